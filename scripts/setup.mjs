@@ -1,0 +1,59 @@
+#!/usr/bin/env node
+// Makes a fresh clone ready: installs the npm dependencies when they are
+// missing or older than the lock file, and with --browser finds a Chromium
+// for the browser tests (installing Debian's when running as root).
+import { execFileSync, execSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const run = (cmd) => execSync(cmd, { cwd: root, stdio: 'inherit' });
+
+function needsInstall() {
+  const marker = join(root, 'node_modules/.package-lock.json');
+  if (!existsSync(marker)) return true;
+  const lock = join(root, 'package-lock.json');
+  return existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000;
+}
+
+function sqliteWorks() {
+  try {
+    execFileSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], { cwd: root, stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+if (needsInstall()) {
+  console.log('Installing dependencies…');
+  run(existsSync(join(root, 'package-lock.json')) ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund');
+}
+if (!sqliteWorks()) {
+  console.log('Building better-sqlite3 for this Node…');
+  run('npm rebuild better-sqlite3');
+}
+
+function which(name) {
+  try {
+    return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+}
+
+if (process.argv.includes('--browser')) {
+  const found = process.env.CHROMIUM || which('chromium') || which('chromium-browser') || which('google-chrome');
+  if (!found) {
+    if (process.getuid?.() === 0 && which('apt-get')) {
+      console.log("Installing Debian's chromium for the browser tests…");
+      run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
+    } else {
+      console.error(
+        'The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM to its path.',
+      );
+      process.exit(1);
+    }
+  }
+}

@@ -1,0 +1,198 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { firstValueFrom } from 'rxjs';
+import { AdminOptions, emptyOptions } from './admin-options';
+import { Config } from './config';
+import { ShopError } from './models';
+import { NativeHttp } from './platform/native-http';
+import { Query } from './oauth';
+
+type Params = Record<string, unknown>;
+
+/** Decodes a reply body; a body that is not JSON is an error. */
+function decode(text: string): unknown {
+  return text === '' ? null : JSON.parse(text);
+}
+
+/** The form body: one field per text, number or true/false entry; records, lists and nulls are left out. */
+export function formEncode(params?: Params | null): string {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(params ?? {})) {
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+      body.append(name, String(value));
+    }
+  }
+  return body.toString();
+}
+
+/** The body of the "Alert": every entry of `data.params`, name ": " text, one after another. */
+export function errorDetails(error: ShopError | undefined): string {
+  const data = error?.data as { params?: Record<string, unknown> } | undefined;
+  const params = data && typeof data === 'object' ? data.params : undefined;
+  if (!params || typeof params !== 'object') return '';
+  return Object.entries(params)
+    .map(([name, text]) => `${name}: ${String(text)}`)
+    .join('');
+}
+
+/**
+ * The one gateway to the shop. Every call returns one Promise that always
+ * settles: a failed status, a network failure or a body that is not JSON
+ * rejects with the decoded error body (or a `ShopError` with only `status`).
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(Config);
+  private readonly native = inject(NativeHttp);
+  private readonly alerts = inject(AlertController);
+
+  /** Who is signed in and what they may see and do; replaced by each `admin_options` reply. */
+  options: AdminOptions = emptyOptions();
+
+  private userId(): number {
+    const id = Number(this.options?.user?.ID ?? 0);
+    return Number.isFinite(id) ? id : 0;
+  }
+
+  /**
+   * `getItem` and `wcpost` write `vendor_app` and `vendor` into the caller's
+   * own record on purpose: a list keeps its query record and passes it again,
+   * so later requests of that list carry them too, whatever the verb.
+   */
+  private addVendor(params: Params, always: boolean): void {
+    const id = this.userId();
+    if (always || id) params['vendor_app'] = true;
+    if (id) params['vendor'] = id;
+  }
+
+  getItem<T = any>(path: string, params: Params = {}): Promise<T> {
+    this.addVendor(params, true);
+    return this.rest<T>('GET', path, params, undefined, true);
+  }
+
+  getItemWihtoutAlert<T = any>(path: string, params: Params = {}): Promise<T> {
+    return this.rest<T>('GET', path, params, undefined, false);
+  }
+
+  putItem<T = any>(path: string, body: unknown, params: Params = {}): Promise<T> {
+    return this.rest<T>('PUT', path, params, body, true);
+  }
+
+  wcpost<T = any>(path: string, body: unknown, params: Params = {}): Promise<T> {
+    this.addVendor(params, false);
+    return this.rest<T>('POST', path, params, body, true);
+  }
+
+  deleteItem<T = any>(path: string, params: Params = {}): Promise<T> {
+    return this.rest<T>('DELETE', path, params, undefined, true);
+  }
+
+  /** A companion plugin action, with the shop login's cookies; fails silently. */
+  postItem<T = any>(name: string, params?: Params | null): Promise<T> {
+    return this.form<T>(`/wp-admin/admin-ajax.php?action=vardle_${name}`, params);
+  }
+
+  /** A plain form post to a path of the shop; fails silently. */
+  postWPAjax<T = any>(path: string, params?: Params | null): Promise<T> {
+    return this.form<T>(path, params);
+  }
+
+  /** A form post whose failure is only logged and yields an empty result. */
+  async ajaxCall<T = any>(path: string, params?: Params | null): Promise<T | null> {
+    try {
+      return await this.form<T>(path, params);
+    } catch (e) {
+      console.log('ajax call failed', path, e);
+      return null;
+    }
+  }
+
+  /** A GET of a complete URL (the WordPress root); fails silently. */
+  checkUrl<T = any>(url: string): Promise<T> {
+    return this.send<T>('GET', url, undefined, undefined, false);
+  }
+
+  /** A GET of a path of the shop (which carries its own query), with the shop's cookies. */
+  getPosts<T = any>(path: string): Promise<T> {
+    return this.send<T>('GET', this.config.store.url + path, undefined, undefined, true);
+  }
+
+  private async rest<T>(method: string, path: string, params: Params, body: unknown, alert: boolean): Promise<T> {
+    const url = this.config.setUrl(method, path, params as Query);
+    const headers = body === undefined ? undefined : { 'Content-Type': 'application/json; charset=UTF-8' };
+    try {
+      return await this.send<T>(method, url, body === undefined ? undefined : JSON.stringify(body), headers, false);
+    } catch (error) {
+      if (alert) void this.showAlert(error as ShopError);
+      throw error;
+    }
+  }
+
+  private form<T>(path: string, params?: Params | null): Promise<T> {
+    return this.send<T>('POST', this.config.store.url + path, formEncode(params), this.config.options.headers, true, true);
+  }
+
+  /**
+   * One request, one shape of failure. The native client is used for REST
+   * reads and `checkUrl` on a phone; form posts always go through the web
+   * view so that the login cookies travel with them.
+   */
+  private async send<T>(
+    method: string,
+    url: string,
+    body: string | undefined,
+    headers: Record<string, string> | undefined,
+    credentials: boolean,
+    webOnly = false,
+  ): Promise<T> {
+    let status = 0;
+    let text: string;
+    try {
+      if (this.native.available && !webOnly) {
+        const res = await this.native.request({ method, url, headers, body: body === undefined ? undefined : JSON.parse(body) });
+        status = res.status;
+        text = res.text;
+      } else {
+        const res = await firstValueFrom(
+          this.http.request(method, url, {
+            body,
+            headers: headers ? new HttpHeaders(headers) : undefined,
+            withCredentials: credentials,
+            responseType: 'text',
+            observe: 'response',
+          }),
+        );
+        status = res.status;
+        text = res.body ?? '';
+      }
+    } catch (e) {
+      if (e instanceof HttpErrorResponse) {
+        status = e.status;
+        text = typeof e.error === 'string' ? e.error : '';
+      } else {
+        throw { status: 0 } satisfies ShopError;
+      }
+    }
+    let decoded: unknown;
+    try {
+      decoded = decode(text);
+    } catch {
+      throw { status } satisfies ShopError;
+    }
+    if (status >= 200 && status < 300) return decoded as T;
+    throw (decoded && typeof decoded === 'object' ? decoded : { status }) as ShopError;
+  }
+
+  /** The one error alert of the app: title "Alert", the shop's message, and the parameter details. */
+  async showAlert(error: ShopError | undefined): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Alert',
+      subHeader: typeof error?.message === 'string' ? error.message : undefined,
+      message: errorDetails(error) || undefined,
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,102 @@
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+
+/** Reads one barcode; resolves with its text, or null when the user gives up. */
+export abstract class BarcodeScanner {
+  abstract scan(): Promise<string | null>;
+}
+
+interface DetectedBarcode {
+  rawValue: string;
+}
+interface BarcodeDetectorLike {
+  detect(source: CanvasImageSource | ImageBitmap | Blob): Promise<DetectedBarcode[]>;
+}
+type BarcodeDetectorCtor = new (opts?: { formats?: string[] }) => BarcodeDetectorLike;
+
+function detectorCtor(): BarcodeDetectorCtor | undefined {
+  return (globalThis as unknown as { BarcodeDetector?: BarcodeDetectorCtor }).BarcodeDetector;
+}
+
+/** Asks for a typed code; resolves with null when cancelled or left empty. */
+export type CodePrompt = () => Promise<string | null>;
+
+/**
+ * In a browser: the camera with the browser's barcode detector where both
+ * exist, otherwise a typed code.
+ */
+export class BrowserBarcodeScanner extends BarcodeScanner {
+  constructor(private readonly prompt: CodePrompt) {
+    super();
+  }
+
+  async scan(): Promise<string | null> {
+    const Detector = detectorCtor();
+    if (!Detector || !navigator.mediaDevices?.getUserMedia) return this.prompt();
+    let stream: MediaStream | undefined;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+    } catch {
+      return this.prompt();
+    }
+    return this.scanStream(new Detector(), stream);
+  }
+
+  private scanStream(detector: BarcodeDetectorLike, stream: MediaStream): Promise<string | null> {
+    return new Promise((resolve) => {
+      const overlay = document.createElement('div');
+      overlay.className = 'barcode-overlay';
+      overlay.setAttribute('role', 'dialog');
+      const video = document.createElement('video');
+      video.playsInline = true;
+      video.muted = true;
+      video.srcObject = stream;
+      const type = document.createElement('button');
+      type.textContent = 'Type code';
+      const cancel = document.createElement('button');
+      cancel.textContent = 'Cancel';
+      overlay.append(video, type, cancel);
+      document.body.append(overlay);
+      let done = false;
+      const finish = (value: string | null | Promise<string | null>) => {
+        if (done) return;
+        done = true;
+        stream.getTracks().forEach((t) => t.stop());
+        overlay.remove();
+        resolve(value);
+      };
+      cancel.onclick = () => finish(null);
+      type.onclick = () => finish(this.prompt());
+      const tick = async () => {
+        if (done) return;
+        try {
+          const codes = await detector.detect(video);
+          if (codes.length) return finish(codes[0].rawValue);
+        } catch {
+          /* the frame was not ready yet */
+        }
+        setTimeout(tick, 200);
+      };
+      void video.play().then(tick, () => finish(this.prompt()));
+    });
+  }
+}
+
+/** On a phone: a photo from the camera, read by the web view's barcode detector. */
+export class CapacitorBarcodeScanner extends BarcodeScanner {
+  constructor(private readonly prompt: CodePrompt) {
+    super();
+  }
+
+  async scan(): Promise<string | null> {
+    const Detector = detectorCtor();
+    if (!Detector) return this.prompt();
+    try {
+      const photo = await Camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, quality: 90 });
+      const blob = await (await fetch(photo.webPath!)).blob();
+      const codes = await new Detector().detect(await createImageBitmap(blob));
+      return codes.length ? codes[0].rawValue : this.prompt();
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,35 @@
+import { CapacitorHttp } from '@capacitor/core';
+
+export interface UploadResult {
+  status: number;
+  text: string;
+}
+
+/** Multipart upload of one file to the shop, with the shop login's cookies. */
+export abstract class FileTransfer {
+  abstract upload(url: string, field: string, file: Blob, fileName: string): Promise<UploadResult>;
+}
+
+export class BrowserFileTransfer extends FileTransfer {
+  async upload(url: string, field: string, file: Blob, fileName: string): Promise<UploadResult> {
+    const form = new FormData();
+    form.append(field, file, fileName);
+    const res = await fetch(url, { method: 'POST', body: form, credentials: 'include' });
+    return { status: res.status, text: await res.text() };
+  }
+}
+
+export class CapacitorFileTransfer extends FileTransfer {
+  async upload(url: string, field: string, file: Blob, fileName: string): Promise<UploadResult> {
+    const form = new FormData();
+    form.append(field, file, fileName);
+    const res = await CapacitorHttp.request({
+      method: 'POST',
+      url,
+      data: form,
+      dataType: 'formData',
+      responseType: 'text',
+    });
+    return { status: res.status, text: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) };
+  }
+}

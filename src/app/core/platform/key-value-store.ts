@@ -1,0 +1,54 @@
+import { Preferences } from '@capacitor/preferences';
+
+/** A small key-value store of JSON values. */
+export abstract class KeyValueStore {
+  abstract get<T = unknown>(key: string): Promise<T | null>;
+  abstract set(key: string, value: unknown): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+}
+
+/** The web view's local storage, under a namespace of its own. */
+export class LocalKeyValueStore extends KeyValueStore {
+  constructor(private readonly namespace: string) {
+    super();
+  }
+  async get<T>(key: string): Promise<T | null> {
+    const text = localStorage.getItem(this.namespace + key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return null;
+    }
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    localStorage.setItem(this.namespace + key, JSON.stringify(value));
+  }
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(this.namespace + key);
+  }
+}
+
+/** The phone's native preferences. */
+export class PreferencesKeyValueStore extends KeyValueStore {
+  async get<T>(key: string): Promise<T | null> {
+    const { value } = await Preferences.get({ key });
+    if (value === null) return null;
+    try {
+      return JSON.parse(value) as T;
+    } catch {
+      return null;
+    }
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    await Preferences.set({ key, value: JSON.stringify(value) });
+  }
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}
+
+/** The app's own store (the first-run flag). It lives in the web view on every platform. */
+export abstract class AppStorage extends KeyValueStore {}
+/** The phone's native store ("storeData", "settings", "orders"). */
+export abstract class NativeStorage extends KeyValueStore {}

@@ -1,0 +1,43 @@
+import { CapacitorHttp } from '@capacitor/core';
+
+export interface NativeRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  /** A JSON body (sent as given) or a form-encoded text. */
+  body?: unknown;
+}
+
+export interface NativeResponse {
+  status: number;
+  /** The body as text; the caller decodes it. */
+  text: string;
+}
+
+/** The phone's HTTP client, not bound by the web view's cross-origin rules. */
+export abstract class NativeHttp {
+  abstract readonly available: boolean;
+  abstract request(req: NativeRequest): Promise<NativeResponse>;
+}
+
+export class BrowserNativeHttp extends NativeHttp {
+  readonly available = false;
+  request(): Promise<NativeResponse> {
+    return Promise.reject(new Error('No native HTTP client in a browser'));
+  }
+}
+
+export class CapacitorNativeHttp extends NativeHttp {
+  readonly available = true;
+  async request(req: NativeRequest): Promise<NativeResponse> {
+    const res = await CapacitorHttp.request({
+      method: req.method,
+      url: req.url,
+      headers: req.headers,
+      data: req.body,
+      responseType: 'text',
+    });
+    const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
+    return { status: res.status, text };
+  }
+}

@@ -1,0 +1,83 @@
+import { EnvironmentProviders, inject, makeEnvironmentProviders, Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { AppControl, IonicAppControl } from './app-control';
+import { BarcodeScanner, BrowserBarcodeScanner, CapacitorBarcodeScanner, CodePrompt } from './barcode-scanner';
+import {
+  BrowserExternalBrowser,
+  BrowserInAppBrowser,
+  CapacitorExternalBrowser,
+  CapacitorInAppBrowser,
+  ExternalBrowser,
+  InAppBrowser,
+} from './browsers';
+import {
+  BrowserDialer,
+  BrowserEmailComposer,
+  CapacitorDialer,
+  CapacitorEmailComposer,
+  Dialer,
+  EmailComposer,
+} from './contact';
+import { BrowserFileTransfer, CapacitorFileTransfer, FileTransfer } from './file-transfer';
+import { CanvasImageCropper, ImageCropper } from './image-cropper';
+import { BrowserImagePicker, CapacitorImagePicker, ImagePicker } from './image-picker';
+import { AppStorage, LocalKeyValueStore, NativeStorage, PreferencesKeyValueStore } from './key-value-store';
+import { BrowserNativeHttp, CapacitorNativeHttp, NativeHttp } from './native-http';
+import { FramePrinter, Printer } from './printer';
+import { BrowserPushClient, CapacitorPushClient, PushClient } from './push-client';
+import {
+  BrowserStatusBar,
+  CapacitorSplashScreen,
+  CapacitorStatusBar,
+  SplashScreen,
+  StatusBar,
+} from './system-ui';
+import { ScriptWebMaps, WebMaps } from './web-maps';
+
+/** Asks for a barcode typed by hand, in an alert. */
+function typedCodePrompt(): CodePrompt {
+  const alerts = inject(AlertController);
+  return async () => {
+    const alert = await alerts.create({
+      header: 'Barcode',
+      inputs: [{ name: 'code', type: 'text', placeholder: 'Barcode', attributes: { 'aria-label': 'Barcode' } }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values: { code: string } }>();
+    const code = data?.values?.code?.trim();
+    return role === 'confirm' && code ? code : null;
+  };
+}
+
+/** Every phone service, chosen once at start: the Capacitor plugin on a phone, the browser's own otherwise. */
+export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  const providers: Provider[] = [
+    { provide: AppStorage, useFactory: () => new LocalKeyValueStore('app:') },
+    { provide: NativeStorage, useFactory: () => (native ? new PreferencesKeyValueStore() : new LocalKeyValueStore('native:')) },
+    { provide: NativeHttp, useFactory: () => (native ? new CapacitorNativeHttp() : new BrowserNativeHttp()) },
+    { provide: FileTransfer, useFactory: () => (native ? new CapacitorFileTransfer() : new BrowserFileTransfer()) },
+    { provide: PushClient, useFactory: () => (native ? new CapacitorPushClient() : new BrowserPushClient()) },
+    {
+      provide: BarcodeScanner,
+      useFactory: () =>
+        native ? new CapacitorBarcodeScanner(typedCodePrompt()) : new BrowserBarcodeScanner(typedCodePrompt()),
+    },
+    { provide: ImagePicker, useFactory: () => (native ? new CapacitorImagePicker() : new BrowserImagePicker()) },
+    { provide: ImageCropper, useFactory: () => new CanvasImageCropper() },
+    { provide: InAppBrowser, useFactory: () => (native ? new CapacitorInAppBrowser() : new BrowserInAppBrowser()) },
+    { provide: ExternalBrowser, useFactory: () => (native ? new CapacitorExternalBrowser() : new BrowserExternalBrowser()) },
+    { provide: EmailComposer, useFactory: () => (native ? new CapacitorEmailComposer() : new BrowserEmailComposer()) },
+    { provide: Dialer, useFactory: () => (native ? new CapacitorDialer() : new BrowserDialer()) },
+    { provide: Printer, useFactory: () => new FramePrinter() },
+    { provide: StatusBar, useFactory: () => (native ? new CapacitorStatusBar() : new BrowserStatusBar()) },
+    { provide: SplashScreen, useFactory: () => new CapacitorSplashScreen() },
+    { provide: AppControl, useClass: IonicAppControl },
+    { provide: WebMaps, useFactory: () => new ScriptWebMaps() },
+  ];
+  return makeEnvironmentProviders(providers);
+}

@@ -1,0 +1,61 @@
+import { Component, inject, OnDestroy } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { hasRole } from '../core/admin-options';
+import { ApiService } from '../core/api.service';
+import { AppControl } from '../core/platform/app-control';
+import { Theme } from '../core/theme';
+import { StartupService } from './startup.service';
+
+/** Asks "Exit!" and closes the app on "Yes". The texts are the shell's own and are not translated. */
+export async function askExit(alerts: AlertController, app: AppControl): Promise<void> {
+  const alert = await alerts.create({
+    header: 'Exit!',
+    message: 'Do you want to exit the app?',
+    buttons: [
+      { text: 'No', role: 'cancel' },
+      { text: 'Yes', handler: () => app.exit() },
+    ],
+  });
+  await alert.present();
+}
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+})
+export class AppComponent implements OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly appControl = inject(AppControl);
+  private readonly startup = inject(StartupService);
+  private readonly stopBackRule: () => void;
+
+  constructor() {
+    inject(Theme).followSystem();
+    this.stopBackRule = this.appControl.onBack(1, () => this.back());
+    void inject(Platform)
+      .ready()
+      .then(() => this.startup.start());
+  }
+
+  /** Order readers always go back to the new-orders tab; everyone else is asked whether to leave. */
+  back(): void {
+    if (hasRole(this.api.options, 'vendors_role_to_read_orders') && this.router.url !== '/app/tabs/neworders') {
+      void this.nav.navigateForward('/app/tabs/neworders');
+      return;
+    }
+    void askExit(this.alerts, this.appControl);
+  }
+
+  ngOnDestroy(): void {
+    this.stopBackRule();
+  }
+}

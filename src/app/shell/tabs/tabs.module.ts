@@ -1,0 +1,47 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { TabsPage } from './tabs.page';
+
+/** The tab shell's children, reached as "/app/tabs/<child>" (and "/tabs/tabs/<child>"). */
+export const tabRoutes: Routes = [
+  {
+    path: 'tabs',
+    component: TabsPage,
+    children: [
+      {
+        path: 'neworders',
+        loadChildren: () => import('../../orders/new-orders/new-orders.module').then((m) => m.NewOrdersPageModule),
+      },
+      { path: 'orders', loadChildren: () => import('../../orders/orders/orders.module').then((m) => m.OrdersPageModule) },
+      {
+        path: 'products',
+        loadChildren: () => import('../../products/products/products.module').then((m) => m.ProductsPageModule),
+      },
+      {
+        path: 'customers',
+        loadChildren: () => import('../../customers/customers/customers.module').then((m) => m.CustomersPageModule),
+      },
+      {
+        path: 'account',
+        loadChildren: () => import('../../account/account/account.module').then((m) => m.AccountPageModule),
+      },
+      {
+        path: 'account/notifications',
+        loadChildren: () =>
+          import('../../account/notifications/notifications.module').then((m) => m.NotificationsPageModule),
+      },
+      {
+        path: 'account/setting',
+        loadChildren: () => import('../setting/setting.module').then((m) => m.SettingPageModule),
+      },
+      { path: 'login', loadChildren: () => import('../../account/login/login.module').then((m) => m.LoginPageModule) },
+      { path: '', redirectTo: 'orders', pathMatch: 'full' },
+    ],
+  },
+  { path: '', redirectTo: 'tabs', pathMatch: 'full' },
+];
+
+@NgModule({
+  imports: [RouterModule.forChild(tabRoutes)],
+})
+export class TabsPageModule {}
