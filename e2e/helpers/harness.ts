@@ -36,6 +36,11 @@ export interface Harness {
   open(path?: string, opts?: { tutorialDone?: boolean }): Promise<void>;
   /** Signs in through the sign-in screen and waits for the first tab. */
   login(username?: string, password?: string): Promise<void>;
+  /**
+   * Signs in at the shop without the sign-in screen (the companion action, with
+   * the page's cookies), so that a journey can open any screen directly.
+   */
+  signIn(username?: string, password?: string): Promise<void>;
 }
 
 /**
@@ -94,6 +99,13 @@ export function useApp(shopOptions: ShopOptions = {}, contextOptions: { colorSch
     await page.locator('ion-input[name="password"] input, input[name="password"]').first().fill(password);
     await page.getByRole('button', { name: 'Login' }).click();
     await page.waitForURL(/\/app\/tabs\//);
+  };
+
+  h.signIn = async (username = 'admin', password = 'password') => {
+    const res = await h.context.request.post(`${h.shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_login`, {
+      form: { username, password },
+    });
+    if (!res.ok()) throw new Error(`sign-in of ${username} failed: ${res.status()} ${await res.text()}`);
   };
 
   return h;
