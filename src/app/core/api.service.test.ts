@@ -1,0 +1,168 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ApiService, errorDetails, formEncode } from './api.service';
+import { Config } from './config';
+import { BrowserNativeHttp, NativeHttp } from './platform/native-http';
+
+describe('ApiService', () => {
+  let api: ApiService;
+  let http: HttpTestingController;
+  let alerts: { header?: string; subHeader?: string; message?: string }[];
+
+  beforeEach(() => {
+    alerts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: NativeHttp, useClass: BrowserNativeHttp },
+        {
+          provide: AlertController,
+          useValue: { create: async (o: object) => (alerts.push(o), { present: async () => undefined }) },
+        },
+      ],
+    });
+    const config = TestBed.inject(Config);
+    config.store.url = 'https://shop.example.com';
+    config.store.consumerKey = 'ck_k';
+    config.store.consumerSecret = 'cs_s';
+    api = TestBed.inject(ApiService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  const tick = () => new Promise((r) => setTimeout(r));
+  const names = (url: string) => [...new URL(url).searchParams.keys()];
+
+  describe('the parameters it adds', () => {
+    it('adds vendor_app but no vendor before anyone is signed in', async () => {
+      const params: Record<string, unknown> = { page: 1 };
+      const done = api.getItem('/orders', params);
+      const req = http.expectOne(() => true);
+      expect(names(req.request.url)).toEqual(['consumer_key', 'consumer_secret', 'lang', 'page', 'vendor_app']);
+      req.flush('[]');
+      await done;
+      expect(params).toEqual({ page: 1, vendor_app: true });
+    });
+
+    it('writes vendor and vendor_app into the caller record of getItem and wcpost, not of putItem', async () => {
+      api.options = { user: { ID: 1, roles: ['administrator'] } };
+      const get: Record<string, unknown> = { page: 1 };
+      const post: Record<string, unknown> = {};
+      const put: Record<string, unknown> = {};
+      const all = Promise.all([
+        api.getItem('/orders', get),
+        api.wcpost('/orders', { a: 1 }, post),
+        api.putItem('/orders/5', { status: 'completed' }, put),
+      ]);
+      const [g, p, u] = http.match(() => true);
+      expect(names(g.request.url)).toEqual(['consumer_key', 'consumer_secret', 'lang', 'page', 'vendor', 'vendor_app']);
+      expect(names(p.request.url)).toEqual(['consumer_key', 'consumer_secret', 'lang', 'vendor', 'vendor_app']);
+      expect(names(u.request.url)).toEqual(['consumer_key', 'consumer_secret', 'lang']);
+      expect(u.request.method).toBe('PUT');
+      expect(u.request.headers.get('Content-Type')).toBe('application/json; charset=UTF-8');
+      expect(JSON.parse(u.request.body)).toEqual({ status: 'completed' });
+      [g, p, u].forEach((r) => r.flush('{}'));
+      await all;
+      expect(get).toEqual({ page: 1, vendor: 1, vendor_app: true });
+      expect(post).toEqual({ vendor: 1, vendor_app: true });
+      expect(put).toEqual({});
+    });
+
+    it('leaves getItemWihtoutAlert and deleteItem unmarked', async () => {
+      api.options = { user: { ID: 3 } };
+      const done = Promise.all([api.getItemWihtoutAlert('/settings/general/x'), api.deleteItem('/customers/4', { force: true })]);
+      const [a, b] = http.match(() => true);
+      expect(names(a.request.url)).toEqual(['consumer_key', 'consumer_secret', 'lang']);
+      expect(names(b.request.url)).toEqual(['consumer_key', 'consumer_secret', 'force', 'lang']);
+      a.flush('{}');
+      b.flush('{}');
+      await done;
+    });
+  });
+
+  describe('failures', () => {
+    it('shows one "Alert" built from data.params and fails with the decoded body', async () => {
+      const done = api.getItem('/orders', { per_page: 500 });
+      const body = {
+        code: 'rest_invalid_param',
+        message: 'Invalid parameter(s): per_page, page',
+        data: { status: 400, params: { per_page: 'too big.', page: 'too small.' } },
+      };
+      http.expectOne(() => true).flush(JSON.stringify(body), { status: 400, statusText: 'Bad Request' });
+      await expect(done).rejects.toEqual(body);
+      await tick();
+      expect(alerts).toEqual([
+        expect.objectContaining({
+          header: 'Alert',
+          subHeader: 'Invalid parameter(s): per_page, page',
+          message: 'per_page: too big.page: too small.',
+        }),
+      ]);
+    });
+
+    it.each([
+      ['an HTML error page', '<html>Bad gateway</html>', 502],
+      ['a success that is not JSON', 'OK', 200],
+    ])('rejects on %s and the alert shows only its title', async (_name, text, status) => {
+      const done = api.getItem('/orders');
+      http.expectOne(() => true).flush(text, { status, statusText: 'x' });
+      await expect(done).rejects.toMatchObject({ status });
+      await tick();
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0]).toMatchObject({ header: 'Alert', subHeader: undefined, message: undefined });
+    });
+
+    it('rejects on a network failure', async () => {
+      const done = api.putItem('/orders/1', {});
+      http.expectOne(() => true).error(new ProgressEvent('error'));
+      await expect(done).rejects.toMatchObject({ status: 0 });
+    });
+
+    it('fails the silent verbs without an alert', async () => {
+      const calls = [
+        api.getItemWihtoutAlert('/settings/general/woocommerce_currency'),
+        api.postItem('admin_login', { username: 'a' }),
+        api.checkUrl('https://shop.example.com/wp-json'),
+      ];
+      for (const req of http.match(() => true)) req.flush('nope', { status: 500, statusText: 'x' });
+      for (const c of calls) await expect(c).rejects.toBeTruthy();
+      await tick();
+      expect(alerts).toEqual([]);
+    });
+
+    it('turns an ajaxCall failure into an empty result', async () => {
+      const done = api.ajaxCall('/wp-admin/admin-ajax.php', { action: 'x' });
+      http.expectOne(() => true).flush('', { status: 500, statusText: 'x' });
+      await expect(done).resolves.toBeNull();
+    });
+  });
+
+  describe('form posts', () => {
+    it('posts the plugin action form-encoded, with cookies', async () => {
+      const done = api.postItem('admin_login', { username: 'admin', password: 'p&ss word' });
+      const req = http.expectOne('https://shop.example.com/wp-admin/admin-ajax.php?action=vardle_admin_login');
+      expect(req.request.method).toBe('POST');
+      expect(req.request.withCredentials).toBe(true);
+      expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+      expect(req.request.body).toBe('username=admin&password=p%26ss+word');
+      req.flush('{"ID":1}');
+      await expect(done).resolves.toEqual({ ID: 1 });
+    });
+
+    it('leaves records, lists and nulls out of the form', () => {
+      expect(formEncode({ a: 'x', n: 0, t: true, f: false, rec: { b: 1 }, list: [1], nul: null, u: undefined })).toBe(
+        'a=x&n=0&t=true&f=false',
+      );
+      expect(formEncode()).toBe('');
+    });
+  });
+
+  it('builds no alert body without data.params', () => {
+    expect(errorDetails({ message: 'x', data: { status: 401 } })).toBe('');
+    expect(errorDetails(undefined)).toBe('');
+  });
+});

@@ -1,0 +1,164 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ApiService } from '../core/api.service';
+import { Config } from '../core/config';
+import { Values } from '../core/values';
+import { AppStorage, LocalKeyValueStore, NativeStorage } from '../core/platform/key-value-store';
+import { BrowserNativeHttp, NativeHttp } from '../core/platform/native-http';
+import { BrowserPushClient, PushClient } from '../core/platform/push-client';
+import { BrowserStatusBar, SplashScreen, StatusBar } from '../core/platform/system-ui';
+import { StartupService } from './startup.service';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('start-up', () => {
+  let http: HttpTestingController;
+  let startup: StartupService;
+  let values: Values;
+  let config: Config;
+  let alerts: string[];
+  let nativeStore: LocalKeyValueStore;
+
+  beforeEach(() => {
+    alerts = [];
+    localStorage.clear();
+    nativeStore = new LocalKeyValueStore('native:');
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: NativeHttp, useClass: BrowserNativeHttp },
+        { provide: NativeStorage, useValue: nativeStore },
+        { provide: AppStorage, useValue: new LocalKeyValueStore('app:') },
+        { provide: PushClient, useClass: BrowserPushClient },
+        { provide: StatusBar, useClass: BrowserStatusBar },
+        { provide: SplashScreen, useValue: { hide: async () => undefined } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: { subHeader?: string }) => (alerts.push(o.subHeader ?? ''), { present: async () => undefined }),
+          },
+        },
+      ],
+    });
+    config = TestBed.inject(Config);
+    config.store.url = 'https://shop.example.com';
+    http = TestBed.inject(HttpTestingController);
+    startup = TestBed.inject(StartupService);
+    values = TestBed.inject(Values);
+  });
+
+  const path = (r: TestRequest) => new URL(r.request.url).pathname.replace('/wp-json/wc/v3', '');
+  const page = (r: TestRequest) => Number(new URL(r.request.url).searchParams.get('page'));
+  const categories = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `c${from + i}`, parent: 0 }));
+
+  /** Answers category pages from a shop that has `total` categories; returns how many pages were asked for. */
+  async function serveCategories(total: number): Promise<number> {
+    let asked = 0;
+    for (let round = 0; round < 10; round++) {
+      await settle();
+      const reqs = http.match((r) => r.url.includes('/products/categories'));
+      if (!reqs.length) break;
+      for (const r of reqs) {
+        asked++;
+        const from = (page(r) - 1) * 100;
+        r.flush(JSON.stringify(categories(from + 1, Math.max(0, Math.min(100, total - from)))));
+      }
+    }
+    return asked;
+  }
+
+  it.each([
+    [250, 3],
+    [200, 3],
+    [99, 1],
+  ])('reads %i categories in %i requests', async (total, requests) => {
+    const done = startup.loadCategories();
+    expect(await serveCategories(total)).toBe(requests);
+    await done;
+    expect(values.categories).toHaveLength(total);
+    expect(values.categories.map((c) => c.id)).toEqual(categories(1, total).map((c) => c.id));
+  });
+
+  it('issues every load at once, before the options reply', async () => {
+    const done = startup.start();
+    await settle();
+    const first = http.match(() => true);
+    const seen = first.map((r) => (r.request.url.includes('admin-ajax') ? r.request.url.split('action=')[1] : path(r)));
+    expect(seen.sort()).toEqual(
+      [
+        '/products/categories',
+        'vardle_admin_get_brands',
+        '/shipping/zones/0/methods',
+        '/payment_gateways',
+        '/wp-json',
+        '/settings/general/woocommerce_currency',
+        '/settings/general/woocommerce_price_num_decimals',
+        '/taxes/classes',
+        'vardle_admin_options',
+      ].sort(),
+    );
+    const byName = (n: string) => first.find((r) => r.request.url.includes(n))!;
+    byName('/products/categories').flush('[]');
+    byName('admin_get_brands').flush('[{"name":"Acme","slug":"acme"}]');
+    byName('/shipping/zones').flush('[{"id":1,"method_id":"flat_rate","title":"Flat"},{"id":2,"method_id":"free_shipping","title":"Free"}]');
+    byName('/payment_gateways').flush(
+      '[{"id":"bacs","enabled":false,"title":"Bank"},{"id":"cod","enabled":true,"title":"Cash"},{"id":"cheque","enabled":"yes","title":"Cheque"}]',
+    );
+    first.find((r) => r.request.url.endsWith('/wp-json'))!.flush('{"name":"Demo &amp; Co","url":"x"}');
+    byName('woocommerce_currency').flush('{"value":"EUR"}');
+    byName('woocommerce_price_num_decimals').flush('{"value":"3"}');
+    byName('/taxes/classes').flush('[{"slug":"standard","name":"Standard"}]');
+    byName('admin_options').flush('{"user":{"ID":1,"roles":["administrator"]},"vendors_role_to_read_orders":["administrator"]}');
+    await done;
+    expect(values.order.shipping_lines[0].method_id).toBe('flat_rate');
+    expect(values.paymentMethods.map((p) => p.id)).toEqual(['cod']);
+    expect(values.order.payment_method).toBe('cod');
+    expect(config.store).toMatchObject({ name: 'Demo &amp; Co', currency: 'EUR', priceDecimal: 3 });
+    expect(await nativeStore.get('storeData')).toEqual({ name: 'Demo &amp; Co', url: 'x' });
+    expect(TestBed.inject(ApiService).options.user.ID).toBe(1);
+    expect(values.brands).toHaveLength(1);
+    expect(values.taxClasses).toHaveLength(1);
+  });
+
+  it('keeps the draft without a payment method or shipping method when the shop has none', async () => {
+    const done = Promise.all([startup.loadPayment(), startup.loadShipping()]);
+    http.expectOne((r) => r.url.includes('/payment_gateways')).flush('[{"id":"bacs","enabled":false}]');
+    http.expectOne((r) => r.url.includes('/shipping/zones')).flush('[]');
+    await done;
+    expect(values.paymentMethods).toEqual([]);
+    expect(values.order.payment_method).toBeUndefined();
+    expect(values.order.shipping_lines[0].method_id).toBe('');
+  });
+
+  it('shows one alert per failed REST load with a wrong consumer key, and keeps the defaults', async () => {
+    const done = startup.start();
+    await settle();
+    const wrongKey = JSON.stringify({
+      code: 'woocommerce_rest_authentication_error',
+      message: 'Invalid signature - provided signature does not match.',
+      data: { status: 401 },
+    });
+    for (const r of http.match(() => true)) {
+      if (r.request.url.includes('/wc/v3/')) r.flush(wrongKey, { status: 401, statusText: 'Unauthorized' });
+      else if (r.request.url.includes('admin_options')) r.flush('{"user":{}}');
+      else r.flush('[]');
+    }
+    await done;
+    await settle();
+    expect(alerts).toHaveLength(4);
+    expect(new Set(alerts)).toEqual(new Set(['Invalid signature - provided signature does not match.']));
+    expect(config.store.currency).toBe('USD');
+    expect(config.store.priceDecimal).toBe(2);
+  });
+
+  it('leaves the name empty and saves nothing when the WordPress root cannot be read', async () => {
+    const done = startup.loadIdentity().catch(() => undefined);
+    http.expectOne((r) => r.url.endsWith('/wp-json')).flush('<html>', { status: 500, statusText: 'x' });
+    await done;
+    expect(config.store.name).toBe('');
+    expect(await nativeStore.get('storeData')).toBeNull();
+  });
+});
