@@ -1,0 +1,135 @@
+/**
+ * What a user feels, measured on this machine: the app's first transfer, the
+ * time to the first screens in headless Chromium (also with the CPU slowed
+ * four times, as on a mid-range phone), and the demo shop's list reads.
+ * Prints a table and writes bench/results/bench.json.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, Page } from 'playwright-core';
+import { startShop } from '../shop/src/server';
+import { chromiumPath } from '../e2e/helpers/harness';
+import { signedUrl } from './sign';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'dist/app/browser');
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+const KEY = 'ck_4dfad2d5130a5bcaf2716c495de92da13f4389e0';
+const SECRET = 'cs_451c4923245543a605e12ada57881276603db35b';
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const round = (x: number) => Math.round(x * 10) / 10;
+
+async function main(): Promise<void> {
+  const shop = await startShop({ port: 0, db: ':memory:', appDir, quiet: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const results: Record<string, number | string> = {};
+
+  async function newPage(slowdown: number, signedIn: boolean): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    await context.addInitScript(() => localStorage.setItem('app:ion_did_tutorial', 'true'));
+    if (signedIn) {
+      await context.request.post(`${shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_login`, {
+        form: { username: 'admin', password: 'password' },
+      });
+    }
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    return page;
+  }
+
+  // First transfer: every script and style sheet fetched until the sign-in form shows.
+  {
+    const page = await newPage(1, false);
+    const bodies: Promise<Buffer | null>[] = [];
+    page.on('response', (r) => {
+      const type = r.request().resourceType();
+      if (type === 'script' || type === 'stylesheet') bodies.push(r.body().catch(() => null));
+    });
+    await page.goto(`${shop.url}/login`);
+    await page.locator('ion-input[name="username"]').waitFor();
+    const all = (await Promise.all(bodies)).filter((b): b is Buffer => !!b);
+    results['first load: files'] = all.length;
+    results['first load: JS+CSS raw kB'] = round(all.reduce((n, b) => n + b.length, 0) / 1000);
+    results['first load: JS+CSS gzip kB'] = round(all.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0) / 1000);
+    await page.context().close();
+  }
+
+  // Time to the first screens, median of several runs, side by side with and without the slowdown.
+  for (const slowdown of [1, 4]) {
+    const tag = slowdown > 1 ? ` (CPU ÷${slowdown})` : '';
+    const login: number[] = [];
+    const orders: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      let page = await newPage(slowdown, false);
+      let t0 = Date.now();
+      await page.goto(`${shop.url}/login`);
+      await page.locator('ion-input[name="username"]').waitFor();
+      login.push(Date.now() - t0);
+      await page.context().close();
+
+      page = await newPage(slowdown, true);
+      t0 = Date.now();
+      await page.goto(`${shop.url}/app/tabs/neworders`);
+      await page.locator('app-new-orders ion-card, app-new-orders .order-card').first().waitFor({ timeout: 30_000 }).catch(() => undefined);
+      orders.push(Date.now() - t0);
+      await page.context().close();
+    }
+    results[`open → sign-in form ms${tag}`] = median(login);
+    results[`open → first new orders ms${tag}`] = median(orders);
+  }
+
+  // The demo shop's main list reads: latency one at a time, throughput ten at a time.
+  for (const path of ['/orders', '/products', '/customers']) {
+    const read = () =>
+      fetch(signedUrl(shop.url, 'GET', path, { page: 1, per_page: 40 }, KEY, SECRET)).then((r) => r.arrayBuffer());
+    const times: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const t0 = performance.now();
+      await read();
+      times.push(performance.now() - t0);
+    }
+    results[`shop GET ${path} (40) ms`] = round(median(times));
+    const t0 = performance.now();
+    let n = 0;
+    await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        while (performance.now() - t0 < 2000) {
+          await read();
+          n++;
+        }
+      }),
+    );
+    results[`shop GET ${path} (40) req/s`] = Math.round(n / ((performance.now() - t0) / 1000));
+  }
+
+  await browser.close();
+  await shop.close();
+
+  // The order lists' own figures, when that benchmark is present.
+  try {
+    const orders = (await import('./orders')) as { benchOrders?: () => Promise<Record<string, number>> };
+    if (orders.benchOrders) Object.assign(results, await orders.benchOrders());
+  } catch (e) {
+    if ((e as { code?: string }).code !== 'ERR_MODULE_NOT_FOUND') throw e;
+  }
+
+  const width = Math.max(...Object.keys(results).map((k) => k.length));
+  console.log('\n' + 'measure'.padEnd(width) + '  value');
+  for (const [k, v] of Object.entries(results)) console.log(k.padEnd(width) + '  ' + v);
+  mkdirSync(join(root, 'bench/results'), { recursive: true });
+  writeFileSync(join(root, 'bench/results/bench.json'), JSON.stringify({ at: new Date().toISOString(), results }, null, 2));
+  console.log('\nwritten: bench/results/bench.json');
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
