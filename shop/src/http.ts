@@ -1,0 +1,134 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** An error answered as WordPress does: `{code, message, data: {status, ...}}`. */
+export class RestError extends Error {
+  constructor(
+    public code: string,
+    message: string,
+    public status: number,
+    public extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+  body(): object {
+    return { code: this.code, message: this.message, data: { status: this.status, ...this.extra } };
+  }
+}
+
+export type Params = Record<string, string | string[]>;
+
+/** One incoming request, already parsed. */
+export interface Req {
+  method: string;
+  path: string;
+  /** Decoded query pairs in their order, as sent (used for signatures). */
+  pairs: Array<[string, string]>;
+  query: Params;
+  headers: IncomingMessage['headers'];
+  raw: Buffer;
+  /** JSON or form body, decoded. */
+  body: Record<string, unknown>;
+  contentType: string;
+  cookies: Record<string, string>;
+}
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer | string;
+}
+
+export function json(status: number, data: unknown, headers: Record<string, string> = {}): Reply {
+  return {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', ...headers },
+    body: JSON.stringify(data),
+  };
+}
+
+export function errorReply(e: RestError): Reply {
+  return json(e.status, e.body());
+}
+
+/** Parses a query text the way PHP fills $_GET: `+` is a blank, `name[]` collects a list. */
+export function parseQuery(text: string): { pairs: Array<[string, string]>; query: Params } {
+  const pairs: Array<[string, string]> = [];
+  const query: Params = {};
+  for (const [k, v] of new URLSearchParams(text)) {
+    pairs.push([k, v]);
+    const m = /^(.+)\[\d*\]$/.exec(k);
+    if (m) {
+      const prev = query[m[1]];
+      query[m[1]] = Array.isArray(prev) ? [...prev, v] : [v];
+    } else {
+      query[k] = v;
+    }
+  }
+  return { pairs, query };
+}
+
+export function parseCookies(header: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of (header ?? '').split(';')) {
+    const i = part.indexOf('=');
+    if (i <= 0) continue;
+    const name = part.slice(0, i).trim();
+    try {
+      out[name] = decodeURIComponent(part.slice(i + 1).trim());
+    } catch {
+      out[name] = part.slice(i + 1).trim();
+    }
+  }
+  return out;
+}
+
+export async function readBody(req: IncomingMessage, limit = 20 * 1024 * 1024): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new RestError('rest_payload_too_large', 'The request body is too large.', 413);
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+export function decodeBody(raw: Buffer, contentType: string): Record<string, unknown> {
+  if (!raw.length) return {};
+  if (contentType.includes('application/json')) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw.toString('utf8'));
+    } catch {
+      throw new RestError('rest_invalid_json', 'Invalid JSON body passed.', 400);
+    }
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  }
+  if (contentType.includes('application/x-www-form-urlencoded')) {
+    return parseQuery(raw.toString('utf8')).query;
+  }
+  return {};
+}
+
+export function send(res: ServerResponse, reply: Reply, head = false): void {
+  const body = typeof reply.body === 'string' ? Buffer.from(reply.body) : reply.body;
+  res.writeHead(reply.status, { ...reply.headers, 'Content-Length': String(body.length) });
+  res.end(head ? undefined : body);
+}
+
+/** Escapes text for insertion into HTML. */
+export function esc(text: unknown): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Formats an amount as WooCommerce writes totals: "62.50". */
+export function money(n: number, decimals = 2): string {
+  return (Math.round(n * 10 ** decimals) / 10 ** decimals).toFixed(decimals);
+}
+
+/** WordPress joins a list in messages as "a, b, and c". */
+export function wpList(items: readonly string[]): string {
+  if (items.length <= 1) return items.join('');
+  if (items.length === 2) return `${items[0]} and ${items[1]}`;
+  return `${items.slice(0, -1).join(', ')}, and ${items[items.length - 1]}`;
+}

@@ -1,0 +1,226 @@
+import { randomBytes } from 'node:crypto';
+import { hashPassword } from '../auth.js';
+import { json, RestError, wpList, type Reply } from '../http.js';
+import type { Rec, Store } from '../store.js';
+import { flag, km, mustGet, narrow, num, paged, requireUser, sortBy, stamps, type Ctx } from './common.js';
+import { pagingArgs, validate } from './params.js';
+
+/** The roles this shop knows, in WordPress's order, then the marketplace and app roles. */
+export const ROLES = [
+  'administrator',
+  'editor',
+  'author',
+  'contributor',
+  'subscriber',
+  'customer',
+  'shop_manager',
+  'wcfm_vendor',
+  'disable_vendor',
+  'seller',
+  'dc_vendor',
+  'wc_product_vendors_admin_vendor',
+  'delivery_boy',
+  'catalog_manager',
+  'customer_support',
+  'app_guest',
+];
+
+const EMAIL = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
+
+/** Position of a user: `latitude` and `longitude` in its meta data. */
+export function position(u: Rec): { lat: number; lng: number } | null {
+  const meta = (u.meta_data ?? []) as Rec[];
+  const lat = meta.find((m) => m.key === 'latitude')?.value;
+  const lng = meta.find((m) => m.key === 'longitude')?.value;
+  if (lat === undefined || lng === undefined || lat === '' || lng === '') return null;
+  const p = { lat: num(lat), lng: num(lng) };
+  return Number.isFinite(p.lat) && Number.isFinite(p.lng) ? p : null;
+}
+
+export function shopPosition(store: Store): { lat: number; lng: number } {
+  return { lat: num(store.getSetting('shop_latitude')), lng: num(store.getSetting('shop_longitude')) };
+}
+
+/** The customer record as WooCommerce shows it: `role` is the user's first role. */
+export function presentCustomer(store: Store, u: Rec): Rec {
+  const out: Rec = {};
+  for (const [k, v] of Object.entries(u)) if (!k.startsWith('_')) out[k] = v;
+  out.role = (u._roles ?? [])[0] ?? '';
+  const pos = position(u);
+  if (pos) {
+    const shop = shopPosition(store);
+    out.distance = Math.round(km(shop.lat, shop.lng, pos.lat, pos.lng) * 100) / 100;
+  }
+  return out;
+}
+
+export function listCustomers(ctx: Ctx): Reply {
+  requireUser(ctx, 'list');
+  const args = validate(ctx.req.query, {
+    ...pagingArgs,
+    order: { type: 'string', enum: ['asc', 'desc'], default: 'asc' },
+    orderby: { type: 'string', enum: ['id', 'include', 'name', 'registered_date'], default: 'name' },
+    email: { type: 'string' },
+    role: { type: 'string', enum: ['all', ...ROLES], default: 'customer' },
+    distance: { type: 'number' },
+  });
+  let items = ctx.store.list('customers');
+  if (args.role !== 'all') items = items.filter((u) => (u._roles ?? []).includes(args.role));
+  if (typeof args.email === 'string' && args.email) items = items.filter((u) => u.email.toLowerCase() === (args.email as string).toLowerCase());
+  if (typeof args.distance === 'number') {
+    const shop = shopPosition(ctx.store);
+    const limit = args.distance as number;
+    items = items.filter((u) => {
+      const p = position(u);
+      return !!p && km(shop.lat, shop.lng, p.lat, p.lng) <= limit;
+    });
+  }
+  items = narrow(items, args, (u) => [u.username, u.email, u.first_name, u.last_name, `${u.first_name} ${u.last_name}`, u.billing?.first_name, u.billing?.last_name]);
+  const key =
+    args.orderby === 'id'
+      ? (u: Rec) => u.id
+      : args.orderby === 'registered_date'
+        ? (u: Rec) => u.date_created_gmt
+        : (u: Rec) => String(u._display_name ?? u.username).toLowerCase();
+  items = sortBy(items, key, args.order, args.orderby === 'include' ? (args.include as string[] | undefined)?.map(Number) : undefined);
+  return paged(ctx, items, args, (u) => presentCustomer(ctx.store, u));
+}
+
+export function getCustomer(ctx: Ctx, id: number): Reply {
+  requireUser(ctx, 'view');
+  return json(200, presentCustomer(ctx.store, mustGet(ctx, 'customers', id, 'woocommerce_rest_invalid_id')));
+}
+
+const ADDRESS = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country'];
+
+function address(input: unknown, old: Rec | undefined, withEmail: boolean): Rec {
+  const src = input && typeof input === 'object' ? (input as Rec) : {};
+  const out: Rec = {};
+  for (const k of [...ADDRESS, ...(withEmail ? ['email'] : []), 'phone']) out[k] = String(src[k] ?? old?.[k] ?? '');
+  return out;
+}
+
+function fieldError(code: string, message: string): RestError {
+  return new RestError(code, message, 400);
+}
+
+export function customerInput(ctx: Ctx, body: Rec, old: Rec | undefined): { rec: Rec; password?: string } {
+  const now = ctx.now();
+  const all = ctx.store.list('customers');
+  const email = body.email !== undefined ? String(body.email).trim() : old?.email;
+  if (!old && !email) throw new RestError('rest_missing_callback_param', 'Missing parameter(s): email', 400, { params: ['email'] });
+  if (email !== undefined && !EMAIL.test(email)) {
+    throw fieldError('registration-error-invalid-email', 'Please provide a valid email address.');
+  }
+  if (email !== undefined && all.some((u) => u.id !== old?.id && u.email.toLowerCase() === email.toLowerCase())) {
+    throw fieldError('registration-error-email-exists', 'An account is already registered with your email address. Please log in.');
+  }
+  let username = old?.username;
+  if (!old) {
+    username = String(body.username ?? '').trim() || email!.split('@')[0].replace(/[^a-zA-Z0-9_.-]/g, '');
+    if (body.username !== undefined && all.some((u) => u.username.toLowerCase() === username!.toLowerCase())) {
+      throw fieldError('registration-error-username-exists', 'An account is already registered with that username. Please choose another.');
+    }
+    let n = 1;
+    const base = username;
+    while (all.some((u) => u.username.toLowerCase() === username!.toLowerCase())) username = `${base}${n++}`;
+  }
+  if (body.role !== undefined && !ROLES.includes(String(body.role))) {
+    const m = `role is not one of ${wpList(ROLES)}.`;
+    throw new RestError('rest_invalid_param', 'Invalid parameter(s): role', 400, {
+      params: { role: m },
+      details: { role: { code: 'rest_not_in_enum', message: m, data: null } },
+    });
+  }
+  const rec: Rec = old
+    ? structuredClone(old)
+    : {
+        id: ctx.store.nextId('customers'),
+        ...stamps(now),
+        email: '',
+        first_name: '',
+        last_name: '',
+        username,
+        billing: address({}, undefined, true),
+        shipping: address({}, undefined, false),
+        is_paying_customer: false,
+        avatar_url: '',
+        meta_data: [],
+        _roles: ['customer'],
+      };
+  rec.email = email ?? rec.email;
+  for (const k of ['first_name', 'last_name'] as const) if (body[k] !== undefined) rec[k] = String(body[k]);
+  if (body.billing !== undefined) rec.billing = address(body.billing, rec.billing, true);
+  if (body.shipping !== undefined) rec.shipping = address(body.shipping, rec.shipping, false);
+  if (Array.isArray(body.meta_data)) {
+    const meta = [...(rec.meta_data as Rec[])];
+    for (const m of body.meta_data as Rec[]) {
+      if (!m || typeof m.key !== 'string') continue;
+      const i = meta.findIndex((x) => x.key === m.key);
+      const entry = { id: meta[i]?.id ?? ctx.store.seq('meta'), key: m.key, value: m.value };
+      if (i >= 0) meta[i] = entry;
+      else meta.push(entry);
+    }
+    rec.meta_data = meta;
+  }
+  if (body.role !== undefined) rec._roles = [String(body.role), ...(rec._roles as string[]).slice(1).filter((r) => r !== body.role)];
+  if (!rec.avatar_url) rec.avatar_url = `${ctx.shopUrl}/wp-content/uploads/avatars/${rec.id % 12}.png`;
+  rec._display_name = `${rec.first_name} ${rec.last_name}`.trim() || rec.username;
+  Object.assign(rec, stamps(now, 'date_modified'));
+  const password = typeof body.password === 'string' && body.password ? body.password : undefined;
+  return { rec, password };
+}
+
+export function saveLogin(store: Store, rec: Rec, password: string | undefined, create: boolean): void {
+  if (create) {
+    store.db
+      .prepare('INSERT INTO logins (user_id, login, email, pass) VALUES (?, ?, ?, ?)')
+      .run(rec.id, rec.username, rec.email, hashPassword(password ?? randomBytes(18).toString('base64')));
+  } else {
+    store.db.prepare('UPDATE logins SET email = ? WHERE user_id = ?').run(rec.email, rec.id);
+    if (password) store.db.prepare('UPDATE logins SET pass = ? WHERE user_id = ?').run(hashPassword(password), rec.id);
+  }
+}
+
+export function createCustomer(ctx: Ctx): Reply {
+  requireUser(ctx, 'create');
+  if (ctx.req.body.id) throw new RestError('woocommerce_rest_customer_exists', 'Cannot create existing resource.', 400);
+  const { rec, password } = customerInput(ctx, ctx.req.body, undefined);
+  const saved = ctx.store.transaction(() => {
+    const r = ctx.store.insert('customers', rec);
+    saveLogin(ctx.store, r, password, true);
+    return r;
+  });
+  return json(201, presentCustomer(ctx.store, saved));
+}
+
+export function updateCustomer(ctx: Ctx, id: number): Reply {
+  requireUser(ctx, 'edit');
+  const old = mustGet(ctx, 'customers', id, 'woocommerce_rest_invalid_id');
+  if (ctx.req.body.username !== undefined && String(ctx.req.body.username) !== old.username) {
+    throw new RestError('woocommerce_rest_customer_invalid_argument', "Username isn't editable.", 400);
+  }
+  const { rec, password } = customerInput(ctx, ctx.req.body, old);
+  const saved = ctx.store.transaction(() => {
+    const r = ctx.store.update('customers', id, rec)!;
+    saveLogin(ctx.store, r, password, false);
+    return r;
+  });
+  return json(200, presentCustomer(ctx.store, saved));
+}
+
+export function deleteCustomer(ctx: Ctx, id: number): Reply {
+  requireUser(ctx, 'delete');
+  if (!flag(ctx.req.query.force)) {
+    throw new RestError('woocommerce_rest_trash_not_supported', 'Customers do not support trashing.', 501);
+  }
+  const u = mustGet(ctx, 'customers', id, 'woocommerce_rest_invalid_id');
+  if (id === ctx.userId) throw new RestError('woocommerce_rest_cannot_delete', 'The resource cannot be deleted.', 500);
+  const out = presentCustomer(ctx.store, u);
+  ctx.store.transaction(() => {
+    ctx.store.remove('customers', id);
+    ctx.store.db.prepare('DELETE FROM logins WHERE user_id = ?').run(id);
+    ctx.store.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id);
+  });
+  return json(200, out);
+}

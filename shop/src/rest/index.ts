@@ -1,0 +1,70 @@
+import { RestError, type Reply } from '../http.js';
+import type { Ctx } from './common.js';
+import * as c from './customers.js';
+import * as m from './misc.js';
+import * as o from './orders.js';
+import * as p from './products.js';
+
+type Handler = (ctx: Ctx, args: string[]) => Reply;
+
+const n = Number;
+
+/** The store REST routes below "/wp-json/wc/v3". */
+const ROUTES: Array<[string, RegExp, Handler]> = [
+  ['GET', /^\/orders$/, (x) => o.listOrders(x)],
+  ['POST', /^\/orders$/, (x) => o.createOrder(x)],
+  ['GET', /^\/orders\/(\d+)$/, (x, [id]) => o.getOrder(x, n(id))],
+  ['PUT', /^\/orders\/(\d+)$/, (x, [id]) => o.updateOrder(x, n(id))],
+  ['DELETE', /^\/orders\/(\d+)$/, (x, [id]) => o.deleteOrder(x, n(id))],
+  ['GET', /^\/orders\/(\d+)\/notes$/, (x, [id]) => o.listNotes(x, n(id))],
+  ['POST', /^\/orders\/(\d+)\/notes$/, (x, [id]) => o.createNote(x, n(id))],
+  ['GET', /^\/orders\/(\d+)\/notes\/(\d+)$/, (x, [id, k]) => o.getNote(x, n(id), n(k))],
+  ['DELETE', /^\/orders\/(\d+)\/notes\/(\d+)$/, (x, [id, k]) => o.deleteNote(x, n(id), n(k))],
+  ['GET', /^\/orders\/(\d+)\/refunds$/, (x, [id]) => o.listRefunds(x, n(id))],
+  ['POST', /^\/orders\/(\d+)\/refunds$/, (x, [id]) => o.createRefund(x, n(id))],
+  ['GET', /^\/orders\/(\d+)\/refunds\/(\d+)$/, (x, [id, k]) => o.getRefund(x, n(id), n(k))],
+  ['DELETE', /^\/orders\/(\d+)\/refunds\/(\d+)$/, (x, [id, k]) => o.deleteRefund(x, n(id), n(k))],
+  ['GET', /^\/products\/categories$/, (x) => p.listCategories(x)],
+  ['POST', /^\/products\/categories$/, (x) => p.createCategory(x)],
+  ['GET', /^\/products\/categories\/(\d+)$/, (x, [id]) => p.getCategory(x, n(id))],
+  ['GET', /^\/products\/attributes$/, (x) => p.listAttributes(x)],
+  ['POST', /^\/products\/attributes$/, (x) => p.createAttribute(x)],
+  ['GET', /^\/products\/attributes\/(\d+)$/, (x, [id]) => p.getAttribute(x, n(id))],
+  ['GET', /^\/products\/attributes\/(\d+)\/terms$/, (x, [id]) => p.listTerms(x, n(id))],
+  ['POST', /^\/products\/attributes\/(\d+)\/terms$/, (x, [id]) => p.createTerm(x, n(id))],
+  ['GET', /^\/products$/, (x) => p.listProducts(x)],
+  ['POST', /^\/products$/, (x) => p.createProduct(x)],
+  ['GET', /^\/products\/(\d+)$/, (x, [id]) => p.getProduct(x, n(id))],
+  ['PUT', /^\/products\/(\d+)$/, (x, [id]) => p.updateProduct(x, n(id))],
+  ['DELETE', /^\/products\/(\d+)$/, (x, [id]) => p.deleteProduct(x, n(id))],
+  ['GET', /^\/products\/(\d+)\/variations$/, (x, [id]) => p.listVariations(x, n(id))],
+  ['POST', /^\/products\/(\d+)\/variations$/, (x, [id]) => p.createVariation(x, n(id))],
+  ['GET', /^\/products\/(\d+)\/variations\/(\d+)$/, (x, [id, v]) => p.getVariation(x, n(id), n(v))],
+  ['PUT', /^\/products\/(\d+)\/variations\/(\d+)$/, (x, [id, v]) => p.updateVariation(x, n(id), n(v))],
+  ['DELETE', /^\/products\/(\d+)\/variations\/(\d+)$/, (x, [id, v]) => p.deleteVariation(x, n(id), n(v))],
+  ['GET', /^\/customers$/, (x) => c.listCustomers(x)],
+  ['POST', /^\/customers$/, (x) => c.createCustomer(x)],
+  ['GET', /^\/customers\/(\d+)$/, (x, [id]) => c.getCustomer(x, n(id))],
+  ['PUT', /^\/customers\/(\d+)$/, (x, [id]) => c.updateCustomer(x, n(id))],
+  ['DELETE', /^\/customers\/(\d+)$/, (x, [id]) => c.deleteCustomer(x, n(id))],
+  ['GET', /^\/shipping\/zones\/(\d+)\/methods$/, (x, [z]) => m.shippingMethods(x, n(z))],
+  ['GET', /^\/payment_gateways$/, (x) => m.paymentGateways(x)],
+  ['GET', /^\/payment_gateways\/([\w-]+)$/, (x, [id]) => m.paymentGateway(x, id)],
+  ['GET', /^\/taxes\/classes$/, (x) => m.taxClasses(x)],
+  ['GET', /^\/settings\/([\w-]+)\/?$/, (x, [g]) => m.settingsGroup(x, g)],
+  ['GET', /^\/settings\/([\w-]+)\/([\w-]+)$/, (x, [g, id]) => m.setting(x, g, id)],
+  ['GET', /^\/data\/countries$/, (x) => m.countries(x)],
+  ['GET', /^\/data\/countries\/([A-Za-z]{2})$/, (x, [code]) => m.country(x, code)],
+];
+
+/** Dispatches a request below "/wp-json/wc/v3"; POST and PATCH on an item act as PUT, as WordPress routes them. */
+export function dispatch(ctx: Ctx): Reply {
+  const route = ctx.route.replace(/^\/wc\/v3/, '').replace(/\/+$/, '') || '/';
+  const method = ctx.req.method === 'HEAD' ? 'GET' : ctx.req.method;
+  for (const [verb, re, handler] of ROUTES) {
+    const mt = re.exec(route);
+    if (!mt) continue;
+    if (verb === method || (verb === 'PUT' && (method === 'PATCH' || method === 'POST'))) return handler(ctx, mt.slice(1));
+  }
+  throw new RestError('rest_no_route', 'No route was found matching the URL and request method.', 404);
+}

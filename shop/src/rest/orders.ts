@@ -1,0 +1,473 @@
+import { json, money, RestError, wpList, type Reply } from '../http.js';
+import type { Rec, Store } from '../store.js';
+import {
+  dateMs,
+  flag,
+  mustGet,
+  narrow,
+  num,
+  paged,
+  present,
+  requireUser,
+  sortBy,
+  stamps,
+  vendorOf,
+  wpDate,
+  type Ctx,
+} from './common.js';
+import { pagingArgs, validate } from './params.js';
+
+/** WooCommerce's own statuses, then the ones this shop registers for the app. */
+export const ORDER_STATUSES = [
+  'auto-draft',
+  'pending',
+  'processing',
+  'on-hold',
+  'completed',
+  'cancelled',
+  'refunded',
+  'failed',
+  'checkout-draft',
+  'order-accepted',
+  'on-the-way',
+  'ready-delivery',
+] as const;
+
+/** Statuses that count as "accepted": an order in one of them has left the new-orders queue. */
+const ACCEPTED = new Set(['order-accepted', 'on-the-way', 'ready-delivery', 'completed']);
+
+export const STATUS_LABELS: Record<string, string> = {
+  pending: 'Pending payment',
+  processing: 'Processing',
+  'on-hold': 'On hold',
+  completed: 'Completed',
+  cancelled: 'Cancelled',
+  refunded: 'Refunded',
+  failed: 'Failed',
+  'checkout-draft': 'Draft',
+  'order-accepted': 'Order Accepted',
+  'on-the-way': 'On The Way',
+  'ready-delivery': 'Ready for delivery',
+};
+
+const listArgs = {
+  ...pagingArgs,
+  status: { type: 'list', enum: ['any', 'trash', ...ORDER_STATUSES], default: ['any'] },
+  order: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
+  orderby: { type: 'string', enum: ['date', 'modified', 'id', 'include', 'title', 'slug'], default: 'date' },
+  after: { type: 'date' },
+  before: { type: 'date' },
+  modified_after: { type: 'date' },
+  modified_before: { type: 'date' },
+  parent: { type: 'list' },
+  customer: { type: 'integer' },
+  product: { type: 'integer' },
+  dp: { type: 'integer' },
+  new: { type: 'boolean' },
+} as const;
+
+/** The vendors whose products an order holds. */
+function vendorsOf(store: Store, lines: Rec[]): number[] {
+  const set = new Set<number>();
+  for (const l of lines) {
+    const p = store.get('products', l.product_id);
+    if (p?._vendor) set.add(p._vendor);
+  }
+  return [...set];
+}
+
+export function listOrders(ctx: Ctx): Reply {
+  requireUser(ctx, 'list');
+  const args = validate(ctx.req.query, listArgs as never);
+  let items = ctx.store.list('orders');
+  const statuses = args.status as string[];
+  if (!statuses.includes('any')) items = items.filter((o) => statuses.includes(o.status));
+  else items = items.filter((o) => o.status !== 'trash' && o.status !== 'auto-draft');
+  if (args.new === true) items = items.filter((o) => !o._accepted);
+  const vendor = vendorOf(ctx.store, ctx.req.query.vendor);
+  if (vendor !== null) items = items.filter((o) => Array.isArray(o._vendors) && o._vendors.includes(vendor));
+  if (args.customer !== undefined) items = items.filter((o) => o.customer_id === args.customer);
+  if (args.product !== undefined) items = items.filter((o) => o.line_items.some((l: Rec) => l.product_id === args.product));
+  if (Array.isArray(args.parent) && args.parent.length) items = items.filter((o) => (args.parent as string[]).includes(String(o.parent_id)));
+  for (const [arg, field, cmp] of [
+    ['after', 'date_created_gmt', 1],
+    ['before', 'date_created_gmt', -1],
+    ['modified_after', 'date_modified_gmt', 1],
+    ['modified_before', 'date_modified_gmt', -1],
+  ] as const) {
+    if (typeof args[arg] === 'string') {
+      const t = dateMs(args[arg] as string);
+      items = items.filter((o) => (dateMs(o[field]) - t) * cmp > 0);
+    }
+  }
+  items = narrow(items, args, (o) => [
+    String(o.id),
+    o.number,
+    o.billing?.first_name,
+    o.billing?.last_name,
+    `${o.billing?.first_name} ${o.billing?.last_name}`,
+    o.billing?.email,
+    o.billing?.phone,
+    o.billing?.address_1,
+    o.billing?.city,
+    o.shipping?.first_name,
+    o.shipping?.last_name,
+    o.shipping?.address_1,
+    o.shipping?.city,
+    ...o.line_items.map((l: Rec) => l.name),
+  ]);
+  const orderby = args.orderby as string;
+  const key =
+    orderby === 'id' ? (o: Rec) => o.id : orderby === 'modified' ? (o: Rec) => o.date_modified_gmt : (o: Rec) => o.date_created_gmt;
+  items = sortBy(items, key, args.order, orderby === 'include' ? (args.include as string[] | undefined)?.map(Number) : undefined);
+  return paged(ctx, items, args);
+}
+
+export function getOrder(ctx: Ctx, id: number): Reply {
+  requireUser(ctx, 'view');
+  return json(200, present(mustGet(ctx, 'orders', id, 'woocommerce_rest_shop_order_invalid_id')));
+}
+
+function statusError(): RestError {
+  return new RestError('rest_invalid_param', 'Invalid parameter(s): status', 400, {
+    params: { status: `status is not one of ${wpList(ORDER_STATUSES)}.` },
+    details: { status: { code: 'rest_not_in_enum', message: `status is not one of ${wpList(ORDER_STATUSES)}.`, data: null } },
+  });
+}
+
+const ADDRESS = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country'];
+
+function address(input: unknown, old: Rec | undefined, withEmail: boolean): Rec {
+  const src = input && typeof input === 'object' ? (input as Rec) : {};
+  const out: Rec = {};
+  for (const k of [...ADDRESS, ...(withEmail ? ['email'] : []), 'phone']) out[k] = String(src[k] ?? old?.[k] ?? '');
+  return out;
+}
+
+/** Builds a line item priced from the shop's own product (or variation); the client's prices are ignored. */
+function lineFrom(ctx: Ctx, input: Rec, old?: Rec): Rec {
+  const productId = Number(input.product_id ?? old?.product_id ?? 0);
+  const variationId = Number(input.variation_id ?? old?.variation_id ?? 0);
+  const product = ctx.store.get('products', productId);
+  if (!product) {
+    throw new RestError('woocommerce_rest_invalid_product_id', 'Product ID provided is invalid.', 400);
+  }
+  const variation = variationId ? ctx.store.get('variations', variationId) : undefined;
+  if (variationId && (!variation || variation._parent !== productId)) {
+    throw new RestError('woocommerce_rest_invalid_variation_id', 'Variation ID provided is invalid.', 400);
+  }
+  const source = variation ?? product;
+  const quantity = Math.max(0, Math.round(num(input.quantity ?? old?.quantity ?? 1)));
+  const price = num(source.price);
+  const subtotal = price * quantity;
+  const name =
+    typeof input.name === 'string' && input.name
+      ? input.name
+      : (old?.name ?? (variation ? `${product.name} - ${variation.attributes.map((a: Rec) => a.option).join(', ')}` : product.name));
+  const image = (variation?.image ?? product.images?.[0]) as Rec | undefined;
+  return {
+    id: old?.id ?? ctx.store.seq('order_items'),
+    name,
+    product_id: productId,
+    variation_id: variationId,
+    quantity,
+    tax_class: String(source.tax_class ?? ''),
+    subtotal: money(subtotal),
+    subtotal_tax: '0.00',
+    total: money(subtotal),
+    total_tax: '0.00',
+    taxes: [],
+    meta_data: Array.isArray(input.meta_data) ? input.meta_data : (old?.meta_data ?? []),
+    sku: String(source.sku ?? ''),
+    price,
+    image: { id: image?.id ?? '', src: image?.src ?? '' },
+    parent_name: variation ? product.name : null,
+  };
+}
+
+function shippingLine(ctx: Ctx, input: Rec, old?: Rec): Rec {
+  const methodId = String(input.method_id ?? old?.method_id ?? '');
+  const method = ctx.store.list('shipping_methods').find((m) => m.method_id === methodId);
+  return {
+    id: old?.id ?? ctx.store.seq('order_items'),
+    method_title: String(input.method_title ?? old?.method_title ?? method?.title ?? methodId),
+    method_id: methodId,
+    instance_id: String(input.instance_id ?? old?.instance_id ?? method?.instance_id ?? ''),
+    total: money(num(input.total ?? old?.total ?? 0)),
+    total_tax: '0.00',
+    taxes: [],
+    meta_data: [],
+  };
+}
+
+/** Applies WooCommerce's item rules: an item with a known `id` is changed (quantity 0 removes it), others are added. */
+function mergeItems(list: unknown, old: Rec[], make: (input: Rec, old?: Rec) => Rec, removable: (i: Rec) => boolean): Rec[] {
+  if (!Array.isArray(list)) return old;
+  const out = [...old];
+  for (const input of list as Rec[]) {
+    if (!input || typeof input !== 'object') continue;
+    const idx = input.id ? out.findIndex((o) => o.id === Number(input.id)) : -1;
+    if (idx >= 0) {
+      if (removable(input)) out.splice(idx, 1);
+      else out[idx] = make(input, out[idx]);
+    } else if (!removable(input)) out.push(make(input));
+  }
+  return out;
+}
+
+function totals(o: Rec): void {
+  const lines = o.line_items.reduce((s: number, l: Rec) => s + num(l.total), 0);
+  const shipping = o.shipping_lines.reduce((s: number, l: Rec) => s + num(l.total), 0);
+  const fees = (o.fee_lines ?? []).reduce((s: number, l: Rec) => s + num(l.total), 0);
+  o.shipping_total = money(shipping);
+  o.discount_total = o.discount_total ?? '0.00';
+  o.total = money(lines + shipping + fees - num(o.discount_total));
+}
+
+function gatewayTitle(ctx: Ctx, id: string): string {
+  return ctx.store.list('payment_gateways').find((g) => g._gid === id)?.title ?? '';
+}
+
+function applyStatus(o: Rec, status: string, now: number): void {
+  o.status = status;
+  if (ACCEPTED.has(status)) o._accepted = true;
+  if (status === 'completed' && !o.date_completed) Object.assign(o, stamps(now, 'date_completed'));
+  if ((status === 'processing' || status === 'completed') && !o.date_paid) Object.assign(o, stamps(now, 'date_paid'));
+}
+
+export function orderInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
+  const now = ctx.now();
+  const o: Rec = old
+    ? structuredClone(old)
+    : {
+        id: ctx.store.nextId('orders'),
+        parent_id: 0,
+        status: 'pending',
+        currency: String(ctx.store.getSetting('woocommerce_currency') ?? 'USD'),
+        version: '8.2.2',
+        prices_include_tax: false,
+        ...stamps(now),
+        discount_total: '0.00',
+        discount_tax: '0.00',
+        shipping_total: '0.00',
+        shipping_tax: '0.00',
+        cart_tax: '0.00',
+        total: '0.00',
+        total_tax: '0.00',
+        customer_id: 0,
+        order_key: `wc_order_${Math.random().toString(36).slice(2, 15)}`,
+        created_via: 'rest-api',
+        customer_ip_address: '',
+        customer_user_agent: '',
+        customer_note: '',
+        billing: address({}, undefined, true),
+        shipping: address({}, undefined, false),
+        payment_method: '',
+        payment_method_title: '',
+        transaction_id: '',
+        date_paid: null,
+        date_paid_gmt: null,
+        date_completed: null,
+        date_completed_gmt: null,
+        cart_hash: '',
+        meta_data: [],
+        line_items: [],
+        tax_lines: [],
+        shipping_lines: [],
+        fee_lines: [],
+        coupon_lines: [],
+        refunds: [],
+        currency_symbol: '$',
+      };
+  if (!old) o.number = String(o.id);
+  if (body.status !== undefined) {
+    if (!(ORDER_STATUSES as readonly string[]).includes(String(body.status))) throw statusError();
+  }
+  if (body.customer_id !== undefined) {
+    const cid = Number(body.customer_id);
+    if (cid && !ctx.store.get('customers', cid)) {
+      throw new RestError('woocommerce_rest_invalid_customer_id', 'Customer ID is invalid.', 400);
+    }
+    o.customer_id = cid || 0;
+  }
+  if (body.billing !== undefined) o.billing = address(body.billing, o.billing, true);
+  if (body.shipping !== undefined) o.shipping = address(body.shipping, o.shipping, false);
+  for (const k of ['customer_note', 'transaction_id', 'currency'] as const) if (body[k] !== undefined) o[k] = String(body[k]);
+  if (body.payment_method !== undefined) {
+    o.payment_method = String(body.payment_method);
+    o.payment_method_title = body.payment_method_title !== undefined ? String(body.payment_method_title) : gatewayTitle(ctx, o.payment_method);
+  } else if (body.payment_method_title !== undefined) o.payment_method_title = String(body.payment_method_title);
+  if (Array.isArray(body.meta_data)) o.meta_data = body.meta_data;
+  o.line_items = mergeItems(body.line_items, o.line_items, (i, prev) => lineFrom(ctx, i, prev), (i) =>
+    i.id ? Number(i.quantity) === 0 || i.product_id === null : Number(i.quantity ?? 1) === 0,
+  );
+  o.shipping_lines = mergeItems(body.shipping_lines, o.shipping_lines, (i, prev) => shippingLine(ctx, i, prev), (i) => !!i.id && i.method_id === null);
+  // The shop-side additions may be written too.
+  for (const k of ['commission', 'customer_data', 'driver_data'] as const) if (body[k] !== undefined) o[k] = body[k];
+  totals(o);
+  o._vendors = vendorsOf(ctx.store, o.line_items);
+  if (body.status !== undefined) applyStatus(o, String(body.status), now);
+  if (flag(body.set_paid)) {
+    applyStatus(o, body.status !== undefined ? o.status : 'processing', now);
+    if (!o.date_paid) Object.assign(o, stamps(now, 'date_paid'));
+  }
+  Object.assign(o, stamps(now, 'date_modified'));
+  return o;
+}
+
+export function createOrder(ctx: Ctx): Reply {
+  requireUser(ctx, 'create');
+  if (ctx.req.body.id) throw new RestError('woocommerce_rest_shop_order_exists', 'Cannot create existing order.', 400);
+  const o = ctx.store.transaction(() => ctx.store.insert('orders', orderInput(ctx, ctx.req.body, undefined)));
+  return json(201, present(o));
+}
+
+export function updateOrder(ctx: Ctx, id: number): Reply {
+  requireUser(ctx, 'edit');
+  const old = mustGet(ctx, 'orders', id, 'woocommerce_rest_shop_order_invalid_id');
+  const o = ctx.store.transaction(() => {
+    const next = orderInput(ctx, ctx.req.body, old);
+    if (next.status !== old.status) addNote(ctx.store, id, `Order status changed from ${STATUS_LABELS[old.status] ?? old.status} to ${STATUS_LABELS[next.status] ?? next.status}.`, false, 'system', ctx.now());
+    return ctx.store.update('orders', id, next)!;
+  });
+  return json(200, present(o));
+}
+
+export function deleteOrder(ctx: Ctx, id: number): Reply {
+  requireUser(ctx, 'delete');
+  const o = mustGet(ctx, 'orders', id, 'woocommerce_rest_shop_order_invalid_id');
+  if (flag(ctx.req.query.force)) ctx.store.remove('orders', id);
+  else ctx.store.update('orders', id, { status: 'trash' });
+  return json(200, present(o));
+}
+
+// ---- notes ----
+
+export function addNote(store: Store, orderId: number, note: string, customerNote: boolean, author: string, now: number): Rec {
+  return store.insert('notes', {
+    _parent: orderId,
+    author,
+    ...stamps(now),
+    note,
+    customer_note: customerNote,
+  });
+}
+
+function orderFor(ctx: Ctx, id: number): Rec {
+  return mustGet(ctx, 'orders', id, 'woocommerce_rest_shop_order_invalid_id', 'Invalid order ID.');
+}
+
+export function listNotes(ctx: Ctx, orderId: number): Reply {
+  requireUser(ctx, 'list');
+  orderFor(ctx, orderId);
+  const args = validate(ctx.req.query, { type: { type: 'string', enum: ['any', 'customer', 'internal'], default: 'any' } });
+  let notes = ctx.store.list('notes').filter((n) => n._parent === orderId);
+  if (args.type === 'customer') notes = notes.filter((n) => n.customer_note);
+  if (args.type === 'internal') notes = notes.filter((n) => !n.customer_note);
+  return json(200, sortBy(notes, (n) => n.date_created_gmt, 'desc').map(present));
+}
+
+export function getNote(ctx: Ctx, orderId: number, noteId: number): Reply {
+  requireUser(ctx, 'view');
+  orderFor(ctx, orderId);
+  const n = ctx.store.get('notes', noteId);
+  if (!n || n._parent !== orderId) throw new RestError('woocommerce_rest_invalid_id', 'Invalid resource ID.', 404);
+  return json(200, present(n));
+}
+
+export function createNote(ctx: Ctx, orderId: number): Reply {
+  requireUser(ctx, 'create');
+  orderFor(ctx, orderId);
+  const body = ctx.req.body;
+  if (body.note === undefined || body.note === null || String(body.note) === '') {
+    throw new RestError('rest_missing_callback_param', 'Missing parameter(s): note', 400, { params: ['note'] });
+  }
+  const author = flag(body.added_by_user) ? (ctx.store.get('customers', ctx.userId!)?.username ?? 'admin') : 'system';
+  const n = addNote(ctx.store, orderId, String(body.note), flag(body.customer_note), author, ctx.now());
+  return json(201, present(n));
+}
+
+export function deleteNote(ctx: Ctx, orderId: number, noteId: number): Reply {
+  requireUser(ctx, 'delete');
+  orderFor(ctx, orderId);
+  const n = ctx.store.get('notes', noteId);
+  if (!n || n._parent !== orderId) throw new RestError('woocommerce_rest_invalid_id', 'Invalid resource ID.', 404);
+  if (!flag(ctx.req.query.force)) {
+    throw new RestError('woocommerce_rest_trash_not_supported', 'The order note does not support trashing.', 501);
+  }
+  ctx.store.remove('notes', noteId);
+  return json(200, present(n));
+}
+
+// ---- refunds ----
+
+export function listRefunds(ctx: Ctx, orderId: number): Reply {
+  requireUser(ctx, 'list');
+  orderFor(ctx, orderId);
+  const args = validate(ctx.req.query, {
+    ...pagingArgs,
+    order: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
+    orderby: { type: 'string', enum: ['date', 'id', 'include', 'title', 'slug'], default: 'date' },
+    dp: { type: 'integer' },
+  });
+  const items = narrow(
+    ctx.store.list('refunds').filter((r) => r._parent === orderId),
+    args,
+    (r) => [r.reason],
+  );
+  return paged(ctx, sortBy(items, args.orderby === 'id' ? (r) => r.id : (r) => r.date_created_gmt, args.order), args);
+}
+
+export function getRefund(ctx: Ctx, orderId: number, refundId: number): Reply {
+  requireUser(ctx, 'view');
+  orderFor(ctx, orderId);
+  const r = ctx.store.get('refunds', refundId);
+  if (!r || r._parent !== orderId) throw new RestError('woocommerce_rest_shop_order_refund_invalid_id', 'Invalid ID.', 404);
+  return json(200, present(r));
+}
+
+export function createRefund(ctx: Ctx, orderId: number): Reply {
+  requireUser(ctx, 'create');
+  const order = orderFor(ctx, orderId);
+  const amount = num(ctx.req.body.amount);
+  const refunded = (order.refunds as Rec[]).reduce((s, r) => s - num(r.total), 0);
+  if (amount <= 0 || amount > num(order.total) - refunded + 1e-9) {
+    throw new RestError('woocommerce_rest_cannot_create_order_refund', 'Invalid refund amount.', 500);
+  }
+  const reason = String(ctx.req.body.reason ?? '');
+  const r = ctx.store.transaction(() => {
+    const refund = ctx.store.insert('refunds', {
+      _parent: orderId,
+      ...stamps(ctx.now()),
+      amount: money(amount),
+      reason,
+      refunded_by: ctx.userId,
+      refunded_payment: false,
+      meta_data: [],
+      line_items: [],
+      shipping_lines: [],
+      tax_lines: [],
+      fee_lines: [],
+    });
+    ctx.store.update('orders', orderId, { refunds: [...order.refunds, { id: refund.id, reason, total: money(-amount) }] });
+    return refund;
+  });
+  return json(201, present(r));
+}
+
+export function deleteRefund(ctx: Ctx, orderId: number, refundId: number): Reply {
+  requireUser(ctx, 'delete');
+  const order = orderFor(ctx, orderId);
+  const r = ctx.store.get('refunds', refundId);
+  if (!r || r._parent !== orderId) throw new RestError('woocommerce_rest_shop_order_refund_invalid_id', 'Invalid ID.', 404);
+  if (!flag(ctx.req.query.force)) {
+    throw new RestError('woocommerce_rest_trash_not_supported', 'The shop_order_refund does not support trashing.', 501);
+  }
+  ctx.store.transaction(() => {
+    ctx.store.remove('refunds', refundId);
+    ctx.store.update('orders', orderId, { refunds: (order.refunds as Rec[]).filter((x) => x.id !== refundId) });
+  });
+  return json(200, present(r));
+}
+
+export { wpDate };

@@ -1,0 +1,262 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFileSync, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type Database from 'better-sqlite3';
+import { authenticate, sessionUser } from './auth.js';
+import { decodeBody, errorReply, json, parseCookies, parseQuery, readBody, RestError, send, type Reply, type Req } from './http.js';
+import { MARKETPLACE_ACTIONS } from './marketplace/actions.js';
+import { renderPage, shopPage } from './pages.js';
+import { ACTIONS, type AjaxCtx } from './plugin/actions.js';
+import { type Ctx } from './rest/common.js';
+import { dispatch } from './rest/index.js';
+import { seed, makeRecord, DEFAULT_KEY, DEFAULT_SECRET } from './seed.js';
+import { Store, type Kind, type LogEntry, type Rec } from './store.js';
+import { mediaList, siteIndex } from './wp/wp.js';
+
+export interface ShopOptions {
+  /** 0 = any free port. */
+  port?: number;
+  /** SQLite file, or ':memory:' (the default here). */
+  db?: string;
+  /** The shop's own base URL (its WordPress home URL), the base of OAuth signatures. */
+  url?: string;
+  consumerKey?: string;
+  consumerSecret?: string;
+  /** The marketplace kind: "wcfm", "dokan", "wc_marketplace", "product_vendor" or "none". */
+  marketplace?: string;
+  /** The folder of the built app. */
+  appDir?: string;
+  /** Seed an empty database with the demo data (default true). */
+  seed?: boolean;
+  quiet?: boolean;
+}
+
+export interface Shop {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  db: Database.Database;
+  setSetting(key: string, value: unknown): void;
+  getSetting(key: string): unknown;
+  /** Recorded calls: kinds "marketplace", "subscribe", "assign", "fulfil", "logout". */
+  log(kind?: string): LogEntry[];
+  insert(resource: Kind, record: object): Rec;
+  get(resource: Kind, id: number): Rec | undefined;
+  list(resource: Kind): Rec[];
+  update(resource: Kind, id: number, patch: object): void;
+  remove(resource: Kind, id: number): void;
+  /** The shop's clock (milliseconds); tests may replace `now`. */
+  clock: { now(): number };
+}
+
+const HERE = fileURLToPath(new URL('.', import.meta.url));
+const REPO = resolve(HERE, '../..');
+const MAPS_SCRIPT = resolve(HERE, '../public/maps-api.js');
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json; charset=utf-8',
+};
+
+function cors(req: Req): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!origin) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'OPTIONS, GET, POST, PUT, PATCH, DELETE',
+    'Access-Control-Allow-Credentials': 'true',
+    'Access-Control-Allow-Headers': 'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type',
+    'Access-Control-Expose-Headers': 'X-WP-Total, X-WP-TotalPages, Link',
+    Vary: 'Origin',
+  };
+}
+
+function fileReply(path: string, cache = 'no-cache'): Reply | null {
+  try {
+    if (!statSync(path).isFile()) return null;
+    return {
+      status: 200,
+      headers: { 'Content-Type': MIME[extname(path).toLowerCase()] ?? 'application/octet-stream', 'Cache-Control': cache },
+      body: readFileSync(path),
+    };
+  } catch {
+    return null;
+  }
+}
+
+function html(status: number, text: string): Reply {
+  return { status, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: text };
+}
+
+export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
+  const store = new Store(opts.db ?? ':memory:');
+  const clock = { now: () => Date.now() };
+  const key = opts.consumerKey ?? DEFAULT_KEY;
+  const secret = opts.consumerSecret ?? DEFAULT_SECRET;
+  const appDir = resolve(REPO, opts.appDir ?? 'dist/app/browser');
+  let shopUrl = '';
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      if (!opts.quiet) console.error(e);
+      if (!res.headersSent) send(res, json(500, { code: 'internal_server_error', message: 'There has been a critical error on this website.', data: { status: 500 } }));
+      else res.end();
+    });
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? 0, '0.0.0.0', () => ok());
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  shopUrl = (opts.url ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const secure = shopUrl.toLowerCase().startsWith('https:');
+
+  if (opts.seed !== false && store.empty) seed(store, { shopUrl, marketplace: opts.marketplace ?? 'wcfm', now: clock.now() });
+  else if (opts.marketplace) store.setSetting('vendor_type', opts.marketplace);
+  const keyUserId = Number(store.getSetting('api_key_user') ?? 1);
+
+  async function handle(inc: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(inc.url ?? '/', 'http://shop.invalid');
+    const rawPath = (inc.url ?? '/').split('?')[0] || '/';
+    const { pairs, query } = parseQuery(url.search.slice(1));
+    const contentType = String(inc.headers['content-type'] ?? '');
+    const raw = inc.method === 'GET' || inc.method === 'HEAD' ? Buffer.alloc(0) : await readBody(inc);
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      path = url.pathname;
+    }
+    const req: Req = {
+      method: (inc.method ?? 'GET').toUpperCase(),
+      path: rawPath,
+      pairs,
+      query,
+      headers: inc.headers,
+      raw,
+      body: {},
+      contentType,
+      cookies: parseCookies(inc.headers.cookie),
+    };
+    const head = req.method === 'HEAD';
+    try {
+      send(res, route(req, path), head);
+    } catch (e) {
+      if (e instanceof RestError) {
+        const r = errorReply(e);
+        if (path.startsWith('/wp-json')) Object.assign(r.headers, cors(req));
+        send(res, r, head);
+      } else throw e;
+    }
+  }
+
+  function route(req: Req, path: string): Reply {
+    if (path === '/wp-json' || path.startsWith('/wp-json/')) {
+      if (req.method === 'OPTIONS') return { status: 200, headers: { ...cors(req), Allow: 'GET, POST, PUT, PATCH, DELETE' }, body: '' };
+      req.body = decodeBody(req.raw, req.contentType);
+      const sub = path.slice('/wp-json'.length).replace(/\/+$/, '');
+      const ctx: Ctx = { store, req, shopUrl, now: clock.now, userId: null, route: sub };
+      let reply: Reply;
+      if (sub === '') reply = siteIndex(ctx);
+      else if (sub === '/wp/v2/media' && (req.method === 'GET' || req.method === 'HEAD')) reply = mediaList(ctx);
+      else if (sub.startsWith('/wc/v3/') || sub === '/wc/v3') {
+        ctx.userId = authenticate(req, { shopUrl, consumerKey: key, consumerSecret: secret, keyUserId, now: clock.now }, store);
+        reply = dispatch(ctx);
+      } else throw new RestError('rest_no_route', 'No route was found matching the URL and request method.', 404);
+      Object.assign(reply.headers, cors(req));
+      return reply;
+    }
+    if (path === '/wp-admin/admin-ajax.php') return ajax(req);
+    if (path.startsWith('/wp-content/uploads/') && (req.method === 'GET' || req.method === 'HEAD')) {
+      const f = store.getFile(path);
+      if (!f) return html(404, '<!doctype html><title>Not Found</title><h1>Not Found</h1>');
+      return { status: 200, headers: { 'Content-Type': f.mime, 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff' }, body: f.data };
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return html(405, '<!doctype html><title>Method Not Allowed</title>');
+    if (path === '/maps/api/js') {
+      const r = fileReply(MAPS_SCRIPT);
+      if (r) return r;
+    }
+    const title = shopPage(path);
+    if (title) return html(200, renderPage(title, String(store.getSetting('blogname') ?? '')));
+    return appFile(req, path);
+  }
+
+  function appFile(req: Req, path: string): Reply {
+    const target = resolve(appDir, '.' + path);
+    if (target === appDir || target.startsWith(appDir + sep)) {
+      const direct = fileReply(path.endsWith('/') ? join(target, 'index.html') : target, /\.[0-9a-z]{8,}\./i.test(path) ? 'public, max-age=31536000' : 'no-cache');
+      if (direct) return direct;
+    }
+    const accepts = String(req.headers.accept ?? '');
+    if (accepts.includes('text/html') && !extname(path)) {
+      const index = fileReply(join(appDir, 'index.html'));
+      if (index) return index;
+      return html(
+        200,
+        '<!doctype html><meta charset="utf-8"><title>Demo shop</title><p>The demo shop is running, but the app has not been built yet. Run <code>npm run build</code>, then reload.</p>',
+      );
+    }
+    return html(404, '<!doctype html><title>Not Found</title><h1>Not Found</h1>');
+  }
+
+  function ajax(req: Req): Reply {
+    const isMultipart = req.contentType.includes('multipart/form-data');
+    const form = isMultipart ? {} : decodeBody(req.raw, req.contentType);
+    const fields: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.query)) fields[k] = Array.isArray(v) ? v.join(',') : v;
+    for (const [k, v] of Object.entries(form)) fields[k] = Array.isArray(v) ? v.join(',') : String(v);
+    const action = typeof req.query.action === 'string' && req.query.action ? req.query.action : (fields.action ?? '');
+    const ctx: AjaxCtx = { store, req, shopUrl, now: clock.now, secure, fields, sessionUserId: sessionUser(store, req, clock.now()) };
+    if (req.method !== 'POST' && req.method !== 'GET') return { status: 400, headers: { 'Content-Type': 'text/html; charset=UTF-8' }, body: '0' };
+    if (action.startsWith('vardle_') && ACTIONS[action.slice(7)]) return ACTIONS[action.slice(7)](ctx);
+    if (MARKETPLACE_ACTIONS[action]) {
+      const { action: _a, ...rest } = fields;
+      store.log('marketplace', rest, action, clock.now());
+      return MARKETPLACE_ACTIONS[action](ctx);
+    }
+    return { status: 400, headers: { 'Content-Type': 'text/html; charset=UTF-8' }, body: '0' };
+  }
+
+  const shop: Shop = {
+    url: shopUrl,
+    port,
+    db: store.db,
+    clock,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => {
+          store.close();
+          ok();
+        });
+      }),
+    setSetting: (k, v) => store.setSetting(k, v),
+    getSetting: (k) => store.getSetting(k),
+    log: (kind) => store.readLog(kind),
+    insert: (resource, record) => store.insert(resource, makeRecord(store, resource, record as Rec, shopUrl, clock.now())),
+    get: (resource, id) => store.get(resource, id),
+    list: (resource) => store.list(resource),
+    update: (resource, id, patch) => void store.update(resource, id, patch as Rec),
+    remove: (resource, id) => store.remove(resource, id),
+  };
+  return shop;
+}
