@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { json, money, RestError, wpList, type Reply } from '../http.js';
 import type { Rec, Store } from '../store.js';
 import {
@@ -237,16 +238,20 @@ function applyStatus(o: Rec, status: string, now: number): void {
 
 export function orderInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
   const now = ctx.now();
+  const id = old ? old.id : ctx.store.nextId('orders');
   const o: Rec = old
     ? structuredClone(old)
     : {
-        id: ctx.store.nextId('orders'),
+        id,
         parent_id: 0,
+        number: String(id),
+        order_key: `wc_order_${randomBytes(7).toString('hex').slice(0, 13)}`,
+        created_via: 'rest-api',
+        version: '8.2.2',
         status: 'pending',
         currency: String(ctx.store.getSetting('woocommerce_currency') ?? 'USD'),
-        version: '8.2.2',
-        prices_include_tax: false,
         ...stamps(now),
+        ...stamps(now, 'date_modified'),
         discount_total: '0.00',
         discount_tax: '0.00',
         shipping_total: '0.00',
@@ -254,9 +259,8 @@ export function orderInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
         cart_tax: '0.00',
         total: '0.00',
         total_tax: '0.00',
+        prices_include_tax: false,
         customer_id: 0,
-        order_key: `wc_order_${Math.random().toString(36).slice(2, 15)}`,
-        created_via: 'rest-api',
         customer_ip_address: '',
         customer_user_agent: '',
         customer_note: '',
@@ -279,7 +283,6 @@ export function orderInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
         refunds: [],
         currency_symbol: '$',
       };
-  if (!old) o.number = String(o.id);
   if (body.status !== undefined) {
     if (!(ORDER_STATUSES as readonly string[]).includes(String(body.status))) throw statusError();
   }

@@ -1,0 +1,338 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openShop, type Api } from './helpers.js';
+
+let api: Api;
+beforeAll(async () => {
+  api = await openShop();
+});
+afterAll(() => api.shop.close());
+
+const body = async (res: Response) => (await res.json()) as any;
+const ids = (list: any[]) => list.map((x) => x.id);
+const userId = (login: string) => api.shop.list('customers').find((u) => u.username === login)!.id as number;
+
+describe('paging', () => {
+  it('sends X-WP-Total, X-WP-TotalPages and a Link header with prev and next', async () => {
+    const res = await api.get('/orders', { status: 'processing', per_page: 40, page: 2 });
+    const total = Number(res.headers.get('x-wp-total'));
+    expect(total).toBeGreaterThan(120);
+    expect(res.headers.get('x-wp-totalpages')).toBe(String(Math.ceil(total / 40)));
+    const link = res.headers.get('link')!;
+    expect(link).toMatch(/<[^>]*\/wp-json\/wc\/v3\/orders\?[^>]*page=1>; rel="prev"/);
+    expect(link).toMatch(/<[^>]*page=3>; rel="next"/);
+    expect((await body(res)).length).toBe(40);
+  });
+
+  it('answers an empty page past the end, still 200', async () => {
+    const res = await api.get('/customers', { per_page: 40, page: 9 });
+    expect(res.status).toBe(200);
+    expect(await body(res)).toEqual([]);
+  });
+
+  it.each([0, 101, 'ten'])('refuses per_page=%s with rest_invalid_param', async (value) => {
+    const res = await api.get('/products', { per_page: value });
+    expect(res.status).toBe(400);
+    const b = await body(res);
+    expect(b.code).toBe('rest_invalid_param');
+    expect(b.message).toBe('Invalid parameter(s): per_page');
+    expect(Object.keys(b.data.params)).toEqual(['per_page']);
+    expect(b.data.details.per_page.code).toBe(value === 'ten' ? 'rest_invalid_type' : 'rest_out_of_bounds');
+    if (value !== 'ten') expect(b.data.params.per_page).toBe('per_page must be between 1 (inclusive) and 100 (inclusive)');
+  });
+
+  it('ignores unknown parameters such as lang and vendor_app', async () => {
+    expect((await api.get('/products', { lang: 'ar', vendor_app: true, per_page: 3 })).status).toBe(200);
+  });
+});
+
+describe('orders', () => {
+  it('new=true leaves out accepted orders, and accepting one takes it out of the queue', async () => {
+    const queue = () => api.get('/orders', { status: 'processing', new: true, per_page: 100 });
+    const before = Number((await queue()).headers.get('x-wp-total'));
+    const all = Number((await api.get('/orders', { status: 'processing', per_page: 1 })).headers.get('x-wp-total'));
+    expect(before).toBeGreaterThanOrEqual(120);
+    expect(before).toBeLessThan(all);
+    const first = (await body(await queue()))[0];
+    const put = await api.send('PUT', `/orders/${first.id}`, { status: 'order-accepted' });
+    expect(put.status).toBe(200);
+    expect((await body(put)).status).toBe('order-accepted');
+    await api.send('PUT', `/orders/${first.id}`, { status: 'processing' });
+    const after = await queue();
+    expect(Number(after.headers.get('x-wp-total'))).toBe(before - 1);
+    expect(ids(await body(after))).not.toContain(first.id);
+  });
+
+  it('accepts the app\'s statuses and refuses unknown ones as WooCommerce does', async () => {
+    const id = api.shop.list('orders')[4].id;
+    for (const status of ['on-the-way', 'ready-delivery']) {
+      expect((await api.send('PUT', `/orders/${id}`, { status })).status).toBe(200);
+    }
+    const res = await api.send('PUT', `/orders/${id}`, { status: 'shipped' });
+    expect(res.status).toBe(400);
+    const b = await body(res);
+    expect(b.code).toBe('rest_invalid_param');
+    expect(b.data.params.status).toMatch(/^status is not one of auto-draft, pending, .*, and ready-delivery\.$/);
+  });
+
+  it('vendor narrows to the vendor\'s own orders; an administrator\'s id narrows nothing', async () => {
+    const vendor = userId('vendor');
+    const mine = await body(await api.get('/orders', { vendor, per_page: 100 }));
+    expect(mine.length).toBeGreaterThan(0);
+    const own = new Set(api.shop.list('products').filter((p) => p._vendor === vendor).map((p) => p.id));
+    for (const o of mine) expect(o.line_items.some((l: any) => own.has(l.product_id))).toBe(true);
+    const asAdmin = await api.get('/orders', { vendor: 1, per_page: 1 });
+    const plain = await api.get('/orders', { per_page: 1 });
+    expect(asAdmin.headers.get('x-wp-total')).toBe(plain.headers.get('x-wp-total'));
+  });
+
+  it('filters by status list, dates and search, and sorts', async () => {
+    const done = await body(await api.get('/orders', { status: 'completed,cancelled', per_page: 100 }));
+    expect(new Set(done.map((o: any) => o.status))).toEqual(new Set(['completed', 'cancelled']));
+    const ranged = await body(await api.get('/orders', { after: '2025-05-20T00:00:00', before: '2025-05-25T00:00:00', per_page: 100 }));
+    expect(ranged.length).toBeGreaterThan(0);
+    for (const o of ranged) expect(o.date_created >= '2025-05-20' && o.date_created < '2025-05-25').toBe(true);
+    const asc = await body(await api.get('/orders', { orderby: 'id', order: 'asc', per_page: 5 }));
+    expect(ids(asc)).toEqual([...ids(asc)].sort((a, b) => a - b));
+    const sample = api.shop.list('orders')[3];
+    const found = await body(await api.get('/orders', { search: sample.billing.email || sample.billing.last_name, per_page: 100 }));
+    expect(ids(found)).toContain(sample.id);
+  });
+
+  it('carries the shop-side additions on some orders and not on others', () => {
+    const orders = api.shop.list('orders');
+    for (const k of ['commission', 'customer_data', 'driver_data']) {
+      expect(orders.some((o) => k in o)).toBe(true);
+      expect(orders.some((o) => !(k in o))).toBe(true);
+    }
+  });
+
+  it('creates an order priced from the shop\'s products, keeping the client\'s line name', async () => {
+    const simple = api.shop.list('products').find((p) => p.type === 'simple' && p.status === 'publish' && !p.on_sale)!;
+    const variable = api.shop.list('products').find((p) => p.type === 'variable')!;
+    const variation = api.shop.get('variations', variable.variations[1])!;
+    const res = await api.send('POST', '/orders', {
+      line_items: [
+        { product_id: simple.id, quantity: 2, name: 'My name', price: 0.01, regular_price: '1', sale_price: '', stock_status: 'x', image: {} },
+        { product_id: variable.id, variation_id: variation.id, quantity: 1 },
+      ],
+      shipping_lines: [{ method_id: 'flat_rate' }],
+      payment_method: 'cod',
+      billing: { first_name: 'Ann', email: 'ann@example.com' },
+      customer_id: 0,
+    });
+    expect(res.status).toBe(201);
+    const o = await body(res);
+    expect(o.status).toBe('pending');
+    expect(o.line_items[0]).toMatchObject({ name: 'My name', price: Number(simple.price), quantity: 2 });
+    expect(typeof o.line_items[0].price).toBe('number');
+    expect(o.line_items[0].total).toBe((Number(simple.price) * 2).toFixed(2));
+    expect(o.line_items[1].price).toBe(Number(variation.price));
+    expect(o.total).toBe((Number(simple.price) * 2 + Number(variation.price)).toFixed(2));
+    expect(o.total).toMatch(/^\d+\.\d\d$/);
+    expect(o.payment_method_title).toBe('Cash on delivery');
+  });
+
+  it('removes a line whose quantity is set to 0 on PUT, and recomputes the total', async () => {
+    const o = api.shop.list('orders').find((x) => x.line_items.length >= 2)!;
+    const [gone, kept] = o.line_items;
+    const res = await body(await api.send('PUT', `/orders/${o.id}`, { line_items: [{ id: gone.id, quantity: 0 }] }));
+    expect(ids(res.line_items)).not.toContain(gone.id);
+    expect(ids(res.line_items)).toContain(kept.id);
+    const lines = res.line_items.reduce((s: number, l: any) => s + Number(l.total), 0);
+    expect(res.total).toBe((lines + Number(res.shipping_total)).toFixed(2));
+  });
+
+  it('answers WooCommerce\'s codes for unknown ids', async () => {
+    for (const [path, code] of [
+      ['/orders/999999', 'woocommerce_rest_shop_order_invalid_id'],
+      ['/products/999999', 'woocommerce_rest_product_invalid_id'],
+      ['/customers/999999', 'woocommerce_rest_invalid_id'],
+    ]) {
+      const res = await api.get(path);
+      expect(res.status).toBe(404);
+      expect(await body(res)).toEqual({ code, message: 'Invalid ID.', data: { status: 404 } });
+    }
+  });
+});
+
+describe('notes and refunds', () => {
+  const oid = () => api.shop.list('orders')[6].id;
+  it('adds a note, lists it first, and deletes only with force', async () => {
+    const created = await api.send('POST', `/orders/${oid()}/notes`, { note: 'Packed <b>twice</b>', customer_note: false });
+    expect(created.status).toBe(201);
+    const note = await body(created);
+    expect(ids(await body(await api.get(`/orders/${oid()}/notes`)))[0]).toBe(note.id);
+    const soft = await api.send('DELETE', `/orders/${oid()}/notes/${note.id}`);
+    expect(soft.status).toBe(501);
+    expect((await body(soft)).code).toBe('woocommerce_rest_trash_not_supported');
+    expect((await api.send('DELETE', `/orders/${oid()}/notes/${note.id}`, undefined, { force: true })).status).toBe(200);
+    expect(ids(await body(await api.get(`/orders/${oid()}/notes`)))).not.toContain(note.id);
+  });
+
+  it('refuses a note without text', async () => {
+    const res = await api.send('POST', `/orders/${oid()}/notes`, { note: '' });
+    expect(res.status).toBe(400);
+    expect((await body(res)).code).toBe('rest_missing_callback_param');
+  });
+
+  it('lists refunds and deletes one only with force, updating the order', async () => {
+    const order = api.shop.list('orders').find((o) => o.refunds.length > 0)!;
+    const list = await body(await api.get(`/orders/${order.id}/refunds`, { per_page: 100 }));
+    expect(list.length).toBe(order.refunds.length);
+    const rid = list[0].id;
+    expect((await api.send('DELETE', `/orders/${order.id}/refunds/${rid}`)).status).toBe(501);
+    expect((await api.send('DELETE', `/orders/${order.id}/refunds/${rid}`, undefined, { force: true })).status).toBe(200);
+    expect(api.shop.get('orders', order.id)!.refunds.map((r: any) => r.id)).not.toContain(rid);
+  });
+});
+
+describe('products and variations', () => {
+  it('narrows by vendor, sku, type, stock status, featured, on sale and brand', async () => {
+    const vendor = userId('vendor');
+    const own = await body(await api.get('/products', { vendor, per_page: 100 }));
+    expect(own.length).toBeGreaterThan(0);
+    expect(own.every((p: any) => api.shop.get('products', p.id)!._vendor === vendor)).toBe(true);
+    expect(ids(await body(await api.get('/products', { sku: 'SKU-1003' })))).toHaveLength(1);
+    const cases: Array<[Record<string, string | boolean>, (p: any) => boolean]> = [
+      [{ type: 'variable' }, (p) => p.type === 'variable'],
+      [{ stock_status: 'onbackorder' }, (p) => p.stock_status === 'onbackorder'],
+      [{ stock_status: 'outofstock' }, (p) => p.stock_status === 'outofstock'],
+      [{ featured: true }, (p) => p.featured === true],
+      [{ on_sale: true }, (p) => p.on_sale === true],
+      [{ status: 'draft' }, (p) => p.status === 'draft'],
+      [{ 'pwb-brand-filter': 'northwind' }, (p) => p.brands.some((b: any) => b.slug === 'northwind')],
+    ];
+    for (const [q, ok] of cases) {
+      const list = await body(await api.get('/products', { ...q, per_page: 100 }));
+      expect(list.length, JSON.stringify(q)).toBeGreaterThan(0);
+      expect(list.every(ok), JSON.stringify(q)).toBe(true);
+    }
+  });
+
+  it('trashes a product on delete without force, hiding it from lists', async () => {
+    const p = api.shop.list('products').find((x) => x.status === 'publish' && x.type === 'simple')!;
+    const res = await api.send('DELETE', `/products/${p.id}`);
+    expect((await body(res)).status).toBe('trash');
+    expect(ids(await body(await api.get('/products', { include: p.id })))).toEqual([]);
+    expect(ids(await body(await api.get('/products', { status: 'trash', per_page: 100 })))).toContain(p.id);
+  });
+
+  it('creates a product for the vendor who sent it, and toggles stock', async () => {
+    const vendor = userId('vendor');
+    const res = await api.send('POST', '/products', { name: 'Fresh Jam', regular_price: '4.50', sale_price: '3.99', type: 'simple' }, { vendor, vendor_app: true });
+    expect(res.status).toBe(201);
+    const p = await body(res);
+    expect(p).toMatchObject({ price: '3.99', on_sale: true, status: 'publish' });
+    expect(ids(await body(await api.get('/products', { vendor, per_page: 100 })))).toContain(p.id);
+    const put = await body(await api.send('PUT', `/products/${p.id}`, { stock_status: 'outofstock' }));
+    expect(put.stock_status).toBe('outofstock');
+  });
+
+  it('keeps variations under their product and updates the product\'s price', async () => {
+    const v = api.shop.list('products').find((p) => p.type === 'variable')!;
+    const list = await body(await api.get(`/products/${v.id}/variations`, { per_page: 100 }));
+    expect(list.length).toBe(6);
+    const made = await body(await api.send('POST', `/products/${v.id}/variations`, { regular_price: '1.00', attributes: [{ name: 'Color', option: 'Black' }] }));
+    expect(api.shop.get('products', v.id)!.price).toBe('1');
+    expect((await api.get(`/products/${v.id + 1}/variations/${made.id}`)).status).toBe(404);
+    await api.send('DELETE', `/products/${v.id}/variations/${made.id}`);
+    expect(ids(await body(await api.get(`/products/${v.id}/variations`, { per_page: 100 })))).not.toContain(made.id);
+  });
+
+  it('creates global attributes and terms, refusing a duplicate', async () => {
+    const a = await api.send('POST', '/products/attributes', { name: 'Flavour', slug: 'flavour', has_archives: 'false', order_by: 'menu_order' });
+    expect(a.status).toBe(201);
+    const attr = await body(a);
+    expect(attr).toMatchObject({ slug: 'pa_flavour', has_archives: false });
+    expect((await api.send('POST', '/products/attributes', { name: 'Flavour', slug: 'flavour' })).status).toBe(400);
+    expect((await api.send('POST', `/products/attributes/${attr.id}/terms`, { name: 'Mint', slug: 'mint', description: '' })).status).toBe(201);
+    const terms = await body(await api.get(`/products/attributes/${attr.id}/terms`, { per_page: 100 }));
+    expect(terms.map((t: any) => t.name)).toEqual(['Mint']);
+  });
+});
+
+describe('customers', () => {
+  it('lists only role "customer" by default; role=all lists every user', async () => {
+    const def = await api.get('/customers', { per_page: 100 });
+    const list = await body(def);
+    expect(list.every((c: any) => c.role === 'customer')).toBe(true);
+    expect(Number(def.headers.get('x-wp-total'))).toBe(85);
+    const all = await body(await api.get('/customers', { role: 'all', per_page: 100 }));
+    expect(all.map((c: any) => c.username)).toContain('admin');
+  });
+
+  it('distance narrows delivery persons to those within that many kilometres of the shop', async () => {
+    const near = await body(await api.get('/customers', { role: 'delivery_boy', distance: 5 }));
+    expect(near.map((c: any) => c.username).sort()).toEqual(['driver1', 'driver2']);
+    const far = await body(await api.get('/customers', { role: 'delivery_boy', distance: 100 }));
+    expect(far.map((c: any) => c.username).sort()).toEqual(['driver1', 'driver2', 'driver3', 'driver4']);
+    expect(far.every((c: any) => c.distance <= 100)).toBe(true);
+  });
+
+  it('deletes only with force=true', async () => {
+    const c = api.shop.list('customers').find((u) => u._roles[0] === 'customer')!;
+    const soft = await api.send('DELETE', `/customers/${c.id}`, undefined, { page: 1, per_page: 40 });
+    expect(soft.status).toBe(501);
+    expect(await body(soft)).toEqual({
+      code: 'woocommerce_rest_trash_not_supported',
+      message: 'Customers do not support trashing.',
+      data: { status: 501 },
+    });
+    expect((await api.send('DELETE', `/customers/${c.id}`, undefined, { force: true, page: 1 })).status).toBe(200);
+    expect(api.shop.get('customers', c.id)).toBeUndefined();
+  });
+
+  it('creates and updates a customer, refusing a taken e-mail', async () => {
+    const res = await api.send('POST', '/customers', { email: 'new.person@example.com', first_name: 'New', last_name: 'Person', billing: { phone: '123' } });
+    expect(res.status).toBe(201);
+    const c = await body(res);
+    expect(c).toMatchObject({ role: 'customer', username: 'new.person', billing: { phone: '123' } });
+    const dup = await api.send('POST', '/customers', { email: 'NEW.person@example.com' });
+    expect(dup.status).toBe(400);
+    const put = await body(await api.send('PUT', `/customers/${c.id}`, { ...c, first_name: 'Renamed' }));
+    expect(put.first_name).toBe('Renamed');
+  });
+});
+
+describe('reference data', () => {
+  it('answers the currency and decimals settings, countries and states', async () => {
+    const cur = await body(await api.get('/settings/general/woocommerce_currency'));
+    expect(cur).toMatchObject({ id: 'woocommerce_currency', label: 'Currency', type: 'select', default: 'USD', value: 'USD' });
+    expect(cur.options.USD).toContain('&#36;');
+    expect((await body(await api.get('/settings/general/woocommerce_price_num_decimals'))).value).toBe('2');
+    const us = await body(await api.get('/data/countries/US'));
+    expect(us.states[0]).toEqual({ code: 'AL', name: 'Alabama' });
+    for (const code of ['SA', 'AE']) expect((await body(await api.get(`/data/countries/${code}`))).states).toEqual([]);
+    const allowed = await body(await api.get('/settings/general/woocommerce_specific_allowed_countries'));
+    expect(Object.keys(allowed.options)).toEqual(expect.arrayContaining(['US', 'CA', 'GB', 'IN', 'SA', 'AE', 'DE', 'FR']));
+  });
+
+  it('lists 250 categories in pages of 100, shipping methods, gateways with one disabled, tax classes', async () => {
+    const pages = await Promise.all([1, 2, 3].map(async (page) => body(await api.get('/products/categories', { per_page: 100, page }))));
+    expect(pages.map((p) => p.length)).toEqual([100, 100, 50]);
+    expect(pages.flat().some((c: any) => c.parent !== 0)).toBe(true);
+    expect((await body(await api.get('/shipping/zones/0/methods'))).length).toBeGreaterThan(0);
+    const gateways = await body(await api.get('/payment_gateways'));
+    expect(gateways.filter((g: any) => g.enabled === false)).toHaveLength(1);
+    expect((await body(await api.get('/taxes/classes')))[0]).toEqual({ slug: 'standard', name: 'Standard rate' });
+  });
+});
+
+describe('WordPress reads', () => {
+  it('answers /wp-json with the name and namespaces, and pages the media library unsigned', async () => {
+    const root = await body(await fetch(`${api.shop.url}/wp-json`));
+    expect(root.name).toBe('Maple Street Market');
+    expect(root.namespaces).toContain('wc/v3');
+    const res = await fetch(`${api.shop.url}/wp-json/wp/v2/media?page=1&per_page=30&search=`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-wp-total')).toBeTruthy();
+    const media = await body(res);
+    expect(media).toHaveLength(30);
+    expect(media[0].media_details.sizes.thumbnail.source_url).toMatch(/^http.*\.png$/);
+    const found = await body(await fetch(`${api.shop.url}/wp-json/wp/v2/media?page=1&per_page=30&search=ring`));
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.every((m: any) => m.source_url.includes('ring'))).toBe(true);
+    const picture = await fetch(media[0].source_url);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+});
