@@ -8,7 +8,6 @@ describe('start-up against the demo shop', () => {
 
   it('issues the options request and every reference-data load, signed', async () => {
     await h.open('/login');
-    await h.page.locator('ion-input[name="username"]').waitFor();
     await expect.poll(() => h.requests.filter((r) => r.url.includes('/taxes/classes')).length).toBeGreaterThan(0);
     const rest = h.requests.filter((r) => r.url.includes('/wp-json/wc/v3/'));
     const paths = new Set(rest.map((r) => restPath(r.url)));
@@ -32,7 +31,8 @@ describe('start-up against the demo shop', () => {
     expect(actions).toContain('vardle_admin_options');
     expect(actions).toContain('vardle_admin_get_brands');
     expect(h.requests.some((r) => new URL(r.url).pathname === '/wp-json')).toBe(true);
-    // No REST load failed, so no alert is open.
+    // Every load is answered and none failed, so no alert opens.
+    await h.page.waitForLoadState('networkidle');
     expect(await h.page.locator('ion-alert').count()).toBe(0);
   });
 });
