@@ -90,7 +90,8 @@ export function makeRecord(store: Store, kind: Kind, rec: Rec, shopUrl: string, 
     case 'products':
       return keep(productInput(ctx, rec, undefined));
     case 'customers': {
-      const { rec: built } = customerInput(ctx, { ...rec, role: undefined }, undefined);
+      const email = rec.email ?? `${rec.username ?? 'user'}.${store.seq('test_users')}@example.com`;
+      const { rec: built } = customerInput(ctx, { ...rec, email, role: undefined }, undefined);
       const roles = Array.isArray(rec.roles) ? rec.roles : rec.role ? [rec.role] : (rec._roles ?? ['customer']);
       return { ...keep(built), _roles: roles };
     }

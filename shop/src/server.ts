@@ -131,6 +131,13 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
 
   if (opts.seed !== false && store.empty) seed(store, { shopUrl, marketplace: opts.marketplace ?? 'wcfm', now: clock.now() });
   else if (opts.marketplace) store.setSetting('vendor_type', opts.marketplace);
+  // Stored records hold absolute addresses (picture URLs, permalinks); follow a change of the shop's URL.
+  const home = store.getSetting('home_url');
+  if (typeof home === 'string' && home && home !== shopUrl) {
+    store.db.prepare('UPDATE objects SET data = replace(data, ?, ?)').run(JSON.stringify(home).slice(1, -1), JSON.stringify(shopUrl).slice(1, -1));
+    store.reload();
+  }
+  store.setSetting('home_url', shopUrl);
   const keyUserId = Number(store.getSetting('api_key_user') ?? 1);
 
   async function handle(inc: IncomingMessage, res: ServerResponse): Promise<void> {

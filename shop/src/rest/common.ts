@@ -102,7 +102,8 @@ export function paged(ctx: Ctx, items: Rec[], args: Rec, map: (r: Rec) => Rec = 
   const headers: Record<string, string> = { 'X-WP-Total': String(total), 'X-WP-TotalPages': String(pages) };
   const links: string[] = [];
   const link = (n: number) => {
-    const q = new URLSearchParams(ctx.req.pairs.filter(([k]) => k !== 'page'));
+    // The links repeat the request's query, as WooCommerce's do, but never echo a consumer secret.
+    const q = new URLSearchParams(ctx.req.pairs.filter(([k]) => k !== 'page' && k !== 'consumer_secret' && k !== 'consumer_key'));
     q.append('page', String(n));
     return `<${ctx.shopUrl}/wp-json${ctx.route}?${q.toString()}>`;
   };
