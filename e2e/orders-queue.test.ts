@@ -220,9 +220,25 @@ describe('the new-orders queue as the administrator', () => {
     await openQueue();
     const card = cards(h.page).first();
     const id = (await card.locator('.head').textContent())!.split('-')[0];
-    await card.locator('.card-item').click({ position: { x: 200, y: 90 } });
+    await card.locator('.date').click();
     await h.page.waitForURL(new RegExp(`/order/${id}\\?item=`));
     const item = JSON.parse(new URL(h.page.url()).searchParams.get('item')!);
     expect(item.id).toBe(Number(id));
+  });
+
+  it('reveals "Notes" when a card is swiped from its start side, and opens the notes', async () => {
+    await openQueue();
+    const card = cards(h.page).nth(1);
+    const id = (await card.locator('.head').textContent())!.split('-')[0];
+    const box = (await card.locator('.date').boundingBox())!;
+    await h.page.mouse.move(box.x + 10, box.y + 5);
+    await h.page.mouse.down();
+    for (let i = 1; i <= 10; i++) await h.page.mouse.move(box.x + 10 + i * 12, box.y + 5);
+    await h.page.mouse.up();
+    await expect.poll(() => card.getAttribute('class')).toMatch(/\bopen\b/);
+    // The swipe itself opened nothing.
+    expect(h.page.url()).toMatch(/\/app\/tabs\/neworders$/);
+    await card.getByRole('button', { name: 'Notes' }).click();
+    await h.page.waitForURL(new RegExp(`/order-notes/${id}$`));
   });
 });

@@ -39,7 +39,7 @@ describe('the new-orders queue of a Product Vendors vendor', () => {
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
     expect(actionCalls()[0]).toMatchObject({ page: '1', per_page: '40', status: 'processing', new: 'true' });
     // No order cards and no REST order reads in this mode.
-    expect(await queue(h.page).locator('.card-item').count()).toBe(0);
+    expect(await queue(h.page).locator('.card-face').count()).toBe(0);
     expect(h.requests.some((r) => /\/wp-json\/wc\/v3\/orders\?/.test(r.url))).toBe(false);
     const row = rows.first();
     expect(await row.locator('.row-head').textContent()).toMatch(/^\d+ - Processing$/);
@@ -72,6 +72,6 @@ describe('the new-orders queue of a Product Vendors vendor', () => {
       .poll(() => actionCalls().find((c) => c['search'] === id))
       .toMatchObject({ search: id, page: '1', per_page: '40', status: 'processing', new: 'true' });
     await expect.poll(async () => (await rows.locator('.row-head').allTextContents()).every((t) => t.includes(id))).toBe(true);
-    expect(await queue(h.page).locator('.card-item').count()).toBe(0);
+    expect(await queue(h.page).locator('.card-face').count()).toBe(0);
   });
 });

@@ -34,8 +34,15 @@ export function formatShopDate(value: string | number | Date | null | undefined)
 @Pipe({ name: 'money', pure: false })
 export class MoneyPipe implements PipeTransform {
   private readonly config = inject(Config);
+  // Impure pipes run on every change detection: keep the last answer of this binding.
+  private last: { value: unknown; currency: string; decimals: number; text: string } | null = null;
   transform(value: unknown): string {
-    return formatMoney(value, this.config.store.currency, this.config.store.priceDecimal);
+    const { currency, priceDecimal: decimals } = this.config.store;
+    const last = this.last;
+    if (last && last.value === value && last.currency === currency && last.decimals === decimals) return last.text;
+    const text = formatMoney(value, currency, decimals);
+    this.last = { value, currency, decimals, text };
+    return text;
   }
 }
 

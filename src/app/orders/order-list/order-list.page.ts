@@ -1,21 +1,14 @@
-import { Directive, inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Directive, ElementRef, inject, NgZone, OnDestroy, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -97,13 +90,6 @@ export const ORDER_LIST_IMPORTS = [
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonList,
-  IonItemSliding,
-  IonItem,
-  IonItemOptions,
-  IonItemOption,
-  IonLabel,
-  IonChip,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   TranslatePipe,
@@ -134,7 +120,8 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
 
-  @ViewChild(IonList) private cards?: IonList;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly zone = inject(NgZone);
 
   list!: PagedList<Entry>;
   /** Set when the product-vendor rows are shown instead of order cards. */
@@ -152,8 +139,16 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
   readonly rowStatusColor = rowStatusColor;
   readonly statusKey = statusKey;
 
+  /** The card that is swiped open (showing "Notes"), or null. */
+  openCard: number | null = null;
+
   constructor() {
-    addIcons({ refresh, options, bicycle, checkmarkDone, map, eye, checkmark, close });
+    addIcons({ refresh, options, checkmark, close });
+    // The cards' icons are drawn by CSS masks, not by an icon component per card.
+    const style = this.host.nativeElement.style;
+    for (const [name, url] of Object.entries({ bicycle, 'checkmark-done': checkmarkDone, map, eye })) {
+      style.setProperty(`--icon-${name}`, `url("${url.replace(/"/g, "'").replace(/#/g, '%23')}")`);
+    }
   }
 
   ngOnInit(): void {
@@ -229,7 +224,11 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
   /** A first-page load: the list, then the shop's reference data and the stored copy. */
   private async firstPage(): Promise<void> {
     await this.list.load();
-    if (!this.list.error && !this.productVendor) await this.handleGetOrders(this.list.items as Order[]);
+    if (this.list.error || this.productVendor) return;
+    const list = this.list.items as Order[];
+    // The bookkeeping waits until the cards are painted.
+    await new Promise((r) => setTimeout(r, 50));
+    await this.handleGetOrders(list);
   }
 
   async handleGetOrders(list: Order[]): Promise<void> {
@@ -267,6 +266,22 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
     return permits(this.api.options, list, name);
   }
 
+  get canView(): boolean {
+    return this.can('vendors_mobile_order_options', 'view_order');
+  }
+  get canNotes(): boolean {
+    return this.can('vendors_mobile_order_options', 'order_note');
+  }
+  get canAssign(): boolean {
+    return this.can('vendors_mobile_order_options', 'assign_delivery_boy');
+  }
+  get readsTotals(): boolean {
+    return this.can('vendors_read_order_fields', 'totals');
+  }
+  get readsDate(): boolean {
+    return this.can('vendors_read_order_fields', 'date_created');
+  }
+
   showUpdate(order: Order): boolean {
     return this.can('vendors_write_order_fields', 'status') && !this.kind.noUpdateFor.includes(order.status);
   }
@@ -298,7 +313,65 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
   // ---- loading ----
 
   private closeCards(): void {
-    void this.cards?.closeSlidingItems();
+    this.openCard = null;
+  }
+
+  // ---- swiping a card from its start side reveals "Notes" ----
+
+  /** Width of the revealed option, in px. */
+  private static readonly OPTION = 96;
+  /** A tap right after a swipe must not also open the order. */
+  private swipedAt = 0;
+
+  swipeStart(down: PointerEvent): void {
+    if (!this.canNotes || (down.pointerType === 'mouse' && down.button !== 0)) return;
+    const target = down.target as HTMLElement;
+    if (target.closest('button')) return;
+    const card = target.closest<HTMLElement>('.order-card');
+    const face = card?.querySelector<HTMLElement>('.card-face');
+    if (!card || !face) return;
+    const id = Number(card.dataset['id']);
+    const rtl = getComputedStyle(card).direction === 'rtl';
+    const sign = rtl ? -1 : 1;
+    const startOpen = this.openCard === id;
+    const x0 = down.clientX;
+    const y0 = down.clientY;
+    let dragging = false;
+    let offset = startOpen ? OrderListPage.OPTION : 0;
+    const max = OrderListPage.OPTION;
+    this.zone.runOutsideAngular(() => {
+      const move = (e: PointerEvent) => {
+        const dx = (e.clientX - x0) * sign;
+        const dy = e.clientY - y0;
+        if (!dragging) {
+          if (Math.abs(dx) < 10 || Math.abs(dx) < Math.abs(dy)) {
+            if (Math.abs(dy) > 10) finish();
+            return;
+          }
+          dragging = true;
+          face.style.transition = 'none';
+        }
+        offset = Math.max(0, Math.min(max, (startOpen ? max : 0) + dx));
+        face.style.transform = `translateX(${offset * sign}px)`;
+      };
+      const finish = () => {
+        window.removeEventListener('pointermove', move);
+        window.removeEventListener('pointerup', up);
+        window.removeEventListener('pointercancel', up);
+      };
+      const up = () => {
+        finish();
+        if (!dragging) return;
+        face.style.transition = '';
+        face.style.transform = '';
+        this.swipedAt = Date.now();
+        const open = offset > max / 2;
+        this.zone.run(() => (this.openCard = open ? id : this.openCard === id ? null : this.openCard));
+      };
+      window.addEventListener('pointermove', move);
+      window.addEventListener('pointerup', up);
+      window.addEventListener('pointercancel', up);
+    });
   }
 
   async refresh(): Promise<void> {
@@ -355,6 +428,7 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
   // ---- opening ----
 
   detail(order: Order): void {
+    if (Date.now() - this.swipedAt < 350) return;
     this.closeCards();
     if (!this.can('vendors_mobile_order_options', 'view_order')) return;
     void this.router.navigate(['/order', order.id], { queryParams: { item: JSON.stringify(order) } });

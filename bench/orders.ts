@@ -1,0 +1,156 @@
+/**
+ * The order lists as a user feels them on a mid-range phone (CPU slowed four
+ * times): the time from the shop's reply to 40 order cards on screen, from the
+ * load-more trigger to 80, and how smoothly a list of 1,000 orders scrolls.
+ *
+ * Times are taken inside the page, on its own clock: the reply's end from the
+ * resource timing of the request, the trigger from the `ionInfinite` event,
+ * and "on screen" as the first animation frame in which the cards are there
+ * (plus the paint of that frame, by a second frame).
+ */
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/helpers/harness';
+import { startShop, type Shop } from '../shop/src/server';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'dist/app/browser');
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+const SLOWDOWN = 4;
+const LONG_LIST = Number(process.env['BENCH_LONG_LIST'] ?? 1000);
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const round = (x: number) => Math.round(x * 10) / 10;
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+
+/**
+ * Recorded in the page: when the card count first reached each mark, and when
+ * load-more fired. A script text, so that the bundler's helpers stay out of it.
+ */
+const PROBE = `
+  window.__bench = { marks: {}, triggers: [] };
+  const seen = new Set();
+  document.addEventListener('ionInfinite', () => window.__bench.triggers.push(performance.now()), true);
+  const watch = () => {
+    const n = document.querySelectorAll('app-orders .order-card').length;
+    for (const mark of [40, 80]) {
+      if (n >= mark && !seen.has(mark)) {
+        seen.add(mark);
+        // The frame that holds the cards is painted before the next one starts.
+        requestAnimationFrame(() => (window.__bench.marks[mark] = performance.now()));
+      }
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+`;
+
+/** Scrolls the list back up 60 px a frame (a brisk finger) and returns the frame intervals. */
+const SCROLL_BACK = `(async () => {
+  const scroller = await document.querySelector('app-orders ion-content').getScrollElement();
+  const times = [];
+  await new Promise((done) => {
+    let last = performance.now();
+    const step = () => {
+      const now = performance.now();
+      times.push(now - last);
+      last = now;
+      scroller.scrollTop -= 60;
+      if (scroller.scrollTop > 0 && times.length < 400) requestAnimationFrame(step);
+      else done();
+    };
+    requestAnimationFrame(step);
+  });
+  return times.slice(1);
+})()`;
+
+async function signedInPage(browser: Browser, shop: Shop): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  await context.addInitScript(() => localStorage.setItem('app:ion_did_tutorial', 'true'));
+  await context.addInitScript({ content: PROBE });
+  await context.request.post(`${shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_login`, {
+    form: { username: 'admin', password: 'password' },
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  return page;
+}
+
+/** The end of the reply to the list read of `page`, on the page's clock. */
+function replyEnd(page: Page, pageNo: number): Promise<number> {
+  return page.evaluate((n) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const hit = entries.filter((e) => /\/wp-json\/wc\/v3\/orders\?/.test(e.name) && new URL(e.name).searchParams.get('page') === String(n));
+    return hit.length ? hit[hit.length - 1].responseEnd : NaN;
+  }, pageNo);
+}
+
+const cardCount = (page: Page) => page.locator('app-orders .order-card').count();
+const mark = (page: Page, n: number) =>
+  page.waitForFunction((m) => (window as any).__bench.marks[m] !== undefined, n, { timeout: 60_000 }).then(() =>
+    page.evaluate((m) => (window as any).__bench.marks[m] as number, n),
+  );
+const scrollToEnd = (page: Page) =>
+  page.locator('app-orders ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+
+export async function benchOrders(): Promise<Record<string, number>> {
+  const shop = await startShop({ port: 0, db: ':memory:', appDir, quiet: true });
+  // Enough orders for a long list: the demo data plus plain ones up to well past 1,000.
+  const product = shop.list('products').find((p) => p.type === 'simple' && p.status === 'publish')!;
+  for (let i = shop.list('orders').length; i < LONG_LIST + 100; i++) {
+    shop.insert('orders', { status: 'processing', line_items: [{ product_id: product.id, quantity: 1 + (i % 3) }] });
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const results: Record<string, number> = {};
+  try {
+    const first: number[] = [];
+    const moreFromTrigger: number[] = [];
+    const moreFromReply: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const page = await signedInPage(browser, shop);
+      await page.goto(`${shop.url}/app/tabs/orders`);
+      const at40 = await mark(page, 40);
+      first.push(at40 - (await replyEnd(page, 1)));
+      await page.waitForTimeout(300);
+      await scrollToEnd(page);
+      const at80 = await mark(page, 80);
+      const trigger = await page.evaluate(() => (window as any).__bench.triggers[0] as number);
+      moreFromTrigger.push(at80 - trigger);
+      moreFromReply.push(at80 - (await replyEnd(page, 2)));
+      await page.context().close();
+    }
+    results[`orders: reply → 40 cards ms (CPU ÷${SLOWDOWN})`] = round(median(first));
+    results[`orders: load-more trigger → 80 cards ms (CPU ÷${SLOWDOWN})`] = round(median(moreFromTrigger));
+    results[`orders: page-2 reply → 80 cards ms (CPU ÷${SLOWDOWN})`] = round(median(moreFromReply));
+
+    // A long list, loaded by scrolling, then scrolled back through at a finger's pace.
+    const page = await signedInPage(browser, shop);
+    await page.goto(`${shop.url}/app/tabs/orders`);
+    await mark(page, 40);
+    const t0 = Date.now();
+    while ((await cardCount(page)) < LONG_LIST) {
+      if (process.env['BENCH_VERBOSE']) console.log('cards', await cardCount(page), Date.now() - t0);
+      const before = await cardCount(page);
+      await scrollToEnd(page);
+      await page.waitForFunction((n) => document.querySelectorAll('app-orders .order-card').length > n, before, { timeout: 30_000 });
+    }
+    results[`orders: scroll-loading to ${LONG_LIST} cards s (CPU ÷${SLOWDOWN})`] = round((Date.now() - t0) / 1000);
+    const frames = (await page.evaluate(SCROLL_BACK)) as number[];
+    results[`orders: ${LONG_LIST}-card scroll frame p50 ms (CPU ÷${SLOWDOWN})`] = round(percentile(frames, 50));
+    results[`orders: ${LONG_LIST}-card scroll frame p95 ms (CPU ÷${SLOWDOWN})`] = round(percentile(frames, 95));
+    results[`orders: ${LONG_LIST}-card scroll frames over 50 ms (of ${frames.length})`] = frames.filter((f) => f > 50).length;
+    await page.context().close();
+  } finally {
+    await browser.close();
+    await shop.close();
+  }
+  return results;
+}
