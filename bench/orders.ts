@@ -52,8 +52,13 @@ const PROBE = `
   requestAnimationFrame(watch);
 `;
 
-/** Scrolls the list back up 60 px a frame (a brisk finger) and returns the frame intervals. */
+/**
+ * Scrolls the list back up 60 px a frame (a brisk finger) and returns the frame
+ * intervals. The frames are requested past zone.js, so that only what the app
+ * itself does on scrolling is measured (a finger does not run the app's code).
+ */
 const SCROLL_BACK = `(async () => {
+  const raf = window.__zone_symbol__requestAnimationFrame || window.requestAnimationFrame;
   const scroller = await document.querySelector('app-orders ion-content').getScrollElement();
   const times = [];
   await new Promise((done) => {
@@ -63,10 +68,10 @@ const SCROLL_BACK = `(async () => {
       times.push(now - last);
       last = now;
       scroller.scrollTop -= 60;
-      if (scroller.scrollTop > 0 && times.length < 400) requestAnimationFrame(step);
+      if (scroller.scrollTop > 0 && times.length < 400) raf(step);
       else done();
     };
-    requestAnimationFrame(step);
+    raf(step);
   });
   return times.slice(1);
 })()`;

@@ -349,6 +349,7 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
             return;
           }
           dragging = true;
+          card.classList.add('swiping');
           face.style.transition = 'none';
         }
         offset = Math.max(0, Math.min(max, (startOpen ? max : 0) + dx));
@@ -364,6 +365,7 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
         if (!dragging) return;
         face.style.transition = '';
         face.style.transform = '';
+        card.classList.remove('swiping');
         this.swipedAt = Date.now();
         const open = offset > max / 2;
         this.zone.run(() => (this.openCard = open ? id : this.openCard === id ? null : this.openCard));
