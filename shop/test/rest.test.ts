@@ -169,6 +169,15 @@ describe('notes and refunds', () => {
     expect(ids(await body(await api.get(`/orders/${oid()}/notes`)))).not.toContain(note.id);
   });
 
+  it('pages and searches notes, so that a page past the end is empty', async () => {
+    const id = api.shop.list('orders').find((o) => api.shop.list('notes').filter((n) => n._parent === o.id).length >= 2)!.id;
+    const all = await body(await api.get(`/orders/${id}/notes`, { page: 1, per_page: 100 }));
+    expect(all.length).toBeGreaterThanOrEqual(2);
+    expect(await body(await api.get(`/orders/${id}/notes`, { page: 2, per_page: 100 }))).toEqual([]);
+    const word = all[1].note.split(' ')[0];
+    expect(ids(await body(await api.get(`/orders/${id}/notes`, { search: word })))).toContain(all[1].id);
+  });
+
   it('refuses a note without text', async () => {
     const res = await api.send('POST', `/orders/${oid()}/notes`, { note: '' });
     expect(res.status).toBe(400);

@@ -363,11 +363,18 @@ function orderFor(ctx: Ctx, id: number): Rec {
 export function listNotes(ctx: Ctx, orderId: number): Reply {
   requireUser(ctx, 'list');
   orderFor(ctx, orderId);
-  const args = validate(ctx.req.query, { type: { type: 'string', enum: ['any', 'customer', 'internal'], default: 'any' } });
+  // WooCommerce's notes route has no paging and answers every page with all notes, so a client that pages until an
+  // empty page would see the same notes again and again; this shop pages and searches them like other lists.
+  const args = validate(ctx.req.query, {
+    ...pagingArgs,
+    per_page: { type: 'integer', min: 1, max: 100, default: 100 },
+    type: { type: 'string', enum: ['any', 'customer', 'internal'], default: 'any' },
+  });
   let notes = ctx.store.list('notes').filter((n) => n._parent === orderId);
   if (args.type === 'customer') notes = notes.filter((n) => n.customer_note);
   if (args.type === 'internal') notes = notes.filter((n) => !n.customer_note);
-  return json(200, sortBy(notes, (n) => n.date_created_gmt, 'desc').map(present));
+  notes = narrow(notes, args, (n) => [n.note, n.author]);
+  return paged(ctx, sortBy(notes, (n) => n.date_created_gmt, 'desc'), args);
 }
 
 export function getNote(ctx: Ctx, orderId: number, noteId: number): Reply {
