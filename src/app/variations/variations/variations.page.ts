@@ -25,7 +25,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, barcodeOutline, closeCircle } from 'ionicons/icons';
-import { ApiService, MoneyPipe, PagedList, permits, ProductContext, Variation } from '../../core';
+import { ApiService, MoneyPipe, PagedList, permits, Product, ProductContext, Variation } from '../../core';
 import { BarcodeScanner } from '../../core/platform';
 
 /** The variations of one variable product: reload on return, SKU scan, stock switch, delete. */
@@ -94,7 +94,27 @@ export class VariationsPage implements OnInit {
   ngOnInit(): void {
     const params = this.route.snapshot;
     this.id = String(params.queryParamMap.get('id') || params.paramMap.get('id') || '0');
-    if (this.id !== '0') void this.list.load();
+    if (this.id === '0') return;
+    void this.list.load();
+    this.holdProduct();
+  }
+
+  /**
+   * The variation forms read the product's attributes from `ProductContext`.
+   * The product forms put the product there before opening this screen; when
+   * it holds another product (the screen was opened by its address, or the
+   * web view was reloaded), the product is fetched so that the forms offer
+   * its attributes.
+   */
+  private holdProduct(): void {
+    if (String(this.context.product.id ?? '') === this.id) return;
+    const id = this.id;
+    this.api
+      .getItemWihtoutAlert<Product>('/products/' + id)
+      .then((product) => {
+        if (product && typeof product === 'object' && this.id === id) this.context.product = product;
+      })
+      .catch(() => undefined);
   }
 
   /** Coming back from the variation forms shows the shop's current variations. */
