@@ -24,7 +24,7 @@ import { ImagePipeline } from './image-pipeline';
         </button>
       }
       @if (pipeline.uploadingImageSpinner) {
-        <div class="thumb busy"><ion-spinner name="crescent" aria-label="Uploading"></ion-spinner></div>
+        <div class="thumb busy"><ion-spinner name="crescent" [attr.aria-label]="'Uploading' | translate"></ion-spinner></div>
       } @else {
         <ion-button fill="clear" class="thumb add" (click)="pipeline.picker('list')" [attr.aria-label]="'Add Image' | translate">
           <ion-icon slot="icon-only" name="add-circle-outline"></ion-icon>
