@@ -1,6 +1,5 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -31,7 +30,7 @@ export function firstArea(options: AdminOptions): string | null {
 /** Signs a shop user in and opens the first area their roles allow. */
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, RouterLink, IonContent, IonList, IonItem, IonInput, IonInputPasswordToggle, IonButton, IonSpinner, TranslatePipe],
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonInputPasswordToggle, IonButton, IonSpinner, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -64,6 +63,10 @@ export class LoginPage implements OnInit {
     const area = firstArea(this.api.options);
     if (area) void this.nav.navigateRoot(area);
     return area !== null;
+  }
+
+  signUp(): void {
+    void this.nav.navigateForward('/register');
   }
 
   async login(): Promise<void> {

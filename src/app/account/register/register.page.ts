@@ -102,6 +102,6 @@ export class RegisterPage {
     this.sending = false;
     this.errors = {};
     this.config.register = THANK_YOU;
-    void this.nav.navigateBack('/login');
+    void this.nav.navigateRoot('/login');
   }
 }
