@@ -202,3 +202,27 @@ describe('languages', () => {
     await h.page.screenshot({ path: 'e2e/artifacts/shell-login-ar.png' });
   });
 });
+
+describe('the back key', () => {
+  const h = useApp();
+  const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+  it('asks whether to leave the app on the sign-in and registration screens', async () => {
+    // A phone's back key, as Ionic hears it in a web view.
+    await h.context.addInitScript(() => ((window as unknown as { Ionic: object }).Ionic = { config: { hardwareBackButton: true } }));
+    await h.open('/login');
+    await expect.poll(() => field(h.page, 'username').isVisible()).toBe(true);
+    await pressBack(h.page);
+    const alert = h.page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Exit!');
+    expect(await alert.locator('.alert-message').textContent()).toBe('Do you want to exit the app?');
+    await alert.getByRole('button', { name: 'No' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+    await h.page.getByRole('button', { name: 'Sign Up' }).click();
+    await h.page.waitForURL(/\/register$/);
+    await h.page.waitForTimeout(500);
+    await pressBack(h.page);
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Exit!');
+    expect(h.page.url()).toMatch(/\/register$/);
+  });
+});

@@ -63,7 +63,7 @@ export function errorLines(errors: RegisterErrors | null | undefined): string[] 
 })
 export class RegisterPage {
   private readonly api = inject(ApiService);
-  private readonly config = inject(Config);
+  readonly config = inject(Config);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly appControl = inject(AppControl);
