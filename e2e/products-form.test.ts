@@ -62,7 +62,11 @@ describe('new product', () => {
     await topRow.locator('ion-label').click();
     const subPicker = page.locator('app-select-sub-category');
     await subPicker.waitFor();
-    await subPicker.locator('ion-item', { hasText: sub.name.replace('&amp;', '&') }).first().locator('ion-checkbox').click();
+    await subPicker
+      .locator('ion-item', { hasText: sub.name.replace('&amp;', '&') })
+      .first()
+      .locator('ion-checkbox')
+      .click();
     await subPicker.locator('ion-back-button').click();
     await subPicker.waitFor({ state: 'detached' });
     await picker.locator('ion-back-button').click();
@@ -80,7 +84,9 @@ describe('new product', () => {
 
     await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
     await page.waitForURL(/\/app\/tabs\/products$/);
-    await expect.poll(() => page.locator('app-products ion-item-sliding h2').first().textContent()).toBe('Harbour Lantern');
+    await expect
+      .poll(() => page.locator('app-products ion-item-sliding h2').first().textContent())
+      .toBe('Harbour Lantern');
 
     const sent = JSON.parse(posts()[0].body!);
     expect(sent.images).toEqual([{ src: expect.stringContaining('/wp-content/uploads/'), position: 0 }]);
@@ -106,7 +112,9 @@ describe('new product', () => {
     expect(await page.locator(`${ADD} [name="regular_price"]`).count()).toBe(0);
     await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
     const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('Please Select Attributes For Variable product');
+    await expect
+      .poll(() => alert.locator('.alert-message').textContent())
+      .toBe('Please Select Attributes For Variable product');
     expect(await alert.locator('.alert-title').textContent()).toBe('Alert');
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
@@ -117,18 +125,24 @@ describe('new product', () => {
 
 describe('edit product', () => {
   it('shows descriptions as plain text, keeps the markup when untouched, and sends exactly the chosen categories', async () => {
-    const product = h.shop.list('products').find((p) => p.type === 'simple' && p.description.includes('<strong>') && p.regular_price)!;
+    const product = h.shop
+      .list('products')
+      .find((p) => p.type === 'simple' && p.description.includes('<strong>') && p.regular_price)!;
     const page = await openEditForm(product.sku);
     const description = field(page, EDIT, 'description');
     await expect.poll(() => description.inputValue()).toBe('Bold & more');
     expect(await field(page, EDIT, 'name').inputValue()).toBe(product.name.replace('&amp;', '&'));
 
     // Three categories in the "Categories" row.
-    const three = h.shop.list('categories').filter((c) => c.parent === 0).slice(3, 6);
+    const three = h.shop
+      .list('categories')
+      .filter((c) => c.parent === 0)
+      .slice(3, 6);
     await page.locator(`${EDIT} ion-select`, { hasText: 'Categories' }).click();
     const alert = page.locator('ion-alert');
     for (const box of await alert.locator('[role="checkbox"][aria-checked="true"]').all()) await box.click();
-    for (const c of three) await alert.getByRole('checkbox', { name: c.name.replace('&amp;', '&'), exact: true }).click();
+    for (const c of three)
+      await alert.getByRole('checkbox', { name: c.name.replace('&amp;', '&'), exact: true }).click();
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
 
@@ -145,19 +159,25 @@ describe('edit product', () => {
   });
 
   it('an abandoned edit does not show in the list; a saved one replaces the row', async () => {
-    const product = h.shop.list('products').find((p) => p.type === 'simple' && p.regular_price && p.status === 'publish')!;
+    const product = h.shop
+      .list('products')
+      .find((p) => p.type === 'simple' && p.regular_price && p.status === 'publish')!;
     const page = await openEditForm(product.sku);
     await field(page, EDIT, 'name').fill('Renamed but left');
     await page.locator(`${EDIT} ion-back-button`).click();
     await page.locator(EDIT).waitFor({ state: 'detached' });
-    expect(await page.locator('app-products ion-item-sliding h2').first().textContent()).toBe(product.name.replace('&amp;', '&'));
+    expect(await page.locator('app-products ion-item-sliding h2').first().textContent()).toBe(
+      product.name.replace('&amp;', '&'),
+    );
     expect(puts()).toHaveLength(0);
 
     await page.locator('app-products ion-item-sliding ion-item').first().click();
     await field(page, EDIT, 'name').fill('Renamed and saved');
     await page.locator(EDIT).getByRole('button', { name: 'Save' }).click();
     await page.locator(EDIT).waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('app-products ion-item-sliding h2').first().textContent()).toBe('Renamed and saved');
+    await expect
+      .poll(() => page.locator('app-products ion-item-sliding h2').first().textContent())
+      .toBe('Renamed and saved');
     expect(h.shop.get('products', product.id)!.name).toBe('Renamed and saved');
   });
 });
