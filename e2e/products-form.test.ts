@@ -180,4 +180,22 @@ describe('edit product', () => {
       .toBe('Renamed and saved');
     expect(h.shop.get('products', product.id)!.name).toBe('Renamed and saved');
   });
+
+  it('a variable product lists the first attribute option of each variation and opens its variations', async () => {
+    const product = h.shop.list('products').find((p) => p.type === 'variable' && p.status === 'publish')!;
+    const options = h.shop
+      .list('variations')
+      .filter((v) => v._parent === product.id)
+      .map((v) => v.attributes[0]?.option)
+      .filter(Boolean);
+    expect(options.length).toBeGreaterThan(1);
+    const page = await openEditForm(product.sku);
+    const row = page.locator(`${EDIT} .picker-row`, { hasText: 'Variation' });
+    await expect.poll(() => row.locator('.names').textContent()).toContain(`${options[0]},`);
+    expect((await row.locator('.names').textContent())!.replace(/\s/g, '')).toBe(options.map((o) => `${o},`).join(''));
+    await row.click();
+    await page.waitForURL(new RegExp(`/variations/${product.id}\\?`));
+    const query = new URL(page.url()).searchParams;
+    expect([query.get('id'), query.get('path')]).toEqual([String(product.id), 'product-detail']);
+  });
 });
