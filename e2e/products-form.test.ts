@@ -121,6 +121,33 @@ describe('new product', () => {
     expect(await page.locator(ADD).getByRole('button', { name: 'Save' }).isEnabled()).toBe(true);
     expect(posts()).toHaveLength(0);
   });
+  it('a new variable product with attributes goes on to its variations, and the form leaves the history', async () => {
+    const page = await openAddForm();
+    await field(page, ADD, 'name').fill('Layered Scarf');
+    await choose(page, ADD, 'Type', 'Variable');
+    await page.locator(ADD).getByText('Attributes', { exact: true }).click();
+    await page.locator('app-attributes').getByRole('button', { name: 'Add Attributes' }).click();
+    const add = page.locator('app-add-attributes');
+    await add.locator('ion-toggle').filter({ hasText: 'Color' }).click();
+    await add.locator('ion-back-button').click();
+    await expect.poll(() => page.locator('app-attributes ion-card').count()).toBe(1);
+    await page.locator('app-attributes').getByRole('button', { name: 'Back' }).click();
+    await page.locator('app-attributes').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator(`${ADD} .picker-row .names`).nth(1).textContent()).toContain('Color,');
+
+    await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
+    await page.waitForURL(/\/variations\/0\?/);
+    const created = h.shop.list('products').find((p) => p.name === 'Layered Scarf')!;
+    expect(created.type).toBe('variable');
+    expect(created.attributes.map((a: { name: string }) => a.name)).toEqual(['Color']);
+    const query = new URL(page.url()).searchParams;
+    expect([query.get('id'), query.get('name'), query.get('path')]).toEqual([
+      String(created.id),
+      'Layered Scarf',
+      'add-product',
+    ]);
+    await page.locator(ADD).waitFor({ state: 'detached' });
+  });
 });
 
 describe('edit product', () => {
