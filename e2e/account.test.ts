@@ -129,6 +129,9 @@ describe('the account screen', () => {
       push_token: '',
     });
     await expect.poll(() => h.shop.log('logout').length).toBe(logouts + 1);
+    // The sign-in screen asks who is signed in only after the logout: nobody is, so it stays.
+    await h.page.waitForLoadState('networkidle');
+    expect(h.page.url()).toMatch(/\/login$/);
     // The shop login has ended: a reload stays on the sign-in screen.
     await h.page.reload();
     await h.page.waitForLoadState('networkidle');

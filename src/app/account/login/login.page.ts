@@ -12,6 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AdminOptions, emptyOptions, hasRole, ShopUser } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
+import { SignOutService } from '../sign-out.service';
 
 /** The failure body of the companion plugin: a list of entries with a message. */
 export interface LoginErrors {
@@ -38,6 +39,7 @@ export class LoginPage implements OnInit {
   private readonly api = inject(ApiService);
   readonly config = inject(Config);
   private readonly nav = inject(NavController);
+  private readonly signOut = inject(SignOutService);
 
   form = { username: '', password: '' };
   errors: LoginErrors = {};
@@ -46,6 +48,7 @@ export class LoginPage implements OnInit {
 
   /** A returning user whose shop login is still valid goes straight on. */
   async ngOnInit(): Promise<void> {
+    await this.signOut.pending;
     try {
       const options = await this.api.postItem<AdminOptions>('admin_options');
       if (options && typeof options === 'object') {
