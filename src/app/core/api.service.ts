@@ -48,8 +48,19 @@ export class ApiService {
   private readonly native = inject(NativeHttp);
   private readonly alerts = inject(AlertController);
 
+  private current: AdminOptions = emptyOptions();
+  private markOptionsLoaded!: (options: AdminOptions) => void;
+  /** Settles when the first options record is put in place (a screen opened before it arrived waits for it). */
+  readonly optionsLoaded = new Promise<AdminOptions>((resolve) => (this.markOptionsLoaded = resolve));
+
   /** Who is signed in and what they may see and do; replaced by each `admin_options` reply. */
-  options: AdminOptions = emptyOptions();
+  get options(): AdminOptions {
+    return this.current;
+  }
+  set options(value: AdminOptions) {
+    this.current = value;
+    this.markOptionsLoaded(value);
+  }
 
   private userId(): number {
     const id = Number(this.options?.user?.ID ?? 0);
