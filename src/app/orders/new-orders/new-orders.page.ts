@@ -1,15 +1,24 @@
 import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ORDER_LIST_IMPORTS, OrderListKind, OrderListPage } from '../order-list/order-list.page';
 
-// PLACEHOLDER: this screen is not built yet.
+export const NEW_ORDERS: OrderListKind = {
+  title: 'NEW ORDERS',
+  startFilter: () => ({ page: 1, per_page: 40, status: 'processing', new: true }),
+  refreshFilter: () => ({ page: 1, per_page: 40, status: 'processing', new: true }),
+  showCommission: true,
+  noUpdateFor: ['cancelled', 'completed'],
+  sheetFor: ['on-hold', 'ready-delivery', 'processing', 'order-accepted'],
+  sheetCancel: false,
+  handOverActions: ['wcfm_wcfmmarketplace_order_mark_shipped'],
+};
+
+/** The queue of orders waiting to be handled. */
 @Component({
   selector: 'app-new-orders',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>NewOrdersPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: ORDER_LIST_IMPORTS,
+  templateUrl: '../order-list/order-list.page.html',
+  styleUrl: '../order-list/order-list.page.scss',
 })
-export class NewOrdersPage {}
+export class NewOrdersPage extends OrderListPage {
+  readonly kind = NEW_ORDERS;
+}

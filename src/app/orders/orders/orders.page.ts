@@ -1,15 +1,24 @@
 import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ORDER_LIST_IMPORTS, OrderListKind, OrderListPage } from '../order-list/order-list.page';
 
-// PLACEHOLDER: this screen is not built yet.
+export const ALL_ORDERS: OrderListKind = {
+  title: 'ORDERS',
+  startFilter: () => ({ page: 1, per_page: 40 }),
+  refreshFilter: () => ({ page: 1, per_page: 40, new: true }),
+  showCommission: false,
+  noUpdateFor: ['cancelled'],
+  sheetFor: null,
+  sheetCancel: true,
+  handOverActions: ['wcfm_wcfmmarketplace_order_mark_shipped', 'wcfmd_delivery_boy_assign'],
+};
+
+/** Every order of the shop, of every status. */
 @Component({
   selector: 'app-orders',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>OrdersPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: ORDER_LIST_IMPORTS,
+  templateUrl: '../order-list/order-list.page.html',
+  styleUrl: '../order-list/order-list.page.scss',
 })
-export class OrdersPage {}
+export class OrdersPage extends OrderListPage {
+  readonly kind = ALL_ORDERS;
+}
