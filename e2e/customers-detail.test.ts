@@ -68,9 +68,17 @@ describe('customer detail', () => {
     expect(billing).toContain('United States');
     expect(await detail(page).locator('[data-kind="shipping"] p').count()).toBeGreaterThan(0);
 
+    // An edit saved from here shows here when the form closes.
     await detail(page).getByRole('button', { name: 'Edit Customer' }).click();
     await page.waitForURL(/\/edit-customer\?item=/);
     expect(JSON.parse(new URL(page.url()).searchParams.get('item')!).id).toBe(c.id);
+    await page.locator('app-edit-customer ion-input[name="billing_city"] input').fill('Brooklyn');
+    await page.locator('app-edit-customer').getByRole('button', { name: 'Save' }).click();
+    await page.waitForURL(/\/customer-detail\?item=/);
+    await expect
+      .poll(async () => (await detail(page).locator('[data-kind="billing"] p').allTextContents()).join('\n'))
+      .toContain(`Brooklyn ${c.billing.state} ${c.billing.postcode}`);
+    expect(h.shop.get('customers', c.id)!.billing.city).toBe('Brooklyn');
   });
 
   it('shows no Email section without a billing e-mail and no Phone section without a billing phone', async () => {

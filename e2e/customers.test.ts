@@ -142,4 +142,22 @@ describe('customer list', () => {
     await overlaysGone(page);
     expect(await ids(page)).toContain(gone);
   });
+
+  it('a first page that cannot be read shows the alert and a Retry that loads it', async () => {
+    await h.signIn();
+    let failed = false;
+    await h.context.route(/\/wp-json\/wc\/v3\/customers\?/, (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      return route.abort();
+    });
+    await h.open('/app/tabs/customers');
+    const alert = h.page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Alert');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await overlaysGone(h.page);
+    expect(await h.page.locator('app-customers .center ion-spinner').count()).toBe(0);
+    await h.page.locator('app-customers').getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => rows(h.page).count()).toBe(40);
+  });
 });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, OnDestroy } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -21,6 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { callOutline, createOutline, mailOutline, personCircleOutline } from 'ionicons/icons';
 import { Config } from '../../core/config';
+import { Events } from '../../core/events';
 import { ShopDatePipe } from '../../core/formats';
 import { Address, Customer } from '../../core/models';
 import { Dialer, EmailComposer } from '../../core/platform/contact';
@@ -81,16 +82,24 @@ export function countryName(code: string, lang: string): string {
   templateUrl: './customer-detail.page.html',
   styleUrl: './customer-detail.page.scss',
 })
-export class CustomerDetailPage {
+export class CustomerDetailPage implements OnDestroy {
   private readonly router = inject(Router);
   private readonly config = inject(Config);
   private readonly emailComposer = inject(EmailComposer);
   private readonly dialer = inject(Dialer);
 
-  readonly customer = customerFromItem(inject(ActivatedRoute).snapshot.queryParamMap.get('item')) as Customer;
+  customer = customerFromItem(inject(ActivatedRoute).snapshot.queryParamMap.get('item')) as Customer;
+  /** An edit saved from this screen shows here too when the form closes back to it. */
+  private readonly stopUpdates = inject(Events).subscribe('customer:update', (c) => {
+    if (c && c.id === this.customer.id) this.customer = customerFromItem(JSON.stringify(c)) as Customer;
+  });
 
   constructor() {
     addIcons({ createOutline, mailOutline, callOutline, personCircleOutline });
+  }
+
+  ngOnDestroy(): void {
+    this.stopUpdates();
   }
 
   get fullName(): string {

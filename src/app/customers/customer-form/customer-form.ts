@@ -151,6 +151,11 @@ export abstract class CustomerFormPage {
     this.countryList = countryEntries(this.countries);
   }
 
+  /** Save is disabled while a save runs (and, on the edit screen, when there is no customer to save). */
+  get saveDisabled(): boolean {
+    return this.disableSubmit;
+  }
+
   rowsOf(kind: AddressKind): TextRow[] {
     return ADDRESS_ROWS[kind];
   }
@@ -203,7 +208,7 @@ export abstract class CustomerFormPage {
   }
 
   async save(): Promise<void> {
-    if (this.disableSubmit) return;
+    if (this.saveDisabled) return;
     this.disableSubmit = true;
     try {
       await this.send(this.record);

@@ -114,6 +114,11 @@ export class CustomersPage implements OnDestroy {
     void this.list.search(value);
   }
 
+  /** The first page could not be read: ask for it again. */
+  retry(): void {
+    void this.list.load();
+  }
+
   doRefresh(event: Event): void {
     this.closeRows();
     void this.list.refresh(event);

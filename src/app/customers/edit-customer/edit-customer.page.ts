@@ -35,10 +35,11 @@ export class EditCustomerPage extends CustomerFormPage {
   readonly title = 'Edit Customer';
   record: CustomerRecord = customerFromItem(inject(ActivatedRoute).snapshot.queryParamMap.get('item'));
 
+  override get saveDisabled(): boolean {
+    return this.disableSubmit || this.record.id === undefined || this.record.id === null || String(this.record.id) === '';
+  }
+
   protected async send(record: CustomerRecord): Promise<void> {
-    if (record.id === undefined || record.id === null || String(record.id) === '') {
-      throw new Error('no customer to save');
-    }
     const saved = await this.api.putItem<Customer>('/customers/' + encodeURIComponent(String(record.id)), record);
     this.events.publish('customer:update', saved);
   }
