@@ -27,6 +27,19 @@ function cartButton(page: Page) {
   return page.locator('app-cart ion-footer ion-button.submit');
 }
 
+/**
+ * Opens a screen that no button leads to while the order list stays alive beneath it: a tap on the first card
+ * of the list opens the order view, which is then replaced by the screen, as a link inside the app would do.
+ */
+async function openOverList(page: Page, list: string, url: string): Promise<void> {
+  await page.locator(`${list} .order-card .card-item`).first().click();
+  await page.waitForURL(/\/order\//);
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, url);
+}
+
 async function openPicker(): Promise<void> {
   await h.signIn('admin', 'password');
   await h.open('/select-products');
@@ -40,7 +53,11 @@ describe('composing a new order', () => {
       .list('customers')
       .find((c) => (c._roles ?? []).includes('customer') && c.billing?.email === '' && c.billing?.first_name)!;
     const page = h.page;
-    await openPicker();
+    await h.signIn('admin', 'password');
+    await h.open('/app/tabs/neworders');
+    await page.locator('app-new-orders .order-card').first().waitFor({ timeout: 15_000 });
+    await openOverList(page, 'app-new-orders', '/select-products');
+    await page.locator('app-select-products ion-item.row').first().waitFor();
 
     await search(page, 'app-select-products', 'Zebra Notebook');
     await expect.poll(() => page.locator('app-select-products ion-item.row').count()).toBe(1);
@@ -137,6 +154,15 @@ describe('composing a new order', () => {
     // The draft is empty again: no badge, no counts.
     await expect.poll(() => page.locator('app-select-products ion-header ion-badge').count()).toBe(0);
     expect(await page.locator('app-select-products ion-button.minus').count()).toBe(0);
+
+    // The new-orders queue beneath got the new order first.
+    const reads = h.requests.filter((r) => r.method === 'GET' && /\/wc\/v3\/orders\?/.test(r.url)).length;
+    await page.locator('app-select-products ion-back-button').click();
+    await page.waitForURL(/\/app\/tabs\/neworders/);
+    await expect
+      .poll(() => page.locator('app-new-orders .order-card .head').first().textContent())
+      .toMatch(new RegExp(`^${order.id}-`));
+    expect(h.requests.filter((r) => r.method === 'GET' && /\/wc\/v3\/orders\?/.test(r.url)).length).toBe(reads);
   });
 
   it('totals 12.50 × 3 as 37.50 and shows the basket once the last line goes', async () => {

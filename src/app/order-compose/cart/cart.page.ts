@@ -91,7 +91,7 @@ export class CartPage {
       this.disableSubmit = false;
       this.values.order = emptyDraft();
       this.events.publish('order:add', order);
-      if (this.outlet?.canGoBack()) void this.nav.back();
+      if (this.outlet?.canGoBack()) void this.nav.pop();
       else void this.nav.navigateBack('/select-products');
     } catch {
       this.disableSubmit = false;
