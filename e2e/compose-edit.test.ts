@@ -54,7 +54,11 @@ describe('editing an order', () => {
     const index = heads.findIndex((t) => t.startsWith(`${order.id}-`));
     expect(index).toBeGreaterThanOrEqual(0);
 
-    await openOverList(page, 'app-orders', `/order-detail/${order.id}?item=${encodeURIComponent(JSON.stringify(order))}`);
+    await openOverList(
+      page,
+      'app-orders',
+      `/order-detail/${order.id}?item=${encodeURIComponent(JSON.stringify(order))}`,
+    );
     await editor(page).locator('ion-item.line').first().waitFor();
     expect(await editor(page).locator('ion-item.line ion-thumbnail').count()).toBe(0);
     await expect.poll(() => updateButton(page).textContent()).toMatch(/Update Order \$30\.00/);

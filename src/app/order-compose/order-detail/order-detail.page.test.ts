@@ -3,7 +3,16 @@ import { LineItem, Order } from '../../core/models';
 import { parseOrder, updateBody } from './order-detail.page';
 
 const order = (over: Partial<Order> = {}): Order =>
-  ({ id: 4, status: 'processing', total: '30.00', billing: {}, shipping: {}, line_items: [], shipping_lines: [], ...over }) as Order;
+  ({
+    id: 4,
+    status: 'processing',
+    total: '30.00',
+    billing: {},
+    shipping: {},
+    line_items: [],
+    shipping_lines: [],
+    ...over,
+  }) as Order;
 
 describe('the order handed to the editor', () => {
   it.each([[null], [''], ['not json'], ['[1,2]'], ['null'], ['42']])('gives no order for %j', (item) => {
@@ -35,7 +44,10 @@ describe('the body of "Update Order"', () => {
   it('sends removed lines of the shop with quantity 0, and lines it never had not at all', () => {
     const kept: LineItem = { id: 1, quantity: 2, name: 'A' };
     const o = order({ line_items: [kept] });
-    expect(updateBody(o, [{ id: 2, quantity: 1, name: 'B' }, { quantity: 1 }]).line_items).toEqual([kept, { id: 2, quantity: 0 }]);
+    expect(updateBody(o, [{ id: 2, quantity: 1, name: 'B' }, { quantity: 1 }]).line_items).toEqual([
+      kept,
+      { id: 2, quantity: 0 },
+    ]);
     expect(o.line_items).toEqual([kept]);
   });
 

@@ -50,7 +50,8 @@ export function updateBody(order: Order, removed: readonly LineItem[]): Order {
   const placeholder = (l: { id?: unknown; method_id?: unknown }) => !l?.id && !l?.method_id;
   const body: Order = { ...order };
   if (gone.length) body.line_items = [...order.line_items, ...gone];
-  if (Array.isArray(shipping) && shipping.some(placeholder)) body.shipping_lines = shipping.filter((l) => !placeholder(l));
+  if (Array.isArray(shipping) && shipping.some(placeholder))
+    body.shipping_lines = shipping.filter((l) => !placeholder(l));
   return body;
 }
 
@@ -61,7 +62,17 @@ export function updateBody(order: Order, removed: readonly LineItem[]): Order {
  */
 @Component({
   selector: 'app-order-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, OrderSheetComponent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    OrderSheetComponent,
+    TranslatePipe,
+  ],
   templateUrl: './order-detail.page.html',
 })
 export class OrderDetailPage {
