@@ -9,6 +9,7 @@ import { hasRole } from '../core/admin-options';
 import { ApiService } from '../core/api.service';
 import { AppControl } from '../core/platform/app-control';
 import { Theme } from '../core/theme';
+import { LanguageService } from './language.service';
 import { StartupService } from './startup.service';
 
 /** Asks "Exit!" and closes the app on "Yes". The texts are the shell's own and are not translated. */
@@ -40,6 +41,8 @@ export class AppComponent implements OnDestroy {
 
   constructor() {
     inject(Theme).followSystem();
+    // The language chosen last time comes back with the app.
+    void inject(LanguageService).restore();
     this.stopBackRule = this.appControl.onBack(1, () => this.back());
     void inject(Platform)
       .ready()

@@ -1,0 +1,33 @@
+import { inject, Injectable } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ApiService } from '../core/api.service';
+import { PushClient } from '../core/platform/push-client';
+
+/** Signs out: the shop stops sending notices to this phone, the shop login ends, the sign-in screen opens. */
+@Injectable({ providedIn: 'root' })
+export class SignOutService {
+  private readonly api = inject(ApiService);
+  private readonly push = inject(PushClient);
+  private readonly nav = inject(NavController);
+
+  /** Neither request is waited for, and a failure of either changes nothing for the user. */
+  signOut(): void {
+    void this.push
+      .getIds()
+      .then((ids) =>
+        this.api.postItem('admin_subcribe_notification', {
+          new_order: 0,
+          new_comment: 0,
+          new_customer: 0,
+          low_stock: 0,
+          user_role: 'vendor',
+          platform: '',
+          user_id: ids.userId,
+          push_token: ids.pushToken,
+        }),
+      )
+      .catch((e) => console.log('unsubscribe failed', e));
+    this.api.postItem('admin_logout').catch((e) => console.log('logout failed', e));
+    void this.nav.navigateRoot('/login');
+  }
+}
