@@ -106,4 +106,26 @@ describe('the customer picker and the address form', () => {
     expect(await page.locator('app-cart ion-item.line .name img').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
   });
+
+  it('opens the product view from a row without touching the draft, and keeps the spinner for a search that finds nothing', async () => {
+    const page = h.page;
+    const product = h.shop.list('products').find((p) => p.type === 'simple' && p.status === 'publish')!;
+    h.shop.update('products', product.id, { name: 'Puffin Kettle' });
+    await h.signIn('admin', 'password');
+    await h.open('/select-products');
+    const search = page.locator('app-select-products ion-searchbar input');
+    await search.fill('no such product anywhere');
+    await expect.poll(() => page.locator('app-select-products ion-item.row').count()).toBe(0);
+    await page.locator('app-select-products .spinner ion-spinner').waitFor();
+
+    await search.fill('Puffin Kettle');
+    await expect.poll(() => page.locator('app-select-products ion-item.row').count()).toBe(1);
+    await page.locator('app-select-products ion-item.row .name').click();
+    await page.waitForURL(/\/product-detail\?item=/);
+    expect(JSON.parse(new URL(page.url()).searchParams.get('item')!).id).toBe(product.id);
+    await page.locator('app-product-detail').waitFor();
+    await page.goBack();
+    await page.locator('app-select-products ion-item.row').first().waitFor();
+    expect(await page.locator('app-select-products ion-header ion-badge').count()).toBe(0);
+  });
 });
