@@ -5,11 +5,20 @@ import { overlaysGone, useApp } from './helpers/harness';
 const h = useApp();
 
 /** A published simple product and a published variable product of the demo shop, renamed so a search finds only them. */
-function pickProducts(): { simple: Record<string, any>; variable: Record<string, any>; variations: Record<string, any>[] } {
+function pickProducts(): {
+  simple: Record<string, any>;
+  variable: Record<string, any>;
+  variations: Record<string, any>[];
+} {
   const products = h.shop.list('products').filter((p) => p.status === 'publish');
   const simple = products.find((p) => p.type === 'simple')!;
   const variable = products.find((p) => p.type === 'variable')!;
-  h.shop.update('products', simple.id, { name: 'Zebra Notebook', price: '12.50', regular_price: '12.50', sale_price: '' });
+  h.shop.update('products', simple.id, {
+    name: 'Zebra Notebook',
+    price: '12.50',
+    regular_price: '12.50',
+    sale_price: '',
+  });
   h.shop.update('products', variable.id, { name: 'Quokka Hoodie' });
   const variations = h.shop.list('variations').filter((v) => v._parent === variable.id);
   return { simple: h.shop.get('products', simple.id)!, variable: h.shop.get('products', variable.id)!, variations };
@@ -27,6 +36,19 @@ function cartButton(page: Page) {
   return page.locator('app-cart ion-footer ion-button.submit');
 }
 
+/**
+ * Opens a screen that no button leads to while the order list stays alive beneath it: a tap on the first card
+ * of the list opens the order view, which is then replaced by the screen, as a link inside the app would do.
+ */
+async function openOverList(page: Page, list: string, url: string): Promise<void> {
+  await page.locator(`${list} .order-card .card-item`).first().click();
+  await page.waitForURL(/\/order\//);
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, url);
+}
+
 async function openPicker(): Promise<void> {
   await h.signIn('admin', 'password');
   await h.open('/select-products');
@@ -40,7 +62,11 @@ describe('composing a new order', () => {
       .list('customers')
       .find((c) => (c._roles ?? []).includes('customer') && c.billing?.email === '' && c.billing?.first_name)!;
     const page = h.page;
-    await openPicker();
+    await h.signIn('admin', 'password');
+    await h.open('/app/tabs/neworders');
+    await page.locator('app-new-orders .order-card').first().waitFor({ timeout: 15_000 });
+    await openOverList(page, 'app-new-orders', '/select-products');
+    await page.locator('app-select-products ion-item.row').first().waitFor();
 
     await search(page, 'app-select-products', 'Zebra Notebook');
     await expect.poll(() => page.locator('app-select-products ion-item.row').count()).toBe(1);
@@ -62,7 +88,9 @@ describe('composing a new order', () => {
     await expect.poll(() => modal.locator('ion-item.row').count()).toBe(variations.length);
     const firstRow = modal.locator('ion-item.row').nth(0);
     const secondRow = modal.locator('ion-item.row').nth(1);
-    expect((await firstRow.locator('.variation-paragraph').innerText()).replace(/\s+/g, '')).toBe(label(first).replace(/\s+/g, ''));
+    expect((await firstRow.locator('.variation-paragraph').innerText()).replace(/\s+/g, '')).toBe(
+      label(first).replace(/\s+/g, ''),
+    );
     await firstRow.locator('ion-button.plus').click();
     await secondRow.locator('ion-button.plus').click();
     await expect.poll(() => modal.locator('ion-header ion-badge').textContent()).toBe('4');
@@ -80,7 +108,9 @@ describe('composing a new order', () => {
     await expect.poll(() => picker.locator('ion-item').count()).toBe(1);
     await picker.locator('ion-item', { hasText: customer.username }).click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('app-cart .deliver-to .address').textContent()).toContain(customer.shipping.city);
+    await expect
+      .poll(() => page.locator('app-cart .deliver-to .address').textContent())
+      .toContain(customer.shipping.city);
 
     await page.locator('app-cart .deliver-to').click();
     const form = page.locator('ion-modal app-edit-customer');
@@ -96,7 +126,9 @@ describe('composing a new order', () => {
     await page.locator('app-cart ion-radio', { hasText: 'Cash on delivery' }).click();
     // A disabled gateway is not offered; a method with a cost shows it.
     expect(await page.locator('app-cart ion-radio', { hasText: 'Check payments' }).count()).toBe(0);
-    await expect.poll(() => page.locator('app-cart ion-radio', { hasText: 'Flat rate' }).textContent()).toContain('$5.00');
+    await expect
+      .poll(() => page.locator('app-cart ion-radio', { hasText: 'Flat rate' }).textContent())
+      .toContain('$5.00');
 
     const expected = (12.5 * 2 + Number(first.price) + Number(second.price)).toFixed(2);
     await expect.poll(() => cartButton(page).textContent()).toContain(`Place Order $${expected}`);
@@ -107,9 +139,21 @@ describe('composing a new order', () => {
     const posts = h.requests.filter((r) => r.method === 'POST' && /\/wp-json\/wc\/v3\/orders\?/.test(r.url));
     expect(posts).toHaveLength(1);
     const body = JSON.parse(posts[0].body!);
-    expect(Object.keys(body).sort()).toEqual(['billing', 'customer_id', 'line_items', 'payment_method', 'shipping', 'shipping_lines']);
+    expect(Object.keys(body).sort()).toEqual([
+      'billing',
+      'customer_id',
+      'line_items',
+      'payment_method',
+      'shipping',
+      'shipping_lines',
+    ]);
     expect(body.shipping_lines).toEqual([{ method_id: 'free_shipping' }]);
-    expect(body.line_items[0]).toMatchObject({ name: 'Zebra Notebook', price: '12.50', product_id: simple.id, quantity: 2 });
+    expect(body.line_items[0]).toMatchObject({
+      name: 'Zebra Notebook',
+      price: '12.50',
+      product_id: simple.id,
+      quantity: 2,
+    });
     expect(body.line_items[0].variation_id).toBeUndefined();
 
     const created = h.shop.list('orders').filter((o) => o.id > before);
@@ -124,7 +168,11 @@ describe('composing a new order', () => {
       [variable.id, second.id, 1],
     ]);
     expect(order.line_items[1].name).toContain('<span class="variation-option">');
-    expect(order.billing).toMatchObject({ email: customer.email, address_1: '12 Harbour Lane', company: 'Quay Traders' });
+    expect(order.billing).toMatchObject({
+      email: customer.email,
+      address_1: '12 Harbour Lane',
+      company: 'Quay Traders',
+    });
     expect(order.shipping).toMatchObject({
       first_name: customer.billing.first_name,
       address_1: '12 Harbour Lane',
@@ -137,6 +185,15 @@ describe('composing a new order', () => {
     // The draft is empty again: no badge, no counts.
     await expect.poll(() => page.locator('app-select-products ion-header ion-badge').count()).toBe(0);
     expect(await page.locator('app-select-products ion-button.minus').count()).toBe(0);
+
+    // The new-orders queue beneath got the new order first.
+    const reads = h.requests.filter((r) => r.method === 'GET' && /\/wc\/v3\/orders\?/.test(r.url)).length;
+    await page.locator('app-select-products ion-back-button').click();
+    await page.waitForURL(/\/app\/tabs\/neworders/);
+    await expect
+      .poll(() => page.locator('app-new-orders .order-card .head').first().textContent())
+      .toMatch(new RegExp(`^${order.id}-`));
+    expect(h.requests.filter((r) => r.method === 'GET' && /\/wc\/v3\/orders\?/.test(r.url)).length).toBe(reads);
   });
 
   it('totals 12.50 × 3 as 37.50 and shows the basket once the last line goes', async () => {

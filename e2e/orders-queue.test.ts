@@ -57,6 +57,28 @@ describe('the new-orders queue as the administrator', () => {
     expect(ordersReads(h).at(-1)?.get('search')).toBe('zzz-no-such-order');
   });
 
+  it('keeps the newer search when the reply to an older one arrives last', async () => {
+    await openQueue();
+    const match = h.shop.list('orders').find((o) => o.status === 'processing' && !o._accepted)!;
+    // The reply to the first text is held back until the second has been answered.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await h.page.route(/\/wp-json\/wc\/v3\/orders\?.*search=zzz-older/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const box = queue(h.page).locator('ion-searchbar input');
+    await box.fill('zzz-older');
+    await expect.poll(() => ordersReads(h).some((q) => q.get('search') === 'zzz-older')).toBe(true);
+    await box.fill(String(match.id));
+    await expect.poll(() => cards(h.page).locator('.head', { hasText: new RegExp(`^${match.id}-`) }).count()).toBe(1);
+    release();
+    await h.page.waitForLoadState('networkidle');
+    await h.page.waitForTimeout(300);
+    expect(await cards(h.page).locator('.head', { hasText: new RegExp(`^${match.id}-`) }).count()).toBe(1);
+    expect(await queue(h.page).locator('img.empty').count()).toBe(0);
+  });
+
   it('accepts an order and marks it on the way at once, and the shop records each status', async () => {
     await openQueue();
     const card = cards(h.page).first();

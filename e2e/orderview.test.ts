@@ -7,6 +7,26 @@ const sectionTitles = (h: ReturnType<typeof useApp>) => h.page.locator('app-orde
 describe('order view', () => {
   const h = useApp();
 
+  it('opens from a tap on an order card with the record the card holds, and goes back', async () => {
+    await h.signIn('admin', 'password');
+    await h.open('/app/tabs/orders');
+    const card = h.page.locator('app-orders .order-card .card-body').first();
+    await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
+    const head = (await h.page.locator('app-orders .order-card .head').first().textContent())!.trim();
+    const [number] = head.split('-');
+    await card.click();
+    await h.page.waitForURL(/\/order\/\d+\?item=/);
+    const id = Number(new URL(h.page.url()).pathname.split('/').pop());
+    const order = orderRecord(h, id);
+    expect(order.number).toBe(number);
+    await expect.poll(() => h.page.locator('app-order .order-heading').textContent()).toContain(
+      `${order.number} ${order.status.toUpperCase()}`,
+    );
+    expect(await h.page.locator('app-order .grand-total .amount').textContent()).toBe(`$${Number(order.total).toFixed(2)}`);
+    await h.page.locator('app-order ion-back-button').click();
+    await h.page.waitForURL(/\/app\/tabs\/orders/);
+  });
+
   it('shows the sections of the read list, the commission only for orders with one', async () => {
     const withCommission = findOrder(h, (o) => o.commission && o.line_items.length > 0 && o.shipping_lines.length > 0);
     await h.signIn('admin', 'password');

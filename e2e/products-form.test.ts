@@ -62,7 +62,11 @@ describe('new product', () => {
     await topRow.locator('ion-label').click();
     const subPicker = page.locator('app-select-sub-category');
     await subPicker.waitFor();
-    await subPicker.locator('ion-item', { hasText: sub.name.replace('&amp;', '&') }).first().locator('ion-checkbox').click();
+    await subPicker
+      .locator('ion-item', { hasText: sub.name.replace('&amp;', '&') })
+      .first()
+      .locator('ion-checkbox')
+      .click();
     await subPicker.locator('ion-back-button').click();
     await subPicker.waitFor({ state: 'detached' });
     await picker.locator('ion-back-button').click();
@@ -80,7 +84,9 @@ describe('new product', () => {
 
     await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
     await page.waitForURL(/\/app\/tabs\/products$/);
-    await expect.poll(() => page.locator('app-products ion-item-sliding h2').first().textContent()).toBe('Harbour Lantern');
+    await expect
+      .poll(() => page.locator('app-products ion-item-sliding h2').first().textContent())
+      .toBe('Harbour Lantern');
 
     const sent = JSON.parse(posts()[0].body!);
     expect(sent.images).toEqual([{ src: expect.stringContaining('/wp-content/uploads/'), position: 0 }]);
@@ -106,29 +112,64 @@ describe('new product', () => {
     expect(await page.locator(`${ADD} [name="regular_price"]`).count()).toBe(0);
     await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
     const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('Please Select Attributes For Variable product');
+    await expect
+      .poll(() => alert.locator('.alert-message').textContent())
+      .toBe('Please Select Attributes For Variable product');
     expect(await alert.locator('.alert-title').textContent()).toBe('Alert');
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
     expect(await page.locator(ADD).getByRole('button', { name: 'Save' }).isEnabled()).toBe(true);
     expect(posts()).toHaveLength(0);
   });
+  it('a new variable product with attributes goes on to its variations, and the form leaves the history', async () => {
+    const page = await openAddForm();
+    await field(page, ADD, 'name').fill('Layered Scarf');
+    await choose(page, ADD, 'Type', 'Variable');
+    await page.locator(ADD).getByText('Attributes', { exact: true }).click();
+    await page.locator('app-attributes').getByRole('button', { name: 'Add Attributes' }).click();
+    const add = page.locator('app-add-attributes');
+    await add.locator('ion-toggle').filter({ hasText: 'Color' }).click();
+    await add.locator('ion-back-button').click();
+    await expect.poll(() => page.locator('app-attributes ion-card').count()).toBe(1);
+    await page.locator('app-attributes').getByRole('button', { name: 'Back' }).click();
+    await page.locator('app-attributes').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator(`${ADD} .picker-row .names`).nth(1).textContent()).toContain('Color,');
+
+    await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
+    await page.waitForURL(/\/variations\/0\?/);
+    const created = h.shop.list('products').find((p) => p.name === 'Layered Scarf')!;
+    expect(created.type).toBe('variable');
+    expect(created.attributes.map((a: { name: string }) => a.name)).toEqual(['Color']);
+    const query = new URL(page.url()).searchParams;
+    expect([query.get('id'), query.get('name'), query.get('path')]).toEqual([
+      String(created.id),
+      'Layered Scarf',
+      'add-product',
+    ]);
+    await page.locator(ADD).waitFor({ state: 'detached' });
+  });
 });
 
 describe('edit product', () => {
   it('shows descriptions as plain text, keeps the markup when untouched, and sends exactly the chosen categories', async () => {
-    const product = h.shop.list('products').find((p) => p.type === 'simple' && p.description.includes('<strong>') && p.regular_price)!;
+    const product = h.shop
+      .list('products')
+      .find((p) => p.type === 'simple' && p.description.includes('<strong>') && p.regular_price)!;
     const page = await openEditForm(product.sku);
     const description = field(page, EDIT, 'description');
     await expect.poll(() => description.inputValue()).toBe('Bold & more');
     expect(await field(page, EDIT, 'name').inputValue()).toBe(product.name.replace('&amp;', '&'));
 
     // Three categories in the "Categories" row.
-    const three = h.shop.list('categories').filter((c) => c.parent === 0).slice(3, 6);
+    const three = h.shop
+      .list('categories')
+      .filter((c) => c.parent === 0)
+      .slice(3, 6);
     await page.locator(`${EDIT} ion-select`, { hasText: 'Categories' }).click();
     const alert = page.locator('ion-alert');
     for (const box of await alert.locator('[role="checkbox"][aria-checked="true"]').all()) await box.click();
-    for (const c of three) await alert.getByRole('checkbox', { name: c.name.replace('&amp;', '&'), exact: true }).click();
+    for (const c of three)
+      await alert.getByRole('checkbox', { name: c.name.replace('&amp;', '&'), exact: true }).click();
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
 
@@ -145,19 +186,43 @@ describe('edit product', () => {
   });
 
   it('an abandoned edit does not show in the list; a saved one replaces the row', async () => {
-    const product = h.shop.list('products').find((p) => p.type === 'simple' && p.regular_price && p.status === 'publish')!;
+    const product = h.shop
+      .list('products')
+      .find((p) => p.type === 'simple' && p.regular_price && p.status === 'publish')!;
     const page = await openEditForm(product.sku);
     await field(page, EDIT, 'name').fill('Renamed but left');
     await page.locator(`${EDIT} ion-back-button`).click();
     await page.locator(EDIT).waitFor({ state: 'detached' });
-    expect(await page.locator('app-products ion-item-sliding h2').first().textContent()).toBe(product.name.replace('&amp;', '&'));
+    expect(await page.locator('app-products ion-item-sliding h2').first().textContent()).toBe(
+      product.name.replace('&amp;', '&'),
+    );
     expect(puts()).toHaveLength(0);
 
     await page.locator('app-products ion-item-sliding ion-item').first().click();
     await field(page, EDIT, 'name').fill('Renamed and saved');
     await page.locator(EDIT).getByRole('button', { name: 'Save' }).click();
     await page.locator(EDIT).waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('app-products ion-item-sliding h2').first().textContent()).toBe('Renamed and saved');
+    await expect
+      .poll(() => page.locator('app-products ion-item-sliding h2').first().textContent())
+      .toBe('Renamed and saved');
     expect(h.shop.get('products', product.id)!.name).toBe('Renamed and saved');
+  });
+
+  it('a variable product lists the first attribute option of each variation and opens its variations', async () => {
+    const product = h.shop.list('products').find((p) => p.type === 'variable' && p.status === 'publish')!;
+    const options = h.shop
+      .list('variations')
+      .filter((v) => v._parent === product.id)
+      .map((v) => v.attributes[0]?.option)
+      .filter(Boolean);
+    expect(options.length).toBeGreaterThan(1);
+    const page = await openEditForm(product.sku);
+    const row = page.locator(`${EDIT} .picker-row`, { hasText: 'Variation' });
+    await expect.poll(() => row.locator('.names').textContent()).toContain(`${options[0]},`);
+    expect((await row.locator('.names').textContent())!.replace(/\s/g, '')).toBe(options.map((o) => `${o},`).join(''));
+    await row.click();
+    await page.waitForURL(new RegExp(`/variations/${product.id}\\?`));
+    const query = new URL(page.url()).searchParams;
+    expect([query.get('id'), query.get('path')]).toEqual([String(product.id), 'product-detail']);
   });
 });

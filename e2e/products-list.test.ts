@@ -17,7 +17,9 @@ async function openList(): Promise<Page> {
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
-  await page.evaluate(() => (document.querySelector('app-products ion-content') as HTMLIonContentElement).scrollToBottom(0));
+  await page.evaluate(() =>
+    (document.querySelector('app-products ion-content') as HTMLIonContentElement).scrollToBottom(0),
+  );
 }
 
 describe('product list', () => {
@@ -26,7 +28,9 @@ describe('product list', () => {
     const total = h.shop.list('products').filter((p) => p.status !== 'trash').length;
     for (let n = 2; n <= Math.ceil(total / 40) + 1; n++) {
       await scrollToEnd(page);
-      await expect.poll(() => productRequests().some((r) => new URL(r.url).searchParams.get('page') === String(n))).toBe(true);
+      await expect
+        .poll(() => productRequests().some((r) => new URL(r.url).searchParams.get('page') === String(n)))
+        .toBe(true);
     }
     await expect.poll(() => rows(page).count()).toBe(total);
     await expect.poll(() => page.locator('app-products ion-infinite-scroll').count()).toBe(0);
@@ -68,7 +72,9 @@ describe('product list', () => {
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await modal.getByRole('button', { name: 'Apply' }).click();
     await expect.poll(() => lastQuery().get('stock_status')).toBe('outofstock');
-    await expect.poll(async () => (await rows(page).allTextContents()).every((t) => t.includes('OUTOFSTOCK'))).toBe(true);
+    await expect
+      .poll(async () => (await rows(page).allTextContents()).every((t) => t.includes('OUTOFSTOCK')))
+      .toBe(true);
     const outCount = await rows(page).count();
     expect(outCount).toBeLessThan(40);
 
@@ -76,7 +82,13 @@ describe('product list', () => {
     await page.locator('ion-modal app-filter-products').getByRole('button', { name: 'Reset' }).click();
     await expect.poll(() => rows(page).count()).toBe(40);
     const q = lastQuery();
-    expect([...q.keys()].filter((k) => !k.startsWith('oauth_')).sort()).toEqual(['lang', 'page', 'per_page', 'vendor', 'vendor_app']);
+    expect([...q.keys()].filter((k) => !k.startsWith('oauth_')).sort()).toEqual([
+      'lang',
+      'page',
+      'per_page',
+      'vendor',
+      'vendor_app',
+    ]);
   });
 
   it('flips the stock of a row at once and the shop has it; delete removes the row', async () => {
@@ -101,7 +113,9 @@ describe('product list', () => {
     await expect.poll(() => h.shop.get('products', product.id)?.stock_status).toBe('instock');
 
     const id = ids[1];
-    await rows(page).nth(1).evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await rows(page)
+      .nth(1)
+      .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
     await rows(page).nth(1).getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => rows(page).count()).toBe(39);
     expect(await rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))).not.toContain(id);

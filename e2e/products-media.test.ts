@@ -66,7 +66,9 @@ describe('product pictures', () => {
   });
 
   it('"Delete Image" and "Edit Image" on the strip; the save keeps the image id and puts the first at position 0', async () => {
-    const product = h.shop.list('products').find((p) => p.images.length === 2 && p.type === 'simple' && p.regular_price)!;
+    const product = h.shop
+      .list('products')
+      .find((p) => p.images.length === 2 && p.type === 'simple' && p.regular_price)!;
     const [first, second] = product.images;
     const page = await openEditForm(product.sku);
     await expect.poll(() => strip(page).count()).toBe(2);
@@ -86,7 +88,11 @@ describe('product pictures', () => {
     const put = h.requests.find((r) => r.method === 'PUT')!;
     const images = JSON.parse(put.body!).images;
     expect(images).toHaveLength(1);
-    expect(images[0]).toMatchObject({ id: second.id, position: 0, src: expect.stringContaining('/wp-content/uploads/') });
+    expect(images[0]).toMatchObject({
+      id: second.id,
+      position: 0,
+      src: expect.stringContaining('/wp-content/uploads/'),
+    });
     expect(h.shop.get('products', product.id)!.images.map((i: { src: string }) => i.src)).not.toContain(first.src);
   });
 
@@ -123,7 +129,9 @@ describe('product view', () => {
         : ['Name', 'Type', 'Regular Price', 'Sale Price', 'Manage Stock'],
     );
     expect(await view.locator('ion-title').textContent()).toBe(product.name.replace('&amp;', '&'));
-    expect(await view.locator('ion-item', { hasText: 'Regular Price' }).locator('h2').textContent()).toBe(product.regular_price);
+    expect(await view.locator('ion-item', { hasText: 'Regular Price' }).locator('h2').textContent()).toBe(
+      product.regular_price,
+    );
     expect(h.requests.filter((r) => r.url.includes('/products/' + id))).toHaveLength(0);
   });
 });

@@ -572,6 +572,8 @@
     var leg = route.legs[0];
     var box = document.createElement('div');
     box.className = 'gm-directions';
+    // The service's texts keep their own direction inside a right-to-left page.
+    box.setAttribute('dir', 'auto');
     var summary = document.createElement('div');
     summary.className = 'gm-summary';
     summary.textContent = leg.distance.text + ' \u00b7 about ' + leg.duration.text;

@@ -10,6 +10,13 @@ export class SignOutService {
   private readonly push = inject(PushClient);
   private readonly nav = inject(NavController);
 
+  /**
+   * The logout in flight, settled either way. The sign-in screen waits for it
+   * before asking who is signed in, so that a still-valid session cannot send
+   * the user straight back into the app.
+   */
+  pending: Promise<void> = Promise.resolve();
+
   /** Neither request is waited for, and a failure of either changes nothing for the user. */
   signOut(): void {
     void this.push
@@ -27,7 +34,10 @@ export class SignOutService {
         }),
       )
       .catch((e) => console.log('unsubscribe failed', e));
-    this.api.postItem('admin_logout').catch((e) => console.log('logout failed', e));
+    this.pending = this.api.postItem('admin_logout').then(
+      () => undefined,
+      (e) => console.log('logout failed', e),
+    );
     void this.nav.navigateRoot('/login');
   }
 }

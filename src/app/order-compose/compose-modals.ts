@@ -4,7 +4,10 @@ import { AddressFormPage } from './address-form/address-form.page';
 import { SelectCustomerPage } from './select-customer/select-customer.page';
 
 /** Opens the customer picker as a card that can be swiped closed; resolves the chosen customer, or nothing. */
-export async function pickCustomer(modals: ModalController, presentingElement?: HTMLElement): Promise<Customer | undefined> {
+export async function pickCustomer(
+  modals: ModalController,
+  presentingElement?: HTMLElement,
+): Promise<Customer | undefined> {
   const modal = await modals.create({ component: SelectCustomerPage, presentingElement });
   await modal.present();
   const { data } = await modal.onWillDismiss<Customer>();
@@ -21,7 +24,11 @@ export async function editAddresses(
   shipping: Address,
   presentingElement?: HTMLElement,
 ): Promise<{ billing: Address; shipping: Address } | undefined> {
-  const modal = await modals.create({ component: AddressFormPage, componentProps: { billing, shipping }, presentingElement });
+  const modal = await modals.create({
+    component: AddressFormPage,
+    componentProps: { billing, shipping },
+    presentingElement,
+  });
   await modal.present();
   const { data } = await modal.onWillDismiss<{ billing: Address; shipping: Address }>();
   return data?.billing ? data : undefined;

@@ -73,5 +73,8 @@ export function multiplyDecimal(a: unknown, times: number): string {
 
 /** The sum of `price` × `quantity` over lines. */
 export function linesTotal(lines: readonly { price?: unknown; quantity?: unknown }[]): string {
-  return lines.reduce<string>((sum, line) => addDecimal(sum, multiplyDecimal(line.price, Number(line.quantity) || 0)), '0');
+  return lines.reduce<string>(
+    (sum, line) => addDecimal(sum, multiplyDecimal(line.price, Number(line.quantity) || 0)),
+    '0',
+  );
 }

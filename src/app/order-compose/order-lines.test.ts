@@ -45,7 +45,16 @@ describe('lines of the draft', () => {
     addUnit(lines, isMug, () => productLine(mug));
     addUnit(lines, isMug, () => productLine(mug));
     expect(lines).toEqual([
-      { name: 'Shirt', price: '20', regular_price: '', sale_price: '', product_id: 9, quantity: 2, stock_status: 'instock', image: { src: '/mug.png' } },
+      {
+        name: 'Shirt',
+        price: '20',
+        regular_price: '',
+        sale_price: '',
+        product_id: 9,
+        quantity: 2,
+        stock_status: 'instock',
+        image: { src: '/mug.png' },
+      },
     ]);
     expect(removeUnit(lines, isMug)).toBeUndefined();
     expect(lines[0].quantity).toBe(1);
@@ -83,7 +92,9 @@ describe('lines of the draft', () => {
   });
 
   it('escapes every name and option it puts into markup', () => {
-    const html = attributeParagraph({ attributes: [{ id: 1, name: '<img src=x onerror=alert(1)>', option: 'A & "B"' }] });
+    const html = attributeParagraph({
+      attributes: [{ id: 1, name: '<img src=x onerror=alert(1)>', option: 'A & "B"' }],
+    });
     expect(html).toBe(
       '<p><span class="variation-option">&lt;img src=x onerror=alert(1)&gt;:</span> <span class="variation-value">A &amp; &quot;B&quot;</span><span class="padding-left-right"></span></p>',
     );
@@ -92,7 +103,9 @@ describe('lines of the draft', () => {
 
 describe('addresses', () => {
   it('joins the shipping address for "Deliver To", absent members as empty text', () => {
-    expect(deliverTo({ first_name: 'Ann', last_name: 'Lee', city: 'Oslo', country: 'NO' })).toBe('Ann Lee    Oslo   NO');
+    expect(deliverTo({ first_name: 'Ann', last_name: 'Lee', city: 'Oslo', country: 'NO' })).toBe(
+      'Ann Lee    Oslo   NO',
+    );
     expect(deliverTo(undefined)).toBe('        ');
   });
 

@@ -14,7 +14,17 @@ export const ADDRESS_MEMBERS = [
 ] as const;
 
 /** The members the "Deliver To" row shows, in order. */
-const DELIVER_TO = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country'] as const;
+const DELIVER_TO = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'state',
+  'postcode',
+  'country',
+] as const;
 
 export function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';

@@ -1,6 +1,5 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -13,6 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AdminOptions, emptyOptions, hasRole, ShopUser } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
+import { SignOutService } from '../sign-out.service';
 
 /** The failure body of the companion plugin: a list of entries with a message. */
 export interface LoginErrors {
@@ -31,7 +31,7 @@ export function firstArea(options: AdminOptions): string | null {
 /** Signs a shop user in and opens the first area their roles allow. */
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, RouterLink, IonContent, IonList, IonItem, IonInput, IonInputPasswordToggle, IonButton, IonSpinner, TranslatePipe],
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonInputPasswordToggle, IonButton, IonSpinner, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -39,6 +39,7 @@ export class LoginPage implements OnInit {
   private readonly api = inject(ApiService);
   readonly config = inject(Config);
   private readonly nav = inject(NavController);
+  private readonly signOut = inject(SignOutService);
 
   form = { username: '', password: '' };
   errors: LoginErrors = {};
@@ -47,6 +48,7 @@ export class LoginPage implements OnInit {
 
   /** A returning user whose shop login is still valid goes straight on. */
   async ngOnInit(): Promise<void> {
+    await this.signOut.pending;
     try {
       const options = await this.api.postItem<AdminOptions>('admin_options');
       if (options && typeof options === 'object') {
@@ -64,6 +66,10 @@ export class LoginPage implements OnInit {
     const area = firstArea(this.api.options);
     if (area) void this.nav.navigateRoot(area);
     return area !== null;
+  }
+
+  signUp(): void {
+    void this.nav.navigateForward('/register');
   }
 
   async login(): Promise<void> {

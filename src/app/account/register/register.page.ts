@@ -63,7 +63,7 @@ export function errorLines(errors: RegisterErrors | null | undefined): string[] 
 })
 export class RegisterPage {
   private readonly api = inject(ApiService);
-  private readonly config = inject(Config);
+  readonly config = inject(Config);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly appControl = inject(AppControl);
@@ -102,6 +102,6 @@ export class RegisterPage {
     this.sending = false;
     this.errors = {};
     this.config.register = THANK_YOU;
-    void this.nav.navigateBack('/login');
+    void this.nav.navigateRoot('/login');
   }
 }

@@ -1,5 +1,4 @@
 import { Component, inject, Input, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,7 +36,6 @@ type States = Pick<Country, 'states'>;
 @Component({
   selector: 'app-edit-customer',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -92,6 +90,12 @@ export class AddressFormPage implements OnInit {
 
   stateName(name: string): string {
     return decodeEntities(String(name ?? ''));
+  }
+
+  /** A typed or chosen value goes straight into the record (the order's own). */
+  set(record: Address, member: keyof Address & string, event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    record[member] = value ?? '';
   }
 
   async billingCountry(code: string): Promise<void> {

@@ -24,7 +24,17 @@ import { addUnit, applyCustomerToDraft, removeUnit } from '../order-lines';
 /** The last step of a new order: the shared draft, its customer and addresses, methods, and "Place Order". */
 @Component({
   selector: 'app-cart',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, OrderSheetComponent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    OrderSheetComponent,
+    TranslatePipe,
+  ],
   templateUrl: './cart.page.html',
 })
 export class CartPage {
@@ -62,7 +72,11 @@ export class CartPage {
   }
 
   increase(line: LineItem): void {
-    addUnit(this.values.order.line_items, (l) => l === line, () => line);
+    addUnit(
+      this.values.order.line_items,
+      (l) => l === line,
+      () => line,
+    );
   }
 
   decrease(line: LineItem): void {
@@ -91,7 +105,7 @@ export class CartPage {
       this.disableSubmit = false;
       this.values.order = emptyDraft();
       this.events.publish('order:add', order);
-      if (this.outlet?.canGoBack()) void this.nav.back();
+      if (this.outlet?.canGoBack()) void this.nav.pop();
       else void this.nav.navigateBack('/select-products');
     } catch {
       this.disableSubmit = false;

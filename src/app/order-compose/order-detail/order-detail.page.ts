@@ -38,13 +38,41 @@ export function parseOrder(item: string | null): Order | null {
 }
 
 /**
+ * The body of "Update Order": the whole order as edited, with two additions
+ * the shop needs to apply it. Lines taken out here go along as `{id, quantity: 0}`,
+ * which is how the shop removes a line (a line left out of the list would stay).
+ * A shipping record without a method that the editor itself put in (no `id`)
+ * stays out, since the shop refuses to create a shipping line without a method.
+ */
+export function updateBody(order: Order, removed: readonly LineItem[]): Order {
+  const gone = removed.filter((l) => l.id && !order.line_items.includes(l)).map((l) => ({ id: l.id, quantity: 0 }));
+  const shipping = order.shipping_lines;
+  const placeholder = (l: { id?: unknown; method_id?: unknown }) => !l?.id && !l?.method_id;
+  const body: Order = { ...order };
+  if (gone.length) body.line_items = [...order.line_items, ...gone];
+  if (Array.isArray(shipping) && shipping.some(placeholder))
+    body.shipping_lines = shipping.filter((l) => !placeholder(l));
+  return body;
+}
+
+/**
  * The order editor: the cart's screen over an existing order. Quantities move
  * the order and line totals by one unit price at a time (exact decimal
  * arithmetic); taxes, shipping and subtotals stay as the shop sent them.
  */
 @Component({
   selector: 'app-order-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, OrderSheetComponent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    OrderSheetComponent,
+    TranslatePipe,
+  ],
   templateUrl: './order-detail.page.html',
 })
 export class OrderDetailPage {
@@ -105,21 +133,15 @@ export class OrderDetailPage {
     }
   }
 
-  /** The whole order as edited; lines taken out go along with quantity 0, which is how the shop removes a line. */
-  body(order: Order): Order {
-    const gone = this.removed.filter((l) => !order.line_items.includes(l)).map((l) => ({ id: l.id, quantity: 0 }));
-    return gone.length ? { ...order, line_items: [...order.line_items, ...gone] } : order;
-  }
-
   async save(): Promise<void> {
     const order = this.order;
     if (!order || this.disableSubmit || order.line_items.length === 0) return;
     this.disableSubmit = true;
     try {
-      const updated = await this.api.putItem<Order>('/orders/' + order.id, this.body(order));
+      const updated = await this.api.putItem<Order>('/orders/' + order.id, updateBody(order, this.removed));
       this.disableSubmit = false;
       this.events.publish('order:update', updated);
-      if (this.outlet?.canGoBack()) void this.nav.back();
+      if (this.outlet?.canGoBack()) void this.nav.pop();
       else void this.nav.navigateBack('/app/tabs/orders');
     } catch {
       this.disableSubmit = false;

@@ -1,5 +1,4 @@
 import { Component, EventEmitter, inject, Input, Output } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -38,7 +37,6 @@ export interface OrderLike {
 @Component({
   selector: 'app-order-sheet',
   imports: [
-    FormsModule,
     IonContent,
     IonList,
     IonListHeader,

@@ -63,7 +63,9 @@ export class SelectVariationsPage implements OnInit {
 
   readonly products = new PagedList<Variation>(
     (filter: Query) =>
-      this.product ? this.api.getItem<Variation[]>(`/products/${this.product.id}/variations`, filter) : Promise.resolve([]),
+      this.product
+        ? this.api.getItem<Variation[]>(`/products/${this.product.id}/variations`, filter)
+        : Promise.resolve([]),
     () => ({ page: 1, per_page: 100, status: 'publish' }),
   );
 

@@ -9,7 +9,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -75,7 +74,6 @@ export function filterDateText(value: unknown): string {
     IonList,
     IonItem,
     IonLabel,
-    IonPopover,
     IonDatetime,
     IonSelect,
     IonSelectOption,
@@ -113,7 +111,15 @@ export class FilterOrdersPage {
     return typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v) ? v.slice(0, 10) : undefined;
   }
 
+  /** The date field whose picker is open below its item. */
+  openDate: 'after' | 'before' | null = null;
+
+  toggleDate(field: 'after' | 'before'): void {
+    this.openDate = this.openDate === field ? null : field;
+  }
+
   setDate(field: 'after' | 'before', event: Event): void {
+    this.openDate = null;
     const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail?.value;
     const day = typeof value === 'string' ? value.slice(0, 10) : '';
     if (/^\d{4}-\d{2}-\d{2}$/.test(day)) this.filter[field] = `${day}T00:00:00`;

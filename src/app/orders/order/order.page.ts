@@ -19,6 +19,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { navigateOutline, printOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { settings } from '../../../settings';
 import { permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
@@ -26,7 +27,7 @@ import { MoneyPipe, ShopDatePipe } from '../../core/formats';
 import { Address, LineItem, Order } from '../../core/models';
 import { ExternalBrowser } from '../../core/platform/browsers';
 import { Printer } from '../../core/platform/printer';
-import { directionsLink } from './directions';
+import { directionsUrl } from '../order-list/order-status';
 import { buildInvoice, INVOICE_WORDS, InvoiceWords } from './invoice';
 import { parseOrderItem } from './order-record';
 
@@ -141,7 +142,7 @@ export class OrderPage implements OnInit {
   }
 
   launchDirections(): void {
-    const url = directionsLink(this.order?.customer_data);
+    const url = directionsUrl(settings.directionsHost, this.order?.customer_data);
     if (url) void this.browser.open(url);
   }
 

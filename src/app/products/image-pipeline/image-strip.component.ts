@@ -19,14 +19,26 @@ import { ImagePipeline } from './image-pipeline';
   template: `
     <div class="strip">
       @for (image of images ?? []; track $index) {
-        <button type="button" class="thumb" (click)="pipeline.replaceImage($index)" [attr.aria-label]="('Image' | translate) + ' ' + ($index + 1)">
+        <button
+          type="button"
+          class="thumb"
+          (click)="pipeline.replaceImage($index)"
+          [attr.aria-label]="('Image' | translate) + ' ' + ($index + 1)"
+        >
           <img [src]="image.src" alt="" />
         </button>
       }
       @if (pipeline.uploadingImageSpinner) {
-        <div class="thumb busy"><ion-spinner name="crescent" [attr.aria-label]="'Uploading' | translate"></ion-spinner></div>
+        <div class="thumb busy">
+          <ion-spinner name="crescent" [attr.aria-label]="'Uploading' | translate"></ion-spinner>
+        </div>
       } @else {
-        <ion-button fill="clear" class="thumb add" (click)="pipeline.picker('list')" [attr.aria-label]="'Add Image' | translate">
+        <ion-button
+          fill="clear"
+          class="thumb add"
+          (click)="pipeline.picker('list')"
+          [attr.aria-label]="'Add Image' | translate"
+        >
           <ion-icon slot="icon-only" name="add-circle-outline"></ion-icon>
         </ion-button>
       }

@@ -35,7 +35,18 @@ export function shown(value: unknown): string {
 /** One product, read-only; which rows show follows the user's read list. */
 @Component({
   selector: 'app-product-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+  ],
   templateUrl: './product-detail.page.html',
   styleUrl: './product-detail.page.scss',
 })

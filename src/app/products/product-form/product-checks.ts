@@ -26,7 +26,8 @@ export function validateProduct(p: ProductRecord, checkAttributes: boolean): Pro
   const problems: ProductProblems = { name: '', price: '', alert: '' };
   if (blank(p.name)) problems.name = NAME_REQUIRED;
   else if (p.type !== 'variable' && blank(p.regular_price)) problems.price = PRICE_REQUIRED;
-  else if (checkAttributes && p.type === 'variable' && !(p.attributes?.length ?? 0)) problems.alert = ATTRIBUTES_REQUIRED;
+  else if (checkAttributes && p.type === 'variable' && !(p.attributes?.length ?? 0))
+    problems.alert = ATTRIBUTES_REQUIRED;
   return problems;
 }
 

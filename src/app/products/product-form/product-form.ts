@@ -162,7 +162,9 @@ export abstract class ProductFormPage {
 
   setCategories(chosen: unknown): void {
     const ids = (Array.isArray(chosen) ? chosen : []).map(Number).filter((id) => Number.isInteger(id));
-    const kept = (this.product.categories ?? []).filter((c, i, all) => ids.includes(Number(c.id)) && all.findIndex((x) => x.id === c.id) === i);
+    const kept = (this.product.categories ?? []).filter(
+      (c, i, all) => ids.includes(Number(c.id)) && all.findIndex((x) => x.id === c.id) === i,
+    );
     for (const id of ids) {
       if (kept.some((c) => Number(c.id) === id)) continue;
       const known = this.values.categories.find((c) => c.id === id);

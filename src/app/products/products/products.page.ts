@@ -85,10 +85,7 @@ export class ProductsPage implements OnDestroy {
 
   @ViewChildren(IonItemSliding) private slidingRows?: QueryList<IonItemSliding>;
 
-  readonly list = new PagedList<Product>(
-    (query) => this.api.getItem<Product[]>('/products', query),
-    startFilter,
-  );
+  readonly list = new PagedList<Product>((query) => this.api.getItem<Product[]>('/products', query), startFilter);
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor() {

@@ -1,6 +1,7 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
+import { Location } from '@angular/common';
+import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -83,6 +84,8 @@ export class TermsPage implements OnInit {
   private readonly context = inject(ProductContext);
   private readonly route = inject(ActivatedRoute);
   private readonly alerts = inject(AlertController);
+  private readonly location = inject(Location);
+  private readonly router = inject(Router);
   private readonly goBack = backNavigator();
   private readonly backKey = hardwareBack(() => void this.back());
 
@@ -98,16 +101,21 @@ export class TermsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.item = parseItem(this.route.snapshot.queryParamMap.get('item'));
-    if (!this.item || this.item.id === undefined || this.item.id === null) return;
-    const item = this.item;
+    this.show(parseItem(this.route.snapshot.queryParamMap.get('item')));
+  }
+
+  /** Shows the terms of `item`, marking those the product has chosen. */
+  private show(item: ProductAttribute | undefined): void {
+    this.item = item;
+    this.terms = undefined;
+    if (!item || item.id === undefined || item.id === null) return;
     void this.api
       .getItem<AttributeTerm[]>(`/products/attributes/${item.id}/terms`, { per_page: 100 })
       .then((list) => {
         // The product's own record, when it holds this attribute, is the current truth of its options.
         const own = this.productAttributes().find((a) => a.id === item.id);
         const chosen = new Set(own?.options ?? item.options ?? []);
-        this.terms = (Array.isArray(list) ? list : []).map((t) => ({ ...t, added: chosen.has(t.name) }));
+        if (this.item === item) this.terms = (Array.isArray(list) ? list : []).map((t) => ({ ...t, added: chosen.has(t.name) }));
       })
       .catch(() => undefined);
   }
@@ -148,7 +156,11 @@ export class TermsPage implements OnInit {
     );
   }
 
-  /** Back only once every attribute of the product has a chosen term. */
+  /**
+   * Back only once every attribute of the product has a chosen term. Since
+   * Back is the only way off this screen, the alert then leads to the terms of
+   * the attribute it names, which could not be reached otherwise.
+   */
   async back(): Promise<void> {
     if (this.alerting) return;
     const missing = firstWithoutTerms(this.context.product.attributes);
@@ -165,6 +177,12 @@ export class TermsPage implements OnInit {
       });
       await alert.present();
       await alert.onDidDismiss();
+      if (missing.id && missing.id !== this.item?.id) {
+        const item = JSON.stringify(missing);
+        this.location.replaceState(this.router.createUrlTree(['/terms', missing.id], { queryParams: { item, path: 'attributes' } }).toString());
+        this.segment = 'terms';
+        this.show(JSON.parse(item));
+      }
     } finally {
       this.alerting = false;
     }

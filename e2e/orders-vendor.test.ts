@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useApp } from './helpers/harness';
+
+const queue = (page: Page) => page.locator('app-new-orders');
+
+describe('the new-orders queue as a marketplace vendor', () => {
+  const h = useApp();
+
+  it("lists only the vendor's own orders, and the vendor can accept one", async () => {
+    const vendor = h.shop.list('customers').find((c) => c.username === 'vendor')!;
+    const own = h.shop.list('orders').filter((o) => o.status === 'processing' && !o._accepted && o._vendors?.includes(vendor.id));
+    expect(own.length).toBeGreaterThan(0);
+    await h.signIn('vendor', 'password');
+    await h.open('/app/tabs/neworders');
+    const cards = queue(h.page).locator('.order-card');
+    await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(Math.min(40, own.length));
+    const read = h.requests.find((r) => /\/wp-json\/wc\/v3\/orders\?/.test(r.url))!;
+    expect(new URL(read.url).searchParams.get('vendor')).toBe(String(vendor.id));
+    const ids = (await queue(h.page).locator('.head').allTextContents()).map((t) => Number(t.split('-')[0]));
+    expect(ids.every((id) => own.some((o) => o.id === id))).toBe(true);
+    await cards.first().getByText('Accept Order').click();
+    await expect.poll(() => h.shop.get('orders', ids[0])?.status).toBe('order-accepted');
+  });
+});
+
+describe('the new-orders queue of a Product Vendors vendor', () => {
+  const h = useApp({ marketplace: 'product_vendor' });
+
+  const actionCalls = () =>
+    h.requests
+      .filter((r) => r.url.includes('action=vardle_admin_vendor_order_list'))
+      .map((r) => Object.fromEntries(new URLSearchParams(r.body ?? '')));
+
+  it("shows the vendor's item rows; \"Fulfilled\" changes a row once the shop answers", async () => {
+    await h.signIn('pvendor', 'password');
+    await h.open('/app/tabs/neworders');
+    const rows = queue(h.page).locator('.vendor-row');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(actionCalls()[0]).toMatchObject({ page: '1', per_page: '40', status: 'processing', new: 'true' });
+    // No order cards and no REST order reads in this mode.
+    expect(await queue(h.page).locator('.card-item').count()).toBe(0);
+    expect(h.requests.some((r) => /\/wp-json\/wc\/v3\/orders\?/.test(r.url))).toBe(false);
+    const row = rows.first();
+    expect(await row.locator('.row-head').textContent()).toMatch(/^\d+ - Processing$/);
+    const button = row.locator('.fulfilment');
+    expect((await button.textContent())!.trim()).toBe('unfulfilled');
+    await button.click();
+    const sheet = h.page.locator('ion-action-sheet');
+    await expect.poll(() => sheet.locator('.action-sheet-title').textContent()).toBe('Status');
+    await sheet.getByRole('button', { name: 'Fulfilled', exact: true }).click();
+    await expect.poll(async () => (await button.textContent())!.trim()).toBe('fulfilled');
+    const call = h.shop.log('fulfil').at(-1)!;
+    expect(call.fields.status).toBe('fulfilled');
+    const order = h.shop.list('orders').find((o) => o.line_items.some((l: { id: number }) => String(l.id) === call.fields.order_item_id))!;
+    expect(order._fulfillment[call.fields.order_item_id]).toBe('fulfilled');
+  });
+
+  it('searches and scrolls through the same action, so the rows keep their shape', async () => {
+    await h.signIn('pvendor', 'password');
+    await h.open('/app/tabs/neworders');
+    const rows = queue(h.page).locator('.vendor-row');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    const all = await rows.count();
+    await queue(h.page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect.poll(() => actionCalls().some((c) => c['page'] === '2')).toBe(true);
+    await expect.poll(() => queue(h.page).locator('ion-infinite-scroll').count()).toBe(0);
+    expect(await rows.count()).toBe(all);
+    const id = (await rows.first().locator('.row-head').textContent())!.split(' - ')[0];
+    await queue(h.page).locator('ion-searchbar input').fill(id);
+    await expect
+      .poll(() => actionCalls().find((c) => c['search'] === id))
+      .toMatchObject({ search: id, page: '1', per_page: '40', status: 'processing', new: 'true' });
+    await expect.poll(async () => (await rows.locator('.row-head').allTextContents()).every((t) => t.includes(id))).toBe(true);
+    expect(await queue(h.page).locator('.card-item').count()).toBe(0);
+  });
+});
