@@ -32,9 +32,9 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const results: Record<string, number | string> = {};
 
-  async function newPage(slowdown: number, signedIn: boolean): Promise<Page> {
+  async function newPage(slowdown: number, signedIn: boolean, tutorialDone = true): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    await context.addInitScript(() => localStorage.setItem('app:ion_did_tutorial', 'true'));
+    if (tutorialDone) await context.addInitScript(() => localStorage.setItem('app:ion_did_tutorial', 'true'));
     if (signedIn) {
       await context.request.post(`${shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_login`, {
         form: { username: 'admin', password: 'password' },
@@ -47,9 +47,9 @@ async function main(): Promise<void> {
     return page;
   }
 
-  // First transfer: every script and style sheet fetched until the sign-in form shows.
-  {
-    const page = await newPage(1, false);
+  /** Every script and style sheet fetched from opening `path` until `ready` shows. */
+  async function firstLoad(label: string, path: string, ready: string, tutorialDone: boolean): Promise<void> {
+    const page = await newPage(1, false, tutorialDone);
     const fetched: Promise<{ name: string; body: Buffer | null }>[] = [];
     page.on('response', (r) => {
       const type = r.request().resourceType();
@@ -62,26 +62,27 @@ async function main(): Promise<void> {
           ),
         );
     });
-    await page.goto(`${shop.url}/login`);
-    await page.locator('ion-input[name="username"]').waitFor();
+    await page.goto(`${shop.url}${path}`);
+    await page.locator(ready).first().waitFor();
     const files = (await Promise.all(fetched)).filter((f): f is { name: string; body: Buffer } => !!f.body);
     const all = files.map((f) => f.body);
     if (FIRST_LOAD_ONLY) {
-      const sized = files.map((f) => ({
-        name: f.name,
-        raw: f.body.length,
-        gzip: gzipSync(f.body, { level: 9 }).length,
-      }));
+      console.log(`\n${label}:`);
+      const sized = files.map((f) => ({ name: f.name, raw: f.body.length, gzip: gzipSync(f.body, { level: 9 }).length }));
       for (const f of sized.sort((a, b) => b.gzip - a.gzip))
         console.log(
           `${(f.gzip / 1000).toFixed(1).padStart(7)} kB gzip ${(f.raw / 1000).toFixed(1).padStart(7)} kB raw  ${f.name}`,
         );
     }
-    results['first load: files'] = all.length;
-    results['first load: JS+CSS raw kB'] = round(all.reduce((n, b) => n + b.length, 0) / 1000);
-    results['first load: JS+CSS gzip kB'] = round(all.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0) / 1000);
+    results[`${label}: files`] = all.length;
+    results[`${label}: JS+CSS raw kB`] = round(all.reduce((n, b) => n + b.length, 0) / 1000);
+    results[`${label}: JS+CSS gzip kB`] = round(all.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0) / 1000);
     await page.context().close();
   }
+
+  // The first transfer: on the very first launch (the tutorial), and on every later one (the sign-in form).
+  await firstLoad('first launch → tutorial', '/', 'app-tutorial ion-button, app-tutorial button', false);
+  await firstLoad('later launch → sign-in form', '/login', 'ion-input[name="username"]', true);
 
   // Time to the first screens, median of several runs, side by side with and without the slowdown.
   for (const slowdown of FIRST_LOAD_ONLY ? [] : [1, 4]) {

@@ -1,11 +1,11 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { firstValueFrom } from 'rxjs';
 import { AdminOptions, emptyOptions } from './admin-options';
 import { Config } from './config';
 import { ShopError } from './models';
 import { FileTransfer } from './platform/file-transfer';
+import { Alerts } from './platform/alerts';
 import { NativeHttp } from './platform/native-http';
 import { Query } from './oauth';
 
@@ -47,7 +47,7 @@ export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(Config);
   private readonly native = inject(NativeHttp);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly transfer = inject(FileTransfer, { optional: true });
 
   private current: AdminOptions = emptyOptions();
