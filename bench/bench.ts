@@ -16,6 +16,8 @@ import { signedUrl } from './sign';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'dist/app/browser');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+/** `BENCH_ONLY=first-load` measures the first transfer alone and lists its files. */
+const FIRST_LOAD_ONLY = process.env['BENCH_ONLY'] === 'first-load';
 const KEY = 'ck_4dfad2d5130a5bcaf2716c495de92da13f4389e0';
 const SECRET = 'cs_451c4923245543a605e12ada57881276603db35b';
 
@@ -30,9 +32,9 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const results: Record<string, number | string> = {};
 
-  async function newPage(slowdown: number, signedIn: boolean): Promise<Page> {
+  async function newPage(slowdown: number, signedIn: boolean, tutorialDone = true): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    await context.addInitScript(() => localStorage.setItem('app:ion_did_tutorial', 'true'));
+    if (tutorialDone) await context.addInitScript(() => localStorage.setItem('app:ion_did_tutorial', 'true'));
     if (signedIn) {
       await context.request.post(`${shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_login`, {
         form: { username: 'admin', password: 'password' },
@@ -45,25 +47,45 @@ async function main(): Promise<void> {
     return page;
   }
 
-  // First transfer: every script and style sheet fetched until the sign-in form shows.
-  {
-    const page = await newPage(1, false);
-    const bodies: Promise<Buffer | null>[] = [];
+  /** Every script and style sheet fetched from opening `path` until `ready` shows. */
+  async function firstLoad(label: string, path: string, ready: string, tutorialDone: boolean): Promise<void> {
+    const page = await newPage(1, false, tutorialDone);
+    const fetched: Promise<{ name: string; body: Buffer | null }>[] = [];
     page.on('response', (r) => {
       const type = r.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') bodies.push(r.body().catch(() => null));
+      const name = new URL(r.url()).pathname.split('/').pop() ?? r.url();
+      if (type === 'script' || type === 'stylesheet')
+        fetched.push(
+          r.body().then(
+            (body) => ({ name, body }),
+            () => ({ name, body: null }),
+          ),
+        );
     });
-    await page.goto(`${shop.url}/login`);
-    await page.locator('ion-input[name="username"]').waitFor();
-    const all = (await Promise.all(bodies)).filter((b): b is Buffer => !!b);
-    results['first load: files'] = all.length;
-    results['first load: JS+CSS raw kB'] = round(all.reduce((n, b) => n + b.length, 0) / 1000);
-    results['first load: JS+CSS gzip kB'] = round(all.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0) / 1000);
+    await page.goto(`${shop.url}${path}`);
+    await page.locator(ready).first().waitFor();
+    const files = (await Promise.all(fetched)).filter((f): f is { name: string; body: Buffer } => !!f.body);
+    const all = files.map((f) => f.body);
+    if (FIRST_LOAD_ONLY) {
+      console.log(`\n${label}:`);
+      const sized = files.map((f) => ({ name: f.name, raw: f.body.length, gzip: gzipSync(f.body, { level: 9 }).length }));
+      for (const f of sized.sort((a, b) => b.gzip - a.gzip))
+        console.log(
+          `${(f.gzip / 1000).toFixed(1).padStart(7)} kB gzip ${(f.raw / 1000).toFixed(1).padStart(7)} kB raw  ${f.name}`,
+        );
+    }
+    results[`${label}: files`] = all.length;
+    results[`${label}: JS+CSS raw kB`] = round(all.reduce((n, b) => n + b.length, 0) / 1000);
+    results[`${label}: JS+CSS gzip kB`] = round(all.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0) / 1000);
     await page.context().close();
   }
 
+  // The first transfer: on the very first launch (the tutorial), and on every later one (the sign-in form).
+  await firstLoad('first launch → tutorial', '/', 'app-tutorial ion-button, app-tutorial button', false);
+  await firstLoad('later launch → sign-in form', '/login', 'ion-input[name="username"]', true);
+
   // Time to the first screens, median of several runs, side by side with and without the slowdown.
-  for (const slowdown of [1, 4]) {
+  for (const slowdown of FIRST_LOAD_ONLY ? [] : [1, 4]) {
     const tag = slowdown > 1 ? ` (CPU ÷${slowdown})` : '';
     const login: number[] = [];
     const orders: number[] = [];
@@ -78,7 +100,11 @@ async function main(): Promise<void> {
       page = await newPage(slowdown, true);
       t0 = Date.now();
       await page.goto(`${shop.url}/app/tabs/neworders`);
-      await page.locator('app-new-orders ion-card, app-new-orders .order-card').first().waitFor({ timeout: 30_000 }).catch(() => undefined);
+      await page
+        .locator('app-new-orders ion-card, app-new-orders .order-card')
+        .first()
+        .waitFor({ timeout: 30_000 })
+        .catch(() => undefined);
       orders.push(Date.now() - t0);
       await page.context().close();
     }
@@ -87,7 +113,7 @@ async function main(): Promise<void> {
   }
 
   // The demo shop's main list reads: latency one at a time, throughput ten at a time.
-  for (const path of ['/orders', '/products', '/customers']) {
+  for (const path of FIRST_LOAD_ONLY ? [] : ['/orders', '/products', '/customers']) {
     const read = () =>
       fetch(signedUrl(shop.url, 'GET', path, { page: 1, per_page: 40 }, KEY, SECRET)).then((r) => r.arrayBuffer());
     const times: number[] = [];
@@ -114,18 +140,24 @@ async function main(): Promise<void> {
   await shop.close();
 
   // The order lists' own figures, when that benchmark is present.
-  try {
-    const orders = (await import('./orders')) as { benchOrders?: () => Promise<Record<string, number>> };
-    if (orders.benchOrders) Object.assign(results, await orders.benchOrders());
-  } catch (e) {
-    if ((e as { code?: string }).code !== 'ERR_MODULE_NOT_FOUND') throw e;
+  if (!FIRST_LOAD_ONLY) {
+    try {
+      const orders = (await import('./orders')) as { benchOrders?: () => Promise<Record<string, number>> };
+      if (orders.benchOrders) Object.assign(results, await orders.benchOrders());
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'ERR_MODULE_NOT_FOUND') throw e;
+    }
   }
 
   const width = Math.max(...Object.keys(results).map((k) => k.length));
   console.log('\n' + 'measure'.padEnd(width) + '  value');
   for (const [k, v] of Object.entries(results)) console.log(k.padEnd(width) + '  ' + v);
+  if (FIRST_LOAD_ONLY) return;
   mkdirSync(join(root, 'bench/results'), { recursive: true });
-  writeFileSync(join(root, 'bench/results/bench.json'), JSON.stringify({ at: new Date().toISOString(), results }, null, 2));
+  writeFileSync(
+    join(root, 'bench/results/bench.json'),
+    JSON.stringify({ at: new Date().toISOString(), results }, null, 2),
+  );
   console.log('\nwritten: bench/results/bench.json');
 }
 

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from './platform/alerts';
 import { ApiService, errorDetails, formEncode } from './api.service';
 import { Config } from './config';
 import { BrowserNativeHttp, NativeHttp } from './platform/native-http';
@@ -19,7 +19,7 @@ describe('ApiService', () => {
         provideHttpClientTesting(),
         { provide: NativeHttp, useClass: BrowserNativeHttp },
         {
-          provide: AlertController,
+          provide: Alerts,
           useValue: { create: async (o: object) => (alerts.push(o), { present: async () => undefined }) },
         },
       ],

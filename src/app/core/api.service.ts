@@ -1,10 +1,11 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { firstValueFrom } from 'rxjs';
 import { AdminOptions, emptyOptions } from './admin-options';
 import { Config } from './config';
 import { ShopError } from './models';
+import { FileTransfer } from './platform/file-transfer';
+import { Alerts } from './platform/alerts';
 import { NativeHttp } from './platform/native-http';
 import { Query } from './oauth';
 
@@ -46,7 +47,8 @@ export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(Config);
   private readonly native = inject(NativeHttp);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
+  private readonly transfer = inject(FileTransfer, { optional: true });
 
   private current: AdminOptions = emptyOptions();
   private markOptionsLoaded!: (options: AdminOptions) => void;
@@ -103,6 +105,31 @@ export class ApiService {
   /** A companion plugin action, with the shop login's cookies; fails silently. */
   postItem<T = any>(name: string, params?: Params | null): Promise<T> {
     return this.form<T>(`/wp-admin/admin-ajax.php?action=vardle_${name}`, params);
+  }
+
+  /**
+   * A companion plugin action that takes one file as a multipart post, through
+   * the platform's file transfer (with the shop login's cookies); fails
+   * silently, like the other actions.
+   */
+  async postFile<T = any>(name: string, field: string, file: Blob, fileName: string): Promise<T> {
+    const url = `${this.config.store.url}/wp-admin/admin-ajax.php?action=vardle_${name}`;
+    let status = 0;
+    let text = '';
+    try {
+      if (!this.transfer) throw new Error('no file transfer');
+      ({ status, text } = await this.transfer.upload(url, field, file, fileName));
+    } catch {
+      throw { status: 0 } satisfies ShopError;
+    }
+    let decoded: unknown;
+    try {
+      decoded = decode(text);
+    } catch {
+      throw { status } satisfies ShopError;
+    }
+    if (status >= 200 && status < 300) return decoded as T;
+    throw (decoded && typeof decoded === 'object' ? decoded : { status }) as ShopError;
   }
 
   /** A plain form post to a path of the shop; fails silently. */

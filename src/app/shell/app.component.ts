@@ -4,15 +4,17 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { hasRole } from '../core/admin-options';
 import { ApiService } from '../core/api.service';
+import { Alerts } from '../core/platform/alerts';
 import { AppControl } from '../core/platform/app-control';
 import { Theme } from '../core/theme';
+import { LanguageService } from './language.service';
 import { StartupService } from './startup.service';
 
 /** Asks "Exit!" and closes the app on "Yes". The texts are the shell's own and are not translated. */
-export async function askExit(alerts: AlertController, app: AppControl): Promise<void> {
+export async function askExit(alerts: Pick<AlertController, 'create'>, app: AppControl): Promise<void> {
   const alert = await alerts.create({
     header: 'Exit!',
     message: 'Do you want to exit the app?',
@@ -33,13 +35,15 @@ export class AppComponent implements OnDestroy {
   private readonly api = inject(ApiService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly appControl = inject(AppControl);
   private readonly startup = inject(StartupService);
   private readonly stopBackRule: () => void;
 
   constructor() {
     inject(Theme).followSystem();
+    // The language chosen last time comes back with the app.
+    void inject(LanguageService).restore();
     this.stopBackRule = this.appControl.onBack(1, () => this.back());
     void inject(Platform)
       .ready()

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../core/platform/alerts';
 import { ApiService } from '../core/api.service';
 import { Config } from '../core/config';
 import { Values } from '../core/values';
@@ -36,7 +36,7 @@ describe('start-up', () => {
         { provide: StatusBar, useClass: BrowserStatusBar },
         { provide: SplashScreen, useValue: { hide: async () => undefined } },
         {
-          provide: AlertController,
+          provide: Alerts,
           useValue: {
             create: async (o: { subHeader?: string }) => (alerts.push(o.subHeader ?? ''), { present: async () => undefined }),
           },

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { AdminOptions } from '../core/admin-options';
 import { ApiService } from '../core/api.service';
 import { Config } from '../core/config';
 import { Brand, Category, PaymentGateway, ShippingMethod, TaxClass } from '../core/models';
+import { Alerts } from '../core/platform/alerts';
 import { NativeStorage } from '../core/platform/key-value-store';
 import { PushClient } from '../core/platform/push-client';
 import { SplashScreen, StatusBar } from '../core/platform/system-ui';
@@ -21,7 +21,7 @@ export class StartupService {
   private readonly push = inject(PushClient);
   private readonly splash = inject(SplashScreen);
   private readonly statusBar = inject(StatusBar);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
 
   /** The categories page counter, from 1. */
   categoryPage = 1;

@@ -1,15 +1,111 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { Component, inject, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AdminOptions, emptyOptions, hasRole, ShopUser } from '../../core/admin-options';
+import { ApiService } from '../../core/api.service';
+import { Config } from '../../core/config';
+import { SignOutService } from '../sign-out.service';
 
-// PLACEHOLDER: this screen is not built yet.
+/** The failure body of the companion plugin: a list of entries with a message. */
+export interface LoginErrors {
+  data?: { message?: string }[];
+}
+
+/** Where a user who may use the app starts: the first area their roles may read, or nowhere. */
+export function firstArea(options: AdminOptions): string | null {
+  if (hasRole(options, 'vendors_role_to_read_orders')) return '/app/tabs/neworders';
+  if (hasRole(options, 'vendors_role_to_read_products')) return '/app/tabs/products';
+  if (hasRole(options, 'vendors_role_to_read_customers')) return '/app/tabs/customers';
+  if (hasRole(options, 'vendors_role_to_read_profile')) return '/app/tabs/account';
+  return null;
+}
+
+/** Signs a shop user in and opens the first area their roles allow. */
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>LoginPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonInputPasswordToggle, IonButton, IonSpinner, TranslatePipe],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  private readonly api = inject(ApiService);
+  readonly config = inject(Config);
+  private readonly nav = inject(NavController);
+  private readonly signOut = inject(SignOutService);
+
+  form = { username: '', password: '' };
+  errors: LoginErrors = {};
+  loading = true;
+  disableSubmit = false;
+
+  /** A returning user whose shop login is still valid goes straight on. */
+  async ngOnInit(): Promise<void> {
+    await this.signOut.pending;
+    try {
+      const options = await this.api.postItem<AdminOptions>('admin_options');
+      if (options && typeof options === 'object') {
+        this.api.options = { ...options, user: options.user ?? {} };
+        if (hasRole(this.api.options, 'vendors_role_to_access_app')) this.openFirstArea();
+      }
+    } catch {
+      // The form is shown; signing in still works.
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  private openFirstArea(): boolean {
+    const area = firstArea(this.api.options);
+    if (area) void this.nav.navigateRoot(area);
+    return area !== null;
+  }
+
+  signUp(): void {
+    void this.nav.navigateForward('/register');
+  }
+
+  async login(): Promise<void> {
+    if (this.disableSubmit) return;
+    this.disableSubmit = true;
+    this.errors = {};
+    const reply = this.api.postItem<ShopUser>('admin_login', { username: this.form.username, password: this.form.password });
+    // Whatever the outcome, the registration notice has served its purpose.
+    this.config.register = '';
+    let user: ShopUser;
+    try {
+      user = await reply;
+    } catch (failure) {
+      this.errors = { data: messagesOf(failure) };
+      this.disableSubmit = false;
+      return;
+    }
+    if (!user || !Array.isArray(user.roles)) {
+      this.disableSubmit = false;
+      return;
+    }
+    this.api.options = { ...(this.api.options ?? emptyOptions()), user };
+    if (hasRole(this.api.options, 'vendors_role_to_access_app')) {
+      // With access but no area to read, the user stays here.
+      this.openFirstArea();
+    } else if (user.roles[0] === 'disable_vendor') {
+      this.api.postItem('admin_logout').catch(() => undefined);
+      this.errors = { data: [{ message: 'Your registered account has not yet Approved! ' }] };
+    } else {
+      this.errors = { data: [{ message: 'Not an vendor!' }] };
+    }
+    this.disableSubmit = false;
+  }
+}
+
+function messagesOf(failure: unknown): { message?: string }[] {
+  const data = (failure as LoginErrors | null)?.data;
+  return Array.isArray(data) ? data.filter((d) => d && typeof d.message === 'string') : [];
+}

@@ -1,15 +1,120 @@
-import { Component } from '@angular/core';
+import { Component, inject, OnDestroy, OnInit } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ApiService } from '../../core/api.service';
+import { PushClient } from '../../core/platform/push-client';
 
-// PLACEHOLDER: this screen is not built yet.
+export type Notice = 'new_order' | 'new_comment' | 'new_customer' | 'low_stock';
+
+/** What the shop is asked to send to this phone; sent whole with every request. */
+export interface Subscription {
+  new_order: number;
+  new_comment: number;
+  new_customer: number;
+  low_stock: number;
+  user_role: string;
+  platform: string;
+  user_id: string;
+  push_token: string;
+}
+
+export const NOTICES: { label: string; field: Notice }[] = [
+  { label: 'New order notification', field: 'new_order' },
+  { label: 'Product Review', field: 'new_comment' },
+  { label: 'New customer notification', field: 'new_customer' },
+  { label: 'Low stock notification', field: 'low_stock' },
+];
+
+/** How long after a reply field switch changes are taken for echoes of the reply, not the user's. */
+export const SUPPRESS_MS = 500;
+
+/** Which push notices the shop sends to this phone; the choice lives on the shop. */
 @Component({
   selector: 'app-notifications',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>NotificationsPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonToggle, TranslatePipe],
+  templateUrl: './notifications.page.html',
+  styleUrl: './notifications.page.scss',
 })
-export class NotificationsPage {}
+export class NotificationsPage implements OnInit, OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly push = inject(PushClient);
+  private readonly router = inject(Router);
+
+  readonly notices = NOTICES;
+  subscription: Subscription = {
+    new_order: 1,
+    new_comment: 1,
+    new_customer: 0,
+    low_stock: 1,
+    user_role: 'vendor',
+    platform: platformName(),
+    user_id: '',
+    push_token: '',
+  };
+  /** One state per notice; unknown (switch shown off) until the shop or the user sets it. */
+  state: Partial<Record<Notice, boolean>> = {};
+  suppress = false;
+  private timers: ReturnType<typeof setTimeout>[] = [];
+
+  get accountPath(): string {
+    return this.router.url.startsWith('/app/tabs/') ? '/app/tabs/account' : '/account';
+  }
+
+  async ngOnInit(): Promise<void> {
+    const role = this.api.options?.user?.roles?.[0];
+    if (typeof role === 'string') this.subscription.user_role = role;
+    try {
+      const ids = await this.push.getIds();
+      this.subscription.user_id = ids.userId;
+      this.subscription.push_token = ids.pushToken;
+      const reply = await this.api.postItem<Record<string, unknown>>('admin_get_subcribe_notification', { ...this.subscription });
+      this.applyReply(reply);
+    } catch (e) {
+      // The switches stay off; later changes are still sent.
+      console.log('subscription not read', e);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.timers.forEach(clearTimeout);
+  }
+
+  /** Shows the shop's record. Switch changes it causes are not sent back. */
+  applyReply(reply: Record<string, unknown> | null | undefined): void {
+    if (!reply || typeof reply !== 'object') return;
+    for (const [field, value] of Object.entries(reply)) {
+      this.suppress = true;
+      if (NOTICES.some((n) => n.field === field)) {
+        if (String(value) === '1') this.state[field as Notice] = true;
+        else if (String(value) === '0') this.state[field as Notice] = false;
+      }
+      this.timers.push(setTimeout(() => (this.suppress = false), SUPPRESS_MS));
+    }
+  }
+
+  /** A switch moved: the whole record goes to the shop, unless it is an echo of the reply. */
+  onToggle(field: Notice, on: boolean): void {
+    this.state[field] = on;
+    if (this.suppress) return;
+    for (const { field: f } of NOTICES) {
+      const known = this.state[f];
+      if (known !== undefined) this.subscription[f] = known ? 1 : 0;
+    }
+    this.api.postItem('admin_subcribe_notification', { ...this.subscription }).catch((e) => console.log('subscription not saved', e));
+  }
+}
+
+function platformName(): string {
+  const p = Capacitor.getPlatform();
+  return p === 'ios' || p === 'android' ? p : 'web';
+}

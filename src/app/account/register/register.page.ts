@@ -1,15 +1,107 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ApiService } from '../../core/api.service';
+import { Config } from '../../core/config';
+import { AppControl } from '../../core/platform/app-control';
+import { askExit } from '../../shell/app.component';
 
-// PLACEHOLDER: this screen is not built yet.
+export interface Registration {
+  store_name: string;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  email: string;
+  password: string;
+  store_vendor: true;
+}
+
+/** The shop's answer to a refused registration: one message per field. */
+export type RegisterErrors = Record<string, unknown>;
+
+export const THANK_YOU = 'Thank you for your Registration ! Please, Make your account as approval';
+
+/** The lines shown under the button: one per field of the failure body that holds a text. */
+export function errorLines(errors: RegisterErrors | null | undefined): string[] {
+  if (!errors || typeof errors !== 'object') return [];
+  return Object.values(errors).filter((v): v is string => typeof v === 'string' && v !== '');
+}
+
+/** A new seller applies for a vendor account; the administrator approves it later. */
 @Component({
   selector: 'app-register',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>RegisterPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonInputPasswordToggle,
+    IonButton,
+    TranslatePipe,
+  ],
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly api = inject(ApiService);
+  readonly config = inject(Config);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly appControl = inject(AppControl);
+  private readonly translate = inject(TranslateService);
+  private stopBackRule: (() => void) | null = null;
+
+  form: Registration = { store_name: '', first_name: '', last_name: '', phone: '', email: '', password: '', store_vendor: true };
+  errors: RegisterErrors = {};
+  sending = false;
+
+  get errorLines(): string[] {
+    return errorLines(this.errors);
+  }
+
+  /** While this screen is shown, the back key asks whether to leave the app. */
+  ionViewDidEnter(): void {
+    this.stopBackRule ??= this.appControl.onBack(1, () => void askExit(this.alerts, this.appControl));
+  }
+
+  ionViewWillLeave(): void {
+    this.stopBackRule?.();
+    this.stopBackRule = null;
+  }
+
+  async register(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      await this.api.postItem('admin_register', { ...this.form, store_vendor: true });
+    } catch (failure) {
+      this.errors = failure && typeof failure === 'object' ? (failure as RegisterErrors) : {};
+      if (!this.errorLines.length) this.errors = { error: this.translate.instant('Registration failed. Please try again.') };
+      this.sending = false;
+      return;
+    }
+    this.sending = false;
+    this.errors = {};
+    this.config.register = THANK_YOU;
+    void this.nav.navigateRoot('/login');
+  }
+}

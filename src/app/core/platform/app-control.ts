@@ -1,5 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
 import { Platform } from '@ionic/angular/platform';
 
 /** The hardware back key with prioritised handlers, and closing the app. */
@@ -18,6 +17,6 @@ export class IonicAppControl extends AppControl {
     return () => sub.unsubscribe();
   }
   exit(): void {
-    App.exitApp().catch(() => window.close());
+    import('@capacitor/app').then(({ App }) => App.exitApp()).catch(() => window.close());
   }
 }

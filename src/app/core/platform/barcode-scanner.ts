@@ -1,5 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-
 /** Reads one barcode; resolves with its text, or null when the user gives up. */
 export abstract class BarcodeScanner {
   abstract scan(): Promise<string | null>;
@@ -91,7 +89,12 @@ export class CapacitorBarcodeScanner extends BarcodeScanner {
     const Detector = detectorCtor();
     if (!Detector) return this.prompt();
     try {
-      const photo = await Camera.getPhoto({ source: CameraSource.Camera, resultType: CameraResultType.Uri, quality: 90 });
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+      const photo = await Camera.getPhoto({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        quality: 90,
+      });
       const blob = await (await fetch(photo.webPath!)).blob();
       const codes = await new Detector().detect(await createImageBitmap(blob));
       return codes.length ? codes[0].rawValue : this.prompt();

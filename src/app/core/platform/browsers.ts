@@ -1,5 +1,3 @@
-import { Browser } from '@capacitor/browser';
-
 /** A window inside the app for shop pages. */
 export abstract class InAppBrowser {
   abstract open(url: string): Promise<void>;
@@ -16,6 +14,7 @@ export class BrowserInAppBrowser extends InAppBrowser {
 }
 export class CapacitorInAppBrowser extends InAppBrowser {
   async open(url: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
   }
 }

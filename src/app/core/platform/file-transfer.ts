@@ -1,5 +1,3 @@
-import { CapacitorHttp } from '@capacitor/core';
-
 export interface UploadResult {
   status: number;
   text: string;
@@ -23,6 +21,7 @@ export class CapacitorFileTransfer extends FileTransfer {
   async upload(url: string, field: string, file: Blob, fileName: string): Promise<UploadResult> {
     const form = new FormData();
     form.append(field, file, fileName);
+    const { CapacitorHttp } = await import('@capacitor/core');
     const res = await CapacitorHttp.request({
       method: 'POST',
       url,

@@ -1,5 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-
 /** Lets the user choose one picture; null when cancelled. */
 export abstract class ImagePicker {
   abstract pick(): Promise<Blob | null>;
@@ -31,7 +29,12 @@ export class BrowserImagePicker extends ImagePicker {
 export class CapacitorImagePicker extends ImagePicker {
   async pick(): Promise<Blob | null> {
     try {
-      const photo = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 100 });
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+      const photo = await Camera.getPhoto({
+        source: CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        quality: 100,
+      });
       return await (await fetch(photo.webPath!)).blob();
     } catch {
       return null;

@@ -1,3 +1,4 @@
+export * from './alerts';
 export * from './app-control';
 export * from './barcode-scanner';
 export * from './browsers';

@@ -1,5 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
-
 /** A small key-value store of JSON values. */
 export abstract class KeyValueStore {
   abstract get<T = unknown>(key: string): Promise<T | null>;
@@ -29,10 +27,12 @@ export class LocalKeyValueStore extends KeyValueStore {
   }
 }
 
-/** The phone's native preferences. */
+/** The phone's native preferences (the plugin loads with the first use). */
 export class PreferencesKeyValueStore extends KeyValueStore {
+  private readonly plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
   async get<T>(key: string): Promise<T | null> {
-    const { value } = await Preferences.get({ key });
+    const { value } = await (await this.plugin()).get({ key });
     if (value === null) return null;
     try {
       return JSON.parse(value) as T;
@@ -41,10 +41,10 @@ export class PreferencesKeyValueStore extends KeyValueStore {
     }
   }
   async set(key: string, value: unknown): Promise<void> {
-    await Preferences.set({ key, value: JSON.stringify(value) });
+    await (await this.plugin()).set({ key, value: JSON.stringify(value) });
   }
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await (await this.plugin()).remove({ key });
   }
 }
 

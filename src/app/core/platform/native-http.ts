@@ -1,5 +1,3 @@
-import { CapacitorHttp } from '@capacitor/core';
-
 export interface NativeRequest {
   method: string;
   url: string;
@@ -30,6 +28,7 @@ export class BrowserNativeHttp extends NativeHttp {
 export class CapacitorNativeHttp extends NativeHttp {
   readonly available = true;
   async request(req: NativeRequest): Promise<NativeResponse> {
+    const { CapacitorHttp } = await import('@capacitor/core');
     const res = await CapacitorHttp.request({
       method: req.method,
       url: req.url,

@@ -1,6 +1,5 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders, Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from './alerts';
 import { AppControl, IonicAppControl } from './app-control';
 import { BarcodeScanner, BrowserBarcodeScanner, CapacitorBarcodeScanner, CodePrompt } from './barcode-scanner';
 import {
@@ -27,6 +26,7 @@ import { BrowserNativeHttp, CapacitorNativeHttp, NativeHttp } from './native-htt
 import { FramePrinter, Printer } from './printer';
 import { BrowserPushClient, CapacitorPushClient, PushClient } from './push-client';
 import {
+  BrowserSplashScreen,
   BrowserStatusBar,
   CapacitorSplashScreen,
   CapacitorStatusBar,
@@ -37,7 +37,7 @@ import { ScriptWebMaps, WebMaps } from './web-maps';
 
 /** Asks for a barcode typed by hand, in an alert. */
 function typedCodePrompt(): CodePrompt {
-  const alerts = inject(AlertController);
+  const alerts = inject(Alerts);
   return async () => {
     const alert = await alerts.create({
       header: 'Barcode',
@@ -54,11 +54,30 @@ function typedCodePrompt(): CodePrompt {
   };
 }
 
+/** What Capacitor's native bridges and custom platforms put on the window before the app starts. */
+interface CapacitorWindow {
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Capacitor's own `isNativePlatform()` rule, read from the window: the app
+ * decides at start without loading Capacitor, whose code only a phone needs.
+ */
+export function isNativeApp(win: CapacitorWindow = window as CapacitorWindow): boolean {
+  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name !== 'web';
+  return !!win.androidBridge || !!win.webkit?.messageHandlers?.bridge;
+}
+
 /** Every phone service, chosen once at start: the Capacitor plugin on a phone, the browser's own otherwise. */
-export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+export function providePlatform(native = isNativeApp()): EnvironmentProviders {
   const providers: Provider[] = [
     { provide: AppStorage, useFactory: () => new LocalKeyValueStore('app:') },
-    { provide: NativeStorage, useFactory: () => (native ? new PreferencesKeyValueStore() : new LocalKeyValueStore('native:')) },
+    {
+      provide: NativeStorage,
+      useFactory: () => (native ? new PreferencesKeyValueStore() : new LocalKeyValueStore('native:')),
+    },
     { provide: NativeHttp, useFactory: () => (native ? new CapacitorNativeHttp() : new BrowserNativeHttp()) },
     { provide: FileTransfer, useFactory: () => (native ? new CapacitorFileTransfer() : new BrowserFileTransfer()) },
     { provide: PushClient, useFactory: () => (native ? new CapacitorPushClient() : new BrowserPushClient()) },
@@ -70,12 +89,15 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Environm
     { provide: ImagePicker, useFactory: () => (native ? new CapacitorImagePicker() : new BrowserImagePicker()) },
     { provide: ImageCropper, useFactory: () => new CanvasImageCropper() },
     { provide: InAppBrowser, useFactory: () => (native ? new CapacitorInAppBrowser() : new BrowserInAppBrowser()) },
-    { provide: ExternalBrowser, useFactory: () => (native ? new CapacitorExternalBrowser() : new BrowserExternalBrowser()) },
+    {
+      provide: ExternalBrowser,
+      useFactory: () => (native ? new CapacitorExternalBrowser() : new BrowserExternalBrowser()),
+    },
     { provide: EmailComposer, useFactory: () => (native ? new CapacitorEmailComposer() : new BrowserEmailComposer()) },
     { provide: Dialer, useFactory: () => (native ? new CapacitorDialer() : new BrowserDialer()) },
     { provide: Printer, useFactory: () => new FramePrinter() },
     { provide: StatusBar, useFactory: () => (native ? new CapacitorStatusBar() : new BrowserStatusBar()) },
-    { provide: SplashScreen, useFactory: () => new CapacitorSplashScreen() },
+    { provide: SplashScreen, useFactory: () => (native ? new CapacitorSplashScreen() : new BrowserSplashScreen()) },
     { provide: AppControl, useClass: IonicAppControl },
     { provide: WebMaps, useFactory: () => new ScriptWebMaps() },
   ];

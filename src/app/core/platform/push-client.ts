@@ -1,5 +1,3 @@
-import { PushNotifications } from '@capacitor/push-notifications';
-
 export interface PushIds {
   userId: string;
   pushToken: string;
@@ -31,6 +29,7 @@ export class CapacitorPushClient extends PushClient {
 
   init(_appId: string, _senderId: string, onForeground: (notice: PushNotice) => void): Promise<void> {
     this.ready ??= (async () => {
+      const { PushNotifications } = await import('@capacitor/push-notifications');
       await PushNotifications.addListener('registration', (t) => (this.token = t.value));
       await PushNotifications.addListener('pushNotificationReceived', (n) =>
         onForeground({ title: n.title, body: n.body }),

@@ -1,6 +1,3 @@
-import { SplashScreen as CapSplash } from '@capacitor/splash-screen';
-import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
-
 export abstract class StatusBar {
   /** Dark content on the given background colour. */
   abstract setDefault(background: string): Promise<void>;
@@ -15,9 +12,11 @@ export class BrowserStatusBar extends StatusBar {
   async setDefault(): Promise<void> {}
   async setDark(): Promise<void> {}
 }
+/** The plugins load with their first use, so that the first screen does not wait for them. */
 export class CapacitorStatusBar extends StatusBar {
   async setDefault(background: string): Promise<void> {
     try {
+      const { StatusBar: CapStatusBar, Style } = await import('@capacitor/status-bar');
       await CapStatusBar.setStyle({ style: Style.Light });
       await CapStatusBar.setBackgroundColor({ color: background });
     } catch (e) {
@@ -26,6 +25,7 @@ export class CapacitorStatusBar extends StatusBar {
   }
   async setDark(dark: boolean): Promise<void> {
     try {
+      const { StatusBar: CapStatusBar, Style } = await import('@capacitor/status-bar');
       await CapStatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
       await CapStatusBar.setBackgroundColor({ color: dark ? '#121212' : '#ffffff' });
     } catch (e) {
@@ -33,9 +33,14 @@ export class CapacitorStatusBar extends StatusBar {
     }
   }
 }
+/** A browser shows no splash screen. */
+export class BrowserSplashScreen extends SplashScreen {
+  async hide(): Promise<void> {}
+}
 export class CapacitorSplashScreen extends SplashScreen {
   async hide(): Promise<void> {
     try {
+      const { SplashScreen: CapSplash } = await import('@capacitor/splash-screen');
       await CapSplash.hide();
     } catch (e) {
       console.log('splash screen', e);

@@ -1,15 +1,21 @@
 import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Customer } from '../../core/models';
+import { CUSTOMER_FORM_IMPORTS, CustomerFormPage, CustomerRecord } from '../customer-form/customer-form';
 
-// PLACEHOLDER: this screen is not built yet.
+/** Creates a shop customer and puts it first in the customer list. */
 @Component({
   selector: 'app-add-customer',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>AddCustomerPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: CUSTOMER_FORM_IMPORTS,
+  templateUrl: '../customer-form/customer-form.page.html',
+  styleUrl: '../customer-form/customer-form.page.scss',
 })
-export class AddCustomerPage {}
+export class AddCustomerPage extends CustomerFormPage {
+  readonly edit = false;
+  readonly title = 'Add Customer';
+  record: CustomerRecord = { billing: {}, shipping: {} };
+
+  protected async send(record: CustomerRecord): Promise<void> {
+    const created = await this.api.wcpost<Customer>('/customers', record);
+    this.events.publish('customer:add', created);
+  }
+}

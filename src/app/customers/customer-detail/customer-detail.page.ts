@@ -1,15 +1,128 @@
-import { Component } from '@angular/core';
+import { Component, inject, OnDestroy } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { callOutline, createOutline, mailOutline, personCircleOutline } from 'ionicons/icons';
+import { Config } from '../../core/config';
+import { Events } from '../../core/events';
+import { ShopDatePipe } from '../../core/formats';
+import { Address, Customer } from '../../core/models';
+import { Dialer, EmailComposer } from '../../core/platform/contact';
+import { customerFromItem } from '../edit-customer/edit-customer.page';
 
-// PLACEHOLDER: this screen is not built yet.
+/** The lines of an address block: name, company, street lines, "city state postcode", country; empty parts left out. */
+export function addressLines(a: Address | null | undefined, countryName: (code: string) => string = (c) => c): string[] {
+  if (!a) return [];
+  const join = (...parts: unknown[]) =>
+    parts
+      .map((p) => (typeof p === 'string' ? p.trim() : ''))
+      .filter((p) => p)
+      .join(' ');
+  const country = typeof a.country === 'string' && a.country.trim() ? countryName(a.country.trim()) : '';
+  return [
+    join(a.first_name, a.last_name),
+    join(a.company),
+    join(a.address_1),
+    join(a.address_2),
+    join(a.city, a.state, a.postcode),
+    country,
+  ].filter((line) => line);
+}
+
+/** A country's name in the app's language (the shop sends only the code); the code when the name is unknown. */
+export function countryName(code: string, lang: string): string {
+  try {
+    return new Intl.DisplayNames([lang, 'en'], { type: 'region' }).of(code.toUpperCase()) ?? code;
+  } catch {
+    return code;
+  }
+}
+
+/** One customer as the list handed it over: who, how to reach them, and their addresses. Sends nothing itself. */
 @Component({
   selector: 'app-customer-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>CustomerDetailPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonAvatar,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonText,
+    IonGrid,
+    IonRow,
+    IonCol,
+    ShopDatePipe,
+    TranslatePipe,
+  ],
+  templateUrl: './customer-detail.page.html',
+  styleUrl: './customer-detail.page.scss',
 })
-export class CustomerDetailPage {}
+export class CustomerDetailPage implements OnDestroy {
+  private readonly router = inject(Router);
+  private readonly config = inject(Config);
+  private readonly emailComposer = inject(EmailComposer);
+  private readonly dialer = inject(Dialer);
+
+  customer = customerFromItem(inject(ActivatedRoute).snapshot.queryParamMap.get('item')) as Customer;
+  /** An edit saved from this screen shows here too when the form closes back to it. */
+  private readonly stopUpdates = inject(Events).subscribe('customer:update', (c) => {
+    if (c && c.id === this.customer.id) this.customer = customerFromItem(JSON.stringify(c)) as Customer;
+  });
+
+  constructor() {
+    addIcons({ createOutline, mailOutline, callOutline, personCircleOutline });
+  }
+
+  ngOnDestroy(): void {
+    this.stopUpdates();
+  }
+
+  get fullName(): string {
+    return [this.customer.first_name, this.customer.last_name].filter((s) => !!s).join(' ');
+  }
+
+  lines(kind: 'billing' | 'shipping'): string[] {
+    return addressLines(this.customer[kind], (code) => countryName(code, this.config.lang));
+  }
+
+  editCustomer(): void {
+    void this.router.navigate(['/edit-customer'], { queryParams: { item: JSON.stringify(this.customer) } });
+  }
+
+  sendMail(): void {
+    const to = this.customer.email;
+    if (!to) return;
+    this.emailComposer.open({ to, subject: '', body: '' }).catch((e) => console.log('e-mail composer failed', e));
+  }
+
+  callCustomer(): void {
+    const phone = this.customer.billing?.phone;
+    if (!phone) return;
+    this.dialer.call(phone).catch((e) => console.log('dialer failed', e));
+  }
+}

@@ -1,15 +1,46 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { Customer } from '../../core/models';
+import { CUSTOMER_FORM_IMPORTS, CustomerFormPage, CustomerRecord } from '../customer-form/customer-form';
 
-// PLACEHOLDER: this screen is not built yet.
+/**
+ * The customer handed over as JSON text in `item`, whole; the address records
+ * are made present so the inputs have something to change. Anything that is
+ * not a customer record leaves an empty form that saves nothing.
+ */
+export function customerFromItem(item: string | null | undefined): CustomerRecord {
+  let parsed: unknown = null;
+  try {
+    parsed = item ? JSON.parse(item) : null;
+  } catch {
+    parsed = null;
+  }
+  const record = (parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {}) as CustomerRecord;
+  for (const kind of ['billing', 'shipping'] as const) {
+    const a = record[kind];
+    if (!a || typeof a !== 'object' || Array.isArray(a)) record[kind] = {};
+  }
+  return record;
+}
+
+/** Changes a shop customer and replaces it in the customer list. */
 @Component({
   selector: 'app-edit-customer',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>EditCustomerPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: CUSTOMER_FORM_IMPORTS,
+  templateUrl: '../customer-form/customer-form.page.html',
+  styleUrl: '../customer-form/customer-form.page.scss',
 })
-export class EditCustomerPage {}
+export class EditCustomerPage extends CustomerFormPage {
+  readonly edit = true;
+  readonly title = 'Edit Customer';
+  record: CustomerRecord = customerFromItem(inject(ActivatedRoute).snapshot.queryParamMap.get('item'));
+
+  override get saveDisabled(): boolean {
+    return this.disableSubmit || this.record.id === undefined || this.record.id === null || String(this.record.id) === '';
+  }
+
+  protected async send(record: CustomerRecord): Promise<void> {
+    const saved = await this.api.putItem<Customer>('/customers/' + encodeURIComponent(String(record.id)), record);
+    this.events.publish('customer:update', saved);
+  }
+}

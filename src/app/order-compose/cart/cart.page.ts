@@ -1,15 +1,114 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { personAdd } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { Events } from '../../core/events';
+import { LineItem, Order, PaymentGateway, ShippingMethod } from '../../core/models';
+import { emptyDraft, Values } from '../../core/values';
+import { editAddresses, pickCustomer } from '../compose-modals';
+import { linesTotal } from '../decimal';
+import { OrderSheetComponent } from '../order-sheet/order-sheet.component';
+import { addUnit, applyCustomerToDraft, removeUnit } from '../order-lines';
 
-// PLACEHOLDER: this screen is not built yet.
+/** The last step of a new order: the shared draft, its customer and addresses, methods, and "Place Order". */
 @Component({
   selector: 'app-cart',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>CartPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    OrderSheetComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './cart.page.html',
 })
-export class CartPage {}
+export class CartPage {
+  private readonly api = inject(ApiService);
+  private readonly events = inject(Events);
+  private readonly modalController = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  readonly values = inject(Values);
+
+  disableSubmit = false;
+
+  constructor() {
+    addIcons({ personAdd });
+  }
+
+  ionViewWillEnter(): void {
+    this.api
+      .getItem<ShippingMethod[]>('/shipping/zones/0/methods')
+      .then((methods) => {
+        if (Array.isArray(methods)) this.values.shippingMethods = methods;
+      })
+      .catch(() => undefined);
+    this.api
+      .getItem<PaymentGateway[]>('/payment_gateways')
+      .then((gateways) => {
+        if (Array.isArray(gateways)) this.values.paymentMethods = gateways.filter((g) => g.enabled === true);
+      })
+      .catch(() => undefined);
+  }
+
+  getTotal(): string {
+    return linesTotal(this.values.order.line_items);
+  }
+
+  increase(line: LineItem): void {
+    addUnit(
+      this.values.order.line_items,
+      (l) => l === line,
+      () => line,
+    );
+  }
+
+  decrease(line: LineItem): void {
+    removeUnit(this.values.order.line_items, (l) => l === line);
+  }
+
+  async chooseCustomer(): Promise<void> {
+    const customer = await pickCustomer(this.modalController, this.host.nativeElement);
+    if (customer) applyCustomerToDraft(this.values.order, customer);
+  }
+
+  async editAddress(): Promise<void> {
+    const draft = this.values.order;
+    const result = await editAddresses(this.modalController, draft.billing, draft.shipping, this.host.nativeElement);
+    if (result) {
+      draft.billing = result.billing;
+      draft.shipping = result.shipping;
+    }
+  }
+
+  async placeOrder(): Promise<void> {
+    if (this.disableSubmit || this.values.order.line_items.length === 0) return;
+    this.disableSubmit = true;
+    try {
+      const order = await this.api.wcpost<Order>('/orders', this.values.order);
+      this.disableSubmit = false;
+      this.values.order = emptyDraft();
+      this.events.publish('order:add', order);
+      if (this.outlet?.canGoBack()) void this.nav.pop();
+      else void this.nav.navigateBack('/select-products');
+    } catch {
+      this.disableSubmit = false;
+    }
+  }
+}

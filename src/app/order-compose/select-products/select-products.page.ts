@@ -1,15 +1,156 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addCircle, basket, removeCircle } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { MoneyPipe } from '../../core/formats';
+import { LineItem, Product } from '../../core/models';
+import { PagedList, Query } from '../../core/paged-list';
+import { Values } from '../../core/values';
+import { addUnit, isEmpty, productLine, removeUnit, totalUnits } from '../order-lines';
+import { SelectVariationsPage } from '../select-variations/select-variations.page';
 
-// PLACEHOLDER: this screen is not built yet.
+/** The first step of a new order: published products with plus and minus on the shared draft. */
 @Component({
   selector: 'app-select-products',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>SelectProductsPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonBadge,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    MoneyPipe,
+    TranslatePipe,
+  ],
+  templateUrl: './select-products.page.html',
+  styleUrl: './select-products.page.scss',
 })
-export class SelectProductsPage {}
+export class SelectProductsPage {
+  private readonly api = inject(ApiService);
+  private readonly router = inject(Router);
+  private readonly modalController = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  readonly values = inject(Values);
+
+  readonly products = new PagedList<Product>(
+    (filter: Query) => this.api.getItem<Product[]>('/products', filter),
+    () => ({ page: 1, per_page: 40, status: 'publish' }),
+  );
+
+  constructor() {
+    addIcons({ addCircle, removeCircle, basket });
+    void this.products.load();
+  }
+
+  get filter(): Query {
+    return this.products.query;
+  }
+
+  get units(): number {
+    return totalUnits(this.values.order.line_items);
+  }
+
+  private lineOf(product: Product): (l: LineItem) => boolean {
+    return (l) => l.product_id === product.id;
+  }
+
+  hasLine(product: Product): boolean {
+    return this.values.order.line_items.some(this.lineOf(product));
+  }
+
+  getCount(product: Product): number {
+    const lines = this.values.order.line_items;
+    if (product.type === 'variable') return totalUnits(lines.filter(this.lineOf(product)));
+    return Number(lines.find(this.lineOf(product))?.quantity) || 0;
+  }
+
+  addProduct(product: Product, event?: Event): void {
+    event?.stopPropagation();
+    if (product.type === 'variable') {
+      void this.openVariations(product);
+      return;
+    }
+    addUnit(this.values.order.line_items, this.lineOf(product), () => productLine(product));
+  }
+
+  removeProduct(product: Product, event?: Event): void {
+    event?.stopPropagation();
+    if (product.type === 'variable') {
+      void this.openVariations(product);
+      return;
+    }
+    removeUnit(this.values.order.line_items, this.lineOf(product));
+  }
+
+  /** The variation picker works on the shared draft itself, so nothing comes back from it. */
+  async openVariations(product: Product): Promise<void> {
+    const modal = await this.modalController.create({
+      component: SelectVariationsPage,
+      componentProps: { product },
+      presentingElement: this.host.nativeElement,
+    });
+    await modal.present();
+    await modal.onWillDismiss();
+  }
+
+  thumbnail(product: Product): string | undefined {
+    return (product.images as Product['images'] | undefined)?.[0]?.src || undefined;
+  }
+
+  onSale(product: Product): boolean {
+    return !isEmpty(product.sale_price);
+  }
+
+  onInput(event: Event): void {
+    void this.products.search((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  doRefresh(event: Event): void {
+    void this.products.refresh(event);
+  }
+
+  doInfinite(event: Event): void {
+    void this.products.more(event);
+  }
+
+  openCart(): void {
+    void this.router.navigateByUrl('/cart');
+  }
+
+  openProduct(product: Product): void {
+    void this.router.navigate(['/product-detail'], { queryParams: { item: JSON.stringify(product) } });
+  }
+}

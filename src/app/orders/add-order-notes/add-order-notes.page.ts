@@ -1,15 +1,85 @@
-import { Component } from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ApiService } from '../../core/api.service';
+import { Events } from '../../core/events';
+import { OrderNote } from '../../core/models';
 
-// PLACEHOLDER: this screen is not built yet.
+export interface NoteForm {
+  note?: string;
+  /** Present only once the switch has been touched. */
+  customer_note?: boolean;
+}
+
+/** Writes a new note on an order, optionally sent to the customer. */
 @Component({
   selector: 'app-add-order-notes',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>AddOrderNotesPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './add-order-notes.page.html',
+  styleUrls: ['./add-order-notes.page.scss'],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonTextarea,
+    IonToggle,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+  ],
 })
-export class AddOrderNotesPage {}
+export class AddOrderNotesPage implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly api = inject(ApiService);
+  private readonly events = inject(Events);
+  private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  id = '';
+  form: NoteForm = {};
+  disableSubmit = false;
+
+  ngOnInit(): void {
+    this.id = this.route.snapshot.paramMap.get('id') ?? '';
+  }
+
+  setCustomerNote(checked: boolean): void {
+    this.form.customer_note = checked;
+  }
+
+  async save(): Promise<void> {
+    if (!this.form.note || this.disableSubmit) return;
+    this.disableSubmit = true;
+    let note: OrderNote;
+    try {
+      note = await this.api.wcpost<OrderNote>(`/orders/${this.id}/notes`, { ...this.form });
+    } catch {
+      this.disableSubmit = false;
+      return;
+    }
+    this.disableSubmit = false;
+    this.events.publish('notes:add', note);
+    if (this.outlet?.canGoBack()) void this.nav.back();
+    else void this.nav.navigateBack(['/order-notes', this.id]);
+  }
+}

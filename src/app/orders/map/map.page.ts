@@ -1,15 +1,224 @@
-import { Component } from '@angular/core';
+import { Component, ElementRef, inject, NgZone, OnDestroy, OnInit, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { listOutline, mapOutline, stop } from 'ionicons/icons';
+import { settings } from '../../../settings';
+import { ApiService } from '../../core/api.service';
+import { Order } from '../../core/models';
+import { MapsApi, WebMaps } from '../../core/platform/web-maps';
+import { escapeHtml } from '../order/invoice';
+import { coordinates, parseOrderItem } from '../order/order-record';
+import { MapTimer } from './map-timer';
 
-// PLACEHOLDER: this screen is not built yet.
+export const DRIVER_ICON = 'assets/icon/driver.png';
+export const CUSTOMER_ICON = 'assets/icon/person.png';
+
+export interface MapPoint {
+  name: string;
+  icon: { url: string; width: number; height: number };
+  lat: number;
+  lng: number;
+  center?: boolean;
+}
+
+// The map script's objects are typed loosely, as the seam types its namespace.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type MapsObject = any;
+
+/** Where an order's delivery person and customer are, with the driving route between them. */
 @Component({
-  selector: 'app-map',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>MapPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  selector: 'page-map',
+  templateUrl: './map.page.html',
+  styleUrls: ['./map.page.scss'],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
 })
-export class MapPage {}
+export class MapPage implements OnInit, OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly api = inject(ApiService);
+  private readonly webMaps = inject(WebMaps);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly zone = inject(NgZone);
+
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapElement');
+  private readonly panelElement = viewChild.required<ElementRef<HTMLElement>>('panelElement');
+  private readonly pagesElement = viewChild.required<ElementRef<HTMLElement>>('pagesElement');
+
+  id = '';
+  order?: Order;
+  mapData: MapPoint[] = [];
+  /** The delivery person's marker, moved by the timer. */
+  marker: MapsObject = null;
+  map: MapsObject = null;
+  sliderIndex = 0;
+  /** The page actually in view (follows hand swipes too), for the page dots. */
+  visiblePage = 0;
+  mapShown = false;
+  readonly timer = new MapTimer(() => void this.refreshDriver());
+  private drawn = false;
+  private refreshing = false;
+  private maps: MapsApi = null;
+
+  constructor() {
+    addIcons({ stop, listOutline, mapOutline });
+  }
+
+  ngOnInit(): void {
+    this.id = this.route.snapshot.paramMap.get('id') ?? '';
+    this.timer.start();
+  }
+
+  ionViewDidEnter(): void {
+    if (this.drawn) return;
+    this.drawn = true;
+    void this.draw();
+  }
+
+  ionViewWillLeave(): void {
+    this.timer.stop();
+  }
+
+  ngOnDestroy(): void {
+    this.timer.stop();
+  }
+
+  stopTimer(): void {
+    this.timer.stop();
+  }
+
+  showDirections(): void {
+    this.sliderIndex = 1;
+    this.slideTo(1);
+  }
+
+  showMap(): void {
+    this.sliderIndex = 0;
+    this.slideTo(0);
+  }
+
+  private slideTo(index: number): void {
+    const page = this.pagesElement().nativeElement.children[index] as HTMLElement | undefined;
+    page?.scrollIntoView({ behavior: 'smooth', block: 'nearest', inline: 'start' });
+  }
+
+  onPagesScroll(): void {
+    const el = this.pagesElement().nativeElement;
+    const width = el.clientWidth || 1;
+    this.visiblePage = Math.round(Math.abs(el.scrollLeft) / width) > 0 ? 1 : 0;
+  }
+
+  mapKey(): string {
+    return String(this.api.options?.admin_apps_google_map_api_key ?? '') || settings.mapsKey;
+  }
+
+  async draw(): Promise<void> {
+    this.order = parseOrderItem(this.route.snapshot.queryParamMap.get('item'));
+    const key = this.mapKey();
+    if (!this.order || !key) return;
+    const customer = coordinates(this.order.customer_data);
+    const driver = coordinates(this.order.driver_data);
+    if (!customer && !driver) return;
+    try {
+      this.maps = await this.webMaps.load(key);
+    } catch (e) {
+      console.log('map script unavailable', e);
+      return;
+    }
+    if (customer && driver) {
+      this.twoPointMap(driver, customer);
+    } else if (customer) {
+      const b = this.order.billing ?? {};
+      this.onePointMap({ name: `${b.first_name ?? ''} ${b.last_name ?? ''}`, icon: icon(CUSTOMER_ICON), ...customer });
+    } else if (driver) {
+      this.onePointMap({ name: String(this.order.driver_data?.name ?? ''), icon: icon(DRIVER_ICON), ...driver }, true);
+    }
+  }
+
+  private markerIcon(point: MapPoint['icon']): MapsObject {
+    return { url: point.url, scaledSize: new this.maps.Size(point.width, point.height) };
+  }
+
+  private fadeInWhenIdle(map: MapsObject): void {
+    this.maps.event.addListenerOnce(map, 'idle', () => this.zone.run(() => (this.mapShown = true)));
+  }
+
+  private twoPointMap(driver: { lat: number; lng: number }, customer: { lat: number; lng: number }): void {
+    const maps = this.maps;
+    const from = new maps.LatLng(driver.lat, driver.lng);
+    const to = new maps.LatLng(customer.lat, customer.lng);
+    const map = new maps.Map(this.mapElement().nativeElement, { zoom: 8, center: from });
+    this.map = map;
+    this.fadeInWhenIdle(map);
+    // Both markers in view from the start, so that they show also when no route comes back.
+    map.fitBounds(new maps.LatLngBounds().extend(from).extend(to));
+    const renderer = new maps.DirectionsRenderer({ map, panel: this.panelElement().nativeElement, suppressMarkers: true });
+    this.marker = new maps.Marker({ position: from, map, title: 'Driver', icon: this.markerIcon(icon(DRIVER_ICON)), zIndex: 3 });
+    new maps.Marker({ position: to, map, title: 'Customer', icon: this.markerIcon(icon(CUSTOMER_ICON)), zIndex: 3 });
+    new maps.DirectionsService().route(
+      { origin: from, destination: to, travelMode: maps.TravelMode.DRIVING },
+      (result: unknown, status: string) =>
+        this.zone.run(() => {
+          if (status === 'OK') renderer.setDirections(result);
+          else void this.directionsFailed(status);
+        }),
+    );
+  }
+
+  private async directionsFailed(status: string): Promise<void> {
+    const text = this.translate.instant('Directions request failed due to');
+    const alert = await this.alerts.create({ message: `${text} ${status}`, buttons: ['OK'], backdropDismiss: false });
+    await alert.present();
+  }
+
+  private onePointMap(point: MapPoint, isDriver = false): void {
+    const maps = this.maps;
+    this.mapData = [{ ...point, center: true }];
+    const first = this.mapData[0];
+    const map = new maps.Map(this.mapElement().nativeElement, { zoom: 8, center: new maps.LatLng(first.lat, first.lng) });
+    this.map = map;
+    this.fadeInWhenIdle(map);
+    for (const p of this.mapData) {
+      const info = new maps.InfoWindow({ content: `<h5>${escapeHtml(p.name)}</h5>` });
+      const marker = new maps.Marker({
+        position: new maps.LatLng(p.lat, p.lng),
+        map,
+        title: p.name,
+        icon: this.markerIcon(p.icon),
+      });
+      marker.addListener('click', () => info.open(map, marker));
+      if (isDriver) this.marker = marker;
+    }
+  }
+
+  /**
+   * A tick of the timer: the delivery person's newest position from the shop
+   * moves their marker. Nothing happens while no such marker is on the map.
+   */
+  async refreshDriver(): Promise<void> {
+    if (!this.marker || !this.maps || this.refreshing || !this.id) return;
+    this.refreshing = true;
+    try {
+      const order = await this.api.getItemWihtoutAlert<Order>(`/orders/${this.id}`);
+      const driver = coordinates(order?.driver_data);
+      if (driver && this.marker && this.timer.running) this.marker.setPosition(new this.maps.LatLng(driver.lat, driver.lng));
+    } catch (e) {
+      console.log('driver position not refreshed', e);
+    } finally {
+      this.refreshing = false;
+    }
+  }
+}
+
+function icon(url: string): MapPoint['icon'] {
+  return { url, width: 28, height: 45 };
+}

@@ -1,15 +1,87 @@
 import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Product } from '../../core/models';
+import { ImagePipeline } from '../image-pipeline/image-pipeline';
+import { prepareRecord, ProductRecord } from '../product-form/product-checks';
+import { PRODUCT_FORM_IMPORTS, ProductFormPage } from '../product-form/product-form';
 
-// PLACEHOLDER: this screen is not built yet.
+/** The record a new product starts from. */
+export function newProduct(): ProductRecord {
+  return {
+    type: 'simple',
+    status: 'pending',
+    in_stock: true,
+    images: [],
+    purchasable: true,
+    manage_stock: true,
+    shipping_required: true,
+    sold_individually: false,
+    attributes: [],
+    categories: [],
+  };
+}
+
+/** Creates a product; a variable one then goes on to its variations. */
 @Component({
   selector: 'app-add-product',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>AddProductPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: PRODUCT_FORM_IMPORTS,
+  providers: [ImagePipeline],
+  templateUrl: '../product-form/product-form.page.html',
+  styleUrl: '../product-form/product-form.page.scss',
 })
-export class AddProductPage {}
+export class AddProductPage extends ProductFormPage {
+  readonly edit = false;
+  readonly title = 'Add Product';
+
+  constructor() {
+    super();
+    this.context.product = newProduct();
+  }
+
+  get inStock(): boolean {
+    return this.product['in_stock'] !== false;
+  }
+
+  /** The switch also sets the shop's own `stock_status`, which is what the shop keeps. */
+  setInStock(on: boolean): void {
+    this.product['in_stock'] = on;
+    this.product.stock_status = on ? 'instock' : 'outofstock';
+  }
+
+  openCategories(): void {
+    void this.router.navigate(['/select-category'], { queryParams: { id: '0', name: '', path: 'add-product' } });
+  }
+
+  openAttributes(): void {
+    void this.router.navigate(['/attributes/0'], { queryParams: { id: '0', name: '', path: 'add-product' } });
+  }
+
+  openVariations(): void {
+    void this.showAlert('Save the product and then add the variation');
+  }
+
+  async save(): Promise<void> {
+    if (this.disableSubmit || !(await this.validateForm())) return;
+    const record = this.product;
+    this.disableSubmit = true;
+    await this.presentLoading();
+    prepareRecord(record);
+    try {
+      const created = await this.api.wcpost<Product>('/products', record);
+      this.dismissLoading();
+      this.disableSubmit = false;
+      this.events.publish('product:add', created);
+      if (record.type === 'variable') {
+        // The variations screen takes the form's place in the history.
+        void this.nav.navigateForward(['/variations/0'], {
+          queryParams: { id: created.id, name: record.name, path: 'add-product' },
+          replaceUrl: true,
+        });
+      } else {
+        this.goBack();
+      }
+    } catch {
+      this.dismissLoading();
+      this.disableSubmit = false;
+    }
+  }
+}

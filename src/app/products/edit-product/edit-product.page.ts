@@ -1,15 +1,106 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { Product, Variation } from '../../core/models';
+import { ImagePipeline } from '../image-pipeline/image-pipeline';
+import { prepareRecord, updateBody } from '../product-form/product-checks';
+import { PRODUCT_FORM_IMPORTS, ProductFormPage } from '../product-form/product-form';
 
-// PLACEHOLDER: this screen is not built yet.
+/** Changes an existing product: the record the list put into `ProductContext.product`. */
 @Component({
   selector: 'app-edit-product',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>EditProductPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: PRODUCT_FORM_IMPORTS,
+  providers: [ImagePipeline],
+  templateUrl: '../product-form/product-form.page.html',
+  styleUrl: '../product-form/product-form.page.scss',
 })
-export class EditProductPage {}
+export class EditProductPage extends ProductFormPage {
+  private readonly route = inject(ActivatedRoute);
+  readonly edit = true;
+  readonly title = 'Edit Product';
+  readonly filter = { page: 1, per_page: 100 };
+  /** The "InStock" switch: on for "instock"; the shop's status changes only when the switch is touched. */
+  private inStockOn = false;
+
+  constructor() {
+    super();
+    const id = Number(this.route.snapshot.paramMap.get('id'));
+    if (Number.isInteger(id) && id > 0 && Number(this.product.id) !== id) void this.loadProduct(id);
+    else this.opened();
+  }
+
+  /** Opened without the list (a reload, a link): the product is read from the shop. */
+  private async loadProduct(id: number): Promise<void> {
+    try {
+      this.context.product = await this.api.getItem<Product>(`/products/${id}`);
+      this.opened();
+      void this.loadVariations();
+    } catch {
+      /* the alert has been shown; the form stays empty */
+    }
+  }
+
+  private opened(): void {
+    this.inStockOn = this.product.stock_status === 'instock';
+    this.fillTexts();
+  }
+
+  /** On opening and each time the form is shown again (back from the variations, say). */
+  ionViewWillEnter(): void {
+    void this.loadVariations();
+  }
+
+  async loadVariations(): Promise<void> {
+    const id = this.product.id;
+    if (!id) return;
+    try {
+      const list = await this.api.getItem<Variation[]>(`/products/${id}/variations`, { ...this.filter });
+      if (this.product.id === id) this.variations = Array.isArray(list) ? list : [];
+    } catch {
+      /* the alert has been shown; the row stays as it was */
+    }
+  }
+
+  get inStock(): boolean {
+    return this.inStockOn;
+  }
+
+  setInStock(on: boolean): void {
+    if (on === this.inStockOn) return;
+    this.inStockOn = on;
+    this.product.stock_status = on ? 'instock' : 'outofstock';
+  }
+
+  private productQuery(): Record<string, string> {
+    return { id: String(this.product.id ?? ''), name: String(this.product.name ?? ''), path: 'product-detail' };
+  }
+
+  openCategories(): void {
+    void this.router.navigate(['/select-category'], { queryParams: this.productQuery() });
+  }
+
+  openAttributes(): void {
+    void this.router.navigate(['/attributes', this.product.id], { queryParams: this.productQuery() });
+  }
+
+  openVariations(): void {
+    void this.router.navigate(['/variations', this.product.id], { queryParams: this.productQuery() });
+  }
+
+  async save(): Promise<void> {
+    if (this.disableSubmit || !this.product.id || !(await this.validateForm())) return;
+    const record = this.product;
+    this.disableSubmit = true;
+    await this.presentLoading();
+    prepareRecord(record);
+    try {
+      const updated = await this.api.putItem<Product>(`/products/${record.id}`, updateBody(record));
+      this.dismissLoading();
+      this.disableSubmit = false;
+      this.events.publish('product:update', updated);
+      this.goBack();
+    } catch {
+      this.dismissLoading();
+      this.disableSubmit = false;
+    }
+  }
+}

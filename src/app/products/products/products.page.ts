@@ -1,15 +1,210 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { Component, inject, OnDestroy, QueryList, ViewChildren } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, barcodeOutline, cubeOutline, funnelOutline } from 'ionicons/icons';
+import { permits } from '../../core/admin-options';
+import { ApiService } from '../../core/api.service';
+import { Events, putFirst, replaceById } from '../../core/events';
+import { MoneyPipe } from '../../core/formats';
+import { Product } from '../../core/models';
+import { PagedList, Query } from '../../core/paged-list';
+import { BarcodeScanner } from '../../core/platform/barcode-scanner';
+import { ProductContext } from '../../core/product-context';
+import { FilterProductsPage, FilterResult } from '../filter-products/filter-products.page';
 
-// PLACEHOLDER: this screen is not built yet.
+export const PRODUCTS_PER_PAGE = 40;
+
+export function startFilter(): Query {
+  return { page: 1, per_page: PRODUCTS_PER_PAGE };
+}
+
+/** The Products tab: the shop's products forty at a time, with search, scan, filter, stock switch and delete. */
 @Component({
   selector: 'app-products',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>ProductsPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSearchbar,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonThumbnail,
+    IonLabel,
+
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    MoneyPipe,
+    TranslatePipe,
+  ],
+  templateUrl: './products.page.html',
+  styleUrl: './products.page.scss',
 })
-export class ProductsPage {}
+export class ProductsPage implements OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
+  private readonly scanner = inject(BarcodeScanner);
+  private readonly context = inject(ProductContext);
+  private readonly events = inject(Events);
+
+  @ViewChildren(IonItemSliding) private slidingRows?: QueryList<IonItemSliding>;
+
+  readonly list = new PagedList<Product>((query) => this.api.getItem<Product[]>('/products', query), startFilter);
+  private readonly unsubscribe: (() => void)[] = [];
+
+  constructor() {
+    addIcons({ addCircleOutline, funnelOutline, barcodeOutline, cubeOutline });
+    this.unsubscribe.push(
+      this.events.subscribe('product:add', (p) => putFirst(this.list.items, p)),
+      this.events.subscribe('product:update', (p) => replaceById(this.list.items, p)),
+    );
+    void this.list.load();
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribe.forEach((off) => off());
+  }
+
+  /** The list's filter record (the query of every product request). */
+  get filter(): Query {
+    return this.list.query;
+  }
+
+  get products(): Product[] | undefined {
+    return this.list.loaded ? this.list.items : undefined;
+  }
+
+  get has_more_items(): boolean {
+    return !this.list.ended;
+  }
+
+  may(option: string): boolean {
+    return permits(this.api.options, 'vendors_mobile_product_options', option);
+  }
+
+  showsStock(p: Product): boolean {
+    return (
+      permits(this.api.options, 'vendors_read_product_fields', 'status') &&
+      (p.stock_status === 'instock' || p.stock_status === 'outofstock')
+    );
+  }
+
+  onInput(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    void this.list.search(value);
+  }
+
+  async scanBarcode(): Promise<void> {
+    let code: string | null;
+    try {
+      code = await this.scanner.scan();
+    } catch (e) {
+      console.log('barcode scan failed', e);
+      return;
+    }
+    if (code === null) return;
+    void this.list.search(code, 'sku');
+  }
+
+  clearFilter(): void {
+    void this.list.refresh();
+  }
+
+  doRefresh(event: Event): void {
+    this.closeRows();
+    void this.list.refresh(event);
+  }
+
+  doInfinite(event: Event): void {
+    void this.list.more(event);
+  }
+
+  async getFilter(): Promise<void> {
+    const modal = await this.modals.create({
+      component: FilterProductsPage,
+      componentProps: { filter: this.list.query },
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<FilterResult>();
+    if (!data?.apply) return;
+    this.list.query = data.filter;
+    void this.list.load();
+  }
+
+  addProduct(): void {
+    void this.router.navigate(['/add-product']);
+  }
+
+  /** Opens the edit form on a copy, so that edits abandoned without saving never show in the list. */
+  editProduct(p: Product): void {
+    this.closeRows();
+    if (!this.may('edit_product')) return;
+    this.context.product = structuredClone(p);
+    void this.router.navigate(['/edit-product', p.id]);
+  }
+
+  viewProduct(p: Product): void {
+    this.closeRows();
+    if (!this.may('view_product')) return;
+    void this.router.navigate(['/product-detail'], { queryParams: { item: JSON.stringify(p) } });
+  }
+
+  deleteProduct(p: Product): void {
+    this.closeRows();
+    const i = this.list.items.indexOf(p);
+    if (i >= 0) this.list.items.splice(i, 1);
+    this.api.deleteItem(`/products/${p.id}`).catch(() => undefined);
+  }
+
+  /** In stock ⇄ out of stock: shown at once, then sent; a refusal is not rolled back. */
+  toggleStock(p: Product, event?: Event): void {
+    event?.stopPropagation();
+    if (!permits(this.api.options, 'vendors_write_product_fields', 'status')) return;
+    const row = this.list.items.find((x) => x.id === p.id);
+    if (!row) return;
+    row.stock_status = row.stock_status === 'outofstock' ? 'instock' : 'outofstock';
+    this.api.putItem(`/products/${row.id}`, { stock_status: row.stock_status }).catch(() => undefined);
+  }
+
+  private closeRows(): void {
+    void this.slidingRows?.first?.closeOpened();
+  }
+}

@@ -1,15 +1,115 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, imagesOutline } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { PagedList, Query } from '../../core/paged-list';
+import { ProductContext } from '../../core/product-context';
 
-// PLACEHOLDER: this screen is not built yet.
+/** A WordPress media record, as far as the picker reads it. */
+export interface MediaRecord {
+  id?: number;
+  source_url?: string;
+  media_details?: { sizes?: { thumbnail?: { source_url?: string } } };
+  [key: string]: unknown;
+}
+
+export const MEDIA_PER_PAGE = 30;
+
+/** The media query text: `page`, `per_page`, `search`, in that order, each part percent-encoded. */
+export function mediaQuery(filter: Query): string {
+  return ['page', 'per_page', 'search']
+    .filter((name) => filter[name] !== undefined)
+    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(String(filter[name]))}`)
+    .join('&');
+}
+
+export function thumbnailOf(m: MediaRecord): string | undefined {
+  return m.media_details?.sizes?.thumbnail?.source_url || m.source_url;
+}
+
+/**
+ * Pictures already in the shop's media library: a tap adds one to the
+ * product being edited, a second tap takes it out again.
+ */
 @Component({
   selector: 'app-select-media',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>SelectMediaPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonSearchbar,
+    IonContent,
+    IonSpinner,
+    IonIcon,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+  ],
+  templateUrl: './select-media.page.html',
+  styleUrl: './select-media.page.scss',
 })
-export class SelectMediaPage {}
+export class SelectMediaPage {
+  private readonly api = inject(ApiService);
+  private readonly context = inject(ProductContext);
+  readonly thumbnailOf = thumbnailOf;
+
+  readonly list = new PagedList<MediaRecord>(
+    (filter) => this.api.getPosts<MediaRecord[]>(`/wp-json/wp/v2/media?${mediaQuery(filter)}`),
+    () => ({ page: 1, per_page: MEDIA_PER_PAGE }),
+  );
+
+  constructor() {
+    addIcons({ checkmarkCircle, imagesOutline });
+    void this.list.load();
+  }
+
+  get posts(): MediaRecord[] | undefined {
+    return this.list.loaded ? this.list.items : undefined;
+  }
+
+  get hasMoreItems(): boolean {
+    return !this.list.ended;
+  }
+
+  onInput(event: Event): void {
+    void this.list.search((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  doInfinite(event: Event): void {
+    void this.list.more(event);
+  }
+
+  isChosen(m: MediaRecord): boolean {
+    return !!m.source_url && (this.context.product.images ?? []).some((i) => i.src === m.source_url);
+  }
+
+  /** Adds the picture to the product, or removes every image of it. */
+  toggleMedia(m: MediaRecord): void {
+    const src = m.source_url;
+    if (!src) return;
+    const images = (this.context.product.images ??= []);
+    if (images.some((i) => i.src === src)) {
+      for (let i = images.length - 1; i >= 0; i--) if (images[i].src === src) images.splice(i, 1);
+    } else {
+      images.push({ src });
+    }
+  }
+}

@@ -1,15 +1,23 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { CATEGORY_PICKER_IMPORTS, SelectCategoryPage } from '../select-category/select-category.page';
 
-// PLACEHOLDER: this screen is not built yet.
+/** The sub-categories of one category; the check marks stay as the category screen set them. */
 @Component({
   selector: 'app-select-sub-category',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>SelectSubCategoryPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: CATEGORY_PICKER_IMPORTS,
+  templateUrl: '../select-category/select-category.page.html',
+  styleUrl: '../select-category/select-category.page.scss',
 })
-export class SelectSubCategoryPage {}
+export class SelectSubCategoryPage extends SelectCategoryPage {
+  private readonly route = inject(ActivatedRoute);
+
+  constructor() {
+    super();
+    this.parent = Number(this.route.snapshot.paramMap.get('id')) || 0;
+  }
+
+  override ngOnInit(): void {
+    /* the marks were set on the category screen */
+  }
+}

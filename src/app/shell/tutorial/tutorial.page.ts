@@ -1,15 +1,93 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { AppStorage } from '../../core/platform/key-value-store';
 
-// PLACEHOLDER: this screen is not built yet.
+export interface Slide {
+  picture: string;
+  title: string;
+  text?: string;
+}
+
+/** The first-run slides. Their texts are the app's own and are not translated. */
+export const SLIDES: Slide[] = [
+  {
+    picture: 'assets/image/tutorial/report2.png',
+    title: 'Be a part of the new digital economy',
+    text: "Set your store and grow your sales. It's easy and free. Millions of buyers waiting to visit your store",
+  },
+  {
+    picture: 'assets/image/tutorial/products.png',
+    title: 'Sell your product to millions',
+    text: 'Selling your product online is made simple. Add your products and manage your products with few taps through the app',
+  },
+  {
+    picture: 'assets/image/tutorial/notification.png',
+    title: 'Be informed in time',
+    text:
+      'Get a notification for new orders. Call your customers, message your customers, send push notification' +
+      '\u00a0' +
+      'to your customers with few clicks',
+  },
+  { picture: 'assets/image/tutorial/access_account.png', title: 'Ready to Go?' },
+];
+
+/** The index of the slide that fills most of a horizontal scroller (also when mirrored, where scrollLeft is negative). */
+export function slideIndex(scrollLeft: number, width: number, count: number): number {
+  if (width <= 0) return 0;
+  return Math.min(count - 1, Math.max(0, Math.round(Math.abs(scrollLeft) / width)));
+}
+
 @Component({
   selector: 'app-tutorial',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>TutorialPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonIcon],
+  templateUrl: './tutorial.page.html',
+  styleUrl: './tutorial.page.scss',
 })
-export class TutorialPage {}
+export class TutorialPage {
+  private readonly nav = inject(NavController);
+  private readonly storage = inject(AppStorage);
+  private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
+
+  readonly slides = SLIDES;
+  current = 0;
+  showSkip = true;
+
+  constructor() {
+    addIcons({ arrowForward });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    if ((await this.storage.get('ion_did_tutorial')) === true) {
+      void this.nav.navigateRoot('/login', { replaceUrl: true });
+    }
+  }
+
+  /** Follows the scroller: the dots mark the slide in view and "Skip" goes away on the last one. */
+  onScroll(): void {
+    const el = this.slider()?.nativeElement;
+    if (!el) return;
+    this.current = slideIndex(el.scrollLeft, el.clientWidth, this.slides.length);
+    this.showSkip = this.current !== this.slides.length - 1;
+  }
+
+  goTo(index: number): void {
+    const el = this.slider()?.nativeElement;
+    if (!el) return;
+    const mirrored = getComputedStyle(el).direction === 'rtl';
+    el.scrollTo({ left: (mirrored ? -1 : 1) * index * el.clientWidth, behavior: 'smooth' });
+  }
+
+  /** "Skip" and "Continue": the sign-in screen takes the tutorial's place for good. */
+  async startApp(): Promise<void> {
+    await this.nav.navigateRoot('/login', { replaceUrl: true });
+    await this.storage.set('ion_did_tutorial', true);
+  }
+}

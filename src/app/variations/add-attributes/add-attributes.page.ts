@@ -1,15 +1,113 @@
-import { Component } from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ApiService, Attribute, ProductAttribute, ProductContext } from '../../core';
+import { createAtShop } from '../shared/create-form';
+import { backNavigator } from '../shared/navigation';
 
-// PLACEHOLDER: this screen is not built yet.
+export type MarkedAttribute = Attribute & { added: boolean };
+
+/** The new-attribute form; `has_archives` stays the text "false" until the switch is touched. */
+export interface NewAttribute {
+  name: string;
+  slug: string;
+  has_archives: boolean | 'false';
+  order_by: string;
+}
+
+/** Switches the shop's global attributes on and off for the product, and creates new ones. */
 @Component({
   selector: 'app-add-attributes',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>AddAttributesPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './add-attributes.page.html',
+  styleUrls: ['./add-attributes.page.scss'],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonSpinner,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonList,
+    IonItem,
+    IonToggle,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+  ],
 })
-export class AddAttributesPage {}
+export class AddAttributesPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly context = inject(ProductContext);
+  private readonly goBack = backNavigator();
+
+  attributes: MarkedAttribute[] = [];
+  loaded = false;
+  segment: 'attributes' | 'addNew' = 'attributes';
+  disableSubmit = false;
+  form: NewAttribute = { name: '', slug: '', has_archives: 'false', order_by: 'menu_order' };
+
+  ngOnInit(): void {
+    void this.api
+      .getItem<Attribute[]>('/products/attributes')
+      .then((list) => {
+        const names = new Set(this.productAttributes().map((a) => a.name));
+        this.attributes = (Array.isArray(list) ? list : []).map((a) => ({ ...a, added: names.has(a.name) }));
+        this.loaded = true;
+      })
+      .catch(() => undefined);
+  }
+
+  private productAttributes(): ProductAttribute[] {
+    const product = this.context.product;
+    if (!Array.isArray(product.attributes)) product.attributes = [];
+    return product.attributes;
+  }
+
+  switchAttribute(attribute: MarkedAttribute, on: boolean): void {
+    attribute.added = on;
+    const list = this.productAttributes();
+    if (on) list.push({ id: attribute.id, name: attribute.name, visible: true, options: [] });
+    else for (let i = list.length - 1; i >= 0; i--) if (list[i].name === attribute.name) list.splice(i, 1);
+  }
+
+  save(): Promise<void> {
+    const { name, slug, has_archives, order_by } = this.form;
+    return createAtShop(
+      this,
+      () => this.api.wcpost('/products/attributes', { name, slug, has_archives, order_by }),
+      () => this.goBack('/attributes/0'),
+    );
+  }
+}

@@ -1,15 +1,31 @@
 import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ImagePipeline } from '../../products/image-pipeline/image-pipeline';
+import { chosenAttributes, VARIATION_FORM_IMPORTS, VariationForm } from '../variation-form/variation-form';
 
-// PLACEHOLDER: this screen is not built yet.
+/** A new variation of the product of the route's `:id`. */
 @Component({
   selector: 'app-add-variation',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>AddVariationPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: '../variation-form/variation-form.page.html',
+  styleUrls: ['../variation-form/variation-form.page.scss'],
+  imports: VARIATION_FORM_IMPORTS,
+  providers: [ImagePipeline],
 })
-export class AddVariationPage {}
+export class AddVariationPage extends VariationForm {
+  readonly mode: 'add' | 'edit' = 'add';
+
+  /** A fresh record; the options chosen last time stay on the product's attributes. */
+  protected open(): void {
+    this.context.variation = { image: {} as never, attributes: [] };
+  }
+
+  save(): Promise<void> {
+    return this.submit();
+  }
+
+  /** Attributes are built afresh on every try, so a second try after a failure sends each once. */
+  protected send(): Promise<unknown> {
+    const record = this.variation;
+    record['attributes'] = chosenAttributes(this.productAttributes);
+    return this.api.wcpost(`/products/${this.product_id}/variations`, record);
+  }
+}

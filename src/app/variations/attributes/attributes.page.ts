@@ -1,15 +1,144 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, arrowBack } from 'ionicons/icons';
+import { ApiService, permits, ProductAttribute, ProductContext } from '../../core';
+import { hardwareBack } from '../shared/hardware-back';
+import { backNavigator } from '../shared/navigation';
 
-// PLACEHOLDER: this screen is not built yet.
+/** The attributes of the product being edited, with their "Visible" and "Variation" switches. */
 @Component({
   selector: 'app-attributes',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>AttributesPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './attributes.page.html',
+  styleUrls: ['./attributes.page.scss'],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonToggle,
+    TranslatePipe,
+  ],
 })
-export class AttributesPage {}
+export class AttributesPage {
+  private readonly api = inject(ApiService);
+  private readonly context = inject(ProductContext);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(AlertController);
+  private readonly goBack = backNavigator();
+  private readonly backKey = hardwareBack(() => void this.back());
+
+  /** The value a "Variation" switch was last set to during this visit; absent until one is changed. */
+  alertEvent?: boolean;
+  private leaving = false;
+
+  constructor() {
+    addIcons({ add, arrowBack });
+  }
+
+  get attributes(): ProductAttribute[] {
+    const list = this.context.product.attributes;
+    return Array.isArray(list) ? list : [];
+  }
+
+  optionsOf(attribute: ProductAttribute): string[] {
+    return Array.isArray(attribute.options) ? attribute.options : [];
+  }
+
+  can(option: string): boolean {
+    return permits(this.api.options, 'vendors_mobile_product_options', option);
+  }
+
+  ionViewDidEnter(): void {
+    this.backKey.on();
+  }
+
+  ionViewWillLeave(): void {
+    this.backKey.off();
+  }
+
+  openTerms(attribute: ProductAttribute): void {
+    void this.router.navigate(['/terms', attribute.id], {
+      queryParams: { item: JSON.stringify(attribute), path: 'attributes' },
+    });
+  }
+
+  setVisible(attribute: ProductAttribute, on: boolean): void {
+    attribute.visible = on;
+  }
+
+  setVariation(attribute: ProductAttribute, on: boolean): void {
+    attribute.variation = on;
+    this.alertEvent = on;
+    if (on) this.openTerms(attribute);
+  }
+
+  addAttributes(): void {
+    void this.router.navigateByUrl('/add-attributes');
+  }
+
+  /**
+   * Back to the product form. A variable product needs attributes; when the
+   * last change of the visit switched "Variation" off, the user is reminded
+   * before leaving.
+   */
+  async back(): Promise<void> {
+    if (this.leaving) return;
+    const product = this.context.product;
+    if (product.type === 'variable') {
+      if (this.attributes.length === 0) {
+        await this.alert('Please Add Attributes and Terms for Variation');
+        return;
+      }
+      if (this.alertEvent === false) {
+        this.leaving = true;
+        try {
+          await this.alert('Please Enable Variation Terms for Variable Product');
+        } finally {
+          this.leaving = false;
+        }
+      }
+    }
+    this.leave();
+  }
+
+  private leave(): void {
+    const id = this.context.product.id;
+    void this.goBack(id ? `/edit-product/${id}` : '/add-product');
+  }
+
+  private async alert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ header: 'Alert', message, buttons: ['OK'] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+}

@@ -1,15 +1,31 @@
 import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ImagePipeline } from '../../products/image-pipeline/image-pipeline';
+import { addSelections, forUpdate, plainText, VARIATION_FORM_IMPORTS, VariationForm } from '../variation-form/variation-form';
 
-// PLACEHOLDER: this screen is not built yet.
+/** The variation that the variations list put into `ProductContext.variation`; `:id` is the product's id. */
 @Component({
   selector: 'app-edit-variation',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>EditVariationPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: '../variation-form/variation-form.page.html',
+  styleUrls: ['../variation-form/variation-form.page.scss'],
+  imports: VARIATION_FORM_IMPORTS,
+  providers: [ImagePipeline],
 })
-export class EditVariationPage {}
+export class EditVariationPage extends VariationForm {
+  readonly mode: 'add' | 'edit' = 'edit';
+
+  protected open(): void {
+    const v = this.variation;
+    if (!Array.isArray(v['attributes'])) v['attributes'] = [];
+    addSelections(v, this.context.product);
+    if (v['description'] !== undefined) v['description'] = plainText(v['description']);
+  }
+
+  update(): Promise<void> {
+    return this.submit();
+  }
+
+  protected send(): Promise<unknown> {
+    const record = forUpdate(this.variation);
+    return this.api.putItem(`/products/${this.product_id}/variations/${record['id']}`, record);
+  }
+}

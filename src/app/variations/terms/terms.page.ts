@@ -1,15 +1,190 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { Component, inject, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Location } from '@angular/common';
+import { ActivatedRoute, Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { ApiService, AttributeTerm, decodeEntities, ProductAttribute, ProductContext } from '../../core';
+import { createAtShop } from '../shared/create-form';
+import { hardwareBack } from '../shared/hardware-back';
+import { backNavigator } from '../shared/navigation';
 
-// PLACEHOLDER: this screen is not built yet.
+export type MarkedTerm = AttributeTerm & { added: boolean };
+
+/** The attribute record handed over in `item`; anything else leaves the screen empty. */
+export function parseItem(text: string | null): ProductAttribute | undefined {
+  if (!text) return undefined;
+  try {
+    const item = JSON.parse(text);
+    return item && typeof item === 'object' && !Array.isArray(item) ? (item as ProductAttribute) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The first of the product's attributes without a chosen term, which the user must still complete. */
+export function firstWithoutTerms(attributes: ProductAttribute[] | undefined): ProductAttribute | undefined {
+  return (attributes ?? []).find((a) => !Array.isArray(a.options) || a.options.length === 0);
+}
+
+/** Switches one attribute's terms on and off for the product, and creates new terms. */
 @Component({
   selector: 'app-terms',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>TermsPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './terms.page.html',
+  styleUrls: ['./terms.page.scss'],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonSpinner,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonList,
+    IonItem,
+    IonToggle,
+    IonInput,
+    IonTextarea,
+    IonFooter,
+    TranslatePipe,
+  ],
 })
-export class TermsPage {}
+export class TermsPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly context = inject(ProductContext);
+  private readonly route = inject(ActivatedRoute);
+  private readonly alerts = inject(AlertController);
+  private readonly location = inject(Location);
+  private readonly router = inject(Router);
+  private readonly goBack = backNavigator();
+  private readonly backKey = hardwareBack(() => void this.back());
+
+  item?: ProductAttribute;
+  terms?: MarkedTerm[];
+  segment: 'terms' | 'addNew' = 'terms';
+  disableSubmit = false;
+  form = { name: '', slug: '', description: '' };
+  private alerting = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    this.show(parseItem(this.route.snapshot.queryParamMap.get('item')));
+  }
+
+  /** Shows the terms of `item`, marking those the product has chosen. */
+  private show(item: ProductAttribute | undefined): void {
+    this.item = item;
+    this.terms = undefined;
+    if (!item || item.id === undefined || item.id === null) return;
+    void this.api
+      .getItem<AttributeTerm[]>(`/products/attributes/${item.id}/terms`, { per_page: 100 })
+      .then((list) => {
+        // The product's own record, when it holds this attribute, is the current truth of its options.
+        const own = this.productAttributes().find((a) => a.id === item.id);
+        const chosen = new Set(own?.options ?? item.options ?? []);
+        if (this.item === item) this.terms = (Array.isArray(list) ? list : []).map((t) => ({ ...t, added: chosen.has(t.name) }));
+      })
+      .catch(() => undefined);
+  }
+
+  ionViewDidEnter(): void {
+    this.backKey.on();
+  }
+
+  ionViewWillLeave(): void {
+    this.backKey.off();
+  }
+
+  private productAttributes(): ProductAttribute[] {
+    const list = this.context.product.attributes;
+    return Array.isArray(list) ? list : [];
+  }
+
+  switchTerm(term: MarkedTerm, on: boolean): void {
+    term.added = on;
+    if (!this.item) return;
+    for (const a of this.productAttributes()) {
+      if (a.id !== this.item.id) continue;
+      if (!Array.isArray(a.options)) a.options = [];
+      if (on) a.options.push(term.name);
+      else {
+        const i = a.options.indexOf(term.name);
+        if (i >= 0) a.options.splice(i, 1);
+      }
+    }
+  }
+
+  save(): Promise<void> {
+    const { name, slug, description } = this.form;
+    return createAtShop(
+      this,
+      () => this.api.wcpost(`/products/attributes/${this.item?.id}/terms`, { name, slug, description }),
+      () => this.goBack('/attributes/0'),
+    );
+  }
+
+  /**
+   * Back only once every attribute of the product has a chosen term. Since
+   * Back is the only way off this screen, the alert then leads to the terms of
+   * the attribute it names, which could not be reached otherwise.
+   */
+  async back(): Promise<void> {
+    if (this.alerting) return;
+    const missing = firstWithoutTerms(this.context.product.attributes);
+    if (!missing) {
+      void this.goBack('/attributes/0');
+      return;
+    }
+    this.alerting = true;
+    try {
+      const alert = await this.alerts.create({
+        header: 'Alert',
+        message: 'Please select the Terms for ' + decodeEntities(String(missing.name ?? '')) + ' Attribute',
+        buttons: ['OK'],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+      if (missing.id && missing.id !== this.item?.id) {
+        const item = JSON.stringify(missing);
+        this.location.replaceState(this.router.createUrlTree(['/terms', missing.id], { queryParams: { item, path: 'attributes' } }).toString());
+        this.segment = 'terms';
+        this.show(JSON.parse(item));
+      }
+    } finally {
+      this.alerting = false;
+    }
+  }
+}

@@ -1,15 +1,196 @@
-import { Component } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { Component, inject, OnInit, ViewChild } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, arrowBack, barcodeOutline, closeCircle } from 'ionicons/icons';
+import { ApiService, MoneyPipe, PagedList, permits, Product, ProductContext, Variation } from '../../core';
+import { BarcodeScanner } from '../../core/platform';
 
-// PLACEHOLDER: this screen is not built yet.
+/** The variations of one variable product: reload on return, SKU scan, stock switch, delete. */
 @Component({
   selector: 'app-variations',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button defaultHref="/app/tabs/account"></ion-back-button></ion-buttons><ion-title>VariationsPage</ion-title></ion-toolbar></ion-header><ion-content class="ion-padding"></ion-content>`,
+  templateUrl: './variations.page.html',
+  styleUrls: ['./variations.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonList,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonThumbnail,
+    IonLabel,
+    TranslatePipe,
+    MoneyPipe,
+  ],
 })
-export class VariationsPage {}
+export class VariationsPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly context = inject(ProductContext);
+  private readonly scanner = inject(BarcodeScanner);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+
+  @ViewChild(IonList) rows?: IonList;
+
+  /** The product's id: the route's `:id`, or the query parameter `id` when there is one. */
+  id = '0';
+  /** True while the reload on returning to the screen runs. */
+  load = false;
+  readonly list = new PagedList<Variation>(
+    (query) => this.api.getItem<Variation[]>(`/products/${this.id}/variations`, query),
+    () => ({ page: 1, per_page: 100 }),
+  );
+  private shown = false;
+
+  constructor() {
+    addIcons({ add, arrowBack, barcodeOutline, closeCircle });
+  }
+
+  get filter() {
+    return this.list.query;
+  }
+
+  /** The list shown; absent until the first reply. */
+  get variations(): Variation[] | undefined {
+    return this.list.loaded ? this.list.items : undefined;
+  }
+
+  ngOnInit(): void {
+    const params = this.route.snapshot;
+    this.id = String(params.queryParamMap.get('id') || params.paramMap.get('id') || '0');
+    if (this.id === '0') return;
+    void this.list.load();
+    this.holdProduct();
+  }
+
+  /**
+   * The variation forms read the product's attributes from `ProductContext`.
+   * The product forms put the product there before opening this screen; when
+   * it holds another product (the screen was opened by its address, or the
+   * web view was reloaded), the product is fetched so that the forms offer
+   * its attributes.
+   */
+  private holdProduct(): void {
+    if (String(this.context.product.id ?? '') === this.id) return;
+    const id = this.id;
+    this.api
+      .getItemWihtoutAlert<Product>('/products/' + id)
+      .then((product) => {
+        if (product && typeof product === 'object' && this.id === id) this.context.product = product;
+      })
+      .catch(() => undefined);
+  }
+
+  /** Coming back from the variation forms shows the shop's current variations. */
+  async ionViewWillEnter(): Promise<void> {
+    if (!this.shown) {
+      this.shown = true;
+      return;
+    }
+    if (this.id === '0' || !this.variations) return;
+    this.load = true;
+    try {
+      await this.list.load();
+    } finally {
+      this.load = false;
+    }
+  }
+
+  can(option: string): boolean {
+    return permits(this.api.options, 'vendors_mobile_product_options', option);
+  }
+
+  reads(field: string): boolean {
+    return permits(this.api.options, 'vendors_read_product_fields', field);
+  }
+
+  back(): void {
+    void this.nav.navigateForward('app/tabs/products');
+  }
+
+  addVariation(): void {
+    void this.router.navigateByUrl('/add-variation/' + this.id);
+  }
+
+  async scanBarcode(): Promise<void> {
+    let code: string | null = null;
+    try {
+      code = await this.scanner.scan();
+    } catch {
+      return;
+    }
+    if (!code) return;
+    await this.list.filter({ sku: code });
+  }
+
+  clearSku(): void {
+    void this.list.refresh();
+  }
+
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    this.load = false;
+    await this.rows?.closeSlidingItems();
+    await this.list.refresh(event);
+  }
+
+  editVariation(variation: Variation): void {
+    if (!this.can('edit_product')) return;
+    this.context.variation = variation;
+    void this.rows?.closeSlidingItems();
+    void this.router.navigateByUrl('/edit-variation/' + this.id);
+  }
+
+  /** Shown at once, sent afterwards; a refusal does not undo it. */
+  deleteVariation(variation: Variation): void {
+    void this.rows?.closeSlidingItems();
+    this.list.items = this.list.items.filter((v) => v.id !== variation.id);
+    this.api.deleteItem(`/products/${this.id}/variations/${variation.id}`).catch(() => undefined);
+  }
+
+  toggleStock(variation: Variation, event: Event): void {
+    event.stopPropagation();
+    if (!permits(this.api.options, 'vendors_write_product_fields', 'status')) return;
+    const row = this.list.items.find((v) => v.id === variation.id);
+    if (!row) return;
+    row.stock_status = row.stock_status === 'outofstock' ? 'instock' : 'outofstock';
+    this.api
+      .putItem(`/products/${this.id}/variations/${row.id}`, { stock_status: row.stock_status })
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,163 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { overlaysGone, useApp } from './helpers/harness';
+
+const h = useApp();
+
+const rows = (page: Page) => page.locator('app-customers ion-item-sliding');
+const ids = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
+const listRequests = () =>
+  h.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname.endsWith('/wp-json/wc/v3/customers'));
+const lastQuery = () => new URL(listRequests().at(-1)!.url).searchParams;
+/** The query members of the app (not the signature's). */
+const appKeys = (q: URLSearchParams) => [...q.keys()].filter((k) => !k.startsWith('oauth_')).sort();
+
+async function openList(): Promise<Page> {
+  await h.signIn();
+  await h.open('/app/tabs/customers');
+  await expect.poll(() => rows(h.page).count()).toBe(40);
+  return h.page;
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('app-customers ion-content') as HTMLIonContentElement).scrollToBottom(0));
+}
+
+async function chooseInAlert(page: Page, select: string, choice: string): Promise<void> {
+  await page.locator(`ion-modal app-filter-customers ion-select[name="${select}"]`).click();
+  await page.locator('ion-alert').getByRole('radio', { name: choice, exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await overlaysGone(page);
+}
+
+describe('customer list', () => {
+  it('pages 40, 80, 85, ends on the empty fourth page; a search from page 3 asks for page 1', async () => {
+    const page = await openList();
+    const customers = h.shop.list('customers').filter((u) => (u._roles ?? []).includes('customer'));
+    expect(customers.length).toBe(85);
+    const first = rows(page).first();
+    expect(await first.locator('h2').textContent()).toBeTruthy();
+    expect(await first.locator('ion-avatar img').count()).toBe(1);
+
+    for (const [n, shown] of [
+      [2, 80],
+      [3, 85],
+    ]) {
+      await scrollToEnd(page);
+      await expect.poll(() => rows(page).count()).toBe(shown);
+      expect(lastQuery().get('page')).toBe(String(n));
+    }
+    await scrollToEnd(page);
+    await expect.poll(() => lastQuery().get('page')).toBe('4');
+    await expect.poll(() => page.locator('app-customers ion-infinite-scroll').count()).toBe(0);
+    expect(await rows(page).count()).toBe(85);
+    expect(new Set(await ids(page)).size).toBe(85);
+    for (const r of listRequests()) expect(new URL(r.url).searchParams.get('per_page')).toBe('40');
+
+    // The entry: user name as heading, billing first and last name below.
+    const c = h.shop.get('customers', (await ids(page))[0])!;
+    expect(await rows(page).first().locator('ion-label p').textContent()).toBe(`${c.billing.first_name} ${c.billing.last_name}`);
+
+    const before = listRequests().length;
+    await page.locator('app-customers ion-searchbar input').fill('olivia');
+    await expect.poll(() => listRequests().length).toBeGreaterThan(before);
+    const searched = () => listRequests().filter((r) => new URL(r.url).searchParams.get('search') === 'olivia');
+    await expect.poll(() => searched().length).toBeGreaterThan(0);
+    expect(new URL(searched()[0].url).searchParams.get('page')).toBe('1');
+    await expect.poll(async () => (await rows(page).allTextContents()).every((t) => /olivia/i.test(t))).toBe(true);
+    expect(await rows(page).count()).toBeGreaterThan(0);
+
+    // Tapping an entry opens its detail with the record.
+    const name = await rows(page).first().locator('h2').textContent();
+    await rows(page).first().locator('ion-item').click();
+    await page.waitForURL(/\/customer-detail\?item=/);
+    const item = JSON.parse(new URL(page.url()).searchParams.get('item')!);
+    expect(item.username).toBe(name);
+  });
+
+  it('filters by role and e-mail, keeps closed-without-apply edits for the next request, and resets', async () => {
+    const page = await openList();
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await chooseInAlert(page, 'role', 'All');
+    await chooseInAlert(page, 'order', 'Desc');
+    await chooseInAlert(page, 'orderby', 'ID');
+    const before = listRequests().length;
+    await page.locator('ion-modal app-filter-customers').getByRole('button', { name: 'Apply' }).click();
+    await expect.poll(() => listRequests().length).toBe(before + 1);
+    let q = lastQuery();
+    expect([q.get('role'), q.get('order'), q.get('orderby'), q.get('page')]).toEqual(['all', 'desc', 'id', '1']);
+    const all = h.shop.list('customers');
+    const newest = Math.max(...all.map((u) => u.id));
+    await expect.poll(async () => (await ids(page))[0]).toBe(newest);
+
+    // E-mail typed, then the sheet closed by its back control: no reload, but the next search carries it.
+    const admin = all.find((u) => u.username === 'admin')!;
+    await page.getByRole('button', { name: 'Filter' }).click();
+    const modal = page.locator('ion-modal app-filter-customers');
+    await modal.locator('ion-input[name="email"] input').fill(admin.email);
+    const count = listRequests().length;
+    await modal.getByRole('button', { name: 'Back' }).click();
+    await modal.waitFor({ state: 'detached' });
+    expect(listRequests().length).toBe(count);
+    await page.locator('app-customers ion-searchbar input').fill('a');
+    await expect.poll(() => lastQuery().get('search')).toBe('a');
+    expect(lastQuery().get('email')).toBe(admin.email);
+    await expect.poll(() => ids(page)).toEqual([admin.id]);
+
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.locator('ion-modal app-filter-customers').getByRole('button', { name: 'Reset' }).click();
+    await expect.poll(() => rows(page).count()).toBe(40);
+    q = lastQuery();
+    expect(appKeys(q)).toEqual(['lang', 'page', 'per_page', 'vendor', 'vendor_app']);
+    expect(await page.locator('app-customers ion-searchbar input').inputValue()).toBe('');
+  });
+
+  it('deletes with force once the shop confirms, keeps force, and keeps a row the shop refuses to delete', async () => {
+    const page = await openList();
+    const shown = await ids(page);
+    const victim = shown[1];
+    await rows(page).nth(1).evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await rows(page).nth(1).getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => rows(page).count()).toBe(39);
+    expect(await ids(page)).not.toContain(victim);
+    expect(h.shop.get('customers', victim)).toBeUndefined();
+    const del = h.requests.find((r) => r.method === 'DELETE')!;
+    expect(new URL(del.url).pathname).toMatch(new RegExp(`/customers/${victim}$`));
+    expect(new URL(del.url).searchParams.get('force')).toBe('true');
+
+    // Later list requests carry force.
+    await scrollToEnd(page);
+    await expect.poll(() => lastQuery().get('page')).toBe('2');
+    expect(lastQuery().get('force')).toBe('true');
+
+    // A customer already gone at the shop: the alert tells, and the row stays.
+    const gone = shown[0];
+    h.shop.remove('customers', gone);
+    await rows(page).first().evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await rows(page).first().getByRole('button', { name: 'Delete' }).click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Alert');
+    expect(await alert.locator('.alert-sub-title').textContent()).toBe('Invalid ID.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await overlaysGone(page);
+    expect(await ids(page)).toContain(gone);
+  });
+
+  it('a first page that cannot be read shows the alert and a Retry that loads it', async () => {
+    await h.signIn();
+    let failed = false;
+    await h.context.route(/\/wp-json\/wc\/v3\/customers\?/, (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      return route.abort();
+    });
+    await h.open('/app/tabs/customers');
+    const alert = h.page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Alert');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await overlaysGone(h.page);
+    expect(await h.page.locator('app-customers .center ion-spinner').count()).toBe(0);
+    await h.page.locator('app-customers').getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => rows(h.page).count()).toBe(40);
+  });
+});

@@ -1,0 +1,35 @@
+import { Page } from 'playwright-core';
+import { present } from '../shop/src/rest/common';
+import { Harness } from './helpers/harness';
+
+/** An order as the shop's REST API presents it (the record a list card hands over). */
+export function orderRecord(h: Harness, id: number): Record<string, any> {
+  const rec = h.shop.get('orders', id);
+  if (!rec) throw new Error(`no order ${id}`);
+  return JSON.parse(JSON.stringify(present(rec)));
+}
+
+/** The first order that matches. */
+export function findOrder(h: Harness, test: (o: Record<string, any>) => boolean): Record<string, any> {
+  const found = h.shop.list('orders').map((o) => orderRecord(h, o.id)).find(test);
+  if (!found) throw new Error('no such order in the demo data');
+  return found;
+}
+
+export function withItem(path: string, item: unknown): string {
+  return `${path}?item=${encodeURIComponent(JSON.stringify(item))}`;
+}
+
+/** Waits until start-up's options reply has arrived (the read lists and the map key come with it). */
+export async function optionsLoaded(page: Page): Promise<void> {
+  await page.waitForResponse((r) => r.url().includes('action=vardle_admin_options'));
+}
+
+/** Moves to a path inside the running app, as its own navigation does, without reloading it. */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState(null, '', p);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  await page.waitForURL((u) => u.pathname + u.search === path || u.href.endsWith(path));
+}

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import { useApp } from './helpers/harness';
+import { findOrder, goInApp, optionsLoaded, withItem } from './orderview-fixtures';
+
+type H = ReturnType<typeof useApp>;
+
+/** Opens the app, waits for the shop's options (they carry the map key), then goes to the map of `order`. */
+async function openMap(h: H, order: Record<string, any>): Promise<void> {
+  await h.signIn('admin', 'password');
+  const loaded = optionsLoaded(h.page);
+  await h.open('/app/tabs/orders');
+  await loaded;
+  await goInApp(h.page, withItem(`/map/${order.id}`, order));
+}
+
+/** Leaves the map with its back arrow and waits until the screen is gone. */
+async function leaveMap(h: H): Promise<void> {
+  await h.page.locator('page-map ion-back-button').click();
+  await h.page.waitForURL(/\/app\/tabs\/orders/);
+  await expect.poll(() => h.page.locator('page-map').count()).toBe(0);
+}
+
+const markers = (h: H) => h.page.locator('page-map .gm-marker');
+const ticks = (h: H, id: number) =>
+  h.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname.endsWith(`/wp-json/wc/v3/orders/${id}`)).length;
+
+describe('delivery map', () => {
+  const h = useApp();
+
+  it('shows both positions with two markers, the route and its directions', async () => {
+    const order = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
+    await openMap(h, order);
+    await expect.poll(() => markers(h).count()).toBe(2);
+    expect(await markers(h).evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual(['Driver', 'Customer']);
+    const driver = markers(h).nth(0);
+    expect(Number(await driver.getAttribute('data-lat'))).toBe(Number(order.driver_data.latitude));
+    expect(await driver.locator('img').getAttribute('src')).toBe('assets/icon/driver.png');
+    expect(await markers(h).nth(1).locator('img').getAttribute('src')).toBe('assets/icon/person.png');
+    await expect.poll(() => h.page.locator('page-map .gm-route').getAttribute('points')).toMatch(/\d.*\s.*\d/);
+    await expect.poll(() => h.page.locator('page-map .map').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+    const script = h.requests.find((r) => r.url.includes('/maps/api/js'))!;
+    expect(new URL(script.url).searchParams.get('key')).toBe('demo-maps-key');
+
+    // The directions page, and back to the map.
+    await h.page.getByRole('button', { name: 'Directions' }).click();
+    const panel = h.page.locator('page-map .directions-panel');
+    await expect.poll(() => panel.locator('.gm-step').count()).toBeGreaterThan(1);
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    await expect.poll(() => panel.boundingBox().then((b) => Math.round(b!.x))).toBe(0);
+    await h.page.getByRole('button', { name: 'Map' }).click();
+    await expect.poll(() => h.page.locator('page-map .map').boundingBox().then((b) => Math.round(b!.x))).toBe(0);
+    expect(await h.page.getByRole('button', { name: 'Directions' }).count()).toBe(1);
+  });
+
+  it('with only the customer position shows one marker named after the billing name, escaped', async () => {
+    const base = findOrder(h, (o) => o.customer_data?.latitude);
+    const order = {
+      ...base,
+      driver_data: undefined,
+      customer_data: { latitude: ' 30.0444 ', longitude: '31.2357' },
+      billing: { ...base.billing, first_name: '<img src=x onerror="window.hacked=1">Ann', last_name: 'Lee' },
+    };
+    await openMap(h, order);
+    await expect.poll(() => markers(h).count()).toBe(1);
+    const marker = markers(h).first();
+    expect(await marker.getAttribute('title')).toBe('<img src=x onerror="window.hacked=1">Ann Lee');
+    // Coordinates sent as text are read as the numbers they spell.
+    expect(Number(await marker.getAttribute('data-lat'))).toBe(30.0444);
+    expect(Number(await marker.getAttribute('data-lng'))).toBe(31.2357);
+    await marker.click();
+    const info = h.page.locator('page-map .gm-info-window h5');
+    await expect.poll(() => info.textContent()).toBe('<img src=x onerror="window.hacked=1">Ann Lee');
+    expect(await h.page.locator('page-map .gm-info-window img').count()).toBe(0);
+    expect(await h.page.evaluate(() => (window as any).hacked)).toBeUndefined();
+    expect(await h.page.locator('page-map .directions-panel').innerHTML()).toBe('');
+  });
+
+  it('with only the delivery person position shows one marker named after them', async () => {
+    const base = findOrder(h, (o) => o.driver_data?.latitude);
+    const order = { ...base, customer_data: {}, driver_data: { ...base.driver_data, name: 'Dan Driver' } };
+    await openMap(h, order);
+    await expect.poll(() => markers(h).count()).toBe(1);
+    expect(await markers(h).first().getAttribute('title')).toBe('Dan Driver');
+    expect(await markers(h).first().locator('img').getAttribute('src')).toBe('assets/icon/driver.png');
+  });
+
+  it('alerts a failed directions request and keeps both markers', async () => {
+    const base = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
+    const order = { ...base, driver_data: { ...base.driver_data, latitude: '-33.86', longitude: '151.2' } };
+    await openMap(h, order);
+    await expect.poll(() => h.page.locator('ion-alert .alert-message').textContent()).toBe(
+      'Directions request failed due to ZERO_RESULTS',
+    );
+    expect(await markers(h).count()).toBe(2);
+  });
+
+  it.each([
+    ['without a map key', { key: '' }],
+    ['without any position', { key: 'demo-maps-key', order: { customer_data: {}, driver_data: {} } }],
+    ['with an item that is not JSON', { key: 'demo-maps-key', raw: '%7Bbroken' }],
+  ])('draws nothing %s', async (_name, c: { key: string; order?: object; raw?: string }) => {
+    h.shop.setSetting('admin_apps_google_map_api_key', c.key);
+    try {
+      const base = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
+      if (c.raw) {
+        await h.signIn('admin', 'password');
+        const loaded = optionsLoaded(h.page);
+        await h.open('/app/tabs/orders');
+        await loaded;
+        await goInApp(h.page, `/map/${base.id}?item=${c.raw}`);
+      } else {
+        await openMap(h, { ...base, ...c.order });
+      }
+      await expect.poll(() => h.page.locator('page-map ion-title').textContent()).toBe('Locations');
+      await h.page.waitForTimeout(400);
+      expect(await markers(h).count()).toBe(0);
+      expect(h.requests.some((r) => r.url.includes('/maps/api/js'))).toBe(false);
+      await h.page.getByRole('button', { name: 'Directions' }).click();
+      expect(await h.page.locator('page-map .directions-panel').innerHTML()).toBe('');
+    } finally {
+      h.shop.setSetting('admin_apps_google_map_api_key', 'demo-maps-key');
+    }
+  });
+
+  it('follows the delivery person every 5 s until the screen is left', async () => {
+    const order = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
+    await openMap(h, order);
+    await expect.poll(() => markers(h).count()).toBe(2);
+    h.shop.update('orders', order.id, { driver_data: { ...order.driver_data, latitude: '40.7', longitude: '-74.0' } });
+    await expect.poll(() => markers(h).first().getAttribute('data-lat'), { timeout: 7000 }).toBe('40.7');
+    const seen = ticks(h, order.id);
+    expect(seen).toBeGreaterThan(0);
+    await leaveMap(h);
+    await h.page.waitForTimeout(5600);
+    expect(ticks(h, order.id)).toBe(seen);
+  });
+
+  it('stop, leave and return leaves no timer running but the new screen\'s own, which stop ends', async () => {
+    const order = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
+    await openMap(h, order);
+    await expect.poll(() => markers(h).count()).toBe(2);
+    await h.page.getByRole('button', { name: 'Stop' }).click();
+    await leaveMap(h);
+    await goInApp(h.page, withItem(`/map/${order.id}`, order));
+    await expect.poll(() => markers(h).count()).toBe(2);
+    expect(await h.page.locator('page-map').count()).toBe(1);
+    await h.page.waitForTimeout(5600);
+    // One tick in 5.6 s: only the timer of the screen shown now runs.
+    expect(ticks(h, order.id)).toBe(1);
+    await h.page.getByRole('button', { name: 'Stop' }).click();
+    await h.page.waitForTimeout(5600);
+    expect(ticks(h, order.id)).toBe(1);
+  });
+});

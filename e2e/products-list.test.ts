@@ -1,0 +1,124 @@
+import { expect, it, describe } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useApp } from './helpers/harness';
+
+const h = useApp();
+
+const rows = (page: Page) => page.locator('app-products ion-item-sliding');
+const productRequests = () =>
+  h.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname.endsWith('/wp-json/wc/v3/products'));
+const lastQuery = () => new URL(productRequests().at(-1)!.url).searchParams;
+
+async function openList(): Promise<Page> {
+  await h.signIn();
+  await h.open('/app/tabs/products');
+  await expect.poll(() => rows(h.page).count()).toBe(40);
+  return h.page;
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (document.querySelector('app-products ion-content') as HTMLIonContentElement).scrollToBottom(0),
+  );
+}
+
+describe('product list', () => {
+  it('pages by 40 until a page comes back empty', async () => {
+    const page = await openList();
+    const total = h.shop.list('products').filter((p) => p.status !== 'trash').length;
+    for (let n = 2; n <= Math.ceil(total / 40) + 1; n++) {
+      await scrollToEnd(page);
+      await expect
+        .poll(() => productRequests().some((r) => new URL(r.url).searchParams.get('page') === String(n)))
+        .toBe(true);
+    }
+    await expect.poll(() => rows(page).count()).toBe(total);
+    await expect.poll(() => page.locator('app-products ion-infinite-scroll').count()).toBe(0);
+    for (const r of productRequests()) expect(new URL(r.url).searchParams.get('per_page')).toBe('40');
+  });
+
+  it('searches, scans a typed SKU with "Clear", and resets the filter', async () => {
+    const page = await openList();
+    await page.locator('app-products ion-searchbar input').fill('Tote');
+    await expect.poll(() => lastQuery().get('search')).toBe('Tote');
+    await expect.poll(async () => (await rows(page).allTextContents()).every((t) => /Tote/.test(t))).toBe(true);
+    expect(await rows(page).count()).toBeGreaterThan(0);
+
+    // A scan keeps the search text: scan the code of a product that the search found.
+    const target = h.shop.list('products').find((p) => /Tote/.test(p.name) && p.status !== 'trash')!;
+    await page.getByRole('button', { name: 'Scan Barcode' }).click();
+    const prompt = page.locator('ion-alert');
+    await prompt.locator('input').fill(target.sku);
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.locator('.sku-bar').textContent()).toContain(target.sku);
+    await expect.poll(() => rows(page).count()).toBe(1);
+    expect(await rows(page).first().textContent()).toContain(target.name.replace('&amp;', '&'));
+    expect(lastQuery().get('sku')).toBe(target.sku);
+    expect(lastQuery().get('search')).toBe('Tote'); // the search stays until Clear
+
+    await page.locator('.sku-bar').getByRole('button', { name: 'Clear' }).click();
+    await expect.poll(() => rows(page).count()).toBe(40);
+    expect(await page.locator('.sku-bar').count()).toBe(0);
+    expect(lastQuery().has('sku')).toBe(false);
+    expect(lastQuery().has('search')).toBe(false);
+    expect(await page.locator('app-products ion-searchbar input').inputValue()).toBe('');
+
+    // Filter: out of stock only, then "Reset".
+    await page.getByRole('button', { name: 'Filter' }).click();
+    const modal = page.locator('ion-modal app-filter-products');
+    await modal.locator('ion-select', { hasText: 'Stock Status' }).click();
+    await page.locator('ion-alert').getByRole('radio', { name: 'Outofstock' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await modal.getByRole('button', { name: 'Apply' }).click();
+    await expect.poll(() => lastQuery().get('stock_status')).toBe('outofstock');
+    await expect
+      .poll(async () => (await rows(page).allTextContents()).every((t) => t.includes('OUTOFSTOCK')))
+      .toBe(true);
+    const outCount = await rows(page).count();
+    expect(outCount).toBeLessThan(40);
+
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.locator('ion-modal app-filter-products').getByRole('button', { name: 'Reset' }).click();
+    await expect.poll(() => rows(page).count()).toBe(40);
+    const q = lastQuery();
+    expect([...q.keys()].filter((k) => !k.startsWith('oauth_')).sort()).toEqual([
+      'lang',
+      'page',
+      'per_page',
+      'vendor',
+      'vendor_app',
+    ]);
+  });
+
+  it('flips the stock of a row at once and the shop has it; delete removes the row', async () => {
+    const page = await openList();
+    const shown = await page.locator('app-products .stock').allTextContents();
+    expect(shown.length).toBeGreaterThan(0);
+    // A product whose stock the shop does not count, so that its status is what is sent.
+    const ids = (await rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))) as number[];
+    const index = ids.findIndex((id) => {
+      const p = h.shop.get('products', id);
+      return p && !p.manage_stock && p.stock_status === 'instock';
+    });
+    expect(index).toBeGreaterThanOrEqual(0);
+    const row = rows(page).nth(index);
+    const product = h.shop.get('products', ids[index])!;
+    await row.locator('.stock').click();
+    expect(await row.locator('.stock').textContent()).toContain('OUTOFSTOCK');
+    await expect.poll(() => h.shop.get('products', product.id)?.stock_status).toBe('outofstock');
+    expect(page.url()).toContain('/app/tabs/products'); // the tap did not open the product
+    await row.locator('.stock').click();
+    expect(await row.locator('.stock').textContent()).toContain('INSTOCK');
+    await expect.poll(() => h.shop.get('products', product.id)?.stock_status).toBe('instock');
+
+    const id = ids[1];
+    await rows(page)
+      .nth(1)
+      .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await rows(page).nth(1).getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => rows(page).count()).toBe(39);
+    expect(await rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))).not.toContain(id);
+    await expect.poll(() => h.shop.get('products', id)?.status ?? 'gone').toMatch(/trash|gone/);
+  });
+});

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useApp } from './helpers/harness';
+import { pickPicture } from './products-fixtures';
+
+const h = useApp();
+const EDIT = 'app-edit-product';
+const strip = (page: Page) => page.locator(`${EDIT} app-image-strip img`);
+const srcs = (page: Page) => strip(page).evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+
+async function openList(): Promise<Page> {
+  await h.signIn();
+  await h.open('/app/tabs/products');
+  await h.page.locator('app-products ion-item-sliding').first().waitFor();
+  return h.page;
+}
+
+async function openEditForm(sku: string): Promise<Page> {
+  const page = await openList();
+  await page.getByRole('button', { name: 'Scan Barcode' }).click();
+  await page.locator('ion-alert input').fill(sku);
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await page.locator('.sku-bar').waitFor();
+  await page.locator('app-products ion-item-sliding ion-item').first().click();
+  await page.locator(EDIT).waitFor();
+  return page;
+}
+
+async function openGallery(page: Page) {
+  await page.locator(EDIT).getByText('Select From Gallery').click();
+  const gallery = page.locator('app-select-media');
+  await gallery.locator('.card').first().waitFor();
+  return gallery;
+}
+
+async function leaveGallery(page: Page) {
+  await page.locator('app-select-media ion-back-button').click();
+  await page.locator('app-select-media').waitFor({ state: 'detached' });
+}
+
+describe('product pictures', () => {
+  it('the media picker adds a library picture and a second tap removes it', async () => {
+    const product = h.shop.list('products').find((p) => p.images.length === 1 && p.type === 'simple')!;
+    const page = await openEditForm(product.sku);
+    await expect.poll(() => strip(page).count()).toBe(1);
+
+    let gallery = await openGallery(page);
+    const before = await gallery.locator('.card.chosen').count(); // the product's own picture, if on this page
+    const card = gallery.locator('.card:not(.chosen)').first();
+    await card.click();
+    await expect.poll(() => gallery.locator('.card.chosen').count()).toBe(before + 1);
+    await leaveGallery(page);
+    await expect.poll(() => strip(page).count()).toBe(2);
+    const added = (await srcs(page))[1]!;
+    expect(h.shop.list('media').some((m) => m.source_url === added)).toBe(true);
+
+    gallery = await openGallery(page);
+    const chosen = gallery.locator('.card.chosen');
+    await expect.poll(() => chosen.count()).toBe(before + 1);
+    const media = h.shop.list('media').find((m) => m.source_url === added)!;
+    const thumb = media.media_details?.sizes?.thumbnail?.source_url ?? media.source_url;
+    await gallery.locator(`.card.chosen:has(img[src="${thumb}"])`).click();
+    await expect.poll(() => chosen.count()).toBe(before);
+    await leaveGallery(page);
+    expect(await srcs(page)).toEqual([product.images[0].src]);
+  });
+
+  it('"Delete Image" and "Edit Image" on the strip; the save keeps the image id and puts the first at position 0', async () => {
+    const product = h.shop
+      .list('products')
+      .find((p) => p.images.length === 2 && p.type === 'simple' && p.regular_price)!;
+    const [first, second] = product.images;
+    const page = await openEditForm(product.sku);
+    await expect.poll(() => strip(page).count()).toBe(2);
+
+    await strip(page).first().click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete Image' }).click();
+    await expect.poll(() => srcs(page)).toEqual([second.src]);
+
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await strip(page).first().click();
+    await pickPicture(page, () => page.locator('ion-action-sheet').getByRole('button', { name: 'Edit Image' }).click());
+    await expect.poll(async () => (await srcs(page))[0]).toMatch(/\/wp-content\/uploads\/.+\.jpg$/);
+    expect(await strip(page).count()).toBe(1);
+
+    await page.locator(EDIT).getByRole('button', { name: 'Save' }).click();
+    await page.locator(EDIT).waitFor({ state: 'detached' });
+    const put = h.requests.find((r) => r.method === 'PUT')!;
+    const images = JSON.parse(put.body!).images;
+    expect(images).toHaveLength(1);
+    expect(images[0]).toMatchObject({
+      id: second.id,
+      position: 0,
+      src: expect.stringContaining('/wp-content/uploads/'),
+    });
+    expect(h.shop.get('products', product.id)!.images.map((i: { src: string }) => i.src)).not.toContain(first.src);
+  });
+
+  it('a picker closed without a picture starts no upload', async () => {
+    const product = h.shop.list('products').find((p) => p.images.length === 1 && p.type === 'simple')!;
+    const page = await openEditForm(product.sku);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator(EDIT).getByRole('button', { name: 'Add Image' }).click(),
+    ]);
+    await chooser.setFiles([]);
+    await page.waitForTimeout(300);
+    expect(h.requests.some((r) => r.url.includes('admin_upload_image'))).toBe(false);
+    expect(await strip(page).count()).toBe(1);
+    expect(await page.locator(EDIT).getByRole('button', { name: 'Add Image' }).count()).toBe(1);
+  });
+});
+
+describe('product view', () => {
+  it('shows the rows of the read list only', async () => {
+    h.shop.setSetting('vendors_read_product_fields', ['type', 'price']);
+    const page = await openList();
+    const row = page.locator('app-products ion-item-sliding').first();
+    const id = Number(await row.getAttribute('data-id'));
+    const product = h.shop.get('products', id)!;
+    await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await row.getByRole('button', { name: 'Detail' }).click();
+    const view = page.locator('app-product-detail');
+    await view.waitFor();
+    const labels = await view.locator('ion-item .label').allTextContents();
+    expect(labels).toEqual(
+      product.type === 'external'
+        ? ['Name', 'Type', 'Regular Price', 'Sale Price', 'External Url']
+        : ['Name', 'Type', 'Regular Price', 'Sale Price', 'Manage Stock'],
+    );
+    expect(await view.locator('ion-title').textContent()).toBe(product.name.replace('&amp;', '&'));
+    expect(await view.locator('ion-item', { hasText: 'Regular Price' }).locator('h2').textContent()).toBe(
+      product.regular_price,
+    );
+    expect(h.requests.filter((r) => r.url.includes('/products/' + id))).toHaveLength(0);
+  });
+});

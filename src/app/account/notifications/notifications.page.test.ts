@@ -1,0 +1,86 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ApiService } from '../../core/api.service';
+import { PushClient } from '../../core/platform/push-client';
+import { NotificationsPage } from './notifications.page';
+
+describe('notification subscriptions', () => {
+  let sent: { name: string; params: Record<string, unknown> }[];
+  let reply: Record<string, string> | Error;
+
+  function open(roles: string[] = ['administrator']): Promise<NotificationsPage> {
+    sent = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: ApiService,
+          useValue: {
+            options: { user: { ID: 1, roles } },
+            postItem: async (name: string, params: Record<string, unknown>) => {
+              sent.push({ name, params });
+              if (name !== 'admin_get_subcribe_notification') return { success: true };
+              if (reply instanceof Error) throw reply;
+              return reply;
+            },
+          },
+        },
+        { provide: PushClient, useValue: { init: async () => undefined, getIds: async () => ({ userId: 'u-1', pushToken: 't-1' }) } },
+        { provide: Router, useValue: { url: '/app/tabs/account/notifications' } },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new NotificationsPage());
+    return page.ngOnInit().then(() => page);
+  }
+
+  const saves = () => sent.filter((s) => s.name === 'admin_subcribe_notification').map((s) => s.params);
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  it('reads with the push ids and the first role, shows the reply and sends nothing back', async () => {
+    reply = { new_order: '0', new_comment: '1', new_customer: '1', low_stock: '0' };
+    const page = await open(['shop_manager', 'customer']);
+    expect(sent[0]).toEqual({
+      name: 'admin_get_subcribe_notification',
+      params: expect.objectContaining({ user_role: 'shop_manager', user_id: 'u-1', push_token: 't-1', new_order: 1, low_stock: 1 }),
+    });
+    expect(page.state).toEqual({ new_order: false, new_comment: true, new_customer: true, low_stock: false });
+    // The toggles echo the reply within the window: none of it goes back to the shop.
+    page.onToggle('new_order', false);
+    page.onToggle('new_comment', true);
+    expect(saves()).toEqual([]);
+  });
+
+  it('sends the whole record on a change after the window, keeping the start value of a field the reply lacked', async () => {
+    reply = { new_order: '1', new_comment: '0', new_customer: '1' };
+    const page = await open();
+    vi.advanceTimersByTime(499);
+    page.onToggle('new_order', false);
+    expect(saves()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    page.onToggle('new_order', false);
+    expect(saves()).toEqual([
+      {
+        new_order: 0,
+        new_comment: 0,
+        new_customer: 1,
+        low_stock: 1,
+        user_role: 'administrator',
+        platform: 'web',
+        user_id: 'u-1',
+        push_token: 't-1',
+      },
+    ]);
+  });
+
+  it('still sends every change when the reading failed', async () => {
+    reply = new Error('offline');
+    const page = await open();
+    expect(page.state).toEqual({});
+    page.onToggle('new_customer', true);
+    expect(saves()).toEqual([expect.objectContaining({ new_order: 1, new_comment: 1, new_customer: 1, low_stock: 1 })]);
+  });
+});

@@ -1,0 +1,43 @@
+import { inject, Injectable } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ApiService } from '../core/api.service';
+import { PushClient } from '../core/platform/push-client';
+
+/** Signs out: the shop stops sending notices to this phone, the shop login ends, the sign-in screen opens. */
+@Injectable({ providedIn: 'root' })
+export class SignOutService {
+  private readonly api = inject(ApiService);
+  private readonly push = inject(PushClient);
+  private readonly nav = inject(NavController);
+
+  /**
+   * The logout in flight, settled either way. The sign-in screen waits for it
+   * before asking who is signed in, so that a still-valid session cannot send
+   * the user straight back into the app.
+   */
+  pending: Promise<void> = Promise.resolve();
+
+  /** Neither request is waited for, and a failure of either changes nothing for the user. */
+  signOut(): void {
+    void this.push
+      .getIds()
+      .then((ids) =>
+        this.api.postItem('admin_subcribe_notification', {
+          new_order: 0,
+          new_comment: 0,
+          new_customer: 0,
+          low_stock: 0,
+          user_role: 'vendor',
+          platform: '',
+          user_id: ids.userId,
+          push_token: ids.pushToken,
+        }),
+      )
+      .catch((e) => console.log('unsubscribe failed', e));
+    this.pending = this.api.postItem('admin_logout').then(
+      () => undefined,
+      (e) => console.log('logout failed', e),
+    );
+    void this.nav.navigateRoot('/login');
+  }
+}

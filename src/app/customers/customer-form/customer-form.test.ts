@@ -1,0 +1,45 @@
+import { addressLines } from '../customer-detail/customer-detail.page';
+import { customerFromItem } from '../edit-customer/edit-customer.page';
+import { countryEntries } from './customer-form';
+
+describe('the customer handed over in "item"', () => {
+  it.each([
+    ['missing', null],
+    ['not JSON', '{"id": 3'],
+    ['a list', '[1,2]'],
+    ['a text', '"x"'],
+  ])('%s: an empty record with both addresses', (_, item) => {
+    expect(customerFromItem(item)).toEqual({ billing: {}, shipping: {} });
+  });
+
+  it('keeps every member of a customer and repairs only the addresses', () => {
+    const c = { id: 7, first_name: 'Ana', meta_data: [{ key: 'k', value: 1 }], billing: { city: 'Oslo' }, shipping: null };
+    expect(customerFromItem(JSON.stringify(c))).toEqual({ ...c, shipping: {} });
+  });
+});
+
+describe('countries of the shop setting', () => {
+  it('keep the order the shop sent and tolerate a missing map', () => {
+    expect(countryEntries({ options: { US: 'United States (US)', AE: 'United Arab Emirates', CA: 'Canada' } })).toEqual([
+      { code: 'US', name: 'United States (US)' },
+      { code: 'AE', name: 'United Arab Emirates' },
+      { code: 'CA', name: 'Canada' },
+    ]);
+    expect(countryEntries({} as never)).toEqual([]);
+    expect(countryEntries(null)).toEqual([]);
+  });
+});
+
+describe('an address block', () => {
+  it('leaves out empty parts and names the country', () => {
+    const names: Record<string, string> = { DE: 'Germany' };
+    expect(
+      addressLines(
+        { first_name: 'Jonas', last_name: ' ', company: '', address_1: 'Hauptstr. 5', address_2: '', city: 'Berlin', state: 'DE-BE', postcode: '10115', country: 'DE' },
+        (c) => names[c] ?? c,
+      ),
+    ).toEqual(['Jonas', 'Hauptstr. 5', 'Berlin DE-BE 10115', 'Germany']);
+    expect(addressLines({})).toEqual([]);
+    expect(addressLines(undefined)).toEqual([]);
+  });
+});

@@ -1,0 +1,227 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Directive, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ApiService } from '../../core/api.service';
+import { Events } from '../../core/events';
+import { Address, Country } from '../../core/models';
+
+export type AddressKind = 'billing' | 'shipping';
+
+/** The record the form edits and sends: a customer, whole, plus the form's own members. */
+export interface CustomerRecord {
+  id?: number;
+  username?: string;
+  email?: string;
+  password?: string;
+  sameAsShipping?: boolean;
+  billing: Address;
+  shipping: Address;
+  [key: string]: unknown;
+}
+
+/** The shop setting that lists the countries the shop sells to: `options` maps a code to a name. */
+export interface CountriesSetting {
+  id?: string;
+  options: Record<string, string>;
+  [key: string]: unknown;
+}
+
+interface TextRow {
+  key: string;
+  label: string;
+  /** Appended to the translated label (the numbers of the street lines). */
+  suffix?: string;
+  type?: 'text' | 'email' | 'tel';
+}
+
+/** The text rows of each address before its country and state; the postcode follows them. */
+export const ADDRESS_ROWS: Record<AddressKind, TextRow[]> = {
+  billing: [
+    { key: 'first_name', label: 'First Name' },
+    { key: 'last_name', label: 'Last Name' },
+    { key: 'phone', label: 'Phone', type: 'tel' },
+    { key: 'email', label: 'Email', type: 'email' },
+    { key: 'address_1', label: 'Street Address', suffix: ' 1' },
+    { key: 'address_2', label: 'Street Address', suffix: ' 2' },
+    { key: 'city', label: 'City' },
+  ],
+  shipping: [
+    { key: 'first_name', label: 'First Name' },
+    { key: 'last_name', label: 'Last Name' },
+    { key: 'company', label: 'Company' },
+    { key: 'address_1', label: 'Street Address', suffix: ' 1' },
+    { key: 'address_2', label: 'Street Address', suffix: ' 2' },
+    { key: 'city', label: 'City' },
+  ],
+};
+
+export const COUNTRIES_SETTING = '/settings/general/woocommerce_specific_allowed_countries';
+
+/** A country record without states: the state is typed until a country's states arrive. */
+export function noStates(): Country {
+  return { code: '', name: '', states: [] };
+}
+
+/** The entries of the countries setting in the order the shop sent them. */
+export function countryEntries(setting: CountriesSetting | null | undefined): { code: string; name: string }[] {
+  const options = setting?.options;
+  if (!options || typeof options !== 'object') return [];
+  return Object.entries(options).map(([code, name]) => ({ code, name: String(name) }));
+}
+
+export const CUSTOMER_FORM_IMPORTS = [
+  NgTemplateOutlet,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  IonTitle,
+  IonContent,
+  IonList,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonToggle,
+  IonFooter,
+  IonButton,
+  IonSpinner,
+  TranslatePipe,
+];
+
+/**
+ * The customer form that the new-customer and edit-customer screens share.
+ * The inputs change `record` in place, so an edited customer goes back to
+ * the shop with every field the form does not show. Nothing is checked here:
+ * the shop's answer decides, and its message comes in the one error alert.
+ */
+@Directive()
+export abstract class CustomerFormPage {
+  protected readonly api = inject(ApiService);
+  protected readonly events = inject(Events);
+  private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  abstract readonly edit: boolean;
+  abstract readonly title: string;
+  abstract record: CustomerRecord;
+  protected abstract send(record: CustomerRecord): Promise<void>;
+
+  countries: CountriesSetting = { options: {} };
+  countryList: { code: string; name: string }[] = [];
+  billingStates: Country = noStates();
+  shippingStates: Country = noStates();
+  disableSubmit = false;
+  /** The newest states request of each address: an older reply never replaces a newer choice's states. */
+  private readonly statesAsked: Record<AddressKind, number> = { billing: 0, shipping: 0 };
+
+  constructor() {
+    void this.loadCountries();
+  }
+
+  private async loadCountries(): Promise<void> {
+    try {
+      const setting = await this.api.getItem<CountriesSetting>(COUNTRIES_SETTING);
+      this.countries = setting && typeof setting === 'object' ? { ...setting, options: setting.options ?? {} } : { options: {} };
+    } catch {
+      // The alert has said it once; the country select stays empty and the states are typed.
+      this.countries = { options: {} };
+    }
+    this.countryList = countryEntries(this.countries);
+  }
+
+  /** Save is disabled while a save runs (and, on the edit screen, when there is no customer to save). */
+  get saveDisabled(): boolean {
+    return this.disableSubmit;
+  }
+
+  rowsOf(kind: AddressKind): TextRow[] {
+    return ADDRESS_ROWS[kind];
+  }
+
+  address(kind: AddressKind): Address {
+    return this.record[kind];
+  }
+
+  states(kind: AddressKind): Country {
+    return kind === 'billing' ? this.billingStates : this.shippingStates;
+  }
+
+  text(value: unknown): string {
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  eventValue(event: Event): unknown {
+    return (event as CustomEvent<{ value?: unknown }>).detail?.value;
+  }
+
+  setTop(key: string, event: Event): void {
+    this.record[key] = this.text(this.eventValue(event));
+  }
+
+  setField(kind: AddressKind, key: string, event: Event): void {
+    this.record[kind][key] = this.text(this.eventValue(event));
+  }
+
+  setSame(event: Event): void {
+    this.record.sameAsShipping = !!(event as CustomEvent<{ checked?: boolean }>).detail?.checked;
+  }
+
+  /** A chosen country, then its states; the state typed or chosen before stays as it was. */
+  async chooseCountry(kind: AddressKind, event: Event): Promise<void> {
+    const code = this.text(this.eventValue(event));
+    this.record[kind].country = code;
+    const ask = ++this.statesAsked[kind];
+    let states = noStates();
+    if (code) {
+      try {
+        const reply = await this.api.getItem<Country>('/data/countries/' + encodeURIComponent(code));
+        states = { ...noStates(), ...reply, states: Array.isArray(reply?.states) ? reply.states : [] };
+      } catch {
+        // Without the list the state is typed.
+      }
+    }
+    if (ask !== this.statesAsked[kind]) return;
+    if (kind === 'billing') this.billingStates = states;
+    else this.shippingStates = states;
+  }
+
+  async save(): Promise<void> {
+    if (this.saveDisabled) return;
+    this.disableSubmit = true;
+    try {
+      await this.send(this.record);
+      this.disableSubmit = false;
+      this.close();
+    } catch {
+      // The alert tells why; everything typed stays.
+      this.disableSubmit = false;
+    }
+  }
+
+  protected close(): void {
+    if (this.outlet?.canGoBack()) void this.nav.pop();
+    else void this.nav.navigateRoot('/app/tabs/customers', { animationDirection: 'back' });
+  }
+}

@@ -1,0 +1,130 @@
+import { Address, Customer, LineItem, Product, Variation } from '../core/models';
+
+/** The members of an address that are copied between records, in order. */
+export const ADDRESS_MEMBERS = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'state',
+  'country',
+  'postcode',
+] as const;
+
+/** The members the "Deliver To" row shows, in order. */
+const DELIVER_TO = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'state',
+  'postcode',
+  'country',
+] as const;
+
+export function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** The sum of the quantities of the lines (the basket badge). */
+export function totalUnits(lines: readonly LineItem[]): number {
+  return lines.reduce((sum, l) => sum + (Number(l.quantity) || 0), 0);
+}
+
+/** One more unit of a line, appending `make()` when there is no such line yet. */
+export function addUnit(lines: LineItem[], match: (l: LineItem) => boolean, make: () => LineItem): void {
+  const line = lines.find(match);
+  if (line) line.quantity = (Number(line.quantity) || 0) + 1;
+  else lines.push(make());
+}
+
+/** One unit less of a line; a line of 1 (or 0) goes. Returns the removed line, if one went. */
+export function removeUnit(lines: LineItem[], match: (l: LineItem) => boolean): LineItem | undefined {
+  const i = lines.findIndex(match);
+  if (i < 0) return undefined;
+  const line = lines[i];
+  if ((Number(line.quantity) || 0) <= 1) return lines.splice(i, 1)[0];
+  line.quantity = Number(line.quantity) - 1;
+  return undefined;
+}
+
+export function productLine(product: Product): LineItem {
+  const line: LineItem = {
+    name: product.name,
+    price: product.price,
+    regular_price: product.regular_price,
+    sale_price: product.sale_price,
+    product_id: product.id,
+    quantity: 1,
+    stock_status: product.stock_status,
+  };
+  if (product.images?.length) line.image = product.images[0];
+  return line;
+}
+
+export function variationLine(product: Product, variation: Variation): LineItem {
+  const line: LineItem = {
+    name: (product.name ?? '') + attributeParagraph(variation),
+    price: variation.price,
+    regular_price: variation.regular_price,
+    sale_price: variation.sale_price,
+    product_id: product.id,
+    variation_id: variation.id,
+    quantity: 1,
+    stock_status: variation.stock_status,
+  };
+  if (variation.image) line.image = variation.image;
+  return line;
+}
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** A variation's attributes as one paragraph of markup; every name and option is escaped. */
+export function attributeParagraph(variation: Pick<Variation, 'attributes'>): string {
+  const groups = (variation.attributes ?? []).map(
+    (a) =>
+      `<span class="variation-option">${escapeHtml(a.name)}:</span> ` +
+      `<span class="variation-value">${escapeHtml(a.option)}</span><span class="padding-left-right"></span>`,
+  );
+  return `<p>${groups.join('')}</p>`;
+}
+
+/** The "Deliver To" text: the shipping address members joined by single spaces. */
+export function deliverTo(address: Address | undefined): string {
+  return DELIVER_TO.map((k) => (isEmpty(address?.[k]) ? '' : String(address![k]))).join(' ');
+}
+
+/** The cart's use of a chosen customer: both addresses and the id, with blank names and e-mail filled in. */
+export function applyCustomerToDraft(
+  draft: { billing: Address; shipping: Address; customer_id?: number },
+  customer: Customer,
+): void {
+  draft.billing = customer.billing ?? {};
+  draft.shipping = customer.shipping ?? {};
+  draft.customer_id = customer.id;
+  if (isEmpty(draft.billing.email)) draft.billing.email = customer.email;
+  for (const k of ['first_name', 'last_name'] as const) {
+    if (isEmpty(draft.billing[k])) draft.billing[k] = customer[k];
+  }
+  for (const k of ['first_name', 'last_name'] as const) {
+    if (isEmpty(draft.shipping[k])) draft.shipping[k] = customer[k];
+  }
+}
+
+/** "Same for shipping": every filled billing member is copied onto the shipping address. */
+export function copyBillingToShipping(billing: Address, shipping: Address): void {
+  for (const k of ADDRESS_MEMBERS) {
+    if (!isEmpty(billing[k])) shipping[k] = billing[k];
+  }
+}

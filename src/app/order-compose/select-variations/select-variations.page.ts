@@ -1,0 +1,133 @@
+import { Component, inject, Input, OnInit } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addCircle, arrowBack, basket, removeCircle } from 'ionicons/icons';
+import { ApiService } from '../../core/api.service';
+import { MoneyPipe } from '../../core/formats';
+import { LineItem, Product, Variation } from '../../core/models';
+import { PagedList, Query } from '../../core/paged-list';
+import { Values } from '../../core/values';
+import { addUnit, attributeParagraph, isEmpty, removeUnit, totalUnits, variationLine } from '../order-lines';
+
+/** A modal list of one variable product's variations, with plus and minus on the shared draft. */
+@Component({
+  selector: 'app-select-variations',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonBadge,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    MoneyPipe,
+    TranslatePipe,
+  ],
+  templateUrl: './select-variations.page.html',
+  styleUrl: './select-variations.page.scss',
+})
+export class SelectVariationsPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly modalController = inject(ModalController);
+  readonly values = inject(Values);
+
+  @Input() product?: Product;
+
+  readonly products = new PagedList<Variation>(
+    (filter: Query) =>
+      this.product
+        ? this.api.getItem<Variation[]>(`/products/${this.product.id}/variations`, filter)
+        : Promise.resolve([]),
+    () => ({ page: 1, per_page: 100, status: 'publish' }),
+  );
+
+  constructor() {
+    addIcons({ addCircle, removeCircle, basket, arrowBack });
+  }
+
+  ngOnInit(): void {
+    void this.products.load();
+  }
+
+  get filter(): Query {
+    return this.products.query;
+  }
+
+  get units(): number {
+    return totalUnits(this.values.order.line_items);
+  }
+
+  private lineOf(variation: Variation): (l: LineItem) => boolean {
+    return (l) => l.variation_id === variation.id;
+  }
+
+  getCount(variation: Variation): number {
+    return Number(this.values.order.line_items.find(this.lineOf(variation))?.quantity) || 0;
+  }
+
+  hasLine(variation: Variation): boolean {
+    return this.values.order.line_items.some(this.lineOf(variation));
+  }
+
+  getName(variation: Variation): string {
+    return attributeParagraph(variation);
+  }
+
+  addVariation(variation: Variation): void {
+    const product = this.product;
+    if (!product) return;
+    addUnit(this.values.order.line_items, this.lineOf(variation), () => variationLine(product, variation));
+  }
+
+  removeVariation(variation: Variation): void {
+    removeUnit(this.values.order.line_items, this.lineOf(variation));
+  }
+
+  onSale(variation: Variation): boolean {
+    return !isEmpty(variation.sale_price);
+  }
+
+  onInput(event: Event): void {
+    void this.products.search((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  doRefresh(event: Event): void {
+    void this.products.refresh(event);
+  }
+
+  doInfinite(event: Event): void {
+    void this.products.more(event);
+  }
+
+  close(): void {
+    void this.modalController.dismiss();
+  }
+}

@@ -1,0 +1,118 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { ApiService } from '../../core/api.service';
+import { ImageCropper } from '../../core/platform/image-cropper';
+import { ImagePicker } from '../../core/platform/image-picker';
+import { ProductContext } from '../../core/product-context';
+import { CROP, ImagePipeline } from './image-pipeline';
+
+describe('ImagePipeline', () => {
+  let picked: Blob | null;
+  let reply: () => Promise<unknown>;
+  let sheetChoice: string | undefined;
+  let crops: unknown[];
+  let uploads: unknown[][];
+  let pipeline: ImagePipeline;
+  let context: ProductContext;
+
+  beforeEach(() => {
+    picked = new Blob(['x'], { type: 'image/png' });
+    reply = async () => ({ url: 'https://shop/up/new.jpg' });
+    sheetChoice = undefined;
+    crops = [];
+    uploads = [];
+    TestBed.configureTestingModule({
+      providers: [
+        ImagePipeline,
+        { provide: ImagePicker, useValue: { pick: async () => picked } },
+        {
+          provide: ImageCropper,
+          useValue: { crop: async (b: Blob, o: unknown) => (crops.push(o), new Blob(['c'], { type: 'image/jpeg' })) },
+        },
+        { provide: ApiService, useValue: { postFile: (...args: unknown[]) => (uploads.push(args), reply()) } },
+        {
+          provide: ActionSheetController,
+          useValue: {
+            create: async () => ({
+              present: async () => undefined,
+              onWillDismiss: async () => ({ data: sheetChoice }),
+            }),
+          },
+        },
+        { provide: TranslateService, useValue: { instant: (k: string) => k } },
+      ],
+    });
+    pipeline = TestBed.inject(ImagePipeline);
+    context = TestBed.inject(ProductContext);
+  });
+
+  it('crops to 100 × 100 at 75, uploads as "name.jpg" and appends the address after the images held', async () => {
+    context.product = { images: [{ id: 4, src: 'a' }, { src: 'from-library' }] };
+    await pipeline.picker('list');
+    expect(crops).toEqual([CROP]);
+    expect(uploads[0].slice(0, 2)).toEqual(['admin_upload_image', 'file']);
+    expect(uploads[0][3]).toBe('name.jpg');
+    expect(context.product.images).toEqual([
+      { id: 4, src: 'a' },
+      { src: 'from-library' },
+      { src: 'https://shop/up/new.jpg' },
+    ]);
+    expect(pipeline.uploadingImageSpinner).toBe(false);
+  });
+
+  it('a cancelled pick uploads nothing', async () => {
+    picked = null;
+    context.product = { images: [] };
+    await pipeline.picker('list');
+    expect(uploads).toHaveLength(0);
+    expect(context.product.images).toEqual([]);
+  });
+
+  it.each([
+    ['a failed upload', () => Promise.reject({ status: 500 })],
+    ['a reply without url', async () => ({ success: false })],
+  ])('%s leaves the images unchanged and brings the add control back', async (_, failing) => {
+    reply = failing;
+    context.product = { images: [{ src: 'a' }] };
+    const run = pipeline.picker('list');
+    await Promise.resolve();
+    await run;
+    expect(context.product.images).toEqual([{ src: 'a' }]);
+    expect(pipeline.uploadingImageSpinner).toBe(false);
+  });
+
+  it('an upload that ends after the product was replaced lands in the product it started for', async () => {
+    let finish!: (v: unknown) => void;
+    reply = () => new Promise((r) => (finish = r));
+    const first = { images: [] as { src: string }[] };
+    context.product = first;
+    const run = pipeline.picker('list');
+    await new Promise((r) => setTimeout(r));
+    expect(pipeline.uploadingImageSpinner).toBe(true);
+    context.product = { images: [] };
+    finish({ url: 'u' });
+    await run;
+    expect(first.images).toEqual([{ src: 'u' }]);
+    expect(context.product.images).toEqual([]);
+  });
+
+  it('"Edit Image" keeps the record\'s id and position; "Delete Image" removes it', async () => {
+    context.product = { images: [{ id: 8, src: 'old', position: 0 }, { src: 'b' }] };
+    sheetChoice = 'edit';
+    await pipeline.replaceImage(0);
+    expect(context.product.images![0]).toEqual({ id: 8, src: 'https://shop/up/new.jpg', position: 0 });
+    sheetChoice = 'delete';
+    await pipeline.replaceImage(0);
+    expect(context.product.images).toEqual([{ src: 'b' }]);
+  });
+
+  it('sets the single image of a variation, keeping its other members', async () => {
+    context.variation = { image: { id: 3, src: 'old', name: 'n' } };
+    await pipeline.picker('single');
+    expect(context.variation.image).toEqual({ id: 3, src: 'https://shop/up/new.jpg', name: 'n' });
+    context.variation = {};
+    await pipeline.picker('single');
+    expect(context.variation.image).toEqual({ src: 'https://shop/up/new.jpg' });
+  });
+});

@@ -1,0 +1,81 @@
+import {
+  htmlToText,
+  NAME_REQUIRED,
+  PRICE_REQUIRED,
+  ATTRIBUTES_REQUIRED,
+  prepareRecord,
+  updateBody,
+  validateProduct,
+} from './product-checks';
+
+describe('product checks', () => {
+  const attrs = [{ id: 1, name: 'Color', options: ['Red'] }];
+  it.each([
+    ['empty form', {}, true, { name: NAME_REQUIRED, price: '', alert: '' }],
+    ['blank name', { name: '  ', regular_price: '5' }, true, { name: NAME_REQUIRED, price: '', alert: '' }],
+    ['simple without price', { name: 'A', type: 'simple' }, true, { name: '', price: PRICE_REQUIRED, alert: '' }],
+    [
+      'grouped without price',
+      { name: 'A', type: 'grouped', regular_price: '' },
+      true,
+      { name: '', price: PRICE_REQUIRED, alert: '' },
+    ],
+    ['external without price', { name: 'A', type: 'external' }, true, { name: '', price: PRICE_REQUIRED, alert: '' }],
+    [
+      'variable without attributes',
+      { name: 'A', type: 'variable' },
+      true,
+      { name: '', price: '', alert: ATTRIBUTES_REQUIRED },
+    ],
+    [
+      'variable with attributes, no price',
+      { name: 'A', type: 'variable', attributes: attrs },
+      true,
+      { name: '', price: '', alert: '' },
+    ],
+    [
+      'edit: variable without attributes passes',
+      { name: 'A', type: 'variable' },
+      false,
+      { name: '', price: '', alert: '' },
+    ],
+    ['simple with price', { name: 'A', type: 'simple', regular_price: '0' }, true, { name: '', price: '', alert: '' }],
+  ])('%s', (_, record, checkAttributes, expected) => {
+    expect(validateProduct(record as never, checkAttributes)).toEqual(expected);
+  });
+
+  it('gives only the first image position 0 and an external product no stock', () => {
+    const p = { type: 'external', manage_stock: true, images: [{ src: 'a' }, { src: 'b' }] };
+    prepareRecord(p as never);
+    expect(p.images).toEqual([{ src: 'a', position: 0 }, { src: 'b' }]);
+    expect(p.manage_stock).toBe(false);
+  });
+
+  it('sends categories as ids only, each once, drops the GMT sale dates, and leaves the record as it was', () => {
+    const record = {
+      id: 7,
+      categories: [
+        { id: 3, name: 'A' },
+        { id: 5, name: 'B' },
+        { id: 3, name: 'A' },
+      ],
+      date_on_sale_from: '2025-01-01T00:00:00',
+      date_on_sale_from_gmt: '2025-01-01T00:00:00',
+      date_on_sale_to_gmt: null,
+    };
+    const body = updateBody(record as never);
+    expect(body['categories']).toEqual([{ id: 3 }, { id: 5 }]);
+    expect('date_on_sale_from_gmt' in body || 'date_on_sale_to_gmt' in body).toBe(false);
+    expect(body['date_on_sale_from']).toBe('2025-01-01T00:00:00');
+    expect(record.categories[0]).toEqual({ id: 3, name: 'A' });
+  });
+
+  it.each([
+    ['<p><strong>Bold</strong> &amp; more</p>', 'Bold & more'],
+    ['<p>One</p>\n<p>Two &lt;3&gt;</p>', 'One\nTwo <3>'],
+    ['a<script>alert(1)</script>b<img src=x onerror="alert(2)">', 'ab'],
+    ['', ''],
+  ])('plain text of %j', (html, text) => {
+    expect(htmlToText(html)).toBe(text);
+  });
+});

@@ -1,0 +1,263 @@
+import { Directive, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { barcodeOutline, chevronForward } from 'ionicons/icons';
+import { permits } from '../../core/admin-options';
+import { ApiService } from '../../core/api.service';
+import { Events } from '../../core/events';
+import { Variation } from '../../core/models';
+import { BarcodeScanner } from '../../core/platform/barcode-scanner';
+import { ProductContext } from '../../core/product-context';
+import { Values } from '../../core/values';
+import { isoDateTime, TYPE_CHOICES } from '../filter-products/filter-products.page';
+import { ImagePipeline } from '../image-pipeline/image-pipeline';
+import { ImageStripComponent } from '../image-pipeline/image-strip.component';
+import { categoryIds, htmlToText, ProductRecord, shortDate, validateProduct } from './product-checks';
+
+/** What the two product screens import for the shared template. */
+export const PRODUCT_FORM_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonTitle,
+  IonButtons,
+  IonBackButton,
+  IonButton,
+  IonIcon,
+  IonContent,
+  IonList,
+  IonItem,
+  IonLabel,
+  IonNote,
+  IonInput,
+  IonTextarea,
+  IonSelect,
+  IonSelectOption,
+  IonToggle,
+  IonPopover,
+  IonDatetime,
+  IonText,
+  IonFooter,
+  ImageStripComponent,
+  TranslatePipe,
+];
+
+export const STATUS_CHOICES: [string, string][] = [
+  ['draft', 'Draft'],
+  ['pending', 'Pending'],
+  ['publish', 'Publish'],
+];
+export const TAX_STATUS_CHOICES: [string, string][] = [
+  ['taxable', 'Taxable'],
+  ['shipping', 'Shipping'],
+  ['none', 'None'],
+];
+
+/**
+ * The product form that the new-product and edit-product screens share: its
+ * rows and their conditions, the checks and the busy indicator. It edits the
+ * record in `ProductContext.product`, so that the pickers and the attributes
+ * screens opened from it change the same record while it waits underneath.
+ */
+@Directive()
+export abstract class ProductFormPage {
+  protected readonly api = inject(ApiService);
+  protected readonly context = inject(ProductContext);
+  protected readonly router = inject(Router);
+  protected readonly nav = inject(NavController);
+  protected readonly events = inject(Events);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly scanner = inject(BarcodeScanner);
+  protected readonly translate = inject(TranslateService);
+  readonly values = inject(Values);
+  readonly pipeline = inject(ImagePipeline);
+
+  abstract readonly edit: boolean;
+  abstract readonly title: string;
+  abstract save(): Promise<void>;
+  abstract openCategories(): void;
+  abstract openAttributes(): void;
+  abstract openVariations(): void;
+
+  readonly typeChoices = TYPE_CHOICES;
+  readonly statusChoices = STATUS_CHOICES;
+  readonly taxStatusChoices = TAX_STATUS_CHOICES;
+  readonly shortDate = shortDate;
+
+  error = { name: '', price: '' };
+  disableSubmit = false;
+  /** The plain text shown in the two text areas; the record keeps its markup until the user types. */
+  descriptionText = '';
+  shortDescriptionText = '';
+  /** The variations shown in the "Variation" row (edit screen). */
+  variations: Variation[] = [];
+  private loading?: HTMLIonLoadingElement;
+
+  constructor() {
+    addIcons({ barcodeOutline, chevronForward });
+  }
+
+  get product(): ProductRecord {
+    return this.context.product;
+  }
+
+  /** Plain text of the record's descriptions, for the text areas. */
+  protected fillTexts(): void {
+    this.descriptionText = htmlToText(this.product.description);
+    this.shortDescriptionText = htmlToText(this.product.short_description);
+  }
+
+  field(name: string): boolean {
+    return permits(this.api.options, 'vendors_write_product_fields', name);
+  }
+
+  get showsPrice(): boolean {
+    return (this.field('price') && this.product.type === 'simple') || this.product.type === 'external';
+  }
+
+  get showsQuantity(): boolean {
+    return this.product.manage_stock === true && this.product.type !== 'external' && this.field('stock_quantity');
+  }
+
+  private idsKey = '';
+  private ids: string[] = [];
+
+  /** The "Categories" row's choice: the ids of the record's categories, the one selection both editors change. */
+  get selectedCategoryIds(): string[] {
+    const ids = categoryIds(this.product.categories).map(String);
+    const key = ids.join(',');
+    if (key !== this.idsKey) {
+      this.idsKey = key;
+      this.ids = ids;
+    }
+    return this.ids;
+  }
+
+  setCategories(chosen: unknown): void {
+    const ids = (Array.isArray(chosen) ? chosen : []).map(Number).filter((id) => Number.isInteger(id));
+    const kept = (this.product.categories ?? []).filter(
+      (c, i, all) => ids.includes(Number(c.id)) && all.findIndex((x) => x.id === c.id) === i,
+    );
+    for (const id of ids) {
+      if (kept.some((c) => Number(c.id) === id)) continue;
+      const known = this.values.categories.find((c) => c.id === id);
+      kept.push({ id, name: known?.name ?? '' });
+    }
+    this.product.categories = kept;
+  }
+
+  /** Whether the "InStock" switch is on. */
+  abstract get inStock(): boolean;
+  abstract setInStock(on: boolean): void;
+
+  value(event: Event): any {
+    return (event as CustomEvent<{ value?: unknown }>).detail?.value;
+  }
+
+  checked(event: Event): boolean {
+    return !!(event as CustomEvent<{ checked?: boolean }>).detail?.checked;
+  }
+
+  setText(member: string, event: Event): void {
+    this.product[member] = String(this.value(event) ?? '');
+    if (member === 'name') this.error.name = '';
+    if (member === 'regular_price') this.error.price = '';
+  }
+
+  setChoice(member: string, event: Event): void {
+    this.product[member] = this.value(event);
+  }
+
+  setSwitch(member: string, event: Event): void {
+    this.product[member] = this.checked(event);
+  }
+
+  setQuantity(event: Event): void {
+    const text = String(this.value(event) ?? '').trim();
+    const n = Number(text);
+    this.product['stock_quantity'] = text === '' || !Number.isFinite(n) ? null : n;
+  }
+
+  setDate(member: string, event: Event): void {
+    this.product[member] = isoDateTime(this.value(event)) ?? '';
+  }
+
+  setDescription(member: 'description' | 'short_description', event: Event): void {
+    const text = String(this.value(event) ?? '');
+    if (member === 'description') this.descriptionText = text;
+    else this.shortDescriptionText = text;
+    this.product[member] = text;
+  }
+
+  async scanSku(): Promise<void> {
+    try {
+      const code = await this.scanner.scan();
+      if (code !== null) this.product.sku = code;
+    } catch (e) {
+      console.log('barcode scan failed', e);
+    }
+  }
+
+  openGallery(): void {
+    void this.router.navigate(['/select-media'], { queryParams: { path: 'add-product' } });
+  }
+
+  /** The name error, the price error or an alert; true when the record may be sent. */
+  protected async validateForm(): Promise<boolean> {
+    const problems = validateProduct(this.product, !this.edit);
+    this.error.name = problems.name;
+    this.error.price = problems.price;
+    if (problems.alert) await this.showAlert(problems.alert);
+    return !problems.name && !problems.price && !problems.alert;
+  }
+
+  async showAlert(message: string): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const alert = await this.alerts.create({ header: t('Alert'), message: t(message), buttons: [t('OK')] });
+    await alert.present();
+  }
+
+  /** The busy indicator; it closes by itself after 3 seconds at the latest. */
+  async presentLoading(): Promise<void> {
+    this.loading = await this.loadings.create({ message: this.translate.instant('Please wait...'), duration: 3000 });
+    await this.loading.present();
+  }
+
+  dismissLoading(): void {
+    void this.loading?.dismiss().catch(() => undefined);
+    this.loading = undefined;
+  }
+
+  /** Back to where the form was opened from; the product list when the form was the first screen. */
+  protected goBack(): void {
+    if (this.outlet?.canGoBack()) void this.nav.pop();
+    else void this.nav.navigateRoot('/app/tabs/products', { animationDirection: 'back' });
+  }
+}
