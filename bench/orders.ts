@@ -3,6 +3,11 @@
  * times): the time from the shop's reply to 40 order cards on screen, from the
  * load-more trigger to 80, and how smoothly a list of 1,000 orders scrolls.
  *
+ * A page of cards is drawn one screenful first and the rest over the next
+ * frames, so two times are taken for each page: until the screen is full of
+ * cards (the drawn cards reach the bottom of the list's visible area), and
+ * until every card of the page is in the document.
+ *
  * Times are taken inside the page, on its own clock: the reply's end from the
  * resource timing of the request, the trigger from the `ionInfinite` event,
  * and "on screen" as the first animation frame in which the cards are there
@@ -35,16 +40,34 @@ const percentile = (xs: number[], p: number) => {
  * load-more fired. A script text, so that the bundler's helpers stay out of it.
  */
 const PROBE = `
-  window.__bench = { marks: {}, triggers: [] };
+  window.__bench = { marks: {}, triggers: [], delivered: [] };
   const seen = new Set();
+  let drawn = 0;
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    // When the reply reaches the app's code (the main thread may still be busy when it arrives).
+    if (/wc\\/v3\\/orders\\?/.test(String(url))) {
+      this.addEventListener('readystatechange', () => this.readyState === 4 && window.__bench.delivered.push(performance.now()));
+    }
+    return open.call(this, method, url, ...rest);
+  };
   document.addEventListener('ionInfinite', () => window.__bench.triggers.push(performance.now()), true);
+  // The frame that holds the cards is painted before the next one starts.
+  const markNext = (name) => {
+    seen.add(name);
+    requestAnimationFrame(() => (window.__bench.marks[name] = performance.now()));
+  };
   const watch = () => {
-    const n = document.querySelectorAll('app-orders .order-card').length;
-    for (const mark of [40, 80]) {
-      if (n >= mark && !seen.has(mark)) {
-        seen.add(mark);
-        // The frame that holds the cards is painted before the next one starts.
-        requestAnimationFrame(() => (window.__bench.marks[mark] = performance.now()));
+    const cards = document.querySelectorAll('app-orders .order-card');
+    const n = cards.length;
+    if (n !== drawn) {
+      drawn = n;
+      for (const mark of [40, 80]) if (n >= mark && !seen.has(mark)) markNext(mark);
+      // A page's screen is full once its drawn cards reach the bottom of the list's visible area.
+      const page = n > 40 ? 2 : 1;
+      if (n > (page - 1) * 40 && !seen.has('screen' + page)) {
+        const bottom = document.querySelector('app-orders ion-content').getBoundingClientRect().bottom;
+        if (n >= page * 40 || cards[n - 1].getBoundingClientRect().bottom >= bottom) markNext('screen' + page);
       }
     }
     requestAnimationFrame(watch);
@@ -99,9 +122,9 @@ function replyEnd(page: Page, pageNo: number): Promise<number> {
 }
 
 const cardCount = (page: Page) => page.locator('app-orders .order-card').count();
-const mark = (page: Page, n: number) =>
-  page.waitForFunction((m) => (window as any).__bench.marks[m] !== undefined, n, { timeout: 60_000 }).then(() =>
-    page.evaluate((m) => (window as any).__bench.marks[m] as number, n),
+const mark = (page: Page, name: number | string) =>
+  page.waitForFunction((m) => (window as any).__bench.marks[m] !== undefined, name, { timeout: 60_000 }).then(() =>
+    page.evaluate((m) => (window as any).__bench.marks[m] as number, name),
   );
 const scrollToEnd = (page: Page) =>
   page.locator('app-orders ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
@@ -116,25 +139,38 @@ export async function benchOrders(): Promise<Record<string, number>> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const results: Record<string, number> = {};
   try {
+    const screen1: number[] = [];
+    const screen1FromCode: number[] = [];
     const first: number[] = [];
+    const screen2: number[] = [];
     const moreFromTrigger: number[] = [];
     const moreFromReply: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const page = await signedInPage(browser, shop);
       await page.goto(`${shop.url}/app/tabs/orders`);
       const at40 = await mark(page, 40);
-      first.push(at40 - (await replyEnd(page, 1)));
+      const reply1 = await replyEnd(page, 1);
+      screen1.push((await mark(page, 'screen1')) - reply1);
+      first.push(at40 - reply1);
+      const delivered1 = await page.evaluate(() => (window as any).__bench.delivered[0] as number);
+      screen1FromCode.push((await mark(page, 'screen1')) - delivered1);
       await page.waitForTimeout(300);
       await scrollToEnd(page);
       const at80 = await mark(page, 80);
       const trigger = await page.evaluate(() => (window as any).__bench.triggers[0] as number);
+      screen2.push((await mark(page, 'screen2')) - trigger);
       moreFromTrigger.push(at80 - trigger);
       moreFromReply.push(at80 - (await replyEnd(page, 2)));
       await page.context().close();
     }
-    results[`orders: reply → 40 cards ms (CPU ÷${SLOWDOWN})`] = round(median(first));
-    results[`orders: load-more trigger → 80 cards ms (CPU ÷${SLOWDOWN})`] = round(median(moreFromTrigger));
-    results[`orders: page-2 reply → 80 cards ms (CPU ÷${SLOWDOWN})`] = round(median(moreFromReply));
+    // A page is drawn a screenful first and the rest over the next frames: "on screen" is the
+    // screen filled with cards; "drawn" is every card of the page in the document.
+    results[`orders: reply → first screen of cards on screen ms (CPU ÷${SLOWDOWN})`] = round(median(screen1));
+    results[`orders: reply reaches the app's code → first screen of cards ms (CPU ÷${SLOWDOWN})`] = round(median(screen1FromCode));
+    results[`orders: reply → all 40 cards drawn ms (CPU ÷${SLOWDOWN})`] = round(median(first));
+    results[`orders: load-more trigger → next screen of cards on screen ms (CPU ÷${SLOWDOWN})`] = round(median(screen2));
+    results[`orders: load-more trigger → all 80 cards drawn ms (CPU ÷${SLOWDOWN})`] = round(median(moreFromTrigger));
+    results[`orders: page-2 reply → all 80 cards drawn ms (CPU ÷${SLOWDOWN})`] = round(median(moreFromReply));
 
     // A long list, loaded by scrolling, then scrolled back through at a finger's pace.
     const page = await signedInPage(browser, shop);

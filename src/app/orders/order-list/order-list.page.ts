@@ -25,7 +25,8 @@ import { settings } from '../../../settings';
 import { PermissionList, permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Events, putFirst, replaceById } from '../../core/events';
-import { MoneyPipe, ShopDatePipe } from '../../core/formats';
+import { Config } from '../../core/config';
+import { formatMoney, formatShopDate, MoneyPipe, ShopDatePipe } from '../../core/formats';
 import { Address, Customer, Order } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 import { ExternalBrowser } from '../../core/platform/browsers';
@@ -43,6 +44,7 @@ import {
   statusColor,
   statusKey,
 } from './order-status';
+import { StagedView } from './staged-view';
 
 /** One entry of the product-vendor list: an order item of the signed-in vendor. */
 export interface VendorOrderRow {
@@ -99,6 +101,49 @@ export const ORDER_LIST_IMPORTS = [
 
 type Entry = Order | VendorOrderRow;
 
+/** What a card shows of an order, worked out once per change of the order. */
+export interface CardView {
+  head: string;
+  color: string;
+  update: boolean;
+  total: string;
+  commission: string;
+  date: string;
+  driver: string;
+  accept: boolean;
+  onTheWay: boolean;
+  position: boolean;
+  address: string;
+}
+
+/** What every card of the list shares: the user's rights, the shop's number format, the labels. */
+export interface CardContext {
+  canView: boolean;
+  canNotes: boolean;
+  canAssign: boolean;
+  readsTotals: boolean;
+  readsDate: boolean;
+  readsNumber: boolean;
+  readsStatus: boolean;
+  writesStatus: boolean;
+  currency: string;
+  decimals: number;
+  labels: { notes: string; update: string; accept: string; onTheWay: string };
+}
+
+interface CardMemo {
+  context: CardContext;
+  status: string;
+  number: unknown;
+  total: unknown;
+  commission: unknown;
+  date: unknown;
+  driver: unknown;
+  shipping: unknown;
+  customer: unknown;
+  view: CardView;
+}
+
 /**
  * The order lists: the new-orders queue and the orders list are this one
  * screen, each with its own `kind`. Status changes on a card show at once and
@@ -119,6 +164,7 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
+  private readonly config = inject(Config);
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly zone = inject(NgZone);
@@ -142,6 +188,25 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
   /** The card that is swiped open (showing "Notes"), or null. */
   openCard: number | null = null;
 
+  /** Counts replacements of orders in place (the list array itself stays the same). */
+  private revision = 0;
+  /** Counts changes of language or translations, which change the cards' labels. */
+  private labelsRevision = 0;
+  private context: CardContext | null = null;
+  private contextKey: unknown[] = [];
+  private readonly cardMemo = new WeakMap<Order, CardMemo>();
+  /** Cards in groups of one page; one screenful first, the rest over the next frames. */
+  private readonly staged = new StagedView<Order>({
+    // A card is some 190 px high; the window's size is read once (reading it later may force a layout).
+    screenful: ((columns = window.innerWidth >= 768 ? 2 : 1, rows = Math.ceil((window.innerHeight || 800) / 180)) =>
+      () => Math.max(4, rows) * columns)(),
+    step: 8,
+    group: 40,
+    // After the frame is painted; the timer inside Angular's zone then updates the screen.
+    later: (grow) =>
+      this.zone.runOutsideAngular(() => requestAnimationFrame(() => this.zone.run(() => setTimeout(grow)))),
+  });
+
   constructor() {
     addIcons({ refresh, options, checkmark, close });
     // The cards' icons are drawn by CSS masks, not by an icon component per card.
@@ -155,12 +220,17 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
     this.list = new PagedList<Entry>((query) => this.fetch(query), () => this.kind.startFilter());
     this.stops.push(
       this.events.subscribe('order:update', (order) => {
-        if (!this.productVendor && order) replaceById(this.list.items as Order[], order);
+        if (!this.productVendor && order) {
+          replaceById(this.list.items as Order[], order);
+          this.revision++;
+        }
       }),
       this.events.subscribe('order:add', (order) => {
         if (!this.productVendor && order) putFirst(this.list.items as Order[], order);
       }),
     );
+    const labels = this.translate.onTranslationRefresh.subscribe(() => this.labelsRevision++);
+    this.stops.push(() => labels.unsubscribe());
     void this.start();
   }
 
@@ -176,6 +246,87 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
 
   get cardsOf(): Order[] {
     return (this.orders ?? []) as Order[];
+  }
+
+  /** The drawn cards, in groups of one page (each group is skipped by the browser while off screen). */
+  get cardGroups(): Order[][] {
+    return this.staged.groups(this.cardsOf, this.revision);
+  }
+
+  /** What all cards share; the same record until the rights, the number format or the language change. */
+  get cardContext(): CardContext {
+    const options = this.api.options;
+    const { currency, priceDecimal } = this.config.store;
+    const key = [options, currency, priceDecimal, this.labelsRevision, this.translate.getCurrentLang()];
+    if (this.context && key.every((k, i) => k === this.contextKey[i])) return this.context;
+    const t = (text: string) => this.translate.instant(text) as string;
+    this.contextKey = key;
+    this.context = {
+      canView: this.canView,
+      canNotes: this.canNotes,
+      canAssign: this.canAssign,
+      readsTotals: this.readsTotals,
+      readsDate: this.readsDate,
+      readsNumber: this.can('vendors_read_order_fields', 'number'),
+      readsStatus: this.can('vendors_read_order_fields', 'status'),
+      writesStatus: this.can('vendors_write_order_fields', 'status'),
+      currency,
+      decimals: priceDecimal,
+      labels: { notes: t('Notes'), update: t('Update'), accept: t('Accept Order'), onTheWay: t('On The Way') },
+    };
+    return this.context;
+  }
+
+  /** The card of an order; worked out again only when the order or the shared record changed. */
+  card(order: Order, context: CardContext): CardView {
+    const memo = this.cardMemo.get(order);
+    if (
+      memo &&
+      memo.context === context &&
+      memo.status === order.status &&
+      memo.number === order.number &&
+      memo.total === order.total &&
+      memo.commission === order.commission &&
+      memo.date === order.date_created &&
+      memo.driver === order.driver_data?.name &&
+      memo.shipping === order.shipping &&
+      memo.customer === order.customer_data
+    ) {
+      return memo.view;
+    }
+    const number = context.readsNumber ? String(order.number ?? '') : '';
+    const status = context.readsStatus ? '-' + this.translate.instant(statusKey(order.status)) : '';
+    const commission = order.commission;
+    const position = this.hasPosition(order);
+    const view: CardView = {
+      head: number + status,
+      color: 'c-' + statusColor(order.status),
+      update: context.writesStatus && !this.kind.noUpdateFor.includes(order.status),
+      total: formatMoney(order.total, context.currency, context.decimals),
+      commission:
+        commission !== undefined && commission !== null && commission !== ''
+          ? formatMoney(commission, context.currency, context.decimals)
+          : '',
+      date: formatShopDate(order.date_created),
+      driver: String(order.driver_data?.name ?? ''),
+      accept: order.status === 'processing',
+      onTheWay: order.status === 'order-accepted',
+      position,
+      address: position ? this.address(order) : '',
+    };
+    this.cardMemo.set(order, {
+      context,
+      status: order.status,
+      number: order.number,
+      total: order.total,
+      commission,
+      date: order.date_created,
+      driver: order.driver_data?.name,
+      shipping: order.shipping,
+      customer: order.customer_data,
+      view,
+    });
+    return view;
   }
 
   get rowsOf(): VendorOrderRow[] {
