@@ -112,6 +112,19 @@ describe('customer list', () => {
     expect(await page.locator('app-customers ion-searchbar input').inputValue()).toBe('');
   });
 
+  it('opens one filter sheet for a double tap, and opens it again after it closed', async () => {
+    const page = await openList();
+    await page.getByRole('button', { name: 'Filter' }).dblclick();
+    const modal = page.locator('ion-modal app-filter-customers');
+    await modal.waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-modal').count()).toBe(1);
+    await modal.getByRole('button', { name: 'Back' }).click();
+    await modal.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await modal.waitFor();
+  });
+
   it('deletes with force once the shop confirms, keeps force, and keeps a row the shop refuses to delete', async () => {
     const page = await openList();
     const shown = await ids(page);

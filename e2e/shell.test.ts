@@ -53,6 +53,19 @@ describe('first run and signing in', () => {
     expect(h.page.url()).toMatch(/\/login$/);
   });
 
+  it('signs in once from the keyboard\'s Enter, however late the key comes up', async () => {
+    await h.open('/login');
+    await field(h.page, 'username').fill('admin');
+    await field(h.page, 'password').fill('wrong-password');
+    const replied = h.page.waitForResponse((r) => r.url().includes('action=vardle_admin_login'));
+    await h.page.keyboard.down('Enter');
+    await replied;
+    await h.page.keyboard.up('Enter');
+    await expect.poll(() => h.page.locator('.errors').innerText()).toContain('is incorrect');
+    await h.page.waitForTimeout(300);
+    expect(h.requests.filter((r) => r.url.includes('action=vardle_admin_login'))).toHaveLength(1);
+  });
+
   it('sends an empty form and shows both of the shop\'s messages', async () => {
     await h.open('/login');
     await h.page.getByRole('button', { name: 'Login' }).click();
@@ -141,6 +154,18 @@ describe('registration', () => {
     expect(await h.page.getByRole('button', { name: 'Register' }).isEnabled()).toBe(true);
     const sent = h.requests.find((r) => r.url.includes('admin_register'))!;
     expect(new URLSearchParams(sent.body ?? '').get('store_vendor')).toBe('true');
+  });
+
+  it('registers once from the keyboard\'s Enter, however late the key comes up', async () => {
+    await h.open('/register');
+    await fillRegistration(h.page, { first_name: 'Ann', password: 'pw' });
+    const replied = h.page.waitForResponse((r) => r.url().includes('action=vardle_admin_register'));
+    await h.page.keyboard.down('Enter');
+    await replied;
+    await h.page.keyboard.up('Enter');
+    await expect.poll(() => h.page.locator('.errors p').count()).toBeGreaterThan(0);
+    await h.page.waitForTimeout(300);
+    expect(h.requests.filter((r) => r.url.includes('action=vardle_admin_register'))).toHaveLength(1);
   });
 
   it('lands on sign-in with the thank-you message, which the next sign-in attempt removes', async () => {

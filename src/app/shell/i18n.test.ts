@@ -1,6 +1,9 @@
 /// <reference types="node" />
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { NOTICES } from '../account/notifications/notifications.page';
+import { ADDRESS_ROWS } from '../customers/customer-form/customer-form';
+import { FILTER_SELECTS } from '../customers/filter-customers/filter-customers.page';
 
 const root = process.cwd();
 const app = join(root, 'src/app');
@@ -57,6 +60,18 @@ describe('translations', () => {
     const file = load(code);
     const missing = [...keys].filter(([key]) => !(key in file)).map(([key, where]) => `  "${key}"  (${[...new Set(where)].join(', ')})`);
     expect(missing, `keys missing from ${code}.json:\n${missing.join('\n')}\n`).toEqual([]);
+  });
+
+  // Labels that screens keep in tables and translate through a variable.
+  const tableKeys = [...new Set([
+    ...NOTICES.map((n) => n.label),
+    ...Object.values(ADDRESS_ROWS).flatMap((rows) => rows.map((r) => r.label)),
+    ...FILTER_SELECTS.flatMap((s) => [s.label, ...s.choices.map(([, label]) => label)]),
+  ])];
+
+  it.each(['en', 'ar'])('%s.json has every label of the screens\' tables', (code) => {
+    const file = load(code);
+    expect(tableKeys.filter((key) => !(key in file))).toEqual([]);
   });
 
   it('translates Arabic for real: no Arabic value is empty or left in English', () => {
