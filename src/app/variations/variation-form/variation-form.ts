@@ -152,6 +152,15 @@ export abstract class VariationForm implements OnInit {
     addIcons({ barcodeOutline, calendarOutline });
   }
 
+  /**
+   * A shop name as the choices show it: the shop keeps attribute and term
+   * names as markup ("Black &amp; White"); the choice's value stays the stored
+   * text, so that it matches the product's options.
+   */
+  text(name: unknown): string {
+    return plainText(name);
+  }
+
   get variation(): Rec {
     return this.context.variation;
   }
