@@ -52,6 +52,18 @@ describe('delivery map', () => {
     expect(await h.page.getByRole('button', { name: 'Directions' }).count()).toBe(1);
   });
 
+  it('draws the map when opened straight from its address, before the shop\'s options have come', async () => {
+    const order = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
+    await h.signIn('admin', 'password');
+    await h.page.route((u) => u.href.includes('action=vardle_admin_options'), async (r) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await r.continue();
+    });
+    await h.open(withItem(`/map/${order.id}`, order));
+    await expect.poll(() => markers(h).count(), { timeout: 8000 }).toBe(2);
+    await expect.poll(() => h.page.locator('page-map .gm-route').count()).toBe(1);
+  });
+
   it('with only the customer position shows one marker named after the billing name, escaped', async () => {
     const base = findOrder(h, (o) => o.customer_data?.latitude);
     const order = {
