@@ -137,6 +137,10 @@ export class MapPage implements OnInit, OnDestroy {
       console.log('map script unavailable', e);
       return;
     }
+    if (typeof this.maps?.Map !== 'function') {
+      console.log('map script without the map interface');
+      return;
+    }
     if (customer && driver) {
       this.twoPointMap(driver, customer);
     } else if (customer) {
