@@ -52,6 +52,34 @@ describe('delivery map', () => {
     expect(await h.page.getByRole('button', { name: 'Directions' }).count()).toBe(1);
   });
 
+  it('draws the map when opened straight from its address, before the shop\'s options have come', async () => {
+    const order = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
+    await h.signIn('admin', 'password');
+    await h.page.route((u) => u.href.includes('action=vardle_admin_options'), async (r) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await r.continue();
+    });
+    await h.open(withItem(`/map/${order.id}`, order));
+    await expect.poll(() => markers(h).count(), { timeout: 8000 }).toBe(2);
+    await expect.poll(() => h.page.locator('page-map .gm-route').count()).toBe(1);
+  });
+
+  it('draws nothing and shows nothing when the map script offers no map interface', async () => {
+    const errors: string[] = [];
+    h.page.on('pageerror', (e) => errors.push(e.message));
+    h.page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await h.page.route('**/maps/api/js?**', (r) =>
+      r.fulfill({ contentType: 'text/javascript', body: 'window.google = { maps: { version: "none" } };' }),
+    );
+    const order = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
+    await openMap(h, order);
+    await expect.poll(() => h.requests.some((r) => r.url.includes('/maps/api/js'))).toBe(true);
+    await h.page.waitForTimeout(400);
+    expect(await markers(h).count()).toBe(0);
+    expect(await h.page.locator('ion-alert').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('with only the customer position shows one marker named after the billing name, escaped', async () => {
     const base = findOrder(h, (o) => o.customer_data?.latitude);
     const order = {

@@ -114,6 +114,42 @@ describe('order notes', () => {
     await expect.poll(() => save.getAttribute('aria-disabled')).not.toBe('true');
   });
 
+  it('saves a note once however often Save is tapped, and goes back one screen; a blank note sends nothing', async () => {
+    const id = orderWithNotes(h, ['Packed']);
+    await h.signIn('admin', 'password');
+    await h.open(`/order-notes/${id}`);
+    await expect.poll(() => h.page.locator('app-order-notes .note-row').count()).toBe(1);
+    await h.page.getByRole('button', { name: 'Add Note' }).click();
+    await h.page.waitForURL(new RegExp(`/add-order-notes/${id}`));
+    const textarea = h.page.locator('app-add-order-notes ion-textarea textarea');
+    const posts = () => h.requests.filter((r) => r.method === 'POST' && r.url.includes(`/orders/${id}/notes`)).length;
+    await textarea.fill('   ');
+    await h.page.locator('app-add-order-notes ion-button', { hasText: 'Save' }).click();
+    await h.page.waitForTimeout(200);
+    expect(posts()).toBe(0);
+    await textarea.fill('Ring twice');
+    // Tap Save on every frame until the screen is gone, as an impatient thumb would.
+    await h.page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const page = document.querySelector('app-add-order-notes')!;
+          const button = page.querySelector('ion-footer ion-button') as HTMLElement;
+          const tap = () => {
+            if (!page.isConnected || page.classList.contains('ion-page-hidden')) return done();
+            button.click();
+            requestAnimationFrame(tap);
+          };
+          tap();
+        }),
+    );
+    await h.page.waitForURL(new RegExp(`/order-notes/${id}$`));
+    await h.page.waitForTimeout(500);
+    expect(posts()).toBe(1);
+    expect(h.shop.list('notes').filter((n) => n.note === 'Ring twice').length).toBe(1);
+    expect(new URL(h.page.url()).pathname).toBe(`/order-notes/${id}`);
+    expect(await h.page.locator('app-order-notes .note-row h2').allTextContents()).toEqual(['Ring twice', 'Packed']);
+  });
+
   it('ends the paging only on an empty page; deleting the only note leaves an empty list', async () => {
     const id = orderWithNotes(h, Array.from({ length: 120 }, (_, i) => `Note ${i + 1}`));
     await h.signIn('admin', 'password');
@@ -197,8 +233,20 @@ describe('refunds', () => {
     await expect.poll(() => h.page.locator('ion-alert .alert-title').textContent()).toBe('Alert');
     expect(await rows.count()).toBe(count);
     await h.page.locator('ion-alert button').first().click();
+    const errors: string[] = [];
+    h.page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    h.page.on('pageerror', (e) => errors.push(e.message));
     await h.page.getByRole('button', { name: 'Add Refund' }).click();
     await h.page.waitForTimeout(300);
     expect(new URL(h.page.url()).pathname).toBe(`/refunds/${id}`);
+    // A tap on a row and "Edit" lead nowhere too, without an error.
+    await rows.first().locator('ion-item').click();
+    await rows.first().evaluate((el: any) => el.open('end'));
+    await h.page.waitForTimeout(350);
+    await rows.first().locator('ion-item-option', { hasText: 'Edit' }).click();
+    await h.page.waitForTimeout(300);
+    expect(new URL(h.page.url()).pathname).toBe(`/refunds/${id}`);
+    expect(await rows.count()).toBe(count);
+    expect(errors).toEqual([]);
   });
 });

@@ -95,6 +95,18 @@ describe('order view', () => {
     expect(errors).toEqual([]);
   });
 
+  it('works with an item whose lists are not lists', async () => {
+    const errors: string[] = [];
+    h.page.on('pageerror', (e) => errors.push(e.message));
+    h.page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    const odd = { id: 1, number: '77', status: 'processing', shipping_lines: {}, line_items: {}, billing: null, total: '5' };
+    await h.signIn('admin', 'password');
+    await h.open(withItem('/order/1', odd));
+    await expect.poll(() => h.page.locator('app-order .grand-total .amount').textContent()).toBe('$5.00');
+    expect(await h.page.locator('app-order .order-heading').textContent()).toContain('77');
+    expect(errors).toEqual([]);
+  });
+
   it('prints the invoice document: rows, two fraction digits whatever the decimals, markup as text', async () => {
     h.shop.setSetting('woocommerce_price_num_decimals', '0');
     try {

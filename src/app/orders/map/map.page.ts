@@ -123,6 +123,9 @@ export class MapPage implements OnInit, OnDestroy {
 
   async draw(): Promise<void> {
     this.order = parseOrderItem(this.route.snapshot.queryParamMap.get('item'));
+    // Opened straight from its address, the screen may come before the shop's
+    // options (which carry the map key): wait for them a while.
+    await Promise.race([this.api.optionsLoaded, new Promise((r) => setTimeout(r, 5000))]);
     const key = this.mapKey();
     if (!this.order || !key) return;
     const customer = coordinates(this.order.customer_data);
@@ -132,6 +135,10 @@ export class MapPage implements OnInit, OnDestroy {
       this.maps = await this.webMaps.load(key);
     } catch (e) {
       console.log('map script unavailable', e);
+      return;
+    }
+    if (typeof this.maps?.Map !== 'function') {
+      console.log('map script without the map interface');
       return;
     }
     if (customer && driver) {

@@ -74,6 +74,20 @@ describe('the invoice', () => {
     expect(doc.body.textContent).toContain(evil);
   });
 
+  it('prints the character references of the shop name and item names as the characters, and markup in them as text', () => {
+    const doc = parse(
+      buildInvoice(
+        order({ line_items: [{ name: 'Tea &amp; Biscuits &#8211; &lt;b&gt;Set&lt;/b&gt; <i>x</i>', quantity: 1 }] }),
+        { name: 'Tom &amp; Jerry&#039;s', currency: 'USD' },
+        words,
+        '',
+      ),
+    );
+    expect(doc.querySelector('td.title')!.textContent).toBe("Tom & Jerry's");
+    expect(doc.querySelector('tr.item td')!.textContent).toBe('Tea & Biscuits \u2013 <b>Set</b> <i>x</i>- (1) ');
+    expect(doc.querySelectorAll('tr.item b, tr.item i').length).toBe(0);
+  });
+
   it.each([
     ['12', 'USD', '$12.00'],
     ['0.125', 'EUR', '€0.13'],
