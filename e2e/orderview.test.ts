@@ -10,7 +10,7 @@ describe('order view', () => {
   it('opens from a tap on an order card with the record the card holds, and goes back', async () => {
     await h.signIn('admin', 'password');
     await h.open('/app/tabs/orders');
-    const card = h.page.locator('app-orders .order-card .card-body').first();
+    const card = h.page.locator('app-orders .order-card .card-face').first();
     await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
     const head = (await h.page.locator('app-orders .order-card .head').first().textContent())!.trim();
     const [number] = head.split('-');

@@ -222,6 +222,8 @@ describe('languages', () => {
     await h.open('/setting');
     await h.page.getByText('العربية').click();
     await h.page.getByRole('button', { name: 'Apply' }).click();
+    // The choice is saved on the phone before the app is opened again.
+    await expect.poll(() => h.page.evaluate(() => localStorage.getItem('native:settings'))).toContain('"ar"');
     await h.page.goto('/login');
     await expect.poll(() => h.page.getByRole('button', { name: 'تسجيل الدخول' }).isVisible()).toBe(true);
     await h.page.screenshot({ path: 'e2e/artifacts/shell-login-ar.png' });
