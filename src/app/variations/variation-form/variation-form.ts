@@ -27,7 +27,15 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, calendarOutline } from 'ionicons/icons';
-import { ApiService, decodeEntities, permits, ProductAttribute, ProductContext, Values, VariationAttribute } from '../../core';
+import {
+  ApiService,
+  decodeEntities,
+  permits,
+  ProductAttribute,
+  ProductContext,
+  Values,
+  VariationAttribute,
+} from '../../core';
 import { BarcodeScanner } from '../../core/platform';
 import { ImagePipeline } from '../../products/image-pipeline/image-pipeline';
 import { backNavigator } from '../shared/navigation';
