@@ -125,7 +125,7 @@ describe('order view', () => {
     h.shop.setSetting('woocommerce_price_num_decimals', '0');
     try {
       const base = findOrder(h, (o) => o.line_items.length >= 2);
-      const order = {
+      const order: Record<string, any> = {
         ...base,
         total: '123.45',
         billing: { ...base.billing, first_name: '<img src=x onerror="window.hacked=1">Ann', last_name: '<b>Lee</b>' },
