@@ -116,6 +116,7 @@ describe('the account screen', () => {
 
   it('signs out: back on the sign-in screen, and the shop has the unsubscribe and the logout', async () => {
     await openAccount();
+    await h.page.evaluate(() => localStorage.setItem('native:orders', '[{"id":1}]'));
     const subscribes = h.shop.log('subscribe').length;
     const logouts = h.shop.log('logout').length;
     await h.page.getByText('Logout').click();
@@ -133,6 +134,8 @@ describe('the account screen', () => {
       push_token: '',
     });
     await expect.poll(() => h.shop.log('logout').length).toBe(logouts + 1);
+    // The stored first page of orders leaves with the user.
+    expect(await h.page.evaluate(() => localStorage.getItem('native:orders'))).toBeNull();
     // The sign-in screen asks who is signed in only after the logout: nobody is, so it stays.
     await h.page.waitForLoadState('networkidle');
     expect(h.page.url()).toMatch(/\/login$/);
