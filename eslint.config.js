@@ -3,7 +3,9 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.angular/', 'shop/data/', 'e2e/artifacts/', 'bench/results/', 'shop/public/'] },
+  {
+    ignores: ['dist/', 'node_modules/', '.angular/', 'shop/data/', 'e2e/artifacts/', 'bench/results/', 'shop/public/'],
+  },
   {
     files: ['src/**/*.ts'],
     extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],

@@ -68,7 +68,11 @@ async function main(): Promise<void> {
     const all = files.map((f) => f.body);
     if (FIRST_LOAD_ONLY) {
       console.log(`\n${label}:`);
-      const sized = files.map((f) => ({ name: f.name, raw: f.body.length, gzip: gzipSync(f.body, { level: 9 }).length }));
+      const sized = files.map((f) => ({
+        name: f.name,
+        raw: f.body.length,
+        gzip: gzipSync(f.body, { level: 9 }).length,
+      }));
       for (const f of sized.sort((a, b) => b.gzip - a.gzip))
         console.log(
           `${(f.gzip / 1000).toFixed(1).padStart(7)} kB gzip ${(f.raw / 1000).toFixed(1).padStart(7)} kB raw  ${f.name}`,

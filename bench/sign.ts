@@ -26,6 +26,8 @@ export function signedUrl(
     .map((k) => `${enc(k)}=${enc(all[k])}`)
     .join('&');
   const baseString = `${method}&${enc(base)}&${enc(query)}`;
-  const sig = createHmac('sha1', `${enc(secret)}&`).update(baseString).digest('base64');
+  const sig = createHmac('sha1', `${enc(secret)}&`)
+    .update(baseString)
+    .digest('base64');
   return `${base}?${query}&oauth_signature=${enc(sig)}`;
 }

@@ -3,7 +3,9 @@ import { Page } from 'playwright-core';
 import { useApp } from './helpers/harness';
 
 const rows = (page: Page) =>
-  page.locator('app-account ion-item:not(ion-item-divider)').evaluateAll((items) => items.map((i) => (i as HTMLElement).innerText.trim()));
+  page
+    .locator('app-account ion-item:not(ion-item-divider)')
+    .evaluateAll((items) => items.map((i) => (i as HTMLElement).innerText.trim()));
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
 const STORE_MANAGER = ['Reports', 'Payments', 'Withdrawal', 'Support', 'Reviews', 'Messages', 'Enquiry'];
 
@@ -59,12 +61,14 @@ describe('the account screen', () => {
     const [first, second] = h.shop.log('marketplace').slice(before);
     const vendorId = h.shop.list('customers').find((c) => c.username === 'vendor')!.id;
     expect([first.action, second.action]).toEqual(
-      start ? ['wcfm_vendor_store_offline', 'wcfm_vendor_store_online'] : ['wcfm_vendor_store_online', 'wcfm_vendor_store_offline'],
+      start
+        ? ['wcfm_vendor_store_offline', 'wcfm_vendor_store_online']
+        : ['wcfm_vendor_store_online', 'wcfm_vendor_store_offline'],
     );
     expect(first.fields).toMatchObject({ memberid: String(vendorId) });
   });
 
-  it('opens the chat with the administrator\'s number', async () => {
+  it("opens the chat with the administrator's number", async () => {
     await openAccount();
     await h.context.route('https://wa.me/**', (r) => r.fulfill({ body: 'chat' }));
     const popup = h.context.waitForEvent('page');
@@ -99,7 +103,7 @@ describe('the account screen', () => {
     await expect.poll(() => isDark(h.page)).toBe(false);
   });
 
-  it('follows the phone\'s dark-mode preference while it is open', async () => {
+  it("follows the phone's dark-mode preference while it is open", async () => {
     await openAccount();
     const dark = h.page.locator('ion-toggle').filter({ hasText: 'Dark' });
     await h.page.emulateMedia({ colorScheme: 'dark' });
@@ -112,6 +116,7 @@ describe('the account screen', () => {
 
   it('signs out: back on the sign-in screen, and the shop has the unsubscribe and the logout', async () => {
     await openAccount();
+    await h.page.evaluate(() => localStorage.setItem('native:orders', '[{"id":1}]'));
     const subscribes = h.shop.log('subscribe').length;
     const logouts = h.shop.log('logout').length;
     await h.page.getByText('Logout').click();
@@ -129,6 +134,8 @@ describe('the account screen', () => {
       push_token: '',
     });
     await expect.poll(() => h.shop.log('logout').length).toBe(logouts + 1);
+    // The stored first page of orders leaves with the user.
+    expect(await h.page.evaluate(() => localStorage.getItem('native:orders'))).toBeNull();
     // The sign-in screen asks who is signed in only after the logout: nobody is, so it stays.
     await h.page.waitForLoadState('networkidle');
     expect(h.page.url()).toMatch(/\/login$/);
@@ -149,7 +156,9 @@ describe('notification subscriptions', () => {
     await h.page.waitForURL(/\/app\/tabs\/account\/notifications$/);
     const toggle = (label: string) => h.page.locator('app-notifications ion-toggle').filter({ hasText: label });
     const states = () =>
-      h.page.locator('app-notifications ion-toggle').evaluateAll((ts) => ts.map((t) => (t as HTMLIonToggleElement).checked));
+      h.page
+        .locator('app-notifications ion-toggle')
+        .evaluateAll((ts) => ts.map((t) => (t as HTMLIonToggleElement).checked));
     // A first reading answers with the start values sent.
     await expect.poll(states).toEqual([true, true, false, true]);
     await h.page.waitForTimeout(600);

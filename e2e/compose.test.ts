@@ -41,7 +41,7 @@ function cartButton(page: Page) {
  * of the list opens the order view, which is then replaced by the screen, as a link inside the app would do.
  */
 async function openOverList(page: Page, list: string, url: string): Promise<void> {
-  await page.locator(`${list} .order-card .card-item`).first().click();
+  await page.locator(`${list} .order-card .card-face`).first().click();
   await page.waitForURL(/\/order\//);
   await page.evaluate((to) => {
     history.pushState(null, '', to);

@@ -5,7 +5,9 @@ import { useApp } from './helpers/harness';
 
 const h = useApp();
 
-const fragment = JSON.parse(readFileSync(new URL('../src/app/customers/customers.i18n.json', import.meta.url), 'utf8')) as {
+const fragment = JSON.parse(
+  readFileSync(new URL('../src/app/customers/customers.i18n.json', import.meta.url), 'utf8'),
+) as {
   ar: Record<string, string>;
 };
 const detail = (page: Page) => page.locator('app-customer-detail');
@@ -29,7 +31,9 @@ async function openDetail(username: string): Promise<Page> {
   await h.signIn();
   await h.open('/app/tabs/customers');
   await page.locator('app-customers ion-searchbar input').fill(username);
-  const row = page.locator('app-customers ion-item-sliding', { has: page.getByRole('heading', { name: username, exact: true }) });
+  const row = page.locator('app-customers ion-item-sliding', {
+    has: page.getByRole('heading', { name: username, exact: true }),
+  });
   await row.locator('ion-item').click();
   await page.waitForURL(/\/customer-detail\?item=/);
   await detail(page).locator('.name').waitFor();
@@ -42,12 +46,16 @@ const customerWhere = (test: (u: Record<string, any>) => boolean) =>
 describe('customer detail', () => {
   it('mails the account e-mail and calls the billing phone; shows the record and its addresses', async () => {
     const c = customerWhere((u) => u.is_paying_customer && u.billing.phone && u.billing.country === 'US');
-    h.shop.update('customers', c.id, { billing: { ...c.billing, email: 'accounts.dept@example.org', phone: '+1 (212) 555-0142' } });
+    h.shop.update('customers', c.id, {
+      billing: { ...c.billing, email: 'accounts.dept@example.org', phone: '+1 (212) 555-0142' },
+    });
     await catchLinks();
     const page = await openDetail(c.username);
 
     expect(await detail(page).locator('.name').textContent()).toBe(`${c.first_name} ${c.last_name}`);
-    expect(await detail(page).locator('.since').textContent()).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4} (0[1-9]|1[0-2]):[0-5]\d (AM|PM)$/);
+    expect(await detail(page).locator('.since').textContent()).toMatch(
+      /^[A-Z][a-z]{2} \d{1,2}, \d{4} (0[1-9]|1[0-2]):[0-5]\d (AM|PM)$/,
+    );
     expect(await detail(page).locator('.who img').getAttribute('src')).toBe(c.avatar_url);
     expect(await detail(page).locator('.role').textContent()).toContain('customer');
     expect(await detail(page).locator('.paying ion-text').getAttribute('color')).toBe('success');
@@ -101,7 +109,9 @@ describe('customer detail', () => {
       served = { ...fragment.ar, ...file };
       await route.fulfill({ json: served });
     });
-    await h.context.addInitScript(() => localStorage.setItem('native:settings', JSON.stringify({ lang: 'ar', dir: 'rtl' })));
+    await h.context.addInitScript(() =>
+      localStorage.setItem('native:settings', JSON.stringify({ lang: 'ar', dir: 'rtl' })),
+    );
     const page = await openDetail(c.username);
     await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await expect.poll(() => section(page, served['Paying Customer']).count()).toBe(1);

@@ -80,7 +80,7 @@ describe('customer form', () => {
     expect(await rows(page).first().locator('ion-label p').textContent()).toBe('Noor Haddad');
   });
 
-  it('a user name the shop already has: the shop\'s message, everything typed kept, Save usable again', async () => {
+  it("a user name the shop already has: the shop's message, everything typed kept, Save usable again", async () => {
     const page = await openList();
     const taken = h.shop.list('customers').find((u) => u.username === 'olivia.smith0');
     expect(taken).toBeTruthy();
@@ -116,7 +116,9 @@ describe('customer form', () => {
     const before = await ids(page);
     const id = before[2];
     const original = structuredClone(h.shop.get('customers', id)!);
-    await rows(page).nth(2).evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await rows(page)
+      .nth(2)
+      .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
     await rows(page).nth(2).getByRole('button', { name: 'Edit' }).click();
     await page.waitForURL(/\/edit-customer\?/);
     expect(new URL(page.url()).searchParams.get('path')).toBe('/customers');
@@ -137,7 +139,18 @@ describe('customer form', () => {
     const put = sent('PUT', new RegExp(`/customers/${id}$`));
     expect(put.length).toBe(1);
     const body = JSON.parse(put[0].body!);
-    for (const key of ['id', 'first_name', 'last_name', 'email', 'username', 'date_created', 'avatar_url', 'role', 'meta_data', 'is_paying_customer']) {
+    for (const key of [
+      'id',
+      'first_name',
+      'last_name',
+      'email',
+      'username',
+      'date_created',
+      'avatar_url',
+      'role',
+      'meta_data',
+      'is_paying_customer',
+    ]) {
       expect(body[key], key).toEqual(key === 'role' ? 'customer' : original[key]);
     }
     expect(body.billing).toEqual({ ...original.billing, first_name: 'Zed' });
@@ -145,6 +158,8 @@ describe('customer form', () => {
     expect(h.shop.get('customers', id)!.billing.first_name).toBe('Zed');
 
     expect(await ids(page)).toEqual(before);
-    await expect.poll(() => rows(page).nth(2).locator('ion-label p').textContent()).toBe(`Zed ${original.billing.last_name}`);
+    await expect
+      .poll(() => rows(page).nth(2).locator('ion-label p').textContent())
+      .toBe(`Zed ${original.billing.last_name}`);
   });
 });

@@ -20,7 +20,9 @@ async function openList(): Promise<Page> {
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
-  await page.evaluate(() => (document.querySelector('app-customers ion-content') as HTMLIonContentElement).scrollToBottom(0));
+  await page.evaluate(() =>
+    (document.querySelector('app-customers ion-content') as HTMLIonContentElement).scrollToBottom(0),
+  );
 }
 
 async function chooseInAlert(page: Page, select: string, choice: string): Promise<void> {
@@ -56,7 +58,9 @@ describe('customer list', () => {
 
     // The entry: user name as heading, billing first and last name below.
     const c = h.shop.get('customers', (await ids(page))[0])!;
-    expect(await rows(page).first().locator('ion-label p').textContent()).toBe(`${c.billing.first_name} ${c.billing.last_name}`);
+    expect(await rows(page).first().locator('ion-label p').textContent()).toBe(
+      `${c.billing.first_name} ${c.billing.last_name}`,
+    );
 
     const before = listRequests().length;
     await page.locator('app-customers ion-searchbar input').fill('olivia');
@@ -112,11 +116,26 @@ describe('customer list', () => {
     expect(await page.locator('app-customers ion-searchbar input').inputValue()).toBe('');
   });
 
+  it('opens one filter sheet for a double tap, and opens it again after it closed', async () => {
+    const page = await openList();
+    await page.getByRole('button', { name: 'Filter' }).dblclick();
+    const modal = page.locator('ion-modal app-filter-customers');
+    await modal.waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-modal').count()).toBe(1);
+    await modal.getByRole('button', { name: 'Back' }).click();
+    await modal.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await modal.waitFor();
+  });
+
   it('deletes with force once the shop confirms, keeps force, and keeps a row the shop refuses to delete', async () => {
     const page = await openList();
     const shown = await ids(page);
     const victim = shown[1];
-    await rows(page).nth(1).evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await rows(page)
+      .nth(1)
+      .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
     await rows(page).nth(1).getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => rows(page).count()).toBe(39);
     expect(await ids(page)).not.toContain(victim);
@@ -133,7 +152,9 @@ describe('customer list', () => {
     // A customer already gone at the shop: the alert tells, and the row stays.
     const gone = shown[0];
     h.shop.remove('customers', gone);
-    await rows(page).first().evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await rows(page)
+      .first()
+      .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
     await rows(page).first().getByRole('button', { name: 'Delete' }).click();
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Alert');

@@ -11,7 +11,10 @@ export function orderRecord(h: Harness, id: number): Record<string, any> {
 
 /** The first order that matches. */
 export function findOrder(h: Harness, test: (o: Record<string, any>) => boolean): Record<string, any> {
-  const found = h.shop.list('orders').map((o) => orderRecord(h, o.id)).find(test);
+  const found = h.shop
+    .list('orders')
+    .map((o) => orderRecord(h, o.id))
+    .find(test);
   if (!found) throw new Error('no such order in the demo data');
   return found;
 }

@@ -22,7 +22,8 @@ async function leaveMap(h: H): Promise<void> {
 
 const markers = (h: H) => h.page.locator('page-map .gm-marker');
 const ticks = (h: H, id: number) =>
-  h.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname.endsWith(`/wp-json/wc/v3/orders/${id}`)).length;
+  h.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname.endsWith(`/wp-json/wc/v3/orders/${id}`))
+    .length;
 
 describe('delivery map', () => {
   const h = useApp();
@@ -31,7 +32,10 @@ describe('delivery map', () => {
     const order = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
     await openMap(h, order);
     await expect.poll(() => markers(h).count()).toBe(2);
-    expect(await markers(h).evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual(['Driver', 'Customer']);
+    expect(await markers(h).evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual([
+      'Driver',
+      'Customer',
+    ]);
     const driver = markers(h).nth(0);
     expect(Number(await driver.getAttribute('data-lat'))).toBe(Number(order.driver_data.latitude));
     expect(await driver.locator('img').getAttribute('src')).toBe('assets/icon/driver.png');
@@ -48,8 +52,46 @@ describe('delivery map', () => {
     await expect.poll(() => panel.isVisible()).toBe(true);
     await expect.poll(() => panel.boundingBox().then((b) => Math.round(b!.x))).toBe(0);
     await h.page.getByRole('button', { name: 'Map' }).click();
-    await expect.poll(() => h.page.locator('page-map .map').boundingBox().then((b) => Math.round(b!.x))).toBe(0);
+    await expect
+      .poll(() =>
+        h.page
+          .locator('page-map .map')
+          .boundingBox()
+          .then((b) => Math.round(b!.x)),
+      )
+      .toBe(0);
     expect(await h.page.getByRole('button', { name: 'Directions' }).count()).toBe(1);
+  });
+
+  it("draws the map when opened straight from its address, before the shop's options have come", async () => {
+    const order = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
+    await h.signIn('admin', 'password');
+    await h.page.route(
+      (u) => u.href.includes('action=vardle_admin_options'),
+      async (r) => {
+        await new Promise((done) => setTimeout(done, 1500));
+        await r.continue();
+      },
+    );
+    await h.open(withItem(`/map/${order.id}`, order));
+    await expect.poll(() => markers(h).count(), { timeout: 8000 }).toBe(2);
+    await expect.poll(() => h.page.locator('page-map .gm-route').count()).toBe(1);
+  });
+
+  it('draws nothing and shows nothing when the map script offers no map interface', async () => {
+    const errors: string[] = [];
+    h.page.on('pageerror', (e) => errors.push(e.message));
+    h.page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await h.page.route('**/maps/api/js?**', (r) =>
+      r.fulfill({ contentType: 'text/javascript', body: 'window.google = { maps: { version: "none" } };' }),
+    );
+    const order = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
+    await openMap(h, order);
+    await expect.poll(() => h.requests.some((r) => r.url.includes('/maps/api/js'))).toBe(true);
+    await h.page.waitForTimeout(400);
+    expect(await markers(h).count()).toBe(0);
+    expect(await h.page.locator('ion-alert').count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 
   it('with only the customer position shows one marker named after the billing name, escaped', async () => {
@@ -88,9 +130,9 @@ describe('delivery map', () => {
     const base = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
     const order = { ...base, driver_data: { ...base.driver_data, latitude: '-33.86', longitude: '151.2' } };
     await openMap(h, order);
-    await expect.poll(() => h.page.locator('ion-alert .alert-message').textContent()).toBe(
-      'Directions request failed due to ZERO_RESULTS',
-    );
+    await expect
+      .poll(() => h.page.locator('ion-alert .alert-message').textContent())
+      .toBe('Directions request failed due to ZERO_RESULTS');
     expect(await markers(h).count()).toBe(2);
   });
 
@@ -135,7 +177,7 @@ describe('delivery map', () => {
     expect(ticks(h, order.id)).toBe(seen);
   });
 
-  it('stop, leave and return leaves no timer running but the new screen\'s own, which stop ends', async () => {
+  it("stop, leave and return leaves no timer running but the new screen's own, which stop ends", async () => {
     const order = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
     await openMap(h, order);
     await expect.poll(() => markers(h).count()).toBe(2);

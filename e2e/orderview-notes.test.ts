@@ -9,11 +9,24 @@ const rest = (url: string) => {
 
 /** A fresh order of the demo shop with the given notes, newest first in the list. */
 function orderWithNotes(h: ReturnType<typeof useApp>, texts: string[]): number {
-  const order = h.shop.insert('orders', { status: 'processing', line_items: [], billing: {}, shipping: {}, total: '1.00' });
+  const order = h.shop.insert('orders', {
+    status: 'processing',
+    line_items: [],
+    billing: {},
+    shipping: {},
+    total: '1.00',
+  });
   const start = Date.parse('2024-05-01T08:00:00Z');
   texts.forEach((note, i) => {
     const at = new Date(start + i * 60_000).toISOString().slice(0, 19);
-    h.shop.insert('notes', { _parent: order.id, author: 'admin', date_created: at, date_created_gmt: at, note, customer_note: false });
+    h.shop.insert('notes', {
+      _parent: order.id,
+      author: 'admin',
+      date_created: at,
+      date_created_gmt: at,
+      note,
+      customer_note: false,
+    });
   });
   return order.id;
 }
@@ -34,7 +47,9 @@ describe('order notes', () => {
     await h.signIn('admin', 'password');
     await h.open(`/order-notes/${id}`);
     const rows = h.page.locator('app-order-notes .note-row h2');
-    await expect.poll(() => rows.allTextContents()).toEqual(['Courier called', 'Customer asked for gift wrap', 'Packed in the morning']);
+    await expect
+      .poll(() => rows.allTextContents())
+      .toEqual(['Courier called', 'Customer asked for gift wrap', 'Packed in the morning']);
     expect(await h.page.locator('app-order-notes .note-row h2 em').textContent()).toBe('gift wrap');
     const first = rest(h.requests.find((r) => r.url.includes(`/orders/${id}/notes`))!.url);
     expect(first.q.get('page')).toBe('1');
@@ -69,7 +84,9 @@ describe('order notes', () => {
     const post = h.requests.slice(before).find((r) => r.method === 'POST')!;
     expect(JSON.parse(post.body!)).toEqual({ note: 'Left at the door' });
     // Shown without reading the list again.
-    expect(h.requests.slice(before).filter((r) => r.method === 'GET' && r.url.includes(`/orders/${id}/notes`)).length).toBe(0);
+    expect(
+      h.requests.slice(before).filter((r) => r.method === 'GET' && r.url.includes(`/orders/${id}/notes`)).length,
+    ).toBe(0);
 
     // Add with "Notify Customer".
     await h.page.getByRole('button', { name: 'Add Note' }).click();
@@ -101,7 +118,11 @@ describe('order notes', () => {
     await h.signIn('admin', 'password');
     await h.page.route(`**/orders/${id}/notes?**`, (r) =>
       r.request().method() === 'POST'
-        ? r.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 'x', message: 'Down', data: { status: 500 } }) })
+        ? r.fulfill({
+            status: 500,
+            contentType: 'application/json',
+            body: JSON.stringify({ code: 'x', message: 'Down', data: { status: 500 } }),
+          })
         : r.continue(),
     );
     await h.open(`/add-order-notes/${id}`);
@@ -114,14 +135,55 @@ describe('order notes', () => {
     await expect.poll(() => save.getAttribute('aria-disabled')).not.toBe('true');
   });
 
+  it('saves a note once however often Save is tapped, and goes back one screen; a blank note sends nothing', async () => {
+    const id = orderWithNotes(h, ['Packed']);
+    await h.signIn('admin', 'password');
+    await h.open(`/order-notes/${id}`);
+    await expect.poll(() => h.page.locator('app-order-notes .note-row').count()).toBe(1);
+    await h.page.getByRole('button', { name: 'Add Note' }).click();
+    await h.page.waitForURL(new RegExp(`/add-order-notes/${id}`));
+    const textarea = h.page.locator('app-add-order-notes ion-textarea textarea');
+    const posts = () => h.requests.filter((r) => r.method === 'POST' && r.url.includes(`/orders/${id}/notes`)).length;
+    await textarea.fill('   ');
+    await h.page.locator('app-add-order-notes ion-button', { hasText: 'Save' }).click();
+    await h.page.waitForTimeout(200);
+    expect(posts()).toBe(0);
+    await textarea.fill('Ring twice');
+    // Tap Save on every frame until the screen is gone, as an impatient thumb would.
+    await h.page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const page = document.querySelector('app-add-order-notes')!;
+          const button = page.querySelector('ion-footer ion-button') as HTMLElement;
+          const tap = () => {
+            if (!page.isConnected || page.classList.contains('ion-page-hidden')) return done();
+            button.click();
+            requestAnimationFrame(tap);
+          };
+          tap();
+        }),
+    );
+    await h.page.waitForURL(new RegExp(`/order-notes/${id}$`));
+    await h.page.waitForTimeout(500);
+    expect(posts()).toBe(1);
+    expect(h.shop.list('notes').filter((n) => n.note === 'Ring twice').length).toBe(1);
+    expect(new URL(h.page.url()).pathname).toBe(`/order-notes/${id}`);
+    expect(await h.page.locator('app-order-notes .note-row h2').allTextContents()).toEqual(['Ring twice', 'Packed']);
+  });
+
   it('ends the paging only on an empty page; deleting the only note leaves an empty list', async () => {
-    const id = orderWithNotes(h, Array.from({ length: 120 }, (_, i) => `Note ${i + 1}`));
+    const id = orderWithNotes(
+      h,
+      Array.from({ length: 120 }, (_, i) => `Note ${i + 1}`),
+    );
     await h.signIn('admin', 'password');
     await h.open(`/order-notes/${id}`);
     const rows = h.page.locator('app-order-notes .note-row');
     await expect.poll(() => rows.count()).toBe(100);
     const pages = () =>
-      h.requests.filter((r) => r.url.includes(`/orders/${id}/notes`) && r.method === 'GET').map((r) => rest(r.url).q.get('page'));
+      h.requests
+        .filter((r) => r.url.includes(`/orders/${id}/notes`) && r.method === 'GET')
+        .map((r) => rest(r.url).q.get('page'));
     const scroller = h.page.locator('app-order-notes ion-infinite-scroll');
     const scrollEnd = () => h.page.locator('app-order-notes ion-content').evaluate((c: any) => c.scrollToBottom(0));
     await scrollEnd();
@@ -149,7 +211,9 @@ describe('refunds', () => {
   const h = useApp();
 
   it('lists the refunds and deletes one only after the shop has answered', async () => {
-    const refunded = h.shop.list('refunds').reduce<Record<number, number>>((m, r) => ({ ...m, [r._parent]: (m[r._parent] ?? 0) + 1 }), {});
+    const refunded = h.shop
+      .list('refunds')
+      .reduce<Record<number, number>>((m, r) => ({ ...m, [r._parent]: (m[r._parent] ?? 0) + 1 }), {});
     const id = Number(Object.entries(refunded).find(([, n]) => n >= 2)![0]);
     const refunds = h.shop.list('refunds').filter((r) => r._parent === id);
     await h.signIn('admin', 'password');
@@ -186,7 +250,15 @@ describe('refunds', () => {
     const count = h.shop.list('refunds').filter((r) => r._parent === id).length;
     await h.signIn('admin', 'password');
     await h.page.route(`**/orders/${id}/refunds/**`, (r) =>
-      r.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ code: 'woocommerce_rest_shop_order_refund_invalid_id', message: 'Invalid ID.', data: { status: 404 } }) }),
+      r.fulfill({
+        status: 404,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 'woocommerce_rest_shop_order_refund_invalid_id',
+          message: 'Invalid ID.',
+          data: { status: 404 },
+        }),
+      }),
     );
     await h.open(`/refunds/${id}`);
     const rows = h.page.locator('app-refunds .refund-row');
@@ -197,8 +269,20 @@ describe('refunds', () => {
     await expect.poll(() => h.page.locator('ion-alert .alert-title').textContent()).toBe('Alert');
     expect(await rows.count()).toBe(count);
     await h.page.locator('ion-alert button').first().click();
+    const errors: string[] = [];
+    h.page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    h.page.on('pageerror', (e) => errors.push(e.message));
     await h.page.getByRole('button', { name: 'Add Refund' }).click();
     await h.page.waitForTimeout(300);
     expect(new URL(h.page.url()).pathname).toBe(`/refunds/${id}`);
+    // A tap on a row and "Edit" lead nowhere too, without an error.
+    await rows.first().locator('ion-item').click();
+    await rows.first().evaluate((el: any) => el.open('end'));
+    await h.page.waitForTimeout(350);
+    await rows.first().locator('ion-item-option', { hasText: 'Edit' }).click();
+    await h.page.waitForTimeout(300);
+    expect(new URL(h.page.url()).pathname).toBe(`/refunds/${id}`);
+    expect(await rows.count()).toBe(count);
+    expect(errors).toEqual([]);
   });
 });

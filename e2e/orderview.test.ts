@@ -10,7 +10,7 @@ describe('order view', () => {
   it('opens from a tap on an order card with the record the card holds, and goes back', async () => {
     await h.signIn('admin', 'password');
     await h.open('/app/tabs/orders');
-    const card = h.page.locator('app-orders .order-card .card-body').first();
+    const card = h.page.locator('app-orders .order-card .card-face').first();
     await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
     const head = (await h.page.locator('app-orders .order-card .head').first().textContent())!.trim();
     const [number] = head.split('-');
@@ -19,10 +19,12 @@ describe('order view', () => {
     const id = Number(new URL(h.page.url()).pathname.split('/').pop());
     const order = orderRecord(h, id);
     expect(order.number).toBe(number);
-    await expect.poll(() => h.page.locator('app-order .order-heading').textContent()).toContain(
-      `${order.number} ${order.status.toUpperCase()}`,
+    await expect
+      .poll(() => h.page.locator('app-order .order-heading').textContent())
+      .toContain(`${order.number} ${order.status.toUpperCase()}`);
+    expect(await h.page.locator('app-order .grand-total .amount').textContent()).toBe(
+      `$${Number(order.total).toFixed(2)}`,
     );
-    expect(await h.page.locator('app-order .grand-total .amount').textContent()).toBe(`$${Number(order.total).toFixed(2)}`);
     await h.page.locator('app-order ion-back-button').click();
     await h.page.waitForURL(/\/app\/tabs\/orders/);
   });
@@ -32,23 +34,19 @@ describe('order view', () => {
     await h.signIn('admin', 'password');
     await h.open(withItem(`/order/${withCommission.id}`, withCommission));
     const view = h.page.locator('app-order');
-    await expect.poll(() => sectionTitles(h)).toEqual([
-      'Date',
-      'Billing Address',
-      'Shipping Address',
-      'Shipping Method',
-      'Payment Method',
-      'Items',
-      'Totals',
-    ]);
-    await expect.poll(() => view.locator('.order-heading').textContent()).toContain(
-      `${withCommission.number} ${withCommission.status.toUpperCase()}`,
-    );
+    await expect
+      .poll(() => sectionTitles(h))
+      .toEqual(['Date', 'Billing Address', 'Shipping Address', 'Shipping Method', 'Payment Method', 'Items', 'Totals']);
+    await expect
+      .poll(() => view.locator('.order-heading').textContent())
+      .toContain(`${withCommission.number} ${withCommission.status.toUpperCase()}`);
     expect(await view.locator('.billing-address').textContent()).toContain(withCommission.billing.email);
     expect(await view.locator('.line-item').count()).toBe(withCommission.line_items.length);
     const totals = await view.locator('.total-line ion-label').allTextContents();
     expect(totals).toEqual(['Shipping', 'Discount', 'Tax', 'Commission', 'Total']);
-    expect(await view.locator('.grand-total .amount').textContent()).toBe(`$${Number(withCommission.total).toFixed(2)}`);
+    expect(await view.locator('.grand-total .amount').textContent()).toBe(
+      `$${Number(withCommission.total).toFixed(2)}`,
+    );
 
     const without = findOrder(h, (o) => o.commission === undefined);
     await h.open(withItem(`/order/${without.id}`, without));
@@ -74,7 +72,15 @@ describe('order view', () => {
       await expect(h.page.getByRole('button', { name: 'Print' }).isVisible()).resolves.toBe(true);
     } finally {
       h.shop.setSetting('vendors_read_order_fields', [
-        'number', 'status', 'date_created', 'totals', 'billing', 'shipping', 'line_items', 'payment_method', 'shipping_lines',
+        'number',
+        'status',
+        'date_created',
+        'totals',
+        'billing',
+        'shipping',
+        'line_items',
+        'payment_method',
+        'shipping_lines',
       ]);
     }
   });
@@ -95,11 +101,31 @@ describe('order view', () => {
     expect(errors).toEqual([]);
   });
 
+  it('works with an item whose lists are not lists', async () => {
+    const errors: string[] = [];
+    h.page.on('pageerror', (e) => errors.push(e.message));
+    h.page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    const odd = {
+      id: 1,
+      number: '77',
+      status: 'processing',
+      shipping_lines: {},
+      line_items: {},
+      billing: null,
+      total: '5',
+    };
+    await h.signIn('admin', 'password');
+    await h.open(withItem('/order/1', odd));
+    await expect.poll(() => h.page.locator('app-order .grand-total .amount').textContent()).toBe('$5.00');
+    expect(await h.page.locator('app-order .order-heading').textContent()).toContain('77');
+    expect(errors).toEqual([]);
+  });
+
   it('prints the invoice document: rows, two fraction digits whatever the decimals, markup as text', async () => {
     h.shop.setSetting('woocommerce_price_num_decimals', '0');
     try {
       const base = findOrder(h, (o) => o.line_items.length >= 2);
-      const order = {
+      const order: Record<string, any> = {
         ...base,
         total: '123.45',
         billing: { ...base.billing, first_name: '<img src=x onerror="window.hacked=1">Ann', last_name: '<b>Lee</b>' },
@@ -163,7 +189,9 @@ describe('order view', () => {
       const n = 5 + order.line_items.length;
       expect(doc.cells.slice(n).map((c) => c[0])).toEqual(['Shipping', 'Tax', 'Discount', 'Total']);
       expect(doc.cells.slice(n).map((c) => c[1])).toEqual(
-        [order.shipping_total, order.total_tax, order.discount_total, order.total].map((v) => `$${Number(v).toFixed(2)}`),
+        [order.shipping_total, order.total_tax, order.discount_total, order.total].map(
+          (v) => `$${Number(v).toFixed(2)}`,
+        ),
       );
       expect(doc.customer).toContain('<img src=x onerror="window.hacked=1">Ann <b>Lee</b>');
       expect(doc.images).toBe(0);
@@ -186,7 +214,9 @@ describe('order view', () => {
     const popup = h.page.waitForEvent('popup');
     await h.page.getByRole('button', { name: 'Directions' }).click();
     const url = (await popup).url();
-    expect(url).toContain(`/maps?saddr=My+Location&daddr=${Number(order.customer_data.latitude)},${Number(order.customer_data.longitude)}`);
+    expect(url).toContain(
+      `/maps?saddr=My+Location&daddr=${Number(order.customer_data.latitude)},${Number(order.customer_data.longitude)}`,
+    );
   });
 
   it('does nothing from the map button for an order without a position', async () => {

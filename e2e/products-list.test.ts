@@ -89,6 +89,15 @@ describe('product list', () => {
       'vendor',
       'vendor_app',
     ]);
+
+    // A brand name the shop keeps with a character reference reads as text in the choice.
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await modal.locator('ion-select', { hasText: 'Brand' }).click();
+    await page.locator('ion-alert').getByRole('radio', { name: 'Acorn & Oak', exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await modal.getByRole('button', { name: 'Apply' }).click();
+    await expect.poll(() => lastQuery().get('pwb-brand-filter')).toBe('acorn-and-oak');
   });
 
   it('flips the stock of a row at once and the shop has it; delete removes the row', async () => {

@@ -3,7 +3,8 @@ import { Page } from 'playwright-core';
 import { useApp } from './helpers/harness';
 
 /** An input of the screen in view (screens further back in the stack stay in the page, hidden). */
-const field = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden) ion-input[name="${name}"] input`);
+const field = (page: Page, name: string) =>
+  page.locator(`.ion-page:not(.ion-page-hidden) ion-input[name="${name}"] input`);
 const tabButtons = (page: Page) => page.locator('ion-tab-button').allInnerTexts();
 
 async function typeLogin(page: Page, username: string, password: string): Promise<void> {
@@ -20,7 +21,9 @@ describe('first run and signing in', () => {
     await h.page.waitForURL(/\/tutorial$/);
     const skip = h.page.getByRole('button', { name: 'Skip' });
     await expect.poll(() => skip.isVisible()).toBe(true);
-    await expect.poll(() => h.page.getByRole('heading', { name: 'Be a part of the new digital economy' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => h.page.getByRole('heading', { name: 'Be a part of the new digital economy' }).isVisible())
+      .toBe(true);
     // The fourth page dot brings the last slide.
     await h.page.locator('.dot').nth(3).click();
     await expect.poll(() => h.page.getByRole('heading', { name: 'Ready to Go?' }).isVisible()).toBe(true);
@@ -43,17 +46,32 @@ describe('first run and signing in', () => {
     await expect.poll(() => h.page.getByRole('button', { name: 'Skip' }).isVisible()).toBe(true);
   });
 
-  it('keeps what was typed and shows the shop\'s messages on a wrong password', async () => {
+  it("keeps what was typed and shows the shop's messages on a wrong password", async () => {
     await h.open('/login');
     await typeLogin(h.page, 'admin', 'wrong-password');
-    await expect.poll(() => h.page.locator('.errors').innerText()).toContain('The password you entered for the username admin is incorrect');
+    await expect
+      .poll(() => h.page.locator('.errors').innerText())
+      .toContain('The password you entered for the username admin is incorrect');
     expect(await field(h.page, 'username').inputValue()).toBe('admin');
     expect(await field(h.page, 'password').inputValue()).toBe('wrong-password');
     expect(await h.page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
     expect(h.page.url()).toMatch(/\/login$/);
   });
 
-  it('sends an empty form and shows both of the shop\'s messages', async () => {
+  it("signs in once from the keyboard's Enter, however late the key comes up", async () => {
+    await h.open('/login');
+    await field(h.page, 'username').fill('admin');
+    await field(h.page, 'password').fill('wrong-password');
+    const replied = h.page.waitForResponse((r) => r.url().includes('action=vardle_admin_login'));
+    await h.page.keyboard.down('Enter');
+    await replied;
+    await h.page.keyboard.up('Enter');
+    await expect.poll(() => h.page.locator('.errors').innerText()).toContain('is incorrect');
+    await h.page.waitForTimeout(300);
+    expect(h.requests.filter((r) => r.url.includes('action=vardle_admin_login'))).toHaveLength(1);
+  });
+
+  it("sends an empty form and shows both of the shop's messages", async () => {
     await h.open('/login');
     await h.page.getByRole('button', { name: 'Login' }).click();
     await expect.poll(() => h.page.locator('.errors p').count()).toBe(2);
@@ -124,23 +142,41 @@ describe('registration', () => {
   const h = useApp();
 
   async function fillRegistration(page: Page, values: Record<string, string>): Promise<void> {
-    for (const [name, value] of Object.entries(values)) await page.locator(`app-register ion-input[name="${name}"] input`).fill(value);
+    for (const [name, value] of Object.entries(values))
+      await page.locator(`app-register ion-input[name="${name}"] input`).fill(value);
   }
 
   it('shows one line per message of a refusal, and keeps what was typed', async () => {
     await h.open('/login');
     await h.page.getByRole('button', { name: 'Sign Up' }).click();
     await h.page.waitForURL(/\/register$/);
-    await fillRegistration(h.page, { first_name: 'Ann', last_name: 'Lee', phone: '555', email: 'not-an-address', password: 'pw' });
+    await fillRegistration(h.page, {
+      first_name: 'Ann',
+      last_name: 'Lee',
+      phone: '555',
+      email: 'not-an-address',
+      password: 'pw',
+    });
     await h.page.getByRole('button', { name: 'Register' }).click();
-    await expect.poll(() => h.page.locator('.errors p').allInnerTexts()).toEqual([
-      'Store name is required.',
-      'Please provide a valid email address.',
-    ]);
+    await expect
+      .poll(() => h.page.locator('.errors p').allInnerTexts())
+      .toEqual(['Store name is required.', 'Please provide a valid email address.']);
     expect(await h.page.locator('app-register ion-input[name="first_name"] input').inputValue()).toBe('Ann');
     expect(await h.page.getByRole('button', { name: 'Register' }).isEnabled()).toBe(true);
     const sent = h.requests.find((r) => r.url.includes('admin_register'))!;
     expect(new URLSearchParams(sent.body ?? '').get('store_vendor')).toBe('true');
+  });
+
+  it("registers once from the keyboard's Enter, however late the key comes up", async () => {
+    await h.open('/register');
+    await fillRegistration(h.page, { first_name: 'Ann', password: 'pw' });
+    const replied = h.page.waitForResponse((r) => r.url().includes('action=vardle_admin_register'));
+    await h.page.keyboard.down('Enter');
+    await replied;
+    await h.page.keyboard.up('Enter');
+    await expect.poll(() => h.page.locator('.errors p').count()).toBeGreaterThan(0);
+    await h.page.waitForTimeout(300);
+    expect(h.requests.filter((r) => r.url.includes('action=vardle_admin_register'))).toHaveLength(1);
   });
 
   it('lands on sign-in with the thank-you message, which the next sign-in attempt removes', async () => {
@@ -156,11 +192,15 @@ describe('registration', () => {
     await h.page.getByRole('button', { name: 'Register' }).click();
     await h.page.waitForURL(/\/login$/);
     const notice = h.page.locator('.notice');
-    await expect.poll(() => notice.innerText()).toBe('Thank you for your Registration ! Please, Make your account as approval');
+    await expect
+      .poll(() => notice.innerText())
+      .toBe('Thank you for your Registration ! Please, Make your account as approval');
     // The new account waits for approval.
     await typeLogin(h.page, 'ann@example.com', 'secret-pw');
     await expect.poll(() => notice.count()).toBe(0);
-    await expect.poll(() => h.page.locator('.errors').innerText()).toBe('Your registered account has not yet Approved!');
+    await expect
+      .poll(() => h.page.locator('.errors').innerText())
+      .toBe('Your registered account has not yet Approved!');
   });
 });
 
@@ -176,7 +216,9 @@ describe('languages', () => {
     await h.page.getByRole('button', { name: 'Apply' }).click();
     await h.page.waitForURL(/\/app\/tabs\/account$/);
     await expect.poll(() => h.page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    await expect.poll(() => h.page.locator('ion-tab-button').allInnerTexts()).toEqual(['طلبات جديدة', 'الطلبات', 'المنتجات', 'الملف الشخصي']);
+    await expect
+      .poll(() => h.page.locator('ion-tab-button').allInnerTexts())
+      .toEqual(['طلبات جديدة', 'الطلبات', 'المنتجات', 'الملف الشخصي']);
     await h.page.screenshot({ path: 'e2e/artifacts/shell-account-ar.png' });
     const before = h.requests.length;
     await h.page.reload();
@@ -197,6 +239,8 @@ describe('languages', () => {
     await h.open('/setting');
     await h.page.getByText('العربية').click();
     await h.page.getByRole('button', { name: 'Apply' }).click();
+    // The choice is saved on the phone before the app is opened again.
+    await expect.poll(() => h.page.evaluate(() => localStorage.getItem('native:settings'))).toContain('"ar"');
     await h.page.goto('/login');
     await expect.poll(() => h.page.getByRole('button', { name: 'تسجيل الدخول' }).isVisible()).toBe(true);
     await h.page.screenshot({ path: 'e2e/artifacts/shell-login-ar.png' });
@@ -209,7 +253,9 @@ describe('the back key', () => {
 
   it('asks whether to leave the app on the sign-in and registration screens', async () => {
     // A phone's back key, as Ionic hears it in a web view.
-    await h.context.addInitScript(() => ((window as unknown as { Ionic: object }).Ionic = { config: { hardwareBackButton: true } }));
+    await h.context.addInitScript(
+      () => ((window as unknown as { Ionic: object }).Ionic = { config: { hardwareBackButton: true } }),
+    );
     await h.open('/login');
     await expect.poll(() => field(h.page, 'username').isVisible()).toBe(true);
     await pressBack(h.page);

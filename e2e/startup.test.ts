@@ -27,7 +27,9 @@ describe('start-up against the demo shop', () => {
       expect(q.get('oauth_signature_method')).toBe('HMAC-SHA1');
       expect(q.has('consumer_secret')).toBe(false);
     }
-    const actions = h.requests.filter((r) => r.url.includes('admin-ajax.php')).map((r) => new URL(r.url).searchParams.get('action'));
+    const actions = h.requests
+      .filter((r) => r.url.includes('admin-ajax.php'))
+      .map((r) => new URL(r.url).searchParams.get('action'));
     expect(actions).toContain('vardle_admin_options');
     expect(actions).toContain('vardle_admin_get_brands');
     expect(h.requests.some((r) => new URL(r.url).pathname === '/wp-json')).toBe(true);

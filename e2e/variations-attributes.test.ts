@@ -5,7 +5,8 @@ import { overlaysGone, useApp } from './helpers/harness';
 const restPath = (url: string) => new URL(url).pathname.replace(/^.*\/wp-json\/wc\/v3/, '');
 
 /** The switch of the row or card showing `name`. */
-const toggle = (scope: ReturnType<Page['locator']>, name: string) => scope.locator('ion-toggle').filter({ hasText: name });
+const toggle = (scope: ReturnType<Page['locator']>, name: string) =>
+  scope.locator('ion-toggle').filter({ hasText: name });
 
 async function alertText(page: Page): Promise<string> {
   const alert = page.locator('ion-alert');
@@ -70,7 +71,7 @@ describe('attributes and terms', () => {
     expect(h.page.url()).toMatch(/\/terms\//);
   });
 
-  it('creates a global attribute with the form\'s defaults, and a refusal keeps the form', async () => {
+  it("creates a global attribute with the form's defaults, and a refusal keeps the form", async () => {
     await h.signIn();
     await h.open('/add-attributes');
     const add = h.page.locator('app-add-attributes');
@@ -89,7 +90,12 @@ describe('attributes and terms', () => {
     await add.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => h.shop.list('attributes').find((a) => a.name === 'Pattern')?.slug).toBe('pa_pattern');
     const post = h.requests.filter((r) => r.method === 'POST' && restPath(r.url) === '/products/attributes').at(-1)!;
-    expect(JSON.parse(post.body!)).toEqual({ name: 'Pattern', slug: 'pattern', has_archives: 'false', order_by: 'menu_order' });
+    expect(JSON.parse(post.body!)).toEqual({
+      name: 'Pattern',
+      slug: 'pattern',
+      has_archives: 'false',
+      order_by: 'menu_order',
+    });
     await h.page.waitForURL(/\/attributes\//);
   });
 });

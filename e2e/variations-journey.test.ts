@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { useApp } from './helpers/harness';
 
 const picture = readFileSync(new URL('../src/assets/image/upload_placeholder.png', import.meta.url));
-const toggle = (scope: ReturnType<Page['locator']>, name: string) => scope.locator('ion-toggle').filter({ hasText: name });
+const toggle = (scope: ReturnType<Page['locator']>, name: string) =>
+  scope.locator('ion-toggle').filter({ hasText: name });
 
 async function okAlert(page: Page, message: string): Promise<void> {
   const alert = page.locator('ion-alert');
@@ -78,7 +79,9 @@ describe('a variable product from scratch', () => {
     await attributes.getByRole('button', { name: 'Back' }).click();
     await okAlert(page, 'Please Enable Variation Terms for Variable Product');
     await attributes.waitFor({ state: 'detached' });
-    await expect.poll(() => form.locator('.picker-row', { hasText: 'Attributes' }).innerText()).toMatch(/Color,\s*Size,/);
+    await expect
+      .poll(() => form.locator('.picker-row', { hasText: 'Attributes' }).innerText())
+      .toMatch(/Color,\s*Size,/);
 
     // Save: the shop holds the product with both attributes and their terms; its variations screen opens.
     await form.getByRole('button', { name: 'Save' }).click();
@@ -100,7 +103,9 @@ describe('a variable product from scratch', () => {
     const chooser = page.waitForEvent('filechooser');
     await vform.getByRole('button', { name: 'Image' }).click();
     await (await chooser).setFiles({ name: 'tee.png', mimeType: 'image/png', buffer: picture });
-    await expect.poll(() => vform.locator('.picture-button img').getAttribute('src')).toMatch(/\/wp-content\/uploads\//);
+    await expect
+      .poll(() => vform.locator('.picture-button img').getAttribute('src'))
+      .toMatch(/\/wp-content\/uploads\//);
     await vform.getByRole('button', { name: 'Save' }).click();
     await vform.waitFor({ state: 'detached' });
 

@@ -132,7 +132,10 @@ describe('variations list', () => {
   it('without write access to "status" the stock status is shown but does not switch', async () => {
     const { p } = product();
     const fields = h.shop.getSetting('vendors_write_product_fields') as string[];
-    h.shop.setSetting('vendors_write_product_fields', fields.filter((f) => f !== 'status'));
+    h.shop.setSetting(
+      'vendors_write_product_fields',
+      fields.filter((f) => f !== 'status'),
+    );
     try {
       await h.signIn();
       await h.open(`/variations/${p.id}`);
@@ -152,7 +155,9 @@ describe('variations list', () => {
     await h.open('/variations/0');
     await h.page.locator('app-variations ion-title').waitFor();
     await h.page.waitForLoadState('networkidle');
-    expect(h.requests.some((r) => r.url.includes('/wp-json/wc/v3/') && restPath(r.url).includes('/variations'))).toBe(false);
+    expect(h.requests.some((r) => r.url.includes('/wp-json/wc/v3/') && restPath(r.url).includes('/variations'))).toBe(
+      false,
+    );
     expect(await h.page.locator('app-variations .spinner').count()).toBe(0);
 
     await h.open(`/variations/0?id=${p.id}`);
@@ -204,7 +209,8 @@ describe('variations list', () => {
     const body = JSON.parse(post.body!);
     expect(body.attributes).toEqual([{ id: 1, name: 'Color', option: 'Blue' }]);
     // Untouched members are not sent.
-    for (const k of ['status', 'weight', 'tax_status', 'inStock', 'date_on_sale_from']) expect(body).not.toHaveProperty(k);
+    for (const k of ['status', 'weight', 'tax_status', 'inStock', 'date_on_sale_from'])
+      expect(body).not.toHaveProperty(k);
 
     // Back on the list, the reload shows it.
     await expect.poll(() => rows.count()).toBe(4);
@@ -237,7 +243,9 @@ describe('variations list', () => {
     await choose(h.page, select(form, 'Size'), 'M');
     await form.getByRole('button', { name: 'Update' }).click();
     await h.page.waitForURL(new RegExp(`/variations/${p.id}$`));
-    const put = h.requests.find((r) => r.method === 'PUT' && restPath(r.url) === `/products/${p.id}/variations/${vars[2].id}`)!;
+    const put = h.requests.find(
+      (r) => r.method === 'PUT' && restPath(r.url) === `/products/${p.id}/variations/${vars[2].id}`,
+    )!;
     const body = JSON.parse(put.body!);
     expect(body.description).toBe('Fish & Chips');
     expect(body).not.toHaveProperty('manage_stock');
@@ -247,6 +255,62 @@ describe('variations list', () => {
       ['Size', 'M'],
     ]);
     const stored = h.shop.get('variations', vars[2].id)!;
-    expect([stored.regular_price, stored.description, stored.attributes[1].option]).toEqual(['24.00', 'Fish & Chips', 'M']);
+    expect([stored.regular_price, stored.description, stored.attributes[1].option]).toEqual([
+      '24.00',
+      'Fish & Chips',
+      'M',
+    ]);
+  });
+  it('shows attribute names and options kept as markup by the shop as text, and sends them as stored', async () => {
+    const { p, vars } = product();
+    h.shop.update('products', p.id, {
+      attributes: [
+        {
+          id: 1,
+          name: 'Color &amp; Tone',
+          position: 0,
+          visible: true,
+          variation: true,
+          options: ['Black &amp; White', 'Red'],
+        },
+      ],
+    });
+    h.shop.update('variations', vars[0].id, {
+      attributes: [{ id: 1, name: 'Color &amp; Tone', option: 'Black &amp; White' }],
+    });
+    await h.signIn();
+    await h.open(`/variations/${p.id}`);
+    const rows = h.page.locator('ion-item-sliding.variation');
+    await expect.poll(() => rows.count()).toBe(3);
+
+    const shown = (scope: ReturnType<Page['locator']>) =>
+      scope
+        .locator('ion-select')
+        .first()
+        .evaluate((e: any) => [
+          e.shadowRoot?.querySelector('.label-text')?.textContent ?? e.label,
+          e.shadowRoot?.querySelector('.select-text')?.textContent ?? '',
+        ]);
+    await rows.first().locator('ion-item').click();
+    const edit = h.page.locator('app-edit-variation');
+    await edit.locator('ion-title', { hasText: 'Variation' }).waitFor();
+    await expect.poll(() => shown(edit)).toEqual(['Color & Tone', 'Black & White']);
+    await edit.locator('ion-input[name="regular_price"] input').fill('21.00');
+    await edit.getByRole('button', { name: 'Update' }).click();
+    await h.page.waitForURL(new RegExp(`/variations/${p.id}$`));
+    expect(h.shop.get('variations', vars[0].id)!.attributes[0].option).toBe('Black &amp; White');
+
+    await h.page.getByRole('button', { name: 'Add Variation' }).click();
+    const add = h.page.locator('app-add-variation');
+    await add.locator('ion-select').first().waitFor();
+    await choose(h.page, add.locator('ion-select').first(), 'Black & White');
+    await expect.poll(() => shown(add)).toEqual(['Color & Tone', 'Black & White']);
+    await add.locator('ion-input[name="regular_price"] input').fill('22.00');
+    await add.getByRole('button', { name: 'Save' }).click();
+    await h.page.waitForURL(new RegExp(`/variations/${p.id}$`));
+    const post = h.requests.find((r) => r.method === 'POST' && restPath(r.url) === `/products/${p.id}/variations`)!;
+    expect(JSON.parse(post.body!).attributes).toEqual([
+      { id: 1, name: 'Color &amp; Tone', option: 'Black &amp; White' },
+    ]);
   });
 });

@@ -19,7 +19,10 @@ function needsInstall() {
 
 function sqliteWorks() {
   try {
-    execFileSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], { cwd: root, stdio: 'ignore' });
+    execFileSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], {
+      cwd: root,
+      stdio: 'ignore',
+    });
     return true;
   } catch {
     return false;

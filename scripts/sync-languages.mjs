@@ -32,7 +32,10 @@ const ar = read(join(dir, 'ar.json'));
 for (const family of readdirSync(appDir, { withFileTypes: true }).filter((d) => d.isDirectory())) {
   for (const name of readdirSync(join(appDir, family.name)).filter((f) => f.endsWith('.i18n.json'))) {
     const fragment = read(join(appDir, family.name, name));
-    for (const [file, texts] of [[en, fragment.en], [ar, fragment.ar]]) {
+    for (const [file, texts] of [
+      [en, fragment.en],
+      [ar, fragment.ar],
+    ]) {
       for (const [key, text] of Object.entries(texts ?? {})) if (!(key in file)) file[key] = text;
     }
   }
@@ -44,4 +47,6 @@ for (const [file, english] of Object.entries(ENGLISH_IN)) {
   const out = { ...en, English: english };
   write(join(dir, `${file}.json`), out);
 }
-console.log(`wrote ${Object.keys(ENGLISH_IN).length} language files with ${Object.keys(en).length + (en.English ? 0 : 1)} keys each`);
+console.log(
+  `wrote ${Object.keys(ENGLISH_IN).length} language files with ${Object.keys(en).length + (en.English ? 0 : 1)} keys each`,
+);

@@ -47,7 +47,10 @@ export interface Harness {
  * One demo shop and one browser for a test file, and a fresh phone-sized page
  * for every test. A failed test leaves a screenshot under e2e/artifacts/.
  */
-export function useApp(shopOptions: ShopOptions = {}, contextOptions: { colorScheme?: 'light' | 'dark' } = {}): Harness {
+export function useApp(
+  shopOptions: ShopOptions = {},
+  contextOptions: { colorScheme?: 'light' | 'dark' } = {},
+): Harness {
   const h = { requests: [] } as unknown as Harness;
 
   beforeAll(async () => {

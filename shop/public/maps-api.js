@@ -28,11 +28,21 @@
     this._lat = Math.max(-85, Math.min(85, Number(lat)));
     this._lng = Number(lng);
   }
-  LatLng.prototype.lat = function () { return this._lat; };
-  LatLng.prototype.lng = function () { return this._lng; };
-  LatLng.prototype.equals = function (o) { return !!o && toLatLng(o).lat() === this._lat && toLatLng(o).lng() === this._lng; };
-  LatLng.prototype.toJSON = function () { return { lat: this._lat, lng: this._lng }; };
-  LatLng.prototype.toString = function () { return '(' + this._lat + ', ' + this._lng + ')'; };
+  LatLng.prototype.lat = function () {
+    return this._lat;
+  };
+  LatLng.prototype.lng = function () {
+    return this._lng;
+  };
+  LatLng.prototype.equals = function (o) {
+    return !!o && toLatLng(o).lat() === this._lat && toLatLng(o).lng() === this._lng;
+  };
+  LatLng.prototype.toJSON = function () {
+    return { lat: this._lat, lng: this._lng };
+  };
+  LatLng.prototype.toString = function () {
+    return '(' + this._lat + ', ' + this._lng + ')';
+  };
   LatLng.prototype.toUrlValue = function (p) {
     var d = p === undefined ? 6 : p;
     return Number(this._lat.toFixed(d)) + ',' + Number(this._lng.toFixed(d));
@@ -45,28 +55,47 @@
   }
 
   function LatLngBounds(sw, ne) {
-    this._s = Infinity; this._w = Infinity; this._n = -Infinity; this._e = -Infinity;
+    this._s = Infinity;
+    this._w = Infinity;
+    this._n = -Infinity;
+    this._e = -Infinity;
     if (sw) this.extend(sw);
     if (ne) this.extend(ne);
   }
   LatLngBounds.prototype.extend = function (p) {
     var q = toLatLng(p);
     if (!q || !isFinite(q.lat()) || !isFinite(q.lng())) return this;
-    this._s = Math.min(this._s, q.lat()); this._n = Math.max(this._n, q.lat());
-    this._w = Math.min(this._w, q.lng()); this._e = Math.max(this._e, q.lng());
+    this._s = Math.min(this._s, q.lat());
+    this._n = Math.max(this._n, q.lat());
+    this._w = Math.min(this._w, q.lng());
+    this._e = Math.max(this._e, q.lng());
     return this;
   };
-  LatLngBounds.prototype.isEmpty = function () { return !(this._s <= this._n); };
-  LatLngBounds.prototype.getCenter = function () { return new LatLng((this._s + this._n) / 2, (this._w + this._e) / 2); };
-  LatLngBounds.prototype.getSouthWest = function () { return new LatLng(this._s, this._w); };
-  LatLngBounds.prototype.getNorthEast = function () { return new LatLng(this._n, this._e); };
+  LatLngBounds.prototype.isEmpty = function () {
+    return !(this._s <= this._n);
+  };
+  LatLngBounds.prototype.getCenter = function () {
+    return new LatLng((this._s + this._n) / 2, (this._w + this._e) / 2);
+  };
+  LatLngBounds.prototype.getSouthWest = function () {
+    return new LatLng(this._s, this._w);
+  };
+  LatLngBounds.prototype.getNorthEast = function () {
+    return new LatLng(this._n, this._e);
+  };
   LatLngBounds.prototype.contains = function (p) {
     var q = toLatLng(p);
     return !!q && q.lat() >= this._s && q.lat() <= this._n && q.lng() >= this._w && q.lng() <= this._e;
   };
 
-  function Size(width, height) { this.width = Number(width); this.height = Number(height); }
-  function Point(x, y) { this.x = Number(x); this.y = Number(y); }
+  function Size(width, height) {
+    this.width = Number(width);
+    this.height = Number(height);
+  }
+  function Point(x, y) {
+    this.x = Number(x);
+    this.y = Number(y);
+  }
 
   /** World pixel coordinates at zoom 0 (Web Mercator). */
   function world(p) {
@@ -78,20 +107,31 @@
     var r = Math.PI / 180;
     var dLat = (b.lat() - a.lat()) * r;
     var dLng = (b.lng() - a.lng()) * r;
-    var h = Math.sin(dLat / 2) * Math.sin(dLat / 2) + Math.cos(a.lat() * r) * Math.cos(b.lat() * r) * Math.sin(dLng / 2) * Math.sin(dLng / 2);
+    var h =
+      Math.sin(dLat / 2) * Math.sin(dLat / 2) +
+      Math.cos(a.lat() * r) * Math.cos(b.lat() * r) * Math.sin(dLng / 2) * Math.sin(dLng / 2);
     return 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
   }
 
   // ---- events ----
 
   function Events() {}
-  Events.prototype.addListener = function (name, fn) { return event.addListener(this, name, fn); };
+  Events.prototype.addListener = function (name, fn) {
+    return event.addListener(this, name, fn);
+  };
 
   var event = {
     addListener: function (target, name, fn) {
       var all = (target.__listeners = target.__listeners || {});
       var list = (all[name] = all[name] || []);
-      var handle = { target: target, name: name, fn: fn, remove: function () { event.removeListener(handle); } };
+      var handle = {
+        target: target,
+        name: name,
+        fn: fn,
+        remove: function () {
+          event.removeListener(handle);
+        },
+      };
       list.push(handle);
       return handle;
     },
@@ -108,11 +148,15 @@
       var i = list.indexOf(handle);
       if (i >= 0) list.splice(i, 1);
     },
-    clearInstanceListeners: function (target) { target.__listeners = {}; },
+    clearInstanceListeners: function (target) {
+      target.__listeners = {};
+    },
     trigger: function (target, name) {
       var args = Array.prototype.slice.call(arguments, 2);
       var list = (target.__listeners && target.__listeners[name]) || [];
-      list.slice().forEach(function (h) { h.fn.apply(target, args); });
+      list.slice().forEach(function (h) {
+        h.fn.apply(target, args);
+      });
     },
   };
 
@@ -174,19 +218,33 @@
     div.appendChild(credit);
     var self = this;
     if (typeof ResizeObserver === 'function') {
-      this._resize = new ResizeObserver(function () { self._changed(); });
+      this._resize = new ResizeObserver(function () {
+        self._changed();
+      });
       this._resize.observe(div);
     }
     this._drag(div);
     this._changed();
   }
   Map.prototype = Object.create(Events.prototype);
-  Map.prototype.getDiv = function () { return this._div; };
-  Map.prototype.getCenter = function () { return this._center; };
-  Map.prototype.getZoom = function () { return this._zoom; };
-  Map.prototype.setCenter = function (c) { this._center = toLatLng(c); this._changed(); };
+  Map.prototype.getDiv = function () {
+    return this._div;
+  };
+  Map.prototype.getCenter = function () {
+    return this._center;
+  };
+  Map.prototype.getZoom = function () {
+    return this._zoom;
+  };
+  Map.prototype.setCenter = function (c) {
+    this._center = toLatLng(c);
+    this._changed();
+  };
   Map.prototype.panTo = Map.prototype.setCenter;
-  Map.prototype.setZoom = function (z) { this._zoom = Number(z); this._changed(); };
+  Map.prototype.setZoom = function (z) {
+    this._zoom = Number(z);
+    this._changed();
+  };
   Map.prototype.setOptions = function (o) {
     if (o && o.center) this._center = toLatLng(o.center);
     if (o && o.zoom !== undefined) this._zoom = Number(o.zoom);
@@ -194,31 +252,47 @@
   };
   Map.prototype.getBounds = function () {
     if (!this._ready()) return undefined;
-    var w = this._div.clientWidth, h = this._div.clientHeight;
+    var w = this._div.clientWidth,
+      h = this._div.clientHeight;
     return new LatLngBounds(this._latLngAt(0, h), this._latLngAt(w, 0));
   };
   Map.prototype.fitBounds = function (bounds, padding) {
-    var b = bounds instanceof LatLngBounds ? bounds : new LatLngBounds(bounds && bounds.south !== undefined ? { lat: bounds.south, lng: bounds.west } : null, bounds && bounds.north !== undefined ? { lat: bounds.north, lng: bounds.east } : null);
+    var b =
+      bounds instanceof LatLngBounds
+        ? bounds
+        : new LatLngBounds(
+            bounds && bounds.south !== undefined ? { lat: bounds.south, lng: bounds.west } : null,
+            bounds && bounds.north !== undefined ? { lat: bounds.north, lng: bounds.east } : null,
+          );
     if (b.isEmpty()) return;
     var pad = typeof padding === 'number' ? padding : 40;
     var w = Math.max(1, (this._div.clientWidth || 300) - 2 * pad);
     var h = Math.max(1, (this._div.clientHeight || 300) - 2 * pad);
-    var sw = world(b.getSouthWest()), ne = world(b.getNorthEast());
-    var dx = Math.max(1e-9, Math.abs(ne.x - sw.x)), dy = Math.max(1e-9, Math.abs(sw.y - ne.y));
+    var sw = world(b.getSouthWest()),
+      ne = world(b.getNorthEast());
+    var dx = Math.max(1e-9, Math.abs(ne.x - sw.x)),
+      dy = Math.max(1e-9, Math.abs(sw.y - ne.y));
     var zoom = Math.floor(Math.log2(Math.min(w / dx, h / dy)));
     this._zoom = Math.max(0, Math.min(18, zoom));
     this._center = b.getCenter();
     this._changed();
   };
-  Map.prototype._ready = function () { return !!this._center && this._zoom !== undefined; };
-  Map.prototype._scale = function () { return Math.pow(2, this._zoom); };
+  Map.prototype._ready = function () {
+    return !!this._center && this._zoom !== undefined;
+  };
+  Map.prototype._scale = function () {
+    return Math.pow(2, this._zoom);
+  };
   /** Container pixels of a position. */
   Map.prototype._px = function (p) {
-    var s = this._scale(), c = world(this._center), q = world(p);
+    var s = this._scale(),
+      c = world(this._center),
+      q = world(p);
     return { x: (q.x - c.x) * s + this._div.clientWidth / 2, y: (q.y - c.y) * s + this._div.clientHeight / 2 };
   };
   Map.prototype._latLngAt = function (x, y) {
-    var s = this._scale(), c = world(this._center);
+    var s = this._scale(),
+      c = world(this._center);
     var wx = c.x + (x - this._div.clientWidth / 2) / s;
     var wy = c.y + (y - this._div.clientHeight / 2) / s;
     var lng = (wx / TILE - 0.5) * 360;
@@ -226,15 +300,26 @@
     var lat = (180 / Math.PI) * Math.atan(0.5 * (Math.exp(n) - Math.exp(-n)));
     return new LatLng(lat, lng);
   };
-  Map.prototype._add = function (o) { if (this._overlays.indexOf(o) < 0) this._overlays.push(o); this._draw(); };
-  Map.prototype._remove = function (o) { var i = this._overlays.indexOf(o); if (i >= 0) this._overlays.splice(i, 1); };
+  Map.prototype._add = function (o) {
+    if (this._overlays.indexOf(o) < 0) this._overlays.push(o);
+    this._draw();
+  };
+  Map.prototype._remove = function (o) {
+    var i = this._overlays.indexOf(o);
+    if (i >= 0) this._overlays.splice(i, 1);
+  };
   Map.prototype._draw = function () {
     if (!this._ready()) return;
-    var step = TILE / 4, s = this._scale(), c = world(this._center);
-    var ox = (-c.x * s + this._div.clientWidth / 2) % step, oy = (-c.y * s + this._div.clientHeight / 2) % step;
+    var step = TILE / 4,
+      s = this._scale(),
+      c = world(this._center);
+    var ox = (-c.x * s + this._div.clientWidth / 2) % step,
+      oy = (-c.y * s + this._div.clientHeight / 2) % step;
     this._div.style.backgroundSize = step + 'px ' + step + 'px';
     this._div.style.backgroundPosition = ox + 'px ' + oy + 'px';
-    this._overlays.forEach(function (o) { o._draw(); });
+    this._overlays.forEach(function (o) {
+      o._draw();
+    });
   };
   /** Redraws and reports "idle" once the view has settled. */
   Map.prototype._changed = function () {
@@ -242,10 +327,14 @@
     if (!this._ready()) return;
     this._draw();
     clearTimeout(this._idleTimer);
-    this._idleTimer = setTimeout(function () { self._draw(); event.trigger(self, 'idle'); }, 30);
+    this._idleTimer = setTimeout(function () {
+      self._draw();
+      event.trigger(self, 'idle');
+    }, 30);
   };
   Map.prototype._drag = function (div) {
-    var self = this, start = null;
+    var self = this,
+      start = null;
     div.addEventListener('pointerdown', function (e) {
       if (!self._ready() || e.target.closest('.gm-marker, .gm-info-window')) return;
       start = { x: e.clientX, y: e.clientY, c: world(self._center) };
@@ -253,17 +342,28 @@
     window.addEventListener('pointermove', function (e) {
       if (!start) return;
       var s = self._scale();
-      var wx = start.c.x - (e.clientX - start.x) / s, wy = start.c.y - (e.clientY - start.y) / s;
-      var lng = (wx / TILE - 0.5) * 360, n = Math.PI - (2 * Math.PI * wy) / TILE;
+      var wx = start.c.x - (e.clientX - start.x) / s,
+        wy = start.c.y - (e.clientY - start.y) / s;
+      var lng = (wx / TILE - 0.5) * 360,
+        n = Math.PI - (2 * Math.PI * wy) / TILE;
       self._center = new LatLng((180 / Math.PI) * Math.atan(0.5 * (Math.exp(n) - Math.exp(-n))), lng);
       self._draw();
     });
-    window.addEventListener('pointerup', function () { if (start) { start = null; self._changed(); } });
-    div.addEventListener('wheel', function (e) {
-      if (!self._ready()) return;
-      e.preventDefault();
-      self.setZoom(Math.max(0, Math.min(18, self._zoom + (e.deltaY < 0 ? 1 : -1))));
-    }, { passive: false });
+    window.addEventListener('pointerup', function () {
+      if (start) {
+        start = null;
+        self._changed();
+      }
+    });
+    div.addEventListener(
+      'wheel',
+      function (e) {
+        if (!self._ready()) return;
+        e.preventDefault();
+        self.setZoom(Math.max(0, Math.min(18, self._zoom + (e.deltaY < 0 ? 1 : -1))));
+      },
+      { passive: false },
+    );
   };
 
   // ---- markers ----
@@ -279,19 +379,41 @@
     if (opts.map) this.setMap(opts.map);
   }
   Marker.prototype = Object.create(Events.prototype);
-  Marker.prototype.getPosition = function () { return this._position; };
-  Marker.prototype.setPosition = function (p) { this._position = toLatLng(p); this._draw(); event.trigger(this, 'position_changed'); };
-  Marker.prototype.getTitle = function () { return this._title; };
-  Marker.prototype.setTitle = function (t) { this._title = String(t); if (this._el) this._build(); };
-  Marker.prototype.setIcon = function (i) { this._icon = i; if (this._el) this._build(); };
-  Marker.prototype.setZIndex = function (z) { this._zIndex = z; this._draw(); };
-  Marker.prototype.getMap = function () { return this._map; };
+  Marker.prototype.getPosition = function () {
+    return this._position;
+  };
+  Marker.prototype.setPosition = function (p) {
+    this._position = toLatLng(p);
+    this._draw();
+    event.trigger(this, 'position_changed');
+  };
+  Marker.prototype.getTitle = function () {
+    return this._title;
+  };
+  Marker.prototype.setTitle = function (t) {
+    this._title = String(t);
+    if (this._el) this._build();
+  };
+  Marker.prototype.setIcon = function (i) {
+    this._icon = i;
+    if (this._el) this._build();
+  };
+  Marker.prototype.setZIndex = function (z) {
+    this._zIndex = z;
+    this._draw();
+  };
+  Marker.prototype.getMap = function () {
+    return this._map;
+  };
   Marker.prototype.setMap = function (map) {
     if (this._map) this._map._remove(this);
     if (this._el) this._el.remove();
     this._el = null;
     this._map = map || null;
-    if (this._map) { this._build(); this._map._add(this); }
+    if (this._map) {
+      this._build();
+      this._map._add(this);
+    }
   };
   Marker.prototype._size = function () {
     var s = this._icon && typeof this._icon === 'object' && (this._icon.scaledSize || this._icon.size);
@@ -318,7 +440,10 @@
     el.style.width = size.w + 'px';
     el.style.height = size.h + 'px';
     if (!this._el) {
-      el.addEventListener('click', function (e) { e.stopPropagation(); event.trigger(self, 'click', { latLng: self._position }); });
+      el.addEventListener('click', function (e) {
+        e.stopPropagation();
+        event.trigger(self, 'click', { latLng: self._position });
+      });
       this._el = el;
       this._map._markers.appendChild(el);
     }
@@ -326,7 +451,8 @@
   };
   Marker.prototype._draw = function () {
     if (!this._el || !this._map || !this._map._ready() || !this._position) return;
-    var p = this._map._px(this._position), size = this._size();
+    var p = this._map._px(this._position),
+      size = this._size();
     this._el.style.left = p.x - size.w / 2 + 'px';
     this._el.style.top = p.y - size.h + 'px';
     this._el.style.zIndex = this._zIndex !== undefined ? String(this._zIndex) : '';
@@ -345,13 +471,25 @@
     this._anchor = null;
   }
   InfoWindow.prototype = Object.create(Events.prototype);
-  InfoWindow.prototype.setContent = function (c) { this._content = c; if (this._el) this._fill(); };
-  InfoWindow.prototype.getContent = function () { return this._content; };
-  InfoWindow.prototype.setPosition = function (p) { this._position = toLatLng(p); this._draw(); };
+  InfoWindow.prototype.setContent = function (c) {
+    this._content = c;
+    if (this._el) this._fill();
+  };
+  InfoWindow.prototype.getContent = function () {
+    return this._content;
+  };
+  InfoWindow.prototype.setPosition = function (p) {
+    this._position = toLatLng(p);
+    this._draw();
+  };
   /** `open(map, anchor)` or `open({ map, anchor })`; the content is HTML, as the real service takes it. */
   InfoWindow.prototype.open = function (a, b) {
-    var map = a, anchor = b;
-    if (a && !(a instanceof Map) && (a.map || a.anchor)) { map = a.map; anchor = a.anchor; }
+    var map = a,
+      anchor = b;
+    if (a && !(a instanceof Map) && (a.map || a.anchor)) {
+      map = a.map;
+      anchor = a.anchor;
+    }
     if (!map && anchor) map = anchor.getMap();
     if (!map) return;
     this.close();
@@ -365,7 +503,10 @@
     map._float.appendChild(el);
     map._add(this);
     event.trigger(this, 'domready');
-    el.querySelector('.gm-close').addEventListener('click', function () { self.close(); event.trigger(self, 'closeclick'); });
+    el.querySelector('.gm-close').addEventListener('click', function () {
+      self.close();
+      event.trigger(self, 'closeclick');
+    });
   };
   InfoWindow.prototype._fill = function () {
     this._el.innerHTML = '';
@@ -399,7 +540,13 @@
 
   // ---- directions ----
 
-  var TravelMode = { DRIVING: 'DRIVING', WALKING: 'WALKING', BICYCLING: 'BICYCLING', TRANSIT: 'TRANSIT', TWO_WHEELER: 'TWO_WHEELER' };
+  var TravelMode = {
+    DRIVING: 'DRIVING',
+    WALKING: 'WALKING',
+    BICYCLING: 'BICYCLING',
+    TRANSIT: 'TRANSIT',
+    TWO_WHEELER: 'TWO_WHEELER',
+  };
   var DirectionsStatus = {
     OK: 'OK',
     NOT_FOUND: 'NOT_FOUND',
@@ -411,7 +558,9 @@
     MAX_WAYPOINTS_EXCEEDED: 'MAX_WAYPOINTS_EXCEEDED',
   };
 
-  function distanceText(k) { return k < 1 ? Math.round(k * 1000) + ' m' : (k < 10 ? k.toFixed(1) : Math.round(k)) + ' km'; }
+  function distanceText(k) {
+    return k < 1 ? Math.round(k * 1000) + ' m' : (k < 10 ? k.toFixed(1) : Math.round(k)) + ' km';
+  }
   function durationText(min) {
     var m = Math.max(1, Math.round(min));
     return m < 60 ? m + ' min' : Math.floor(m / 60) + ' h ' + (m % 60) + ' min';
@@ -422,8 +571,10 @@
   DirectionsService.prototype.route = function (request, callback) {
     var origin = toLatLng(request && request.origin);
     var destination = toLatLng(request && request.destination);
-    var status, result = null;
-    if (!origin || !destination || !isFinite(origin.lat()) || !isFinite(destination.lat())) status = DirectionsStatus.NOT_FOUND;
+    var status,
+      result = null;
+    if (!origin || !destination || !isFinite(origin.lat()) || !isFinite(destination.lat()))
+      status = DirectionsStatus.NOT_FOUND;
     else if (!request.travelMode || !TravelMode[request.travelMode]) status = DirectionsStatus.INVALID_REQUEST;
     else if (km(origin, destination) > NO_ROUTE_KM) status = DirectionsStatus.ZERO_RESULTS;
     else status = DirectionsStatus.OK;
@@ -432,13 +583,15 @@
       setTimeout(function () {
         if (typeof callback === 'function') callback(result, status);
         if (status === DirectionsStatus.OK) resolve(result);
-        else if (typeof callback !== 'function') reject(Object.assign(new Error('DIRECTIONS_ROUTE: ' + status), { code: status }));
+        else if (typeof callback !== 'function')
+          reject(Object.assign(new Error('DIRECTIONS_ROUTE: ' + status), { code: status }));
       }, 40);
     });
   };
 
   function heading(a, b) {
-    var dLat = b.lat() - a.lat(), dLng = b.lng() - a.lng();
+    var dLat = b.lat() - a.lat(),
+      dLng = b.lng() - a.lng();
     if (Math.abs(dLat) >= Math.abs(dLng)) return dLat >= 0 ? 'north' : 'south';
     return dLng >= 0 ? 'east' : 'west';
   }
@@ -450,7 +603,9 @@
 
   function makeRoute(origin, destination, request) {
     var corner = new LatLng(destination.lat(), origin.lng());
-    var path = [origin, corner, destination].filter(function (p, i, all) { return i === 0 || !p.equals(all[i - 1]); });
+    var path = [origin, corner, destination].filter(function (p, i, all) {
+      return i === 0 || !p.equals(all[i - 1]);
+    });
     var steps = [];
     for (var i = 1; i < path.length; i++) {
       var k = km(path[i - 1], path[i]);
@@ -466,9 +621,14 @@
         travel_mode: request.travelMode,
       });
     }
-    var total = steps.reduce(function (s, x) { return s + x.distance.value; }, 0) / 1000;
+    var total =
+      steps.reduce(function (s, x) {
+        return s + x.distance.value;
+      }, 0) / 1000;
     var bounds = new LatLngBounds();
-    path.forEach(function (p) { bounds.extend(p); });
+    path.forEach(function (p) {
+      bounds.extend(p);
+    });
     return {
       request: request,
       routes: [
@@ -506,10 +666,19 @@
     if (opts.directions) this.setDirections(opts.directions);
   }
   DirectionsRenderer.prototype = Object.create(Events.prototype);
-  DirectionsRenderer.prototype.getDirections = function () { return this._directions; };
-  DirectionsRenderer.prototype.getMap = function () { return this._map; };
-  DirectionsRenderer.prototype.getPanel = function () { return this._panel; };
-  DirectionsRenderer.prototype.setOptions = function (o) { Object.assign(this._opts, o || {}); this._render(); };
+  DirectionsRenderer.prototype.getDirections = function () {
+    return this._directions;
+  };
+  DirectionsRenderer.prototype.getMap = function () {
+    return this._map;
+  };
+  DirectionsRenderer.prototype.getPanel = function () {
+    return this._panel;
+  };
+  DirectionsRenderer.prototype.setOptions = function (o) {
+    Object.assign(this._opts, o || {});
+    this._render();
+  };
   DirectionsRenderer.prototype.setMap = function (map) {
     if (this._map) this._map._remove(this);
     this._clearMap();
@@ -532,7 +701,9 @@
   DirectionsRenderer.prototype._clearMap = function () {
     if (this._line) this._line.remove();
     this._line = null;
-    this._ends.forEach(function (m) { m.setMap(null); });
+    this._ends.forEach(function (m) {
+      m.setMap(null);
+    });
     this._ends = [];
   };
   DirectionsRenderer.prototype._render = function () {
@@ -562,7 +733,15 @@
     var route = this._directions && this._directions.routes && this._directions.routes[0];
     if (!this._line || !route || !this._map._ready()) return;
     var map = this._map;
-    this._line.setAttribute('points', route.overview_path.map(function (p) { var q = map._px(p); return q.x + ',' + q.y; }).join(' '));
+    this._line.setAttribute(
+      'points',
+      route.overview_path
+        .map(function (p) {
+          var q = map._px(p);
+          return q.x + ',' + q.y;
+        })
+        .join(' '),
+    );
   };
   DirectionsRenderer.prototype._renderPanel = function () {
     if (!this._panel) return;

@@ -11,7 +11,8 @@ export function rfc3986(text: string): string {
 export function baseUri(shopUrl: string, requestPath: string): string {
   const home = new URL(shopUrl);
   const scheme = home.protocol.toLowerCase();
-  const defaultPort = (scheme === 'http:' && home.port === '80') || (scheme === 'https:' && home.port === '443') || home.port === '';
+  const defaultPort =
+    (scheme === 'http:' && home.port === '80') || (scheme === 'https:' && home.port === '443') || home.port === '';
   const host = home.hostname.toLowerCase() + (defaultPort ? '' : ':' + home.port);
   const homePath = home.pathname.replace(/\/+$/, '');
   // The request reaches us below the home path (or at the root when a proxy strips it).
@@ -75,7 +76,12 @@ export function authenticate(req: Req, cfg: AuthConfig, store: Store): number | 
     let key = '';
     let secret = '';
     const q = req.query;
-    if (typeof q.consumer_key === 'string' && q.consumer_key && typeof q.consumer_secret === 'string' && q.consumer_secret) {
+    if (
+      typeof q.consumer_key === 'string' &&
+      q.consumer_key &&
+      typeof q.consumer_secret === 'string' &&
+      q.consumer_secret
+    ) {
       key = q.consumer_key;
       secret = q.consumer_secret;
     } else {
@@ -102,7 +108,13 @@ export function authenticate(req: Req, cfg: AuthConfig, store: Store): number | 
   const headerPairs = parseOAuthHeader(req.headers.authorization);
   const params: Record<string, string> = {};
   for (const [k, v] of [...pairs, ...headerPairs]) params[k] = v;
-  const required = ['oauth_consumer_key', 'oauth_timestamp', 'oauth_nonce', 'oauth_signature', 'oauth_signature_method'];
+  const required = [
+    'oauth_consumer_key',
+    'oauth_timestamp',
+    'oauth_nonce',
+    'oauth_signature',
+    'oauth_signature_method',
+  ];
   const missing = required.filter((n) => !params[n]);
   if (missing.length === required.length) {
     if (pending) throw pending;
@@ -117,7 +129,8 @@ export function authenticate(req: Req, cfg: AuthConfig, store: Store): number | 
   if (!sameText(params.oauth_consumer_key, cfg.consumerKey)) throw authError('Consumer key is invalid.');
 
   const method = params.oauth_signature_method;
-  if (method !== 'HMAC-SHA1' && method !== 'HMAC-SHA256') throw authError('Invalid signature - signature method is invalid.');
+  if (method !== 'HMAC-SHA1' && method !== 'HMAC-SHA256')
+    throw authError('Invalid signature - signature method is invalid.');
   const base = signatureBase(req.method, baseUri(cfg.shopUrl, req.path), [...pairs, ...headerPairs]);
   const expected = createHmac(method === 'HMAC-SHA1' ? 'sha1' : 'sha256', rfc3986(cfg.consumerSecret) + '&')
     .update(base)
@@ -147,7 +160,11 @@ export function checkPassword(password: string, stored: string): boolean {
   const [tag, n, r, p, salt, hash] = stored.split('$');
   if (tag !== 'scrypt' || !salt || !hash) return false;
   const want = Buffer.from(hash, 'base64');
-  const got = scryptSync(password, Buffer.from(salt, 'base64'), want.length, { N: Number(n), r: Number(r), p: Number(p) });
+  const got = scryptSync(password, Buffer.from(salt, 'base64'), want.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
   return timingSafeEqual(want, got);
 }
 
@@ -162,7 +179,9 @@ export function createSession(store: Store, userId: number, now: number): { toke
   const token = randomBytes(32).toString('hex');
   const maxAge = SESSION_DAYS * 86400;
   store.db.prepare('DELETE FROM sessions WHERE expires < ?').run(now);
-  store.db.prepare('INSERT INTO sessions (token_hash, user_id, expires) VALUES (?, ?, ?)').run(tokenHash(token), userId, now + maxAge * 1000);
+  store.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, expires) VALUES (?, ?, ?)')
+    .run(tokenHash(token), userId, now + maxAge * 1000);
   return { token, maxAge };
 }
 
@@ -170,8 +189,7 @@ export function sessionUser(store: Store, req: Req, now: number): number | null 
   const token = req.cookies[SESSION_COOKIE];
   if (!token) return null;
   const row = store.db.prepare('SELECT user_id, expires FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as
-    | { user_id: number; expires: number }
-    | undefined;
+    { user_id: number; expires: number } | undefined;
   return row && row.expires > now ? row.user_id : null;
 }
 

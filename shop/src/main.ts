@@ -18,7 +18,8 @@ const shop = await startShop({
 const width = Math.max(...DEMO_USERS.map((u) => u.login.length));
 console.log(`Demo shop running at ${shop.url} (marketplace: ${String(shop.getSetting('vendor_type'))})`);
 console.log('Demo logins (login / password - what it shows):');
-for (const u of DEMO_USERS) console.log(`  ${u.login.padEnd(width)} / ${u.password}  - ${u.roles.join(', ')}: ${u.shows}`);
+for (const u of DEMO_USERS)
+  console.log(`  ${u.login.padEnd(width)} / ${u.password}  - ${u.roles.join(', ')}: ${u.shows}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

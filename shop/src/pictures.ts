@@ -110,7 +110,7 @@ export function imageKind(data: Buffer): { mime: string; ext: string; width: num
   if (data.length > 4 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) {
     let w = 0;
     let h = 0;
-    for (let i = 2; i + 9 < data.length; ) {
+    for (let i = 2; i + 9 < data.length;) {
       if (data[i] !== 0xff) break;
       const marker = data[i + 1];
       const len = data.readUInt16BE(i + 2);
@@ -126,7 +126,11 @@ export function imageKind(data: Buffer): { mime: string; ext: string; width: num
   if (data.length > 10 && data.subarray(0, 3).toString('ascii') === 'GIF') {
     return { mime: 'image/gif', ext: 'gif', width: data.readUInt16LE(6), height: data.readUInt16LE(8) };
   }
-  if (data.length > 12 && data.subarray(0, 4).toString('ascii') === 'RIFF' && data.subarray(8, 12).toString('ascii') === 'WEBP') {
+  if (
+    data.length > 12 &&
+    data.subarray(0, 4).toString('ascii') === 'RIFF' &&
+    data.subarray(8, 12).toString('ascii') === 'WEBP'
+  ) {
     return { mime: 'image/webp', ext: 'webp', width: 0, height: 0 };
   }
   return null;

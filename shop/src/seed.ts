@@ -22,20 +22,65 @@ export interface DemoUser {
 
 /** Demo sign-ins, one per role case the app distinguishes. */
 export const DEMO_USERS: DemoUser[] = [
-  { login: 'admin', password: 'password', roles: ['administrator'], shows: 'everything: all orders, products, customers, profile' },
-  { login: 'vendor', password: 'password', roles: ['wcfm_vendor'], shows: 'a WCFM vendor: own orders and products, profile, online switch' },
-  { login: 'catalog', password: 'password', roles: ['catalog_manager'], shows: 'products and profile only (opens on products)' },
-  { login: 'support', password: 'password', roles: ['customer_support'], shows: 'customers only (opens on the customer list)' },
-  { login: 'pending', password: 'password', roles: ['disable_vendor'], shows: 'vendor awaiting approval: the approval message' },
+  {
+    login: 'admin',
+    password: 'password',
+    roles: ['administrator'],
+    shows: 'everything: all orders, products, customers, profile',
+  },
+  {
+    login: 'vendor',
+    password: 'password',
+    roles: ['wcfm_vendor'],
+    shows: 'a WCFM vendor: own orders and products, profile, online switch',
+  },
+  {
+    login: 'catalog',
+    password: 'password',
+    roles: ['catalog_manager'],
+    shows: 'products and profile only (opens on products)',
+  },
+  {
+    login: 'support',
+    password: 'password',
+    roles: ['customer_support'],
+    shows: 'customers only (opens on the customer list)',
+  },
+  {
+    login: 'pending',
+    password: 'password',
+    roles: ['disable_vendor'],
+    shows: 'vendor awaiting approval: the approval message',
+  },
   { login: 'subscriber', password: 'password', roles: ['subscriber'], shows: '"Not an vendor!"' },
-  { login: 'mixed', password: 'password', roles: ['subscriber', 'disable_vendor'], shows: '"Not an vendor!" (first role is subscriber)' },
-  { login: 'noread', password: 'password', roles: ['app_guest'], shows: 'may use the app but read nothing: stays on sign-in' },
-  { login: 'pvendor', password: 'password', roles: ['wc_product_vendors_admin_vendor'], shows: 'a Product Vendors vendor: fulfilment rows (with vendor_type "product_vendor")' },
+  {
+    login: 'mixed',
+    password: 'password',
+    roles: ['subscriber', 'disable_vendor'],
+    shows: '"Not an vendor!" (first role is subscriber)',
+  },
+  {
+    login: 'noread',
+    password: 'password',
+    roles: ['app_guest'],
+    shows: 'may use the app but read nothing: stays on sign-in',
+  },
+  {
+    login: 'pvendor',
+    password: 'password',
+    roles: ['wc_product_vendors_admin_vendor'],
+    shows: 'a Product Vendors vendor: fulfilment rows (with vendor_type "product_vendor")',
+  },
   { login: 'driver1', password: 'password', roles: ['delivery_boy'], shows: 'delivery person 1.2 km from the shop' },
   { login: 'driver2', password: 'password', roles: ['delivery_boy'], shows: 'delivery person 4.5 km from the shop' },
   { login: 'driver3', password: 'password', roles: ['delivery_boy'], shows: 'delivery person 8.9 km from the shop' },
   { login: 'driver4', password: 'password', roles: ['delivery_boy'], shows: 'delivery person 35 km from the shop' },
-  { login: 'driver5', password: 'password', roles: ['delivery_boy'], shows: 'delivery person without a known position' },
+  {
+    login: 'driver5',
+    password: 'password',
+    roles: ['delivery_boy'],
+    shows: 'delivery person without a known position',
+  },
 ];
 
 /** Seeded data starts from this fixed moment, so every seed is the same. */
@@ -66,7 +111,17 @@ function demoHash(login: string, password: string): string {
 }
 
 function builderCtx(store: Store, shopUrl: string, at: () => number): Ctx {
-  const req: Req = { method: 'POST', path: '/', pairs: [], query: {}, headers: {}, raw: Buffer.alloc(0), body: {}, contentType: '', cookies: {} };
+  const req: Req = {
+    method: 'POST',
+    path: '/',
+    pairs: [],
+    query: {},
+    headers: {},
+    raw: Buffer.alloc(0),
+    body: {},
+    contentType: '',
+    cookies: {},
+  };
   return { store, req, shopUrl, now: at, userId: 1, route: '' };
 }
 
@@ -84,7 +139,11 @@ export function makeRecord(store: Store, kind: Kind, rec: Rec, shopUrl: string, 
       const built = orderInput(ctx, rec, undefined);
       const status = built.status;
       keep(built);
-      if (rec._accepted === undefined && ['order-accepted', 'on-the-way', 'ready-delivery', 'completed'].includes(status)) built._accepted = true;
+      if (
+        rec._accepted === undefined &&
+        ['order-accepted', 'on-the-way', 'ready-delivery', 'completed'].includes(status)
+      )
+        built._accepted = true;
       return built;
     }
     case 'products':
@@ -100,8 +159,55 @@ export function makeRecord(store: Store, kind: Kind, rec: Rec, shopUrl: string, 
   }
 }
 
-const FIRST = ['Olivia', 'Liam', 'Emma', 'Noah', 'Ava', 'Elijah', 'Sophia', 'Lucas', 'Mia', 'Mateo', 'Amelia', 'Omar', 'Fatima', 'Arjun', 'Priya', 'Chen', 'Yuki', 'Hannah', 'Jonas', 'Léa', 'Zoë', 'Rahul', 'Aisha', 'Karim', 'Sara'];
-const LAST = ['Smith', 'Johnson', 'Garcia', 'Brown', 'Müller', 'Dubois', 'Khan', 'Patel', 'Al-Sayed', 'Nguyen', 'Kim', 'Rossi', 'Silva', 'Novak', 'Haddad', "O'Brien", 'Schmidt', 'Martin', 'Singh', 'Lopez'];
+const FIRST = [
+  'Olivia',
+  'Liam',
+  'Emma',
+  'Noah',
+  'Ava',
+  'Elijah',
+  'Sophia',
+  'Lucas',
+  'Mia',
+  'Mateo',
+  'Amelia',
+  'Omar',
+  'Fatima',
+  'Arjun',
+  'Priya',
+  'Chen',
+  'Yuki',
+  'Hannah',
+  'Jonas',
+  'Léa',
+  'Zoë',
+  'Rahul',
+  'Aisha',
+  'Karim',
+  'Sara',
+];
+const LAST = [
+  'Smith',
+  'Johnson',
+  'Garcia',
+  'Brown',
+  'Müller',
+  'Dubois',
+  'Khan',
+  'Patel',
+  'Al-Sayed',
+  'Nguyen',
+  'Kim',
+  'Rossi',
+  'Silva',
+  'Novak',
+  'Haddad',
+  "O'Brien",
+  'Schmidt',
+  'Martin',
+  'Singh',
+  'Lopez',
+];
 const PLACES: Array<[string, string, string, string]> = [
   ['US', 'NY', 'New York', '10001'],
   ['US', 'CA', 'Los Angeles', '90012'],
@@ -113,16 +219,81 @@ const PLACES: Array<[string, string, string, string]> = [
   ['DE', 'DE-BE', 'Berlin', '10115'],
   ['FR', '', 'Paris', '75001'],
 ];
-const STREETS = ['Main Street', 'Oak Avenue', 'Maple Road', 'Harbour Lane', 'King Street', 'Rue de Rivoli', 'Market Square', 'Station Road'];
+const STREETS = [
+  'Main Street',
+  'Oak Avenue',
+  'Maple Road',
+  'Harbour Lane',
+  'King Street',
+  'Rue de Rivoli',
+  'Market Square',
+  'Station Road',
+];
 
 const TOP_CATEGORIES = [
-  'Clothing', 'Shoes', 'Accessories', 'Kitchen &amp; Dining', 'Home Decor', 'Garden', 'Toys', 'Books', 'Music', 'Electronics',
-  'Office', 'Sports', 'Outdoors', 'Beauty', 'Health', 'Pets', 'Baby', 'Food &amp; Drink', 'Tea', 'Coffee', 'Art Supplies',
-  'Jewellery', 'Bags', 'Stationery', 'Gifts',
+  'Clothing',
+  'Shoes',
+  'Accessories',
+  'Kitchen &amp; Dining',
+  'Home Decor',
+  'Garden',
+  'Toys',
+  'Books',
+  'Music',
+  'Electronics',
+  'Office',
+  'Sports',
+  'Outdoors',
+  'Beauty',
+  'Health',
+  'Pets',
+  'Baby',
+  'Food &amp; Drink',
+  'Tea',
+  'Coffee',
+  'Art Supplies',
+  'Jewellery',
+  'Bags',
+  'Stationery',
+  'Gifts',
 ];
 const SUB = ['Everyday', 'Premium', 'Eco', 'Vintage', 'Summer', 'Winter', 'Kids', 'Classic', 'Handmade'];
-const NOUNS = ['Mug', 'T-Shirt', 'Hoodie', 'Notebook', 'Candle', 'Backpack', 'Teapot', 'Scarf', 'Lamp', 'Plant Pot', 'Poster', 'Sneakers', 'Wallet', 'Cap', 'Blanket', 'Bottle', 'Headphones', 'Puzzle', 'Apron', 'Tote Bag'];
-const ADJ = ['Blue', 'Cosy', 'Bright', 'Rustic', 'Minimal', 'Classic', 'Sunny', 'Bold', 'Gentle', 'Urban', 'Wild', 'Golden'];
+const NOUNS = [
+  'Mug',
+  'T-Shirt',
+  'Hoodie',
+  'Notebook',
+  'Candle',
+  'Backpack',
+  'Teapot',
+  'Scarf',
+  'Lamp',
+  'Plant Pot',
+  'Poster',
+  'Sneakers',
+  'Wallet',
+  'Cap',
+  'Blanket',
+  'Bottle',
+  'Headphones',
+  'Puzzle',
+  'Apron',
+  'Tote Bag',
+];
+const ADJ = [
+  'Blue',
+  'Cosy',
+  'Bright',
+  'Rustic',
+  'Minimal',
+  'Classic',
+  'Sunny',
+  'Bold',
+  'Gentle',
+  'Urban',
+  'Wild',
+  'Golden',
+];
 
 function addr(r: () => number, first: string, last: string, i: number, withEmail: boolean, phone: boolean): Rec {
   const [country, state, city, postcode] = PLACES[i % PLACES.length];
@@ -157,9 +328,24 @@ export function seed(store: Store, opts: { shopUrl: string; marketplace: string;
       const shape = SHAPES[i % SHAPES.length];
       const path = `/wp-content/uploads/2025/05/demo-${shape}-${i + 1}.png`;
       store.putFile(path, 'image/png', picture(240, hue, shape));
-      media.push(store.insert('media', mediaRecord(opts.shopUrl, path, 'image/png', `demo-${shape}-${i + 1}`, BASE - (48 - i) * 86400_000, 1, 240, 240)));
+      media.push(
+        store.insert(
+          'media',
+          mediaRecord(
+            opts.shopUrl,
+            path,
+            'image/png',
+            `demo-${shape}-${i + 1}`,
+            BASE - (48 - i) * 86400_000,
+            1,
+            240,
+            240,
+          ),
+        ),
+      );
     }
-    for (let i = 0; i < 12; i++) store.putFile(`/wp-content/uploads/avatars/${i}.png`, 'image/png', picture(96, (i * 83) % 360, 'circle'));
+    for (let i = 0; i < 12; i++)
+      store.putFile(`/wp-content/uploads/avatars/${i}.png`, 'image/png', picture(96, (i * 83) % 360, 'circle'));
 
     // Users: the demo sign-ins first (the administrator is user 1), then the customers.
     const drivers = [
@@ -180,7 +366,10 @@ export function seed(store: Store, opts: { shopUrl: string; marketplace: string;
         const rad = (b * Math.PI) / 180;
         const lat = SHOP_POS.lat + (d / 111.32) * Math.cos(rad);
         const lng = SHOP_POS.lng + (d / (111.32 * Math.cos((SHOP_POS.lat * Math.PI) / 180))) * Math.sin(rad);
-        meta.push({ id: store.seq('meta'), key: 'latitude', value: lat.toFixed(6) }, { id: store.seq('meta'), key: 'longitude', value: lng.toFixed(6) });
+        meta.push(
+          { id: store.seq('meta'), key: 'latitude', value: lat.toFixed(6) },
+          { id: store.seq('meta'), key: 'longitude', value: lng.toFixed(6) },
+        );
       }
       const { rec } = customerInput(
         ctx,
@@ -203,24 +392,38 @@ export function seed(store: Store, opts: { shopUrl: string; marketplace: string;
       }
       const saved = store.insert('customers', rec);
       userIds[u.login] = saved.id;
-      store.db.prepare('INSERT INTO logins (user_id, login, email, pass) VALUES (?, ?, ?, ?)').run(saved.id, u.login, saved.email, demoHash(u.login, u.password));
+      store.db
+        .prepare('INSERT INTO logins (user_id, login, email, pass) VALUES (?, ?, ?, ?)')
+        .run(saved.id, u.login, saved.email, demoHash(u.login, u.password));
     });
     const customers: Rec[] = [];
     for (let i = 0; i < 85; i++) {
       at = BASE - (380 - i * 4) * 86400_000;
       const first = FIRST[i % FIRST.length];
       const last = LAST[(i * 7) % LAST.length];
-      const login = `${first}.${last}${i}`.toLowerCase().normalize('NFKD').replace(/[^a-z0-9.]/g, '');
+      const login = `${first}.${last}${i}`
+        .toLowerCase()
+        .normalize('NFKD')
+        .replace(/[^a-z0-9.]/g, '');
       const email = `${login}@example.net`;
       const billing = { ...addr(r, first, last, i, true, i % 7 !== 3), email: i % 9 === 4 ? '' : email };
       const { rec } = customerInput(
         ctx,
-        { email, username: login, first_name: first, last_name: last, billing, shipping: addr(r, first, last, i + 3, false, i % 2 === 0) },
+        {
+          email,
+          username: login,
+          first_name: first,
+          last_name: last,
+          billing,
+          shipping: addr(r, first, last, i + 3, false, i % 2 === 0),
+        },
         undefined,
       );
       rec.is_paying_customer = i % 3 !== 0;
       const saved = store.insert('customers', rec);
-      store.db.prepare('INSERT INTO logins (user_id, login, email, pass) VALUES (?, ?, ?, ?)').run(saved.id, login, email, '!');
+      store.db
+        .prepare('INSERT INTO logins (user_id, login, email, pass) VALUES (?, ?, ?, ?)')
+        .run(saved.id, login, email, '!');
       customers.push(saved);
     }
 
@@ -261,10 +464,25 @@ export function seed(store: Store, opts: { shopUrl: string; marketplace: string;
       ['Size', ['S', 'M', 'L', 'XL']],
       ['Material', ['Cotton', 'Wool', 'Linen']],
     ] as const) {
-      const attr = store.insert('attributes', { name, slug: `pa_${name.toLowerCase()}`, type: 'select', order_by: 'menu_order', has_archives: false });
+      const attr = store.insert('attributes', {
+        name,
+        slug: `pa_${name.toLowerCase()}`,
+        type: 'select',
+        order_by: 'menu_order',
+        has_archives: false,
+      });
       attrs[name] = {
         attr,
-        terms: terms.map((t, i) => store.insert('terms', { _parent: attr.id, name: t, slug: slugify(t), description: '', menu_order: i, count: 0 })),
+        terms: terms.map((t, i) =>
+          store.insert('terms', {
+            _parent: attr.id,
+            name: t,
+            slug: slugify(t),
+            description: '',
+            menu_order: i,
+            count: 0,
+          }),
+        ),
       };
     }
 
@@ -284,8 +502,26 @@ export function seed(store: Store, opts: { shopUrl: string; marketplace: string;
         method_title: m.title,
         method_description: `<p>${m.title} for your orders.</p>`,
         settings: {
-          title: { id: 'title', label: 'Method title', description: 'This controls the title which the user sees during checkout.', type: 'text', value: m.title, default: m.title, tip: '', placeholder: '' },
-          cost: { id: 'cost', label: 'Cost', description: '', type: 'text', value: m.cost, default: '', tip: '', placeholder: '' },
+          title: {
+            id: 'title',
+            label: 'Method title',
+            description: 'This controls the title which the user sees during checkout.',
+            type: 'text',
+            value: m.title,
+            default: m.title,
+            tip: '',
+            placeholder: '',
+          },
+          cost: {
+            id: 'cost',
+            label: 'Cost',
+            description: '',
+            type: 'text',
+            value: m.cost,
+            default: '',
+            tip: '',
+            placeholder: '',
+          },
         },
       }),
     );
@@ -325,7 +561,10 @@ export function seed(store: Store, opts: { shopUrl: string; marketplace: string;
     for (let i = 0; i < 120; i++) {
       at = BASE - (300 - i * 2) * 86400_000;
       const type = i % 8 === 0 ? 'variable' : i % 25 === 5 ? 'grouped' : i % 20 === 7 ? 'external' : 'simple';
-      const name = i % 15 === 2 ? `${ADJ[i % ADJ.length]} Tea &amp; Biscuits Set` : `${ADJ[i % ADJ.length]} ${NOUNS[i % NOUNS.length]}`;
+      const name =
+        i % 15 === 2
+          ? `${ADJ[i % ADJ.length]} Tea &amp; Biscuits Set`
+          : `${ADJ[i % ADJ.length]} ${NOUNS[i % NOUNS.length]}`;
       const regular = (5 + Math.round(r() * 9000) / 100).toFixed(2);
       const onSale = i % 4 === 1 && type !== 'variable' && type !== 'grouped';
       const cat = cats[(i * 3) % 25];
@@ -360,12 +599,28 @@ export function seed(store: Store, opts: { shopUrl: string; marketplace: string;
       };
       if (type === 'variable') {
         body.attributes = [
-          { id: attrs.Color.attr.id, name: 'Color', position: 0, visible: true, variation: true, options: ['Red', 'Blue', 'Green'] },
+          {
+            id: attrs.Color.attr.id,
+            name: 'Color',
+            position: 0,
+            visible: true,
+            variation: true,
+            options: ['Red', 'Blue', 'Green'],
+          },
           { id: attrs.Size.attr.id, name: 'Size', position: 1, visible: true, variation: true, options: ['S', 'M'] },
         ];
         body.default_attributes = [{ id: attrs.Color.attr.id, name: 'Color', option: 'Blue' }];
       } else if (i % 6 === 3) {
-        body.attributes = [{ id: attrs.Material.attr.id, name: 'Material', position: 0, visible: true, variation: false, options: ['Cotton'] }];
+        body.attributes = [
+          {
+            id: attrs.Material.attr.id,
+            name: 'Material',
+            position: 0,
+            visible: true,
+            variation: false,
+            options: ['Cotton'],
+          },
+        ];
       }
       const p = productInput(ctx, body, undefined);
       if (i % 6 === 1) p._vendor = userIds.vendor;
@@ -378,7 +633,10 @@ export function seed(store: Store, opts: { shopUrl: string; marketplace: string;
     // Variations of variable products, and grouped products' children.
     for (const p of products) {
       if (p.type === 'grouped') {
-        const kids = products.filter((x) => x.type === 'simple' && x.status === 'publish').slice(p.id % 10, (p.id % 10) + 3).map((x) => x.id);
+        const kids = products
+          .filter((x) => x.type === 'simple' && x.status === 'publish')
+          .slice(p.id % 10, (p.id % 10) + 3)
+          .map((x) => x.id);
         store.update('products', p.id, { grouped_products: kids });
       }
       if (p.type !== 'variable') continue;
@@ -422,7 +680,14 @@ export function seed(store: Store, opts: { shopUrl: string; marketplace: string;
             dimensions: { length: '', width: '', height: '' },
             shipping_class: '',
             shipping_class_id: 0,
-            image: { id: media[(p.id + k) % media.length].id, src: media[(p.id + k) % media.length].source_url, name: '', alt: '', ...stamps(BASE), ...stamps(BASE, 'date_modified') },
+            image: {
+              id: media[(p.id + k) % media.length].id,
+              src: media[(p.id + k) % media.length].source_url,
+              name: '',
+              alt: '',
+              ...stamps(BASE),
+              ...stamps(BASE, 'date_modified'),
+            },
             attributes: [
               { id: attrs.Color.attr.id, name: 'Color', option: color },
               { id: attrs.Size.attr.id, name: 'Size', option: size },
@@ -480,12 +745,22 @@ export function seed(store: Store, opts: { shopUrl: string; marketplace: string;
       }
       const method = store.list('shipping_methods')[i % 3];
       const gateway = ['bacs', 'cod', 'paypal'][i % 3];
-      const who = customer ?? { first_name: 'Guest', last_name: `Buyer ${i}`, email: `guest${i}@example.org`, billing: addr(r, 'Guest', `Buyer ${i}`, i, true, true), shipping: addr(r, 'Guest', `Buyer ${i}`, i, false, false) };
+      const who = customer ?? {
+        first_name: 'Guest',
+        last_name: `Buyer ${i}`,
+        email: `guest${i}@example.org`,
+        billing: addr(r, 'Guest', `Buyer ${i}`, i, true, true),
+        shipping: addr(r, 'Guest', `Buyer ${i}`, i, false, false),
+      };
       const o = orderInput(
         ctx,
         {
           customer_id: customer?.id ?? 0,
-          billing: { ...who.billing, first_name: who.billing.first_name || who.first_name, last_name: who.billing.last_name || who.last_name },
+          billing: {
+            ...who.billing,
+            first_name: who.billing.first_name || who.first_name,
+            last_name: who.billing.last_name || who.last_name,
+          },
           shipping: who.shipping,
           payment_method: gateway,
           line_items: lines,
@@ -504,18 +779,41 @@ export function seed(store: Store, opts: { shopUrl: string; marketplace: string;
           longitude: (SHOP_POS.lng + (r() - 0.5) * 0.2).toFixed(6),
         };
       }
-      if (['on-the-way', 'ready-delivery', 'order-accepted'].includes(status) || (status === 'processing' && i % 4 === 1)) {
+      if (
+        ['on-the-way', 'ready-delivery', 'order-accepted'].includes(status) ||
+        (status === 'processing' && i % 4 === 1)
+      ) {
         if (i % 5 !== 4) {
           const d = store.get('customers', driverIds[i % driverIds.length])!;
           const lat = d.meta_data.find((m: Rec) => m.key === 'latitude').value;
           const lng = d.meta_data.find((m: Rec) => m.key === 'longitude').value;
-          o.driver_data = status === 'processing' ? { name: '', latitude: '', longitude: '' } : { id: d.id, name: `${d.first_name} ${d.last_name}`, latitude: lat, longitude: lng };
+          o.driver_data =
+            status === 'processing'
+              ? { name: '', latitude: '', longitude: '' }
+              : { id: d.id, name: `${d.first_name} ${d.last_name}`, latitude: lat, longitude: lng };
         }
       }
       const saved = store.insert('orders', o);
-      if (i % 3 === 0) addNote(store, saved.id, 'Order status changed from Pending payment to Processing.', false, 'system', at + 60_000);
-      if (i % 4 === 0) addNote(store, saved.id, 'Thanks for your order! We are packing it now.', true, 'admin', at + 2 * 60_000);
-      if (i % 11 === 0) addNote(store, saved.id, 'Customer asked for <em>gift wrap</em> &amp; a card.', false, 'admin', at + 3 * 60_000);
+      if (i % 3 === 0)
+        addNote(
+          store,
+          saved.id,
+          'Order status changed from Pending payment to Processing.',
+          false,
+          'system',
+          at + 60_000,
+        );
+      if (i % 4 === 0)
+        addNote(store, saved.id, 'Thanks for your order! We are packing it now.', true, 'admin', at + 2 * 60_000);
+      if (i % 11 === 0)
+        addNote(
+          store,
+          saved.id,
+          'Customer asked for <em>gift wrap</em> &amp; a card.',
+          false,
+          'admin',
+          at + 3 * 60_000,
+        );
       const refund = (amount: number, reason: string) => {
         const rf = store.insert('refunds', {
           _parent: saved.id,
@@ -531,7 +829,9 @@ export function seed(store: Store, opts: { shopUrl: string; marketplace: string;
           fee_lines: [],
         });
         const cur = store.get('orders', saved.id)!;
-        store.update('orders', saved.id, { refunds: [...cur.refunds, { id: rf.id, reason, total: (-amount).toFixed(2) }] });
+        store.update('orders', saved.id, {
+          refunds: [...cur.refunds, { id: rf.id, reason, total: (-amount).toFixed(2) }],
+        });
       };
       if (status === 'refunded') refund(Number(saved.total), 'Order cancelled by the customer');
       if (status === 'completed' && i % 3 === 0) {
@@ -572,19 +872,89 @@ function settings(store: Store, marketplace: string): void {
     admin_delivery_boy_search_distance: 10,
     vendor_apps_onesignal_app_id: '00000000-0000-4000-8000-000000000000',
     vendor_apps_firebase_sender_id: '000000000000',
-    vendors_role_to_access_app: ['administrator', 'shop_manager', ...vendorRoles, 'catalog_manager', 'customer_support', 'app_guest'],
+    vendors_role_to_access_app: [
+      'administrator',
+      'shop_manager',
+      ...vendorRoles,
+      'catalog_manager',
+      'customer_support',
+      'app_guest',
+    ],
     vendors_role_to_read_orders: ['administrator', 'shop_manager', ...vendorRoles],
     vendors_role_to_read_products: ['administrator', 'shop_manager', ...vendorRoles, 'catalog_manager'],
     vendors_role_to_read_customers: ['administrator', 'shop_manager', 'customer_support'],
     vendors_role_to_read_profile: ['administrator', 'shop_manager', ...vendorRoles, 'catalog_manager'],
-    vendors_read_order_fields: ['number', 'status', 'date_created', 'totals', 'billing', 'shipping', 'line_items', 'payment_method', 'shipping_lines'],
+    vendors_read_order_fields: [
+      'number',
+      'status',
+      'date_created',
+      'totals',
+      'billing',
+      'shipping',
+      'line_items',
+      'payment_method',
+      'shipping_lines',
+    ],
     vendors_write_order_fields: ['status'],
-    vendors_write_order_status: ['pending', 'processing', 'on-hold', 'completed', 'cancelled', 'refunded', 'failed', 'order-accepted', 'on-the-way', 'ready-delivery'],
+    vendors_write_order_status: [
+      'pending',
+      'processing',
+      'on-hold',
+      'completed',
+      'cancelled',
+      'refunded',
+      'failed',
+      'order-accepted',
+      'on-the-way',
+      'ready-delivery',
+    ],
     vendors_filter_order_fields: ['status', 'order', 'after', 'before'],
     vendors_mobile_order_options: ['view_order', 'order_note', 'assign_delivery_boy', 'filter_order'],
-    vendors_read_product_fields: ['status', 'stock_status', 'type', 'price', 'description', 'short_description', 'images', 'stock_quantity', 'weight', 'purchasable', 'shipping_required', 'sold_individually', 'date_on_sale_from'],
-    vendors_write_product_fields: ['categories', 'date_on_sale_from', 'description', 'images', 'manage_stock', 'price', 'purchasable', 'shipping_required', 'short_description', 'sold_individually', 'status', 'stock_quantity', 'stock_status', 'tax_class', 'tax_status', 'type', 'weight'],
-    vendors_filter_product_fields: ['after', 'before', 'featured', 'on_sale', 'order', 'sku', 'status', 'stock_status', 'type'],
+    vendors_read_product_fields: [
+      'status',
+      'stock_status',
+      'type',
+      'price',
+      'description',
+      'short_description',
+      'images',
+      'stock_quantity',
+      'weight',
+      'purchasable',
+      'shipping_required',
+      'sold_individually',
+      'date_on_sale_from',
+    ],
+    vendors_write_product_fields: [
+      'categories',
+      'date_on_sale_from',
+      'description',
+      'images',
+      'manage_stock',
+      'price',
+      'purchasable',
+      'shipping_required',
+      'short_description',
+      'sold_individually',
+      'status',
+      'stock_quantity',
+      'stock_status',
+      'tax_class',
+      'tax_status',
+      'type',
+      'weight',
+    ],
+    vendors_filter_product_fields: [
+      'after',
+      'before',
+      'featured',
+      'on_sale',
+      'order',
+      'sku',
+      'status',
+      'stock_status',
+      'type',
+    ],
     vendors_mobile_product_options: ['add_product', 'edit_product', 'delete_product', 'view_product'],
   };
   for (const k of OPTION_FIELDS) if (!(k in values)) throw new Error(`seed lacks option ${k}`);

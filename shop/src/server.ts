@@ -4,7 +4,18 @@ import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { authenticate, sessionUser } from './auth.js';
-import { decodeBody, errorReply, json, parseCookies, parseQuery, readBody, RestError, send, type Reply, type Req } from './http.js';
+import {
+  decodeBody,
+  errorReply,
+  json,
+  parseCookies,
+  parseQuery,
+  readBody,
+  RestError,
+  send,
+  type Reply,
+  type Req,
+} from './http.js';
 import { MARKETPLACE_ACTIONS } from './marketplace/actions.js';
 import { renderPage, shopPage } from './pages.js';
 import { ACTIONS, type AjaxCtx } from './plugin/actions.js';
@@ -93,7 +104,10 @@ function fileReply(path: string, cache = 'no-cache'): Reply | null {
     if (!statSync(path).isFile()) return null;
     return {
       status: 200,
-      headers: { 'Content-Type': MIME[extname(path).toLowerCase()] ?? 'application/octet-stream', 'Cache-Control': cache },
+      headers: {
+        'Content-Type': MIME[extname(path).toLowerCase()] ?? 'application/octet-stream',
+        'Cache-Control': cache,
+      },
       body: readFileSync(path),
     };
   } catch {
@@ -116,7 +130,15 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
       if (!opts.quiet) console.error(e);
-      if (!res.headersSent) send(res, json(500, { code: 'internal_server_error', message: 'There has been a critical error on this website.', data: { status: 500 } }));
+      if (!res.headersSent)
+        send(
+          res,
+          json(500, {
+            code: 'internal_server_error',
+            message: 'There has been a critical error on this website.',
+            data: { status: 500 },
+          }),
+        );
       else res.end();
     });
   });
@@ -129,12 +151,15 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
   shopUrl = (opts.url ?? `http://localhost:${port}`).replace(/\/+$/, '');
   const secure = shopUrl.toLowerCase().startsWith('https:');
 
-  if (opts.seed !== false && store.empty) seed(store, { shopUrl, marketplace: opts.marketplace ?? 'wcfm', now: clock.now() });
+  if (opts.seed !== false && store.empty)
+    seed(store, { shopUrl, marketplace: opts.marketplace ?? 'wcfm', now: clock.now() });
   else if (opts.marketplace) store.setSetting('vendor_type', opts.marketplace);
   // Stored records hold absolute addresses (picture URLs, permalinks); follow a change of the shop's URL.
   const home = store.getSetting('home_url');
   if (typeof home === 'string' && home && home !== shopUrl) {
-    store.db.prepare('UPDATE objects SET data = replace(data, ?, ?)').run(JSON.stringify(home).slice(1, -1), JSON.stringify(shopUrl).slice(1, -1));
+    store.db
+      .prepare('UPDATE objects SET data = replace(data, ?, ?)')
+      .run(JSON.stringify(home).slice(1, -1), JSON.stringify(shopUrl).slice(1, -1));
     store.reload();
   }
   store.setSetting('home_url', shopUrl);
@@ -177,7 +202,8 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
 
   function route(req: Req, path: string): Reply {
     if (path === '/wp-json' || path.startsWith('/wp-json/')) {
-      if (req.method === 'OPTIONS') return { status: 200, headers: { ...cors(req), Allow: 'GET, POST, PUT, PATCH, DELETE' }, body: '' };
+      if (req.method === 'OPTIONS')
+        return { status: 200, headers: { ...cors(req), Allow: 'GET, POST, PUT, PATCH, DELETE' }, body: '' };
       req.body = decodeBody(req.raw, req.contentType);
       const sub = path.slice('/wp-json'.length).replace(/\/+$/, '');
       const ctx: Ctx = { store, req, shopUrl, now: clock.now, userId: null, route: sub };
@@ -185,7 +211,11 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
       if (sub === '') reply = siteIndex(ctx);
       else if (sub === '/wp/v2/media' && (req.method === 'GET' || req.method === 'HEAD')) reply = mediaList(ctx);
       else if (sub.startsWith('/wc/v3/') || sub === '/wc/v3') {
-        ctx.userId = authenticate(req, { shopUrl, consumerKey: key, consumerSecret: secret, keyUserId, now: clock.now }, store);
+        ctx.userId = authenticate(
+          req,
+          { shopUrl, consumerKey: key, consumerSecret: secret, keyUserId, now: clock.now },
+          store,
+        );
         reply = dispatch(ctx);
       } else throw new RestError('rest_no_route', 'No route was found matching the URL and request method.', 404);
       Object.assign(reply.headers, cors(req));
@@ -195,9 +225,18 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
     if (path.startsWith('/wp-content/uploads/') && (req.method === 'GET' || req.method === 'HEAD')) {
       const f = store.getFile(path);
       if (!f) return html(404, '<!doctype html><title>Not Found</title><h1>Not Found</h1>');
-      return { status: 200, headers: { 'Content-Type': f.mime, 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff' }, body: f.data };
+      return {
+        status: 200,
+        headers: {
+          'Content-Type': f.mime,
+          'Cache-Control': 'public, max-age=86400',
+          'X-Content-Type-Options': 'nosniff',
+        },
+        body: f.data,
+      };
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return html(405, '<!doctype html><title>Method Not Allowed</title>');
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return html(405, '<!doctype html><title>Method Not Allowed</title>');
     if (path === '/maps/api/js') {
       const r = fileReply(MAPS_SCRIPT);
       if (r) return r;
@@ -210,7 +249,10 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
   function appFile(req: Req, path: string): Reply {
     const target = resolve(appDir, '.' + path);
     if (target === appDir || target.startsWith(appDir + sep)) {
-      const direct = fileReply(path.endsWith('/') ? join(target, 'index.html') : target, /\.[0-9a-z]{8,}\./i.test(path) ? 'public, max-age=31536000' : 'no-cache');
+      const direct = fileReply(
+        path.endsWith('/') ? join(target, 'index.html') : target,
+        /\.[0-9a-z]{8,}\./i.test(path) ? 'public, max-age=31536000' : 'no-cache',
+      );
       if (direct) return direct;
     }
     const accepts = String(req.headers.accept ?? '');
@@ -232,8 +274,17 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
     for (const [k, v] of Object.entries(req.query)) fields[k] = Array.isArray(v) ? v.join(',') : v;
     for (const [k, v] of Object.entries(form)) fields[k] = Array.isArray(v) ? v.join(',') : String(v);
     const action = typeof req.query.action === 'string' && req.query.action ? req.query.action : (fields.action ?? '');
-    const ctx: AjaxCtx = { store, req, shopUrl, now: clock.now, secure, fields, sessionUserId: sessionUser(store, req, clock.now()) };
-    if (req.method !== 'POST' && req.method !== 'GET') return { status: 400, headers: { 'Content-Type': 'text/html; charset=UTF-8' }, body: '0' };
+    const ctx: AjaxCtx = {
+      store,
+      req,
+      shopUrl,
+      now: clock.now,
+      secure,
+      fields,
+      sessionUserId: sessionUser(store, req, clock.now()),
+    };
+    if (req.method !== 'POST' && req.method !== 'GET')
+      return { status: 400, headers: { 'Content-Type': 'text/html; charset=UTF-8' }, body: '0' };
     if (action.startsWith('vardle_') && ACTIONS[action.slice(7)]) return ACTIONS[action.slice(7)](ctx);
     if (MARKETPLACE_ACTIONS[action]) {
       const { action: _a, ...rest } = fields;
@@ -259,7 +310,8 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
     setSetting: (k, v) => store.setSetting(k, v),
     getSetting: (k) => store.getSetting(k),
     log: (kind) => store.readLog(kind),
-    insert: (resource, record) => store.insert(resource, makeRecord(store, resource, record as Rec, shopUrl, clock.now())),
+    insert: (resource, record) =>
+      store.insert(resource, makeRecord(store, resource, record as Rec, shopUrl, clock.now())),
     get: (resource, id) => store.get(resource, id),
     list: (resource) => store.list(resource),
     update: (resource, id, patch) => void store.update(resource, id, patch as Rec),

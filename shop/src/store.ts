@@ -106,13 +106,17 @@ export class Store {
   seq(space: string): number {
     const row = this.db.prepare('SELECT next FROM seq WHERE space = ?').get(space) as { next: number } | undefined;
     const id = row?.next ?? 1;
-    this.db.prepare('INSERT INTO seq (space, next) VALUES (?, ?) ON CONFLICT(space) DO UPDATE SET next = excluded.next').run(space, id + 1);
+    this.db
+      .prepare('INSERT INTO seq (space, next) VALUES (?, ?) ON CONFLICT(space) DO UPDATE SET next = excluded.next')
+      .run(space, id + 1);
     return id;
   }
 
   private bump(kind: Kind, id: number): void {
     this.db
-      .prepare('INSERT INTO seq (space, next) VALUES (?, ?) ON CONFLICT(space) DO UPDATE SET next = MAX(next, excluded.next)')
+      .prepare(
+        'INSERT INTO seq (space, next) VALUES (?, ?) ON CONFLICT(space) DO UPDATE SET next = MAX(next, excluded.next)',
+      )
       .run(SPACE[kind], id + 1);
   }
 
@@ -120,7 +124,9 @@ export class Store {
     const rec = { ...record };
     if (typeof rec.id !== 'number' || !rec.id) rec.id = this.nextId(kind);
     else this.bump(kind, rec.id);
-    this.db.prepare('INSERT OR REPLACE INTO objects (kind, id, data) VALUES (?, ?, ?)').run(kind, rec.id, JSON.stringify(rec));
+    this.db
+      .prepare('INSERT OR REPLACE INTO objects (kind, id, data) VALUES (?, ?, ?)')
+      .run(kind, rec.id, JSON.stringify(rec));
     this.kind(kind).set(rec.id, rec);
     return rec;
   }
@@ -166,7 +172,9 @@ export class Store {
   log(kind: string, fields: Record<string, unknown>, action?: string, at = Date.now()): void {
     const flat: Record<string, string> = {};
     for (const [k, v] of Object.entries(fields)) flat[k] = Array.isArray(v) ? v.join(',') : String(v ?? '');
-    this.db.prepare('INSERT INTO log (kind, action, fields, at) VALUES (?, ?, ?, ?)').run(kind, action ?? null, JSON.stringify(flat), at);
+    this.db
+      .prepare('INSERT INTO log (kind, action, fields, at) VALUES (?, ?, ?, ?)')
+      .run(kind, action ?? null, JSON.stringify(flat), at);
   }
 
   readLog(kind?: string): LogEntry[] {
@@ -188,7 +196,8 @@ export class Store {
   }
 
   getFile(path: string): { mime: string; data: Buffer } | undefined {
-    return this.db.prepare('SELECT mime, data FROM files WHERE path = ?').get(path) as { mime: string; data: Buffer } | undefined;
+    return this.db.prepare('SELECT mime, data FROM files WHERE path = ?').get(path) as
+      { mime: string; data: Buffer } | undefined;
   }
 
   close(): void {

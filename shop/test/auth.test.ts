@@ -15,7 +15,9 @@ const authError = (message: string) => ({
 
 describe('OAuth 1.0a over plain HTTP', () => {
   it('serves a correctly signed request, also with spaces, &, / and non-ASCII values', async () => {
-    const res = await fetch(signedUrl(api.shop.url, '/orders', { search: 'Tea & Biscuits / 50% — Müller 東京', page: 1, vendor_app: true }));
+    const res = await fetch(
+      signedUrl(api.shop.url, '/orders', { search: 'Tea & Biscuits / 50% — Müller 東京', page: 1, vendor_app: true }),
+    );
     expect(res.status).toBe(200);
     expect(Array.isArray(await res.json())).toBe(true);
   });
@@ -86,7 +88,7 @@ describe('OAuth 1.0a over plain HTTP', () => {
   });
 });
 
-describe('the signature base is the shop\'s own URL', () => {
+describe("the signature base is the shop's own URL", () => {
   it('verifies against SHOP_URL, not the address the request arrived at', async () => {
     const other = await openShop({ url: 'http://Shop.Example:80/' });
     try {
@@ -111,7 +113,9 @@ describe('HTTPS shop', () => {
 
   it('takes the key and secret in the query or by Basic auth', async () => {
     expect((await fetch(`${local()}?consumer_key=${KEY}&consumer_secret=${SECRET}`)).status).toBe(200);
-    const basic = await fetch(local(), { headers: { Authorization: `Basic ${Buffer.from(`${KEY}:${SECRET}`).toString('base64')}` } });
+    const basic = await fetch(local(), {
+      headers: { Authorization: `Basic ${Buffer.from(`${KEY}:${SECRET}`).toString('base64')}` },
+    });
     expect(basic.status).toBe(200);
   });
 

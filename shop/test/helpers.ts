@@ -18,7 +18,12 @@ export interface SignOptions {
 }
 
 /** Builds a signed REST URL as RFC 5849 describes (one-legged, no token). */
-export function signedUrl(base: string, path: string, params: Record<string, string | number | boolean> = {}, o: SignOptions = {}): string {
+export function signedUrl(
+  base: string,
+  path: string,
+  params: Record<string, string | number | boolean> = {},
+  o: SignOptions = {},
+): string {
   const uri = `${base}/wp-json/wc/v3${path}`;
   const all: Record<string, string> = {
     oauth_consumer_key: KEY,
@@ -42,7 +47,12 @@ export function signedUrl(base: string, path: string, params: Record<string, str
 export interface Api {
   shop: Shop;
   get(path: string, params?: Record<string, string | number | boolean>): Promise<Response>;
-  send(method: string, path: string, body?: unknown, params?: Record<string, string | number | boolean>): Promise<Response>;
+  send(
+    method: string,
+    path: string,
+    body?: unknown,
+    params?: Record<string, string | number | boolean>,
+  ): Promise<Response>;
   /** Posts a companion action with form fields, carrying the cookie jar. */
   action(name: string, fields?: Record<string, string>): Promise<Response>;
   ajax(fields: Record<string, string>, query?: string): Promise<Response>;

@@ -37,7 +37,8 @@ describe('paging', () => {
     expect(b.message).toBe('Invalid parameter(s): per_page');
     expect(Object.keys(b.data.params)).toEqual(['per_page']);
     expect(b.data.details.per_page.code).toBe(value === 'ten' ? 'rest_invalid_type' : 'rest_out_of_bounds');
-    if (value !== 'ten') expect(b.data.params.per_page).toBe('per_page must be between 1 (inclusive) and 100 (inclusive)');
+    if (value !== 'ten')
+      expect(b.data.params.per_page).toBe('per_page must be between 1 (inclusive) and 100 (inclusive)');
   });
 
   it('ignores unknown parameters such as lang and vendor_app', async () => {
@@ -62,7 +63,7 @@ describe('orders', () => {
     expect(ids(await body(after))).not.toContain(first.id);
   });
 
-  it('accepts the app\'s statuses and refuses unknown ones as WooCommerce does', async () => {
+  it("accepts the app's statuses and refuses unknown ones as WooCommerce does", async () => {
     const id = api.shop.list('orders')[4].id;
     for (const status of ['on-the-way', 'ready-delivery']) {
       expect((await api.send('PUT', `/orders/${id}`, { status })).status).toBe(200);
@@ -74,11 +75,16 @@ describe('orders', () => {
     expect(b.data.params.status).toMatch(/^status is not one of auto-draft, pending, .*, and ready-delivery\.$/);
   });
 
-  it('vendor narrows to the vendor\'s own orders; an administrator\'s id narrows nothing', async () => {
+  it("vendor narrows to the vendor's own orders; an administrator's id narrows nothing", async () => {
     const vendor = userId('vendor');
     const mine = await body(await api.get('/orders', { vendor, per_page: 100 }));
     expect(mine.length).toBeGreaterThan(0);
-    const own = new Set(api.shop.list('products').filter((p) => p._vendor === vendor).map((p) => p.id));
+    const own = new Set(
+      api.shop
+        .list('products')
+        .filter((p) => p._vendor === vendor)
+        .map((p) => p.id),
+    );
     for (const o of mine) expect(o.line_items.some((l: any) => own.has(l.product_id))).toBe(true);
     const asAdmin = await api.get('/orders', { vendor: 1, per_page: 1 });
     const plain = await api.get('/orders', { per_page: 1 });
@@ -88,13 +94,17 @@ describe('orders', () => {
   it('filters by status list, dates and search, and sorts', async () => {
     const done = await body(await api.get('/orders', { status: 'completed,cancelled', per_page: 100 }));
     expect(new Set(done.map((o: any) => o.status))).toEqual(new Set(['completed', 'cancelled']));
-    const ranged = await body(await api.get('/orders', { after: '2025-05-20T00:00:00', before: '2025-05-25T00:00:00', per_page: 100 }));
+    const ranged = await body(
+      await api.get('/orders', { after: '2025-05-20T00:00:00', before: '2025-05-25T00:00:00', per_page: 100 }),
+    );
     expect(ranged.length).toBeGreaterThan(0);
     for (const o of ranged) expect(o.date_created >= '2025-05-20' && o.date_created < '2025-05-25').toBe(true);
     const asc = await body(await api.get('/orders', { orderby: 'id', order: 'asc', per_page: 5 }));
     expect(ids(asc)).toEqual([...ids(asc)].sort((a, b) => a - b));
     const sample = api.shop.list('orders')[3];
-    const found = await body(await api.get('/orders', { search: sample.billing.email || sample.billing.last_name, per_page: 100 }));
+    const found = await body(
+      await api.get('/orders', { search: sample.billing.email || sample.billing.last_name, per_page: 100 }),
+    );
     expect(ids(found)).toContain(sample.id);
   });
 
@@ -106,13 +116,22 @@ describe('orders', () => {
     }
   });
 
-  it('creates an order priced from the shop\'s products, keeping the client\'s line name', async () => {
+  it("creates an order priced from the shop's products, keeping the client's line name", async () => {
     const simple = api.shop.list('products').find((p) => p.type === 'simple' && p.status === 'publish' && !p.on_sale)!;
     const variable = api.shop.list('products').find((p) => p.type === 'variable')!;
     const variation = api.shop.get('variations', variable.variations[1])!;
     const res = await api.send('POST', '/orders', {
       line_items: [
-        { product_id: simple.id, quantity: 2, name: 'My name', price: 0.01, regular_price: '1', sale_price: '', stock_status: 'x', image: {} },
+        {
+          product_id: simple.id,
+          quantity: 2,
+          name: 'My name',
+          price: 0.01,
+          regular_price: '1',
+          sale_price: '',
+          stock_status: 'x',
+          image: {},
+        },
         { product_id: variable.id, variation_id: variation.id, quantity: 1 },
       ],
       shipping_lines: [{ method_id: 'flat_rate' }],
@@ -142,7 +161,7 @@ describe('orders', () => {
     expect(res.total).toBe((lines + Number(res.shipping_total)).toFixed(2));
   });
 
-  it('answers WooCommerce\'s codes for unknown ids', async () => {
+  it("answers WooCommerce's codes for unknown ids", async () => {
     for (const [path, code] of [
       ['/orders/999999', 'woocommerce_rest_shop_order_invalid_id'],
       ['/products/999999', 'woocommerce_rest_product_invalid_id'],
@@ -158,19 +177,26 @@ describe('orders', () => {
 describe('notes and refunds', () => {
   const oid = () => api.shop.list('orders')[6].id;
   it('adds a note, lists it first, and deletes only with force', async () => {
-    const created = await api.send('POST', `/orders/${oid()}/notes`, { note: 'Packed <b>twice</b>', customer_note: false });
+    const created = await api.send('POST', `/orders/${oid()}/notes`, {
+      note: 'Packed <b>twice</b>',
+      customer_note: false,
+    });
     expect(created.status).toBe(201);
     const note = await body(created);
     expect(ids(await body(await api.get(`/orders/${oid()}/notes`)))[0]).toBe(note.id);
     const soft = await api.send('DELETE', `/orders/${oid()}/notes/${note.id}`);
     expect(soft.status).toBe(501);
     expect((await body(soft)).code).toBe('woocommerce_rest_trash_not_supported');
-    expect((await api.send('DELETE', `/orders/${oid()}/notes/${note.id}`, undefined, { force: true })).status).toBe(200);
+    expect((await api.send('DELETE', `/orders/${oid()}/notes/${note.id}`, undefined, { force: true })).status).toBe(
+      200,
+    );
     expect(ids(await body(await api.get(`/orders/${oid()}/notes`)))).not.toContain(note.id);
   });
 
   it('pages and searches notes, so that a page past the end is empty', async () => {
-    const id = api.shop.list('orders').find((o) => api.shop.list('notes').filter((n) => n._parent === o.id).length >= 2)!.id;
+    const id = api.shop
+      .list('orders')
+      .find((o) => api.shop.list('notes').filter((n) => n._parent === o.id).length >= 2)!.id;
     const all = await body(await api.get(`/orders/${id}/notes`, { page: 1, per_page: 100 }));
     expect(all.length).toBeGreaterThanOrEqual(2);
     expect(await body(await api.get(`/orders/${id}/notes`, { page: 2, per_page: 100 }))).toEqual([]);
@@ -190,7 +216,9 @@ describe('notes and refunds', () => {
     expect(list.length).toBe(order.refunds.length);
     const rid = list[0].id;
     expect((await api.send('DELETE', `/orders/${order.id}/refunds/${rid}`)).status).toBe(501);
-    expect((await api.send('DELETE', `/orders/${order.id}/refunds/${rid}`, undefined, { force: true })).status).toBe(200);
+    expect((await api.send('DELETE', `/orders/${order.id}/refunds/${rid}`, undefined, { force: true })).status).toBe(
+      200,
+    );
     expect(api.shop.get('orders', order.id)!.refunds.map((r: any) => r.id)).not.toContain(rid);
   });
 });
@@ -228,7 +256,12 @@ describe('products and variations', () => {
 
   it('creates a product for the vendor who sent it, and toggles stock', async () => {
     const vendor = userId('vendor');
-    const res = await api.send('POST', '/products', { name: 'Fresh Jam', regular_price: '4.50', sale_price: '3.99', type: 'simple' }, { vendor, vendor_app: true });
+    const res = await api.send(
+      'POST',
+      '/products',
+      { name: 'Fresh Jam', regular_price: '4.50', sale_price: '3.99', type: 'simple' },
+      { vendor, vendor_app: true },
+    );
     expect(res.status).toBe(201);
     const p = await body(res);
     expect(p).toMatchObject({ price: '3.99', on_sale: true, status: 'publish' });
@@ -237,11 +270,16 @@ describe('products and variations', () => {
     expect(put.stock_status).toBe('outofstock');
   });
 
-  it('keeps variations under their product and updates the product\'s price', async () => {
+  it("keeps variations under their product and updates the product's price", async () => {
     const v = api.shop.list('products').find((p) => p.type === 'variable')!;
     const list = await body(await api.get(`/products/${v.id}/variations`, { per_page: 100 }));
     expect(list.length).toBe(6);
-    const made = await body(await api.send('POST', `/products/${v.id}/variations`, { regular_price: '1.00', attributes: [{ name: 'Color', option: 'Black' }] }));
+    const made = await body(
+      await api.send('POST', `/products/${v.id}/variations`, {
+        regular_price: '1.00',
+        attributes: [{ name: 'Color', option: 'Black' }],
+      }),
+    );
     expect(api.shop.get('products', v.id)!.price).toBe('1');
     expect((await api.get(`/products/${v.id + 1}/variations/${made.id}`)).status).toBe(404);
     await api.send('DELETE', `/products/${v.id}/variations/${made.id}`);
@@ -249,12 +287,20 @@ describe('products and variations', () => {
   });
 
   it('creates global attributes and terms, refusing a duplicate', async () => {
-    const a = await api.send('POST', '/products/attributes', { name: 'Flavour', slug: 'flavour', has_archives: 'false', order_by: 'menu_order' });
+    const a = await api.send('POST', '/products/attributes', {
+      name: 'Flavour',
+      slug: 'flavour',
+      has_archives: 'false',
+      order_by: 'menu_order',
+    });
     expect(a.status).toBe(201);
     const attr = await body(a);
     expect(attr).toMatchObject({ slug: 'pa_flavour', has_archives: false });
     expect((await api.send('POST', '/products/attributes', { name: 'Flavour', slug: 'flavour' })).status).toBe(400);
-    expect((await api.send('POST', `/products/attributes/${attr.id}/terms`, { name: 'Mint', slug: 'mint', description: '' })).status).toBe(201);
+    expect(
+      (await api.send('POST', `/products/attributes/${attr.id}/terms`, { name: 'Mint', slug: 'mint', description: '' }))
+        .status,
+    ).toBe(201);
     const terms = await body(await api.get(`/products/attributes/${attr.id}/terms`, { per_page: 100 }));
     expect(terms.map((t: any) => t.name)).toEqual(['Mint']);
   });
@@ -292,7 +338,12 @@ describe('customers', () => {
   });
 
   it('creates and updates a customer, refusing a taken e-mail', async () => {
-    const res = await api.send('POST', '/customers', { email: 'new.person@example.com', first_name: 'New', last_name: 'Person', billing: { phone: '123' } });
+    const res = await api.send('POST', '/customers', {
+      email: 'new.person@example.com',
+      first_name: 'New',
+      last_name: 'Person',
+      billing: { phone: '123' },
+    });
     expect(res.status).toBe(201);
     const c = await body(res);
     expect(c).toMatchObject({ role: 'customer', username: 'new.person', billing: { phone: '123' } });
@@ -306,18 +357,28 @@ describe('customers', () => {
 describe('reference data', () => {
   it('answers the currency and decimals settings, countries and states', async () => {
     const cur = await body(await api.get('/settings/general/woocommerce_currency'));
-    expect(cur).toMatchObject({ id: 'woocommerce_currency', label: 'Currency', type: 'select', default: 'USD', value: 'USD' });
+    expect(cur).toMatchObject({
+      id: 'woocommerce_currency',
+      label: 'Currency',
+      type: 'select',
+      default: 'USD',
+      value: 'USD',
+    });
     expect(cur.options.USD).toContain('&#36;');
     expect((await body(await api.get('/settings/general/woocommerce_price_num_decimals'))).value).toBe('2');
     const us = await body(await api.get('/data/countries/US'));
     expect(us.states[0]).toEqual({ code: 'AL', name: 'Alabama' });
     for (const code of ['SA', 'AE']) expect((await body(await api.get(`/data/countries/${code}`))).states).toEqual([]);
     const allowed = await body(await api.get('/settings/general/woocommerce_specific_allowed_countries'));
-    expect(Object.keys(allowed.options)).toEqual(expect.arrayContaining(['US', 'CA', 'GB', 'IN', 'SA', 'AE', 'DE', 'FR']));
+    expect(Object.keys(allowed.options)).toEqual(
+      expect.arrayContaining(['US', 'CA', 'GB', 'IN', 'SA', 'AE', 'DE', 'FR']),
+    );
   });
 
   it('lists 250 categories in pages of 100, shipping methods, gateways with one disabled, tax classes', async () => {
-    const pages = await Promise.all([1, 2, 3].map(async (page) => body(await api.get('/products/categories', { per_page: 100, page }))));
+    const pages = await Promise.all(
+      [1, 2, 3].map(async (page) => body(await api.get('/products/categories', { per_page: 100, page }))),
+    );
     expect(pages.map((p) => p.length)).toEqual([100, 100, 50]);
     expect(pages.flat().some((c: any) => c.parent !== 0)).toBe(true);
     expect((await body(await api.get('/shipping/zones/0/methods'))).length).toBeGreaterThan(0);

@@ -37,7 +37,14 @@ function markShipped(ctx: AjaxCtx): Reply {
   if (!order) return json(404, { status: false, message: 'No such order.' });
   const items = (ctx.fields.orderitemid ?? '').split(',').filter(Boolean);
   ctx.store.update('orders', order.id, { _shipped_items: [...new Set([...(order._shipped_items ?? []), ...items])] });
-  addNote(ctx.store, order.id, `Item(s) marked as shipped${items.length ? ` (${items.join(', ')})` : ''}.`, false, 'system', ctx.now());
+  addNote(
+    ctx.store,
+    order.id,
+    `Item(s) marked as shipped${items.length ? ` (${items.join(', ')})` : ''}.`,
+    false,
+    'system',
+    ctx.now(),
+  );
   return json(200, { status: true, message: 'Marked as shipped.' });
 }
 

@@ -165,10 +165,19 @@ function register(ctx: AjaxCtx): Reply {
   else if (!EMAIL.test(v('email'))) errors.email = 'Please provide a valid email address.';
   if (!f.password) errors.password = 'Password is required.';
   const users = ctx.store.list('customers');
-  if (!errors.email && users.some((u) => u.email.toLowerCase() === v('email').toLowerCase() || u.username.toLowerCase() === v('email').toLowerCase())) {
+  if (
+    !errors.email &&
+    users.some(
+      (u) =>
+        u.email.toLowerCase() === v('email').toLowerCase() || u.username.toLowerCase() === v('email').toLowerCase(),
+    )
+  ) {
     errors.email = 'An account is already registered with your email address. Please log in.';
   }
-  if (!errors.store_name && users.some((u) => String(u._store_name ?? '').toLowerCase() === v('store_name').toLowerCase())) {
+  if (
+    !errors.store_name &&
+    users.some((u) => String(u._store_name ?? '').toLowerCase() === v('store_name').toLowerCase())
+  ) {
     errors.store_name = 'This store name is already taken.';
   }
   if (Object.keys(errors).length) return json(400, errors);
@@ -183,8 +192,31 @@ function register(ctx: AjaxCtx): Reply {
       first_name: v('first_name'),
       last_name: v('last_name'),
       username: v('email'),
-      billing: { first_name: v('first_name'), last_name: v('last_name'), company: v('store_name'), address_1: '', address_2: '', city: '', state: '', postcode: '', country: '', email: v('email'), phone: v('phone') },
-      shipping: { first_name: '', last_name: '', company: '', address_1: '', address_2: '', city: '', state: '', postcode: '', country: '', phone: '' },
+      billing: {
+        first_name: v('first_name'),
+        last_name: v('last_name'),
+        company: v('store_name'),
+        address_1: '',
+        address_2: '',
+        city: '',
+        state: '',
+        postcode: '',
+        country: '',
+        email: v('email'),
+        phone: v('phone'),
+      },
+      shipping: {
+        first_name: '',
+        last_name: '',
+        company: '',
+        address_1: '',
+        address_2: '',
+        city: '',
+        state: '',
+        postcode: '',
+        country: '',
+        phone: '',
+      },
       is_paying_customer: false,
       avatar_url: '',
       meta_data: [],
@@ -192,10 +224,16 @@ function register(ctx: AjaxCtx): Reply {
       _store_name: v('store_name'),
       _display_name: `${v('first_name')} ${v('last_name')}`,
     });
-    ctx.store.db.prepare('INSERT INTO logins (user_id, login, email, pass) VALUES (?, ?, ?, ?)').run(r.id, r.username, r.email, hashPassword(f.password));
+    ctx.store.db
+      .prepare('INSERT INTO logins (user_id, login, email, pass) VALUES (?, ?, ?, ?)')
+      .run(r.id, r.username, r.email, hashPassword(f.password));
     return r;
   });
-  return json(200, { success: true, ID: rec.id, message: 'Thank you for your registration. Your account is waiting for approval.' });
+  return json(200, {
+    success: true,
+    ID: rec.id,
+    message: 'Thank you for your registration. Your account is waiting for approval.',
+  });
 }
 
 function brands(ctx: AjaxCtx): Reply {
@@ -261,12 +299,26 @@ function vendorOrderList(ctx: AjaxCtx): Reply {
   const search = (f.search ?? '').trim().toLowerCase();
   if (search) {
     orders = orders.filter((o) =>
-      [String(o.id), o.shipping.first_name, o.shipping.last_name, o.billing.first_name, o.billing.last_name, ...o.line_items.map((l: Rec) => l.name)]
-        .some((t) => String(t ?? '').toLowerCase().includes(search)),
+      [
+        String(o.id),
+        o.shipping.first_name,
+        o.shipping.last_name,
+        o.billing.first_name,
+        o.billing.last_name,
+        ...o.line_items.map((l: Rec) => l.name),
+      ].some((t) =>
+        String(t ?? '')
+          .toLowerCase()
+          .includes(search),
+      ),
     );
   }
   const asc = (f.order ?? '').toLowerCase() === 'asc';
-  orders.sort((a, b) => (a.date_created_gmt < b.date_created_gmt ? -1 : a.date_created_gmt > b.date_created_gmt ? 1 : a.id - b.id) * (asc ? 1 : -1));
+  orders.sort(
+    (a, b) =>
+      (a.date_created_gmt < b.date_created_gmt ? -1 : a.date_created_gmt > b.date_created_gmt ? 1 : a.id - b.id) *
+      (asc ? 1 : -1),
+  );
   const rows = orders.flatMap((o) => rowsOf(ctx.store, o, vendor));
   const perPage = Math.min(100, Math.max(1, Math.round(num(f.per_page) || 40)));
   const page = Math.max(1, Math.round(num(f.page) || 1));
@@ -298,7 +350,8 @@ function assignDeliveryBoy(ctx: AjaxCtx): Reply {
   const order = ctx.store.get('orders', Number(ctx.fields.order_id));
   const role = String(ctx.store.getSetting('admin_delivery_boy_role') ?? 'delivery_boy');
   if (!order) return json(200, { status: false, message: 'Order not found.' });
-  if (!person || !(person._roles ?? []).includes(role)) return json(200, { status: false, message: 'This user is not a delivery person.' });
+  if (!person || !(person._roles ?? []).includes(role))
+    return json(200, { status: false, message: 'This user is not a delivery person.' });
   const pos = position(person);
   const name = `${person.first_name} ${person.last_name}`.trim() || person.username;
   ctx.store.update('orders', order.id, {
@@ -318,15 +371,22 @@ function subscribe(ctx: AjaxCtx): Reply {
   ctx.store.log('subscribe', ctx.fields, undefined, ctx.now());
   const flags: Record<string, string> = {};
   for (const k of FLAGS) flags[k] = ctx.fields[k] === '1' || ctx.fields[k] === 'true' ? '1' : '0';
-  const extra = { user_role: ctx.fields.user_role ?? '', platform: ctx.fields.platform ?? '', push_token: ctx.fields.push_token ?? '' };
+  const extra = {
+    user_role: ctx.fields.user_role ?? '',
+    platform: ctx.fields.platform ?? '',
+    push_token: ctx.fields.push_token ?? '',
+  };
   ctx.store.db
-    .prepare('INSERT INTO subscriptions (key, user_id, flags) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET user_id = excluded.user_id, flags = excluded.flags')
+    .prepare(
+      'INSERT INTO subscriptions (key, user_id, flags) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET user_id = excluded.user_id, flags = excluded.flags',
+    )
     .run(subscriptionKey(ctx), ctx.sessionUserId, JSON.stringify({ ...flags, ...extra }));
   return json(200, { success: true });
 }
 
 function getSubscription(ctx: AjaxCtx): Reply {
-  const row = ctx.store.db.prepare('SELECT flags FROM subscriptions WHERE key = ?').get(subscriptionKey(ctx)) as { flags: string } | undefined;
+  const row = ctx.store.db.prepare('SELECT flags FROM subscriptions WHERE key = ?').get(subscriptionKey(ctx)) as
+    { flags: string } | undefined;
   const stored = row ? (JSON.parse(row.flags) as Record<string, string>) : undefined;
   const out: Record<string, string> = {};
   for (const k of FLAGS) {
@@ -356,12 +416,24 @@ function uploadImage(ctx: AjaxCtx): Reply {
   for (let i = 1; ctx.store.getFile(path); i++) path = `${dir}/${base}-${i}.${kind.ext}`;
   ctx.store.putFile(path, kind.mime, file.data);
   const url = ctx.shopUrl + path;
-  const media = ctx.store.insert('media', mediaRecord(ctx.shopUrl, path, kind.mime, base, now, ctx.sessionUserId ?? 1, kind.width, kind.height));
+  const media = ctx.store.insert(
+    'media',
+    mediaRecord(ctx.shopUrl, path, kind.mime, base, now, ctx.sessionUserId ?? 1, kind.width, kind.height),
+  );
   return json(200, { url, id: media.id, type: kind.mime });
 }
 
 /** A WordPress media library record for a stored picture. */
-export function mediaRecord(shopUrl: string, path: string, mime: string, title: string, at: number, author: number, width: number, height: number): Rec {
+export function mediaRecord(
+  shopUrl: string,
+  path: string,
+  mime: string,
+  title: string,
+  at: number,
+  author: number,
+  width: number,
+  height: number,
+): Rec {
   const url = shopUrl + path;
   const size = { file: path.split('/').pop(), width, height, mime_type: mime, source_url: url };
   return {
@@ -385,7 +457,13 @@ export function mediaRecord(shopUrl: string, path: string, mime: string, title: 
     alt_text: '',
     media_type: 'image',
     mime_type: mime,
-    media_details: { width, height, file: path.replace('/wp-content/uploads/', ''), sizes: { thumbnail: size, full: size }, image_meta: {} },
+    media_details: {
+      width,
+      height,
+      file: path.replace('/wp-content/uploads/', ''),
+      sizes: { thumbnail: size, full: size },
+      image_meta: {},
+    },
     post: null,
     source_url: url,
   };

@@ -84,7 +84,14 @@ export function narrow(items: Rec[], args: Rec, text: (r: Rec) => string[]): Rec
     out = out.filter((r) => !set.has(r.id));
   }
   const search = typeof args.search === 'string' ? args.search.trim().toLowerCase() : '';
-  if (search) out = out.filter((r) => text(r).some((t) => String(t ?? '').toLowerCase().includes(search)));
+  if (search)
+    out = out.filter((r) =>
+      text(r).some((t) =>
+        String(t ?? '')
+          .toLowerCase()
+          .includes(search),
+      ),
+    );
   return out;
 }
 
@@ -103,7 +110,9 @@ export function paged(ctx: Ctx, items: Rec[], args: Rec, map: (r: Rec) => Rec = 
   const links: string[] = [];
   const link = (n: number) => {
     // The links repeat the request's query, as WooCommerce's do, but never echo a consumer secret.
-    const q = new URLSearchParams(ctx.req.pairs.filter(([k]) => k !== 'page' && k !== 'consumer_secret' && k !== 'consumer_key'));
+    const q = new URLSearchParams(
+      ctx.req.pairs.filter(([k]) => k !== 'page' && k !== 'consumer_secret' && k !== 'consumer_key'),
+    );
     q.append('page', String(n));
     return `<${ctx.shopUrl}/wp-json${ctx.route}?${q.toString()}>`;
   };
@@ -125,7 +134,8 @@ export function num(v: unknown): number {
 /** Distance in kilometres between two points on the earth. */
 export function km(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const r = (d: number) => (d * Math.PI) / 180;
-  const a = Math.sin(r(lat2 - lat1) / 2) ** 2 + Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lon2 - lon1) / 2) ** 2;
+  const a =
+    Math.sin(r(lat2 - lat1) / 2) ** 2 + Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lon2 - lon1) / 2) ** 2;
   return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 

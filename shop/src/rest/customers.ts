@@ -66,7 +66,8 @@ export function listCustomers(ctx: Ctx): Reply {
   });
   let items = ctx.store.list('customers');
   if (args.role !== 'all') items = items.filter((u) => (u._roles ?? []).includes(args.role));
-  if (typeof args.email === 'string' && args.email) items = items.filter((u) => u.email.toLowerCase() === (args.email as string).toLowerCase());
+  if (typeof args.email === 'string' && args.email)
+    items = items.filter((u) => u.email.toLowerCase() === (args.email as string).toLowerCase());
   if (typeof args.distance === 'number') {
     const shop = shopPosition(ctx.store);
     const limit = args.distance as number;
@@ -75,14 +76,27 @@ export function listCustomers(ctx: Ctx): Reply {
       return !!p && km(shop.lat, shop.lng, p.lat, p.lng) <= limit;
     });
   }
-  items = narrow(items, args, (u) => [u.username, u.email, u.first_name, u.last_name, `${u.first_name} ${u.last_name}`, u.billing?.first_name, u.billing?.last_name]);
+  items = narrow(items, args, (u) => [
+    u.username,
+    u.email,
+    u.first_name,
+    u.last_name,
+    `${u.first_name} ${u.last_name}`,
+    u.billing?.first_name,
+    u.billing?.last_name,
+  ]);
   const key =
     args.orderby === 'id'
       ? (u: Rec) => u.id
       : args.orderby === 'registered_date'
         ? (u: Rec) => u.date_created_gmt
         : (u: Rec) => String(u._display_name ?? u.username).toLowerCase();
-  items = sortBy(items, key, args.order, args.orderby === 'include' ? (args.include as string[] | undefined)?.map(Number) : undefined);
+  items = sortBy(
+    items,
+    key,
+    args.order,
+    args.orderby === 'include' ? (args.include as string[] | undefined)?.map(Number) : undefined,
+  );
   return paged(ctx, items, args, (u) => presentCustomer(ctx.store, u));
 }
 
@@ -91,7 +105,17 @@ export function getCustomer(ctx: Ctx, id: number): Reply {
   return json(200, presentCustomer(ctx.store, mustGet(ctx, 'customers', id, 'woocommerce_rest_invalid_id')));
 }
 
-const ADDRESS = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country'];
+const ADDRESS = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'state',
+  'postcode',
+  'country',
+];
 
 function address(input: unknown, old: Rec | undefined, withEmail: boolean): Rec {
   const src = input && typeof input === 'object' ? (input as Rec) : {};
@@ -108,18 +132,25 @@ export function customerInput(ctx: Ctx, body: Rec, old: Rec | undefined): { rec:
   const now = ctx.now();
   const all = ctx.store.list('customers');
   const email = body.email !== undefined ? String(body.email).trim() : old?.email;
-  if (!old && !email) throw new RestError('rest_missing_callback_param', 'Missing parameter(s): email', 400, { params: ['email'] });
+  if (!old && !email)
+    throw new RestError('rest_missing_callback_param', 'Missing parameter(s): email', 400, { params: ['email'] });
   if (email !== undefined && !EMAIL.test(email)) {
     throw fieldError('registration-error-invalid-email', 'Please provide a valid email address.');
   }
   if (email !== undefined && all.some((u) => u.id !== old?.id && u.email.toLowerCase() === email.toLowerCase())) {
-    throw fieldError('registration-error-email-exists', 'An account is already registered with your email address. Please log in.');
+    throw fieldError(
+      'registration-error-email-exists',
+      'An account is already registered with your email address. Please log in.',
+    );
   }
   let username = old?.username;
   if (!old) {
     username = String(body.username ?? '').trim() || email!.split('@')[0].replace(/[^a-zA-Z0-9_.-]/g, '');
     if (body.username !== undefined && all.some((u) => u.username.toLowerCase() === username!.toLowerCase())) {
-      throw fieldError('registration-error-username-exists', 'An account is already registered with that username. Please choose another.');
+      throw fieldError(
+        'registration-error-username-exists',
+        'An account is already registered with that username. Please choose another.',
+      );
     }
     let n = 1;
     const base = username;
@@ -163,7 +194,8 @@ export function customerInput(ctx: Ctx, body: Rec, old: Rec | undefined): { rec:
     }
     rec.meta_data = meta;
   }
-  if (body.role !== undefined) rec._roles = [String(body.role), ...(rec._roles as string[]).slice(1).filter((r) => r !== body.role)];
+  if (body.role !== undefined)
+    rec._roles = [String(body.role), ...(rec._roles as string[]).slice(1).filter((r) => r !== body.role)];
   if (!rec.avatar_url) rec.avatar_url = `${ctx.shopUrl}/wp-content/uploads/avatars/${rec.id % 12}.png`;
   rec._display_name = `${rec.first_name} ${rec.last_name}`.trim() || rec.username;
   Object.assign(rec, stamps(now, 'date_modified'));

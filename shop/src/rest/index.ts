@@ -64,7 +64,8 @@ export function dispatch(ctx: Ctx): Reply {
   for (const [verb, re, handler] of ROUTES) {
     const mt = re.exec(route);
     if (!mt) continue;
-    if (verb === method || (verb === 'PUT' && (method === 'PATCH' || method === 'POST'))) return handler(ctx, mt.slice(1));
+    if (verb === method || (verb === 'PUT' && (method === 'PATCH' || method === 'POST')))
+      return handler(ctx, mt.slice(1));
   }
   throw new RestError('rest_no_route', 'No route was found matching the URL and request method.', 404);
 }

@@ -29,22 +29,109 @@ export function paymentGateway(ctx: Ctx, id: string): Reply {
 
 export function taxClasses(ctx: Ctx): Reply {
   requireUser(ctx, 'list');
-  return json(200, ctx.store.list('tax_classes').map((t) => ({ slug: t.slug, name: t.name })));
+  return json(
+    200,
+    ctx.store.list('tax_classes').map((t) => ({ slug: t.slug, name: t.name })),
+  );
 }
 
 /** The general settings the shop answers, each with its definition; values come from the settings table. */
-const GENERAL: Array<{ id: string; label: string; description: string; type: string; default: unknown; tip?: string; options?: (s: Store) => Rec }> = [
-  { id: 'woocommerce_store_address', label: 'Address line 1', description: 'The street address for your business location.', type: 'text', default: '' },
-  { id: 'woocommerce_store_city', label: 'City', description: 'The city in which your business is located.', type: 'text', default: '' },
-  { id: 'woocommerce_default_country', label: 'Country / State', description: 'The country and state or province, if any, in which your business is located.', type: 'select', default: 'US:CA', options: countryStateOptions },
-  { id: 'woocommerce_store_postcode', label: 'Postcode / ZIP', description: 'The postal code, if any, in which your business is located.', type: 'text', default: '' },
-  { id: 'woocommerce_allowed_countries', label: 'Selling location(s)', description: 'This option lets you limit which countries you are willing to sell to.', type: 'select', default: 'all', options: () => ({ all: 'Sell to all countries', all_except: 'Sell to all countries, except for&hellip;', specific: 'Sell to specific countries' }) },
-  { id: 'woocommerce_specific_allowed_countries', label: 'Sell to specific countries', description: '', type: 'multiselect', default: '', options: countryOptions },
-  { id: 'woocommerce_currency', label: 'Currency', description: 'This controls what currency prices are listed at in the catalog and which currency gateways will take payments in.', type: 'select', default: 'USD', options: () => CURRENCIES },
-  { id: 'woocommerce_currency_pos', label: 'Currency position', description: 'This controls the position of the currency symbol.', type: 'select', default: 'left', options: () => ({ left: 'Left', right: 'Right', left_space: 'Left with space', right_space: 'Right with space' }) },
-  { id: 'woocommerce_price_thousand_sep', label: 'Thousand separator', description: 'This sets the thousand separator of displayed prices.', type: 'text', default: ',' },
-  { id: 'woocommerce_price_decimal_sep', label: 'Decimal separator', description: 'This sets the decimal separator of displayed prices.', type: 'text', default: '.' },
-  { id: 'woocommerce_price_num_decimals', label: 'Number of decimals', description: 'This sets the number of decimal points shown in displayed prices.', type: 'number', default: '2' },
+const GENERAL: Array<{
+  id: string;
+  label: string;
+  description: string;
+  type: string;
+  default: unknown;
+  tip?: string;
+  options?: (s: Store) => Rec;
+}> = [
+  {
+    id: 'woocommerce_store_address',
+    label: 'Address line 1',
+    description: 'The street address for your business location.',
+    type: 'text',
+    default: '',
+  },
+  {
+    id: 'woocommerce_store_city',
+    label: 'City',
+    description: 'The city in which your business is located.',
+    type: 'text',
+    default: '',
+  },
+  {
+    id: 'woocommerce_default_country',
+    label: 'Country / State',
+    description: 'The country and state or province, if any, in which your business is located.',
+    type: 'select',
+    default: 'US:CA',
+    options: countryStateOptions,
+  },
+  {
+    id: 'woocommerce_store_postcode',
+    label: 'Postcode / ZIP',
+    description: 'The postal code, if any, in which your business is located.',
+    type: 'text',
+    default: '',
+  },
+  {
+    id: 'woocommerce_allowed_countries',
+    label: 'Selling location(s)',
+    description: 'This option lets you limit which countries you are willing to sell to.',
+    type: 'select',
+    default: 'all',
+    options: () => ({
+      all: 'Sell to all countries',
+      all_except: 'Sell to all countries, except for&hellip;',
+      specific: 'Sell to specific countries',
+    }),
+  },
+  {
+    id: 'woocommerce_specific_allowed_countries',
+    label: 'Sell to specific countries',
+    description: '',
+    type: 'multiselect',
+    default: '',
+    options: countryOptions,
+  },
+  {
+    id: 'woocommerce_currency',
+    label: 'Currency',
+    description:
+      'This controls what currency prices are listed at in the catalog and which currency gateways will take payments in.',
+    type: 'select',
+    default: 'USD',
+    options: () => CURRENCIES,
+  },
+  {
+    id: 'woocommerce_currency_pos',
+    label: 'Currency position',
+    description: 'This controls the position of the currency symbol.',
+    type: 'select',
+    default: 'left',
+    options: () => ({ left: 'Left', right: 'Right', left_space: 'Left with space', right_space: 'Right with space' }),
+  },
+  {
+    id: 'woocommerce_price_thousand_sep',
+    label: 'Thousand separator',
+    description: 'This sets the thousand separator of displayed prices.',
+    type: 'text',
+    default: ',',
+  },
+  {
+    id: 'woocommerce_price_decimal_sep',
+    label: 'Decimal separator',
+    description: 'This sets the decimal separator of displayed prices.',
+    type: 'text',
+    default: '.',
+  },
+  {
+    id: 'woocommerce_price_num_decimals',
+    label: 'Number of decimals',
+    description: 'This sets the number of decimal points shown in displayed prices.',
+    type: 'number',
+    default: '2',
+  },
 ];
 
 function countryOptions(): Rec {
@@ -78,7 +165,10 @@ function settingRecord(store: Store, def: (typeof GENERAL)[number]): Rec {
 export function settingsGroup(ctx: Ctx, group: string): Reply {
   requireUser(ctx, 'list');
   if (group !== 'general') throw new RestError('rest_setting_setting_group_invalid', 'Invalid setting group.', 404);
-  return json(200, GENERAL.map((d) => settingRecord(ctx.store, d)));
+  return json(
+    200,
+    GENERAL.map((d) => settingRecord(ctx.store, d)),
+  );
 }
 
 export function setting(ctx: Ctx, group: string, id: string): Reply {
@@ -103,7 +193,11 @@ export function country(ctx: Ctx, code: string): Reply {
   requireUser(ctx, 'view');
   const upper = code.toUpperCase();
   if (!COUNTRIES[upper]) {
-    throw new RestError('woocommerce_rest_data_invalid_location', 'There are no locations matching these parameters.', 404);
+    throw new RestError(
+      'woocommerce_rest_data_invalid_location',
+      'There are no locations matching these parameters.',
+      404,
+    );
   }
   return json(200, countryRecord(upper));
 }

@@ -88,8 +88,10 @@ export function listOrders(ctx: Ctx): Reply {
   const vendor = vendorOf(ctx.store, ctx.req.query.vendor);
   if (vendor !== null) items = items.filter((o) => Array.isArray(o._vendors) && o._vendors.includes(vendor));
   if (args.customer !== undefined) items = items.filter((o) => o.customer_id === args.customer);
-  if (args.product !== undefined) items = items.filter((o) => o.line_items.some((l: Rec) => l.product_id === args.product));
-  if (Array.isArray(args.parent) && args.parent.length) items = items.filter((o) => (args.parent as string[]).includes(String(o.parent_id)));
+  if (args.product !== undefined)
+    items = items.filter((o) => o.line_items.some((l: Rec) => l.product_id === args.product));
+  if (Array.isArray(args.parent) && args.parent.length)
+    items = items.filter((o) => (args.parent as string[]).includes(String(o.parent_id)));
   for (const [arg, field, cmp] of [
     ['after', 'date_created_gmt', 1],
     ['before', 'date_created_gmt', -1],
@@ -119,8 +121,17 @@ export function listOrders(ctx: Ctx): Reply {
   ]);
   const orderby = args.orderby as string;
   const key =
-    orderby === 'id' ? (o: Rec) => o.id : orderby === 'modified' ? (o: Rec) => o.date_modified_gmt : (o: Rec) => o.date_created_gmt;
-  items = sortBy(items, key, args.order, orderby === 'include' ? (args.include as string[] | undefined)?.map(Number) : undefined);
+    orderby === 'id'
+      ? (o: Rec) => o.id
+      : orderby === 'modified'
+        ? (o: Rec) => o.date_modified_gmt
+        : (o: Rec) => o.date_created_gmt;
+  items = sortBy(
+    items,
+    key,
+    args.order,
+    orderby === 'include' ? (args.include as string[] | undefined)?.map(Number) : undefined,
+  );
   return paged(ctx, items, args);
 }
 
@@ -132,11 +143,23 @@ export function getOrder(ctx: Ctx, id: number): Reply {
 function statusError(): RestError {
   return new RestError('rest_invalid_param', 'Invalid parameter(s): status', 400, {
     params: { status: `status is not one of ${wpList(ORDER_STATUSES)}.` },
-    details: { status: { code: 'rest_not_in_enum', message: `status is not one of ${wpList(ORDER_STATUSES)}.`, data: null } },
+    details: {
+      status: { code: 'rest_not_in_enum', message: `status is not one of ${wpList(ORDER_STATUSES)}.`, data: null },
+    },
   });
 }
 
-const ADDRESS = ['first_name', 'last_name', 'company', 'address_1', 'address_2', 'city', 'state', 'postcode', 'country'];
+const ADDRESS = [
+  'first_name',
+  'last_name',
+  'company',
+  'address_1',
+  'address_2',
+  'city',
+  'state',
+  'postcode',
+  'country',
+];
 
 function address(input: unknown, old: Rec | undefined, withEmail: boolean): Rec {
   const src = input && typeof input === 'object' ? (input as Rec) : {};
@@ -164,7 +187,8 @@ function lineFrom(ctx: Ctx, input: Rec, old?: Rec): Rec {
   const name =
     typeof input.name === 'string' && input.name
       ? input.name
-      : (old?.name ?? (variation ? `${product.name} - ${variation.attributes.map((a: Rec) => a.option).join(', ')}` : product.name));
+      : (old?.name ??
+        (variation ? `${product.name} - ${variation.attributes.map((a: Rec) => a.option).join(', ')}` : product.name));
   const image = (variation?.image ?? product.images?.[0]) as Rec | undefined;
   return {
     id: old?.id ?? ctx.store.seq('order_items'),
@@ -202,7 +226,12 @@ function shippingLine(ctx: Ctx, input: Rec, old?: Rec): Rec {
 }
 
 /** Applies WooCommerce's item rules: an item with a known `id` is changed (quantity 0 removes it), others are added. */
-function mergeItems(list: unknown, old: Rec[], make: (input: Rec, old?: Rec) => Rec, removable: (i: Rec) => boolean): Rec[] {
+function mergeItems(
+  list: unknown,
+  old: Rec[],
+  make: (input: Rec, old?: Rec) => Rec,
+  removable: (i: Rec) => boolean,
+): Rec[] {
   if (!Array.isArray(list)) return old;
   const out = [...old];
   for (const input of list as Rec[]) {
@@ -295,16 +324,26 @@ export function orderInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
   }
   if (body.billing !== undefined) o.billing = address(body.billing, o.billing, true);
   if (body.shipping !== undefined) o.shipping = address(body.shipping, o.shipping, false);
-  for (const k of ['customer_note', 'transaction_id', 'currency'] as const) if (body[k] !== undefined) o[k] = String(body[k]);
+  for (const k of ['customer_note', 'transaction_id', 'currency'] as const)
+    if (body[k] !== undefined) o[k] = String(body[k]);
   if (body.payment_method !== undefined) {
     o.payment_method = String(body.payment_method);
-    o.payment_method_title = body.payment_method_title !== undefined ? String(body.payment_method_title) : gatewayTitle(ctx, o.payment_method);
+    o.payment_method_title =
+      body.payment_method_title !== undefined ? String(body.payment_method_title) : gatewayTitle(ctx, o.payment_method);
   } else if (body.payment_method_title !== undefined) o.payment_method_title = String(body.payment_method_title);
   if (Array.isArray(body.meta_data)) o.meta_data = body.meta_data;
-  o.line_items = mergeItems(body.line_items, o.line_items, (i, prev) => lineFrom(ctx, i, prev), (i) =>
-    i.id ? Number(i.quantity) === 0 || i.product_id === null : Number(i.quantity ?? 1) === 0,
+  o.line_items = mergeItems(
+    body.line_items,
+    o.line_items,
+    (i, prev) => lineFrom(ctx, i, prev),
+    (i) => (i.id ? Number(i.quantity) === 0 || i.product_id === null : Number(i.quantity ?? 1) === 0),
   );
-  o.shipping_lines = mergeItems(body.shipping_lines, o.shipping_lines, (i, prev) => shippingLine(ctx, i, prev), (i) => !!i.id && i.method_id === null);
+  o.shipping_lines = mergeItems(
+    body.shipping_lines,
+    o.shipping_lines,
+    (i, prev) => shippingLine(ctx, i, prev),
+    (i) => !!i.id && i.method_id === null,
+  );
   // The shop-side additions may be written too.
   for (const k of ['commission', 'customer_data', 'driver_data'] as const) if (body[k] !== undefined) o[k] = body[k];
   totals(o);
@@ -330,7 +369,15 @@ export function updateOrder(ctx: Ctx, id: number): Reply {
   const old = mustGet(ctx, 'orders', id, 'woocommerce_rest_shop_order_invalid_id');
   const o = ctx.store.transaction(() => {
     const next = orderInput(ctx, ctx.req.body, old);
-    if (next.status !== old.status) addNote(ctx.store, id, `Order status changed from ${STATUS_LABELS[old.status] ?? old.status} to ${STATUS_LABELS[next.status] ?? next.status}.`, false, 'system', ctx.now());
+    if (next.status !== old.status)
+      addNote(
+        ctx.store,
+        id,
+        `Order status changed from ${STATUS_LABELS[old.status] ?? old.status} to ${STATUS_LABELS[next.status] ?? next.status}.`,
+        false,
+        'system',
+        ctx.now(),
+      );
     return ctx.store.update('orders', id, next)!;
   });
   return json(200, present(o));
@@ -346,7 +393,14 @@ export function deleteOrder(ctx: Ctx, id: number): Reply {
 
 // ---- notes ----
 
-export function addNote(store: Store, orderId: number, note: string, customerNote: boolean, author: string, now: number): Rec {
+export function addNote(
+  store: Store,
+  orderId: number,
+  note: string,
+  customerNote: boolean,
+  author: string,
+  now: number,
+): Rec {
   return store.insert('notes', {
     _parent: orderId,
     author,
@@ -374,7 +428,11 @@ export function listNotes(ctx: Ctx, orderId: number): Reply {
   if (args.type === 'customer') notes = notes.filter((n) => n.customer_note);
   if (args.type === 'internal') notes = notes.filter((n) => !n.customer_note);
   notes = narrow(notes, args, (n) => [n.note, n.author]);
-  return paged(ctx, sortBy(notes, (n) => n.date_created_gmt, 'desc'), args);
+  return paged(
+    ctx,
+    sortBy(notes, (n) => n.date_created_gmt, 'desc'),
+    args,
+  );
 }
 
 export function getNote(ctx: Ctx, orderId: number, noteId: number): Reply {
@@ -432,7 +490,8 @@ export function getRefund(ctx: Ctx, orderId: number, refundId: number): Reply {
   requireUser(ctx, 'view');
   orderFor(ctx, orderId);
   const r = ctx.store.get('refunds', refundId);
-  if (!r || r._parent !== orderId) throw new RestError('woocommerce_rest_shop_order_refund_invalid_id', 'Invalid ID.', 404);
+  if (!r || r._parent !== orderId)
+    throw new RestError('woocommerce_rest_shop_order_refund_invalid_id', 'Invalid ID.', 404);
   return json(200, present(r));
 }
 
@@ -459,7 +518,9 @@ export function createRefund(ctx: Ctx, orderId: number): Reply {
       tax_lines: [],
       fee_lines: [],
     });
-    ctx.store.update('orders', orderId, { refunds: [...order.refunds, { id: refund.id, reason, total: money(-amount) }] });
+    ctx.store.update('orders', orderId, {
+      refunds: [...order.refunds, { id: refund.id, reason, total: money(-amount) }],
+    });
     return refund;
   });
   return json(201, present(r));
@@ -469,9 +530,14 @@ export function deleteRefund(ctx: Ctx, orderId: number, refundId: number): Reply
   requireUser(ctx, 'delete');
   const order = orderFor(ctx, orderId);
   const r = ctx.store.get('refunds', refundId);
-  if (!r || r._parent !== orderId) throw new RestError('woocommerce_rest_shop_order_refund_invalid_id', 'Invalid ID.', 404);
+  if (!r || r._parent !== orderId)
+    throw new RestError('woocommerce_rest_shop_order_refund_invalid_id', 'Invalid ID.', 404);
   if (!flag(ctx.req.query.force)) {
-    throw new RestError('woocommerce_rest_trash_not_supported', 'The shop_order_refund does not support trashing.', 501);
+    throw new RestError(
+      'woocommerce_rest_trash_not_supported',
+      'The shop_order_refund does not support trashing.',
+      501,
+    );
   }
   ctx.store.transaction(() => {
     ctx.store.remove('refunds', refundId);

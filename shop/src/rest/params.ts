@@ -43,7 +43,9 @@ function check(name: string, raw: unknown, arg: Arg): { value?: unknown; problem
         };
       }
       if (arg.min !== undefined && n < arg.min) {
-        return { problem: { code: 'rest_out_of_bounds', message: `${name} must be greater than or equal to ${arg.min}` } };
+        return {
+          problem: { code: 'rest_out_of_bounds', message: `${name} must be greater than or equal to ${arg.min}` },
+        };
       }
       return { value: n };
     }
@@ -55,17 +57,27 @@ function check(name: string, raw: unknown, arg: Arg): { value?: unknown; problem
     }
     case 'date': {
       const s = String(text);
-      if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(s) || Number.isNaN(Date.parse(s))) {
+      if (
+        !/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(s) ||
+        Number.isNaN(Date.parse(s))
+      ) {
         return { problem: { code: 'rest_invalid_date', message: 'Invalid date.' } };
       }
       return { value: s };
     }
     case 'list': {
-      const items = Array.isArray(text) ? text : String(text).split(',').map((x) => x.trim()).filter(Boolean);
+      const items = Array.isArray(text)
+        ? text
+        : String(text)
+            .split(',')
+            .map((x) => x.trim())
+            .filter(Boolean);
       if (arg.enum) {
         for (let i = 0; i < items.length; i++) {
           if (!arg.enum.includes(items[i])) {
-            return { problem: { code: 'rest_not_in_enum', message: `${name}[${i}] is not one of ${wpList(arg.enum)}.` } };
+            return {
+              problem: { code: 'rest_not_in_enum', message: `${name}[${i}] is not one of ${wpList(arg.enum)}.` },
+            };
           }
         }
       }

@@ -1,6 +1,19 @@
 import { esc, json, money, RestError, type Reply } from '../http.js';
 import type { Rec } from '../store.js';
-import { dateMs, flag, mustGet, narrow, num, paged, present, requireUser, sortBy, stamps, vendorOf, type Ctx } from './common.js';
+import {
+  dateMs,
+  flag,
+  mustGet,
+  narrow,
+  num,
+  paged,
+  present,
+  requireUser,
+  sortBy,
+  stamps,
+  vendorOf,
+  type Ctx,
+} from './common.js';
 import { pagingArgs, validate, type Args } from './params.js';
 
 const STOCK = ['instock', 'outofstock', 'onbackorder'];
@@ -65,10 +78,14 @@ function commonFilters(items: Rec[], args: Rec): Rec[] {
   }
   if (typeof args.stock_status === 'string') out = out.filter((p) => p.stock_status === args.stock_status);
   if (typeof args.on_sale === 'boolean') out = out.filter((p) => !!p.on_sale === args.on_sale);
-  if (typeof args.min_price === 'string' && args.min_price !== '') out = out.filter((p) => num(p.price) >= num(args.min_price));
-  if (typeof args.max_price === 'string' && args.max_price !== '') out = out.filter((p) => num(p.price) <= num(args.max_price));
-  if (typeof args.after === 'string') out = out.filter((p) => dateMs(p.date_created_gmt) > dateMs(args.after as string));
-  if (typeof args.before === 'string') out = out.filter((p) => dateMs(p.date_created_gmt) < dateMs(args.before as string));
+  if (typeof args.min_price === 'string' && args.min_price !== '')
+    out = out.filter((p) => num(p.price) >= num(args.min_price));
+  if (typeof args.max_price === 'string' && args.max_price !== '')
+    out = out.filter((p) => num(p.price) <= num(args.max_price));
+  if (typeof args.after === 'string')
+    out = out.filter((p) => dateMs(p.date_created_gmt) > dateMs(args.after as string));
+  if (typeof args.before === 'string')
+    out = out.filter((p) => dateMs(p.date_created_gmt) < dateMs(args.before as string));
   return out;
 }
 
@@ -87,14 +104,21 @@ export function listProducts(ctx: Ctx): Reply {
     items = items.filter((p) => p.tags.some((t: Rec) => ids.includes(t.id)));
   }
   if (typeof args.slug === 'string' && args.slug) items = items.filter((p) => p.slug === args.slug);
-  if (Array.isArray(args.parent) && args.parent.length) items = items.filter((p) => (args.parent as string[]).includes(String(p.parent_id)));
+  if (Array.isArray(args.parent) && args.parent.length)
+    items = items.filter((p) => (args.parent as string[]).includes(String(p.parent_id)));
   const brand = ctx.req.query['pwb-brand-filter'];
-  if (typeof brand === 'string' && brand) items = items.filter((p) => (p.brands ?? []).some((b: Rec) => b.slug === brand));
+  if (typeof brand === 'string' && brand)
+    items = items.filter((p) => (p.brands ?? []).some((b: Rec) => b.slug === brand));
   const vendor = vendorOf(ctx.store, ctx.req.query.vendor);
   if (vendor !== null) items = items.filter((p) => p._vendor === vendor);
   items = narrow(items, args, (p) => [p.name, p.short_description, p.description, p.sku]);
   const order = args.orderby === 'title' && ctx.req.query.order === undefined ? 'asc' : args.order;
-  items = sortBy(items, orderKey(args.orderby), order, args.orderby === 'include' ? (args.include as string[] | undefined)?.map(Number) : undefined);
+  items = sortBy(
+    items,
+    orderKey(args.orderby),
+    order,
+    args.orderby === 'include' ? (args.include as string[] | undefined)?.map(Number) : undefined,
+  );
   return paged(ctx, items, args);
 }
 
@@ -144,12 +168,48 @@ function deriveStock(p: Rec): void {
 }
 
 const PRODUCT_FIELDS = [
-  'name', 'slug', 'type', 'status', 'featured', 'catalog_visibility', 'description', 'short_description', 'sku',
-  'regular_price', 'sale_price', 'date_on_sale_from', 'date_on_sale_to', 'virtual', 'downloadable', 'external_url',
-  'button_text', 'tax_status', 'tax_class', 'manage_stock', 'stock_quantity', 'stock_status', 'backorders',
-  'low_stock_amount', 'sold_individually', 'weight', 'dimensions', 'shipping_class', 'reviews_allowed', 'upsell_ids',
-  'cross_sell_ids', 'parent_id', 'purchase_note', 'tags', 'attributes', 'default_attributes', 'grouped_products',
-  'menu_order', 'meta_data', 'purchasable', 'shipping_required', 'brands',
+  'name',
+  'slug',
+  'type',
+  'status',
+  'featured',
+  'catalog_visibility',
+  'description',
+  'short_description',
+  'sku',
+  'regular_price',
+  'sale_price',
+  'date_on_sale_from',
+  'date_on_sale_to',
+  'virtual',
+  'downloadable',
+  'external_url',
+  'button_text',
+  'tax_status',
+  'tax_class',
+  'manage_stock',
+  'stock_quantity',
+  'stock_status',
+  'backorders',
+  'low_stock_amount',
+  'sold_individually',
+  'weight',
+  'dimensions',
+  'shipping_class',
+  'reviews_allowed',
+  'upsell_ids',
+  'cross_sell_ids',
+  'parent_id',
+  'purchase_note',
+  'tags',
+  'attributes',
+  'default_attributes',
+  'grouped_products',
+  'menu_order',
+  'meta_data',
+  'purchasable',
+  'shipping_required',
+  'brands',
 ];
 
 function slugify(text: string): string {
@@ -176,7 +236,10 @@ function checkEnums(body: Rec): void {
   };
   for (const [k, values] of Object.entries(enums)) {
     if (body[k] !== undefined && !values.includes(String(body[k]))) {
-      const list = values.length > 2 ? `${values.slice(0, -1).join(', ')}, and ${values[values.length - 1]}` : values.join(' and ');
+      const list =
+        values.length > 2
+          ? `${values.slice(0, -1).join(', ')}, and ${values[values.length - 1]}`
+          : values.join(' and ');
       bad[k] = `${k} is not one of ${list}.`;
     }
   }
@@ -202,7 +265,9 @@ function imagesFrom(ctx: Ctx, list: unknown, now: number): Rec[] {
   return (list as Rec[])
     .filter((i) => i && (i.src || i.id))
     .map((i) => {
-      const media = i.id ? ctx.store.get('media', Number(i.id)) : ctx.store.list('media').find((m) => m.source_url === i.src);
+      const media = i.id
+        ? ctx.store.get('media', Number(i.id))
+        : ctx.store.list('media').find((m) => m.source_url === i.src);
       return {
         id: media?.id ?? 0,
         ...stamps(now),
@@ -221,20 +286,38 @@ export function productInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
   for (const k of PRODUCT_FIELDS) if (body[k] !== undefined) p[k] = body[k];
   for (const k of ['regular_price', 'sale_price', 'sku', 'weight', 'description', 'short_description', 'name'])
     p[k] = String(p[k] ?? '');
-  if (body.stock_quantity !== undefined) p.stock_quantity = body.stock_quantity === null || body.stock_quantity === '' ? null : Math.round(num(body.stock_quantity));
-  for (const k of ['featured', 'manage_stock', 'virtual', 'downloadable', 'sold_individually', 'reviews_allowed', 'shipping_required'])
+  if (body.stock_quantity !== undefined)
+    p.stock_quantity =
+      body.stock_quantity === null || body.stock_quantity === '' ? null : Math.round(num(body.stock_quantity));
+  for (const k of [
+    'featured',
+    'manage_stock',
+    'virtual',
+    'downloadable',
+    'sold_individually',
+    'reviews_allowed',
+    'shipping_required',
+  ])
     if (body[k] !== undefined) p[k] = flag(body[k]);
   if (body.categories !== undefined) p.categories = categoriesFrom(ctx, body.categories);
   if (body.images !== undefined) p.images = imagesFrom(ctx, body.images, now);
   if (!old && body.slug === undefined) p.slug = slugify(p.name);
   if (typeof body.sku === 'string' && body.sku !== '') {
-    const clash = [...ctx.store.list('products'), ...ctx.store.list('variations')].find((x) => x.sku === body.sku && x.id !== p.id);
+    const clash = [...ctx.store.list('products'), ...ctx.store.list('variations')].find(
+      (x) => x.sku === body.sku && x.id !== p.id,
+    );
     if (clash) {
-      throw new RestError('product_invalid_sku', 'Invalid or duplicated SKU.', 400, { resource_id: clash.id, unique_sku: `${body.sku}-1` });
+      throw new RestError('product_invalid_sku', 'Invalid or duplicated SKU.', 400, {
+        resource_id: clash.id,
+        unique_sku: `${body.sku}-1`,
+      });
     }
   }
   p.permalink = `${ctx.shopUrl}/product/${p.slug}/`;
-  derivePrices(p, ctx.store.list('variations').filter((v) => v._parent === p.id));
+  derivePrices(
+    p,
+    ctx.store.list('variations').filter((v) => v._parent === p.id),
+  );
   deriveStock(p);
   Object.assign(p, stamps(now, 'date_modified'));
   return p;
@@ -335,12 +418,14 @@ export function deleteProduct(ctx: Ctx, id: number): Reply {
   const p = mustGet(ctx, 'products', id, 'woocommerce_rest_product_invalid_id');
   if (flag(ctx.req.query.force)) {
     ctx.store.transaction(() => {
-      for (const v of ctx.store.list('variations').filter((x) => x._parent === id)) ctx.store.remove('variations', v.id);
+      for (const v of ctx.store.list('variations').filter((x) => x._parent === id))
+        ctx.store.remove('variations', v.id);
       ctx.store.remove('products', id);
     });
     return json(200, present(p));
   }
-  if (p.status === 'trash') throw new RestError('woocommerce_rest_already_trashed', 'The product has already been deleted.', 410);
+  if (p.status === 'trash')
+    throw new RestError('woocommerce_rest_already_trashed', 'The product has already been deleted.', 410);
   return json(200, present(ctx.store.update('products', id, { status: 'trash' })!));
 }
 
@@ -352,7 +437,8 @@ function parentOf(ctx: Ctx, productId: number): Rec {
 
 function variationOf(ctx: Ctx, productId: number, id: number): Rec {
   const v = ctx.store.get('variations', id);
-  if (!v || v._parent !== productId) throw new RestError('woocommerce_rest_product_variation_invalid_id', 'Invalid ID.', 404);
+  if (!v || v._parent !== productId)
+    throw new RestError('woocommerce_rest_product_variation_invalid_id', 'Invalid ID.', 404);
   return v;
 }
 
@@ -362,7 +448,11 @@ export function listVariations(ctx: Ctx, productId: number): Reply {
   const args = validate(ctx.req.query, {
     ...productArgs,
     order: { type: 'string', enum: ['asc', 'desc'], default: 'asc' },
-    orderby: { type: 'string', enum: ['date', 'modified', 'id', 'include', 'title', 'slug', 'menu_order'], default: 'menu_order' },
+    orderby: {
+      type: 'string',
+      enum: ['date', 'modified', 'id', 'include', 'title', 'slug', 'menu_order'],
+      default: 'menu_order',
+    },
   });
   let items = commonFilters(
     ctx.store.list('variations').filter((v) => v._parent === productId),
@@ -428,15 +518,36 @@ function variationInput(ctx: Ctx, product: Rec, body: Rec, old: Rec | undefined)
         meta_data: [],
       };
   for (const k of [
-    'description', 'sku', 'regular_price', 'sale_price', 'date_on_sale_from', 'date_on_sale_to', 'status', 'virtual',
-    'downloadable', 'tax_status', 'tax_class', 'manage_stock', 'stock_status', 'backorders', 'low_stock_amount', 'weight',
-    'dimensions', 'shipping_class', 'menu_order', 'meta_data', 'purchasable',
+    'description',
+    'sku',
+    'regular_price',
+    'sale_price',
+    'date_on_sale_from',
+    'date_on_sale_to',
+    'status',
+    'virtual',
+    'downloadable',
+    'tax_status',
+    'tax_class',
+    'manage_stock',
+    'stock_status',
+    'backorders',
+    'low_stock_amount',
+    'weight',
+    'dimensions',
+    'shipping_class',
+    'menu_order',
+    'meta_data',
+    'purchasable',
   ])
     if (body[k] !== undefined) v[k] = body[k];
   for (const k of ['regular_price', 'sale_price', 'sku', 'weight', 'description']) v[k] = String(v[k] ?? '');
   for (const k of ['manage_stock', 'virtual', 'downloadable']) v[k] = flag(v[k]);
-  if (body.stock_quantity !== undefined) v.stock_quantity = body.stock_quantity === null || body.stock_quantity === '' ? null : Math.round(num(body.stock_quantity));
-  if (body.image !== undefined) v.image = body.image && (body.image.src || body.image.id) ? imagesFrom(ctx, [body.image], now)[0] : null;
+  if (body.stock_quantity !== undefined)
+    v.stock_quantity =
+      body.stock_quantity === null || body.stock_quantity === '' ? null : Math.round(num(body.stock_quantity));
+  if (body.image !== undefined)
+    v.image = body.image && (body.image.src || body.image.id) ? imagesFrom(ctx, [body.image], now)[0] : null;
   if (Array.isArray(body.attributes)) {
     v.attributes = (body.attributes as Rec[]).map((a) => {
       const global = a.id ? ctx.store.get('attributes', Number(a.id)) : undefined;
@@ -444,7 +555,9 @@ function variationInput(ctx: Ctx, product: Rec, body: Rec, old: Rec | undefined)
     });
   }
   if (typeof body.sku === 'string' && body.sku !== '') {
-    const clash = [...ctx.store.list('products'), ...ctx.store.list('variations')].find((x) => x.sku === body.sku && x.id !== v.id);
+    const clash = [...ctx.store.list('products'), ...ctx.store.list('variations')].find(
+      (x) => x.sku === body.sku && x.id !== v.id,
+    );
     if (clash) throw new RestError('product_invalid_sku', 'Invalid or duplicated SKU.', 400, { resource_id: clash.id });
   }
   v.permalink = `${ctx.shopUrl}/product/${product.slug}/?${v.attributes.map((a: Rec) => `attribute_${slugify(a.name)}=${encodeURIComponent(a.option)}`).join('&')}`;
@@ -507,7 +620,11 @@ export function listCategories(ctx: Ctx): Reply {
   const args = validate(ctx.req.query, {
     ...pagingArgs,
     order: { type: 'string', enum: ['asc', 'desc'], default: 'asc' },
-    orderby: { type: 'string', enum: ['id', 'include', 'name', 'slug', 'term_group', 'description', 'count'], default: 'name' },
+    orderby: {
+      type: 'string',
+      enum: ['id', 'include', 'name', 'slug', 'term_group', 'description', 'count'],
+      default: 'name',
+    },
     hide_empty: { type: 'boolean', default: false },
     parent: { type: 'integer' },
     product: { type: 'integer' },
@@ -523,19 +640,28 @@ export function listCategories(ctx: Ctx): Reply {
     items = items.filter((c) => ids.has(c.id));
   }
   items = narrow(items, args, (c) => [c.name, c.slug, c.description]);
-  const key = args.orderby === 'id' ? (c: Rec) => c.id : args.orderby === 'count' ? (c: Rec) => c.count : (c: Rec) => String(c[args.orderby as string] ?? c.name).toLowerCase();
+  const key =
+    args.orderby === 'id'
+      ? (c: Rec) => c.id
+      : args.orderby === 'count'
+        ? (c: Rec) => c.count
+        : (c: Rec) => String(c[args.orderby as string] ?? c.name).toLowerCase();
   return paged(ctx, sortBy(items, key, args.order), args);
 }
 
 export function getCategory(ctx: Ctx, id: number): Reply {
   requireUser(ctx, 'view');
-  return json(200, present(mustGet(ctx, 'categories', id, 'woocommerce_rest_term_invalid', 'Resource does not exist.')));
+  return json(
+    200,
+    present(mustGet(ctx, 'categories', id, 'woocommerce_rest_term_invalid', 'Resource does not exist.')),
+  );
 }
 
 export function createCategory(ctx: Ctx): Reply {
   requireUser(ctx, 'create');
   const b = ctx.req.body;
-  if (!b.name) throw new RestError('rest_missing_callback_param', 'Missing parameter(s): name', 400, { params: ['name'] });
+  if (!b.name)
+    throw new RestError('rest_missing_callback_param', 'Missing parameter(s): name', 400, { params: ['name'] });
   const parent = Number(b.parent ?? 0);
   if (ctx.store.list('categories').some((c) => c.name === String(b.name) && c.parent === parent)) {
     throw new RestError('term_exists', 'A term with the name provided already exists with this parent.', 400);
@@ -562,13 +688,17 @@ export function listAttributes(ctx: Ctx): Reply {
 
 export function getAttribute(ctx: Ctx, id: number): Reply {
   requireUser(ctx, 'view');
-  return json(200, present(mustGet(ctx, 'attributes', id, 'woocommerce_rest_attribute_invalid', 'Resource does not exist.')));
+  return json(
+    200,
+    present(mustGet(ctx, 'attributes', id, 'woocommerce_rest_attribute_invalid', 'Resource does not exist.')),
+  );
 }
 
 export function createAttribute(ctx: Ctx): Reply {
   requireUser(ctx, 'create');
   const b = ctx.req.body;
-  if (!b.name) throw new RestError('rest_missing_callback_param', 'Missing parameter(s): name', 400, { params: ['name'] });
+  if (!b.name)
+    throw new RestError('rest_missing_callback_param', 'Missing parameter(s): name', 400, { params: ['name'] });
   const orderBy = String(b.order_by ?? 'menu_order');
   if (!['menu_order', 'name', 'name_num', 'id'].includes(orderBy)) {
     const m = 'order_by is not one of menu_order, name, name_num, and id.';
@@ -601,15 +731,29 @@ export function listTerms(ctx: Ctx, attributeId: number): Reply {
   const args = validate(ctx.req.query, {
     ...pagingArgs,
     order: { type: 'string', enum: ['asc', 'desc'], default: 'asc' },
-    orderby: { type: 'string', enum: ['id', 'include', 'name', 'slug', 'term_group', 'description', 'count', 'menu_order'], default: 'name' },
+    orderby: {
+      type: 'string',
+      enum: ['id', 'include', 'name', 'slug', 'term_group', 'description', 'count', 'menu_order'],
+      default: 'name',
+    },
     hide_empty: { type: 'boolean', default: false },
     slug: { type: 'string' },
   });
   let items = ctx.store.list('terms').filter((t) => t._parent === attributeId);
   if (args.hide_empty) items = items.filter((t) => t.count > 0);
   items = narrow(items, args, (t) => [t.name, t.slug]);
-  const by = args.orderby === 'name' && attr.order_by === 'menu_order' && ctx.req.query.orderby === undefined ? 'menu_order' : args.orderby;
-  const key = by === 'id' ? (t: Rec) => t.id : by === 'menu_order' ? (t: Rec) => t.menu_order : by === 'count' ? (t: Rec) => t.count : (t: Rec) => String(t[by as string] ?? t.name).toLowerCase();
+  const by =
+    args.orderby === 'name' && attr.order_by === 'menu_order' && ctx.req.query.orderby === undefined
+      ? 'menu_order'
+      : args.orderby;
+  const key =
+    by === 'id'
+      ? (t: Rec) => t.id
+      : by === 'menu_order'
+        ? (t: Rec) => t.menu_order
+        : by === 'count'
+          ? (t: Rec) => t.count
+          : (t: Rec) => String(t[by as string] ?? t.name).toLowerCase();
   return paged(ctx, sortBy(items, key, args.order), args);
 }
 
@@ -617,10 +761,15 @@ export function createTerm(ctx: Ctx, attributeId: number): Reply {
   requireUser(ctx, 'create');
   attributeOf(ctx, attributeId);
   const b = ctx.req.body;
-  if (!b.name) throw new RestError('rest_missing_callback_param', 'Missing parameter(s): name', 400, { params: ['name'] });
-  const existing = ctx.store.list('terms').find((t) => t._parent === attributeId && t.name.toLowerCase() === String(b.name).toLowerCase());
+  if (!b.name)
+    throw new RestError('rest_missing_callback_param', 'Missing parameter(s): name', 400, { params: ['name'] });
+  const existing = ctx.store
+    .list('terms')
+    .find((t) => t._parent === attributeId && t.name.toLowerCase() === String(b.name).toLowerCase());
   if (existing) {
-    throw new RestError('term_exists', 'A term with the name provided already exists in this taxonomy.', 400, { resource_id: existing.id });
+    throw new RestError('term_exists', 'A term with the name provided already exists in this taxonomy.', 400, {
+      resource_id: existing.id,
+    });
   }
   const t = ctx.store.insert('terms', {
     _parent: attributeId,

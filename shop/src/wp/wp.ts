@@ -26,12 +26,21 @@ export function mediaList(ctx: Ctx): Reply {
   const args = validate(ctx.req.query, {
     ...pagingArgs,
     order: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
-    orderby: { type: 'string', enum: ['author', 'date', 'id', 'include', 'modified', 'parent', 'relevance', 'slug', 'include_slugs', 'title'], default: 'date' },
+    orderby: {
+      type: 'string',
+      enum: ['author', 'date', 'id', 'include', 'modified', 'parent', 'relevance', 'slug', 'include_slugs', 'title'],
+      default: 'date',
+    },
     media_type: { type: 'string', enum: ['image', 'video', 'text', 'application', 'audio'] },
   });
   let items = ctx.store.list('media');
   if (typeof args.media_type === 'string') items = items.filter((m) => m.media_type === args.media_type);
   items = narrow(items, args, (m) => [m.title?.rendered, m.slug, m.source_url]);
-  const key = args.orderby === 'id' ? (m: any) => m.id : args.orderby === 'title' ? (m: any) => m.title.rendered : (m: any) => m.date_gmt;
+  const key =
+    args.orderby === 'id'
+      ? (m: any) => m.id
+      : args.orderby === 'title'
+        ? (m: any) => m.title.rendered
+        : (m: any) => m.date_gmt;
   return paged(ctx, sortBy(items, key, args.order), args, (m) => ({ id: m.id, ...present(m) }));
 }

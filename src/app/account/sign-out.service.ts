@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiService } from '../core/api.service';
+import { NativeStorage } from '../core/platform/key-value-store';
 import { PushClient } from '../core/platform/push-client';
 
 /** Signs out: the shop stops sending notices to this phone, the shop login ends, the sign-in screen opens. */
@@ -9,6 +10,7 @@ export class SignOutService {
   private readonly api = inject(ApiService);
   private readonly push = inject(PushClient);
   private readonly nav = inject(NavController);
+  private readonly nativeStorage = inject(NativeStorage);
 
   /**
    * The logout in flight, settled either way. The sign-in screen waits for it
@@ -38,6 +40,8 @@ export class SignOutService {
       () => undefined,
       (e) => console.log('logout failed', e),
     );
+    // The last first page of orders belongs to the user who leaves; the next one must not see it.
+    void this.nativeStorage.remove('orders').catch((e) => console.log('clearing the stored orders failed', e));
     void this.nav.navigateRoot('/login');
   }
 }

@@ -74,7 +74,10 @@ describe('ApiService', () => {
 
     it('leaves getItemWihtoutAlert and deleteItem unmarked', async () => {
       api.options = { user: { ID: 3 } };
-      const done = Promise.all([api.getItemWihtoutAlert('/settings/general/x'), api.deleteItem('/customers/4', { force: true })]);
+      const done = Promise.all([
+        api.getItemWihtoutAlert('/settings/general/x'),
+        api.deleteItem('/customers/4', { force: true }),
+      ]);
       const [a, b] = http.match(() => true);
       expect(names(a.request.url)).toEqual(['consumer_key', 'consumer_secret', 'lang']);
       expect(names(b.request.url)).toEqual(['consumer_key', 'consumer_secret', 'force', 'lang']);

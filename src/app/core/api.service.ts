@@ -169,7 +169,14 @@ export class ApiService {
   }
 
   private form<T>(path: string, params?: Params | null): Promise<T> {
-    return this.send<T>('POST', this.config.store.url + path, formEncode(params), this.config.options.headers, true, true);
+    return this.send<T>(
+      'POST',
+      this.config.store.url + path,
+      formEncode(params),
+      this.config.options.headers,
+      true,
+      true,
+    );
   }
 
   /**
@@ -189,7 +196,12 @@ export class ApiService {
     let text: string;
     try {
       if (this.native.available && !webOnly) {
-        const res = await this.native.request({ method, url, headers, body: body === undefined ? undefined : JSON.parse(body) });
+        const res = await this.native.request({
+          method,
+          url,
+          headers,
+          body: body === undefined ? undefined : JSON.parse(body),
+        });
         status = res.status;
         text = res.text;
       } else {

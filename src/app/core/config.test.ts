@@ -14,7 +14,13 @@ async function rfcSign(method: string, url: string, secret: string): Promise<str
     .join('&');
   const base = `${method}&${enc(`${u.protocol}//${u.host}${u.pathname}`)}&${enc(pairs)}`;
   const te = new TextEncoder();
-  const key = await crypto.subtle.importKey('raw', te.encode(enc(secret) + '&'), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']);
+  const key = await crypto.subtle.importKey(
+    'raw',
+    te.encode(enc(secret) + '&'),
+    { name: 'HMAC', hash: 'SHA-1' },
+    false,
+    ['sign'],
+  );
   const sig = new Uint8Array(await crypto.subtle.sign('HMAC', key, te.encode(base)));
   return btoa(String.fromCharCode(...sig));
 }
@@ -37,7 +43,10 @@ describe('Config.setUrl', () => {
     it.each([
       [{}, ['consumer_key', 'consumer_secret', 'lang']],
       [{ status: 'processing', page: 1 }, ['consumer_key', 'consumer_secret', 'lang', 'page', 'status']],
-      [{ vendor_app: true, vendor: 1, page: 1 }, ['consumer_key', 'consumer_secret', 'lang', 'page', 'vendor', 'vendor_app']],
+      [
+        { vendor_app: true, vendor: 1, page: 1 },
+        ['consumer_key', 'consumer_secret', 'lang', 'page', 'vendor', 'vendor_app'],
+      ],
     ])('orders the query %j by character code', (params, expected) => {
       const url = config.setUrl('GET', '/orders', params);
       expect(url.startsWith('https://shop.example.com/wp-json/wc/v3/orders?')).toBe(true);
@@ -97,7 +106,9 @@ describe('Config.setUrl', () => {
     it('lets a caller parameter named like an OAuth one replace it, and signs that value', async () => {
       const url = config.setUrl('GET', '/orders', { oauth_nonce: 'fixed' });
       expect(new URL(url).searchParams.get('oauth_nonce')).toBe('fixed');
-      expect(new URL(url).searchParams.get('oauth_signature')).toBe(await rfcSign('GET', url, config.store.consumerSecret));
+      expect(new URL(url).searchParams.get('oauth_signature')).toBe(
+        await rfcSign('GET', url, config.store.consumerSecret),
+      );
     });
 
     it('gives two URLs of one second the same timestamp and different nonces', () => {

@@ -4,10 +4,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 /** Percent-encoding of RFC 3986: everything but the unreserved characters. */
 export function percentEncode(value: string): string {
-  return encodeURIComponent(value).replace(
-    /[!'()*]/g,
-    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
-  );
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
 export type QueryValue = string | number | boolean | null | undefined;

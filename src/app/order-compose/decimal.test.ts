@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDecimal, linesTotal, multiplyDecimal, subtractDecimal } from './decimal';
+import { addDecimal, linesTotal, multiplyDecimal, roundDecimal, subtractDecimal } from './decimal';
 
 describe('decimal arithmetic on the shop texts', () => {
   it.each([
@@ -47,5 +47,17 @@ describe('decimal arithmetic on the shop texts', () => {
     for (let i = 0; i < 7; i++) total = addDecimal(total, '0.1');
     for (let i = 0; i < 7; i++) total = subtractDecimal(total, '0.1');
     expect(total).toBe('30.00');
+  });
+
+  it.each([
+    ['0.3', 2, '0.30'],
+    ['8.333333333333334', 2, '8.33'],
+    ['2.675', 2, '2.68'],
+    ['-2.675', 2, '-2.68'],
+    ['40', 2, '40.00'],
+    ['12.5', 0, '13'],
+    ['abc', 2, '0.00'],
+  ])('rounds %s to %i shop decimals as %s', (value, digits, expected) => {
+    expect(roundDecimal(value, digits)).toBe(expected);
   });
 });

@@ -78,3 +78,15 @@ export function linesTotal(lines: readonly { price?: unknown; quantity?: unknown
     '0',
   );
 }
+
+/** A decimal rounded half away from zero to `digits` fraction digits (the shop's price decimals), padded to them. */
+export function roundDecimal(value: unknown, digits: number): string {
+  const x = parse(value);
+  const d = Math.max(0, Math.trunc(Number(digits) || 0));
+  if (x.scale <= d) return format(rescale(x, d), d);
+  const drop = 10n ** BigInt(x.scale - d);
+  const negative = x.units < 0n;
+  const abs = negative ? -x.units : x.units;
+  const rounded = (abs + drop / 2n) / drop;
+  return format(negative ? -rounded : rounded, d);
+}

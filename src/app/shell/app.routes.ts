@@ -12,7 +12,10 @@ export const routes: Routes = [
     loadChildren: () => import('./tutorial/tutorial.module').then((m) => m.TutorialModule),
   },
   { path: 'login', loadChildren: () => import('../account/login/login.module').then((m) => m.LoginPageModule) },
-  { path: 'register', loadChildren: () => import('../account/register/register.module').then((m) => m.RegisterPageModule) },
+  {
+    path: 'register',
+    loadChildren: () => import('../account/register/register.module').then((m) => m.RegisterPageModule),
+  },
   { path: 'account', loadChildren: () => import('../account/account/account.module').then((m) => m.AccountPageModule) },
   {
     path: 'notifications',
@@ -27,21 +30,29 @@ export const routes: Routes = [
   },
   {
     path: 'add-order-notes/:id',
-    loadChildren: () => import('../orders/add-order-notes/add-order-notes.module').then((m) => m.AddOrderNotesPageModule),
+    loadChildren: () =>
+      import('../orders/add-order-notes/add-order-notes.module').then((m) => m.AddOrderNotesPageModule),
   },
-  { path: 'refunds/:id', loadChildren: () => import('../orders/refunds/refunds.module').then((m) => m.RefundsPageModule) },
+  {
+    path: 'refunds/:id',
+    loadChildren: () => import('../orders/refunds/refunds.module').then((m) => m.RefundsPageModule),
+  },
   { path: 'map/:id', loadChildren: () => import('../orders/map/map.module').then((m) => m.MapPageModule) },
   { path: 'cart', loadChildren: () => import('../order-compose/cart/cart.module').then((m) => m.CartPageModule) },
   {
     path: 'order-detail/:id',
-    loadChildren: () => import('../order-compose/order-detail/order-detail.module').then((m) => m.OrderDetailPageModule),
+    loadChildren: () =>
+      import('../order-compose/order-detail/order-detail.module').then((m) => m.OrderDetailPageModule),
   },
   {
     path: 'select-products',
     loadChildren: () =>
       import('../order-compose/select-products/select-products.module').then((m) => m.SelectProductsPageModule),
   },
-  { path: 'products', loadChildren: () => import('../products/products/products.module').then((m) => m.ProductsPageModule) },
+  {
+    path: 'products',
+    loadChildren: () => import('../products/products/products.module').then((m) => m.ProductsPageModule),
+  },
   {
     path: 'add-product',
     loadChildren: () => import('../products/add-product/add-product.module').then((m) => m.AddProductPageModule),
@@ -56,7 +67,8 @@ export const routes: Routes = [
   },
   {
     path: 'select-category',
-    loadChildren: () => import('../products/select-category/select-category.module').then((m) => m.SelectCategoryPageModule),
+    loadChildren: () =>
+      import('../products/select-category/select-category.module').then((m) => m.SelectCategoryPageModule),
   },
   {
     path: 'select-sub-category/:id',
@@ -65,7 +77,8 @@ export const routes: Routes = [
   },
   {
     path: 'product-detail',
-    loadChildren: () => import('../products/product-detail/product-detail.module').then((m) => m.ProductDetailPageModule),
+    loadChildren: () =>
+      import('../products/product-detail/product-detail.module').then((m) => m.ProductDetailPageModule),
   },
   {
     path: 'variations/:id',
@@ -73,11 +86,13 @@ export const routes: Routes = [
   },
   {
     path: 'add-variation/:id',
-    loadChildren: () => import('../variations/add-variation/add-variation.module').then((m) => m.AddVariationPageModule),
+    loadChildren: () =>
+      import('../variations/add-variation/add-variation.module').then((m) => m.AddVariationPageModule),
   },
   {
     path: 'edit-variation/:id',
-    loadChildren: () => import('../variations/edit-variation/edit-variation.module').then((m) => m.EditVariationPageModule),
+    loadChildren: () =>
+      import('../variations/edit-variation/edit-variation.module').then((m) => m.EditVariationPageModule),
   },
   {
     path: 'attributes/:id',
@@ -85,7 +100,8 @@ export const routes: Routes = [
   },
   {
     path: 'add-attributes',
-    loadChildren: () => import('../variations/add-attributes/add-attributes.module').then((m) => m.AddAttributesPageModule),
+    loadChildren: () =>
+      import('../variations/add-attributes/add-attributes.module').then((m) => m.AddAttributesPageModule),
   },
   { path: 'terms/:id', loadChildren: () => import('../variations/terms/terms.module').then((m) => m.TermsPageModule) },
   {

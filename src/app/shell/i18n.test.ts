@@ -1,6 +1,9 @@
 /// <reference types="node" />
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { NOTICES } from '../account/notifications/notifications.page';
+import { ADDRESS_ROWS } from '../customers/customer-form/customer-form';
+import { FILTER_SELECTS } from '../customers/filter-customers/filter-customers.page';
 
 const root = process.cwd();
 const app = join(root, 'src/app');
@@ -37,8 +40,10 @@ function usedKeys(): Map<string, string[]> {
         add(unquote(m), file);
       }
       const template = file.replace(/\.ts$/, '.html');
-      const translatesLabels = files.includes(template) && /\.label\s*\|\s*translate/.test(readFileSync(template, 'utf8'));
-      if (translatesLabels) for (const m of text.matchAll(new RegExp(`\\blabel:\\s*(?:${quoted})`, 'g'))) add(unquote(m), file);
+      const translatesLabels =
+        files.includes(template) && /\.label\s*\|\s*translate/.test(readFileSync(template, 'utf8'));
+      if (translatesLabels)
+        for (const m of text.matchAll(new RegExp(`\\blabel:\\s*(?:${quoted})`, 'g'))) add(unquote(m), file);
     }
   }
   return keys;
@@ -50,27 +55,56 @@ describe('translations', () => {
   const keys = usedKeys();
 
   it('finds the keys of the screens', () => {
-    for (const key of ['Login', 'Apply', 'Products', 'Low stock notification', 'Reports']) expect([...keys.keys()]).toContain(key);
+    for (const key of ['Login', 'Apply', 'Products', 'Low stock notification', 'Reports'])
+      expect([...keys.keys()]).toContain(key);
   });
 
   it.each(['en', 'ar'])('%s.json has every key a screen uses', (code) => {
     const file = load(code);
-    const missing = [...keys].filter(([key]) => !(key in file)).map(([key, where]) => `  "${key}"  (${[...new Set(where)].join(', ')})`);
+    const missing = [...keys]
+      .filter(([key]) => !(key in file))
+      .map(([key, where]) => `  "${key}"  (${[...new Set(where)].join(', ')})`);
     expect(missing, `keys missing from ${code}.json:\n${missing.join('\n')}\n`).toEqual([]);
+  });
+
+  // Labels that screens keep in tables and translate through a variable.
+  const tableKeys = [
+    ...new Set([
+      ...NOTICES.map((n) => n.label),
+      ...Object.values(ADDRESS_ROWS).flatMap((rows) => rows.map((r) => r.label)),
+      ...FILTER_SELECTS.flatMap((s) => [s.label, ...s.choices.map(([, label]) => label)]),
+    ]),
+  ];
+
+  it.each(['en', 'ar'])("%s.json has every label of the screens' tables", (code) => {
+    const file = load(code);
+    expect(tableKeys.filter((key) => !(key in file))).toEqual([]);
   });
 
   it('translates Arabic for real: no Arabic value is empty or left in English', () => {
     const ar = load('ar');
-    const untranslated = Object.entries(ar).filter(([, v]) => !/[\u0600-\u06ff]/.test(v)).map(([k]) => k);
+    const untranslated = Object.entries(ar)
+      .filter(([, v]) => !/[\u0600-\u06ff]/.test(v))
+      .map(([k]) => k);
     expect(untranslated).toEqual([]);
   });
 
   it('gives the further languages the English key set plus "English" in their own language', () => {
     const en = load('en');
     const further = readdirSync(i18n).filter((f) => !['en.json', 'ar.json'].includes(f));
-    expect(further.map((f) => f.replace('.json', '')).sort()).toEqual(
-      ['arabic', 'chinese', 'dutch', 'french', 'german', 'hindi', 'italian', 'japan', 'korean', 'russian', 'spanish'],
-    );
+    expect(further.map((f) => f.replace('.json', '')).sort()).toEqual([
+      'arabic',
+      'chinese',
+      'dutch',
+      'french',
+      'german',
+      'hindi',
+      'italian',
+      'japan',
+      'korean',
+      'russian',
+      'spanish',
+    ]);
     for (const f of further) {
       const file = load(f.replace('.json', ''));
       const { English, ...rest } = file;

@@ -38,7 +38,10 @@ describe('start-up', () => {
         {
           provide: Alerts,
           useValue: {
-            create: async (o: { subHeader?: string }) => (alerts.push(o.subHeader ?? ''), { present: async () => undefined }),
+            create: async (o: { subHeader?: string }) => (
+              alerts.push(o.subHeader ?? ''),
+              { present: async () => undefined }
+            ),
           },
         },
       ],
@@ -52,7 +55,8 @@ describe('start-up', () => {
 
   const path = (r: TestRequest) => new URL(r.request.url).pathname.replace('/wp-json/wc/v3', '');
   const page = (r: TestRequest) => Number(new URL(r.request.url).searchParams.get('page'));
-  const categories = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `c${from + i}`, parent: 0 }));
+  const categories = (from: number, n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: from + i, name: `c${from + i}`, parent: 0 }));
 
   /** Answers category pages from a shop that has `total` categories; returns how many pages were asked for. */
   async function serveCategories(total: number): Promise<number> {
@@ -103,7 +107,9 @@ describe('start-up', () => {
     const byName = (n: string) => first.find((r) => r.request.url.includes(n))!;
     byName('/products/categories').flush('[]');
     byName('admin_get_brands').flush('[{"name":"Acme","slug":"acme"}]');
-    byName('/shipping/zones').flush('[{"id":1,"method_id":"flat_rate","title":"Flat"},{"id":2,"method_id":"free_shipping","title":"Free"}]');
+    byName('/shipping/zones').flush(
+      '[{"id":1,"method_id":"flat_rate","title":"Flat"},{"id":2,"method_id":"free_shipping","title":"Free"}]',
+    );
     byName('/payment_gateways').flush(
       '[{"id":"bacs","enabled":false,"title":"Bank"},{"id":"cod","enabled":true,"title":"Cash"},{"id":"cheque","enabled":"yes","title":"Cheque"}]',
     );
@@ -111,7 +117,9 @@ describe('start-up', () => {
     byName('woocommerce_currency').flush('{"value":"EUR"}');
     byName('woocommerce_price_num_decimals').flush('{"value":"3"}');
     byName('/taxes/classes').flush('[{"slug":"standard","name":"Standard"}]');
-    byName('admin_options').flush('{"user":{"ID":1,"roles":["administrator"]},"vendors_role_to_read_orders":["administrator"]}');
+    byName('admin_options').flush(
+      '{"user":{"ID":1,"roles":["administrator"]},"vendors_role_to_read_orders":["administrator"]}',
+    );
     await done;
     expect(values.order.shipping_lines[0].method_id).toBe('flat_rate');
     expect(values.paymentMethods.map((p) => p.id)).toEqual(['cod']);

@@ -31,7 +31,17 @@ export function firstArea(options: AdminOptions): string | null {
 /** Signs a shop user in and opens the first area their roles allow. */
 @Component({
   selector: 'app-login',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonInputPasswordToggle, IonButton, IonSpinner, TranslatePipe],
+  imports: [
+    FormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonInputPasswordToggle,
+    IonButton,
+    IonSpinner,
+    TranslatePipe,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -76,7 +86,10 @@ export class LoginPage implements OnInit {
     if (this.disableSubmit) return;
     this.disableSubmit = true;
     this.errors = {};
-    const reply = this.api.postItem<ShopUser>('admin_login', { username: this.form.username, password: this.form.password });
+    const reply = this.api.postItem<ShopUser>('admin_login', {
+      username: this.form.username,
+      password: this.form.password,
+    });
     // Whatever the outcome, the registration notice has served its purpose.
     this.config.register = '';
     let user: ShopUser;

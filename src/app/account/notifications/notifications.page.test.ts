@@ -24,7 +24,10 @@ describe('notification subscriptions', () => {
             },
           },
         },
-        { provide: PushClient, useValue: { init: async () => undefined, getIds: async () => ({ userId: 'u-1', pushToken: 't-1' }) } },
+        {
+          provide: PushClient,
+          useValue: { init: async () => undefined, getIds: async () => ({ userId: 'u-1', pushToken: 't-1' }) },
+        },
         { provide: Router, useValue: { url: '/app/tabs/account/notifications' } },
       ],
     });
@@ -45,7 +48,13 @@ describe('notification subscriptions', () => {
     const page = await open(['shop_manager', 'customer']);
     expect(sent[0]).toEqual({
       name: 'admin_get_subcribe_notification',
-      params: expect.objectContaining({ user_role: 'shop_manager', user_id: 'u-1', push_token: 't-1', new_order: 1, low_stock: 1 }),
+      params: expect.objectContaining({
+        user_role: 'shop_manager',
+        user_id: 'u-1',
+        push_token: 't-1',
+        new_order: 1,
+        low_stock: 1,
+      }),
     });
     expect(page.state).toEqual({ new_order: false, new_comment: true, new_customer: true, low_stock: false });
     // The toggles echo the reply within the window: none of it goes back to the shop.

@@ -41,7 +41,18 @@ export const SUPPRESS_MS = 500;
 /** Which push notices the shop sends to this phone; the choice lives on the shop. */
 @Component({
   selector: 'app-notifications',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonToggle, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonToggle,
+    TranslatePipe,
+  ],
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
 })
@@ -77,7 +88,9 @@ export class NotificationsPage implements OnInit, OnDestroy {
       const ids = await this.push.getIds();
       this.subscription.user_id = ids.userId;
       this.subscription.push_token = ids.pushToken;
-      const reply = await this.api.postItem<Record<string, unknown>>('admin_get_subcribe_notification', { ...this.subscription });
+      const reply = await this.api.postItem<Record<string, unknown>>('admin_get_subcribe_notification', {
+        ...this.subscription,
+      });
       this.applyReply(reply);
     } catch (e) {
       // The switches stay off; later changes are still sent.
@@ -110,7 +123,9 @@ export class NotificationsPage implements OnInit, OnDestroy {
       const known = this.state[f];
       if (known !== undefined) this.subscription[f] = known ? 1 : 0;
     }
-    this.api.postItem('admin_subcribe_notification', { ...this.subscription }).catch((e) => console.log('subscription not saved', e));
+    this.api
+      .postItem('admin_subcribe_notification', { ...this.subscription })
+      .catch((e) => console.log('subscription not saved', e));
   }
 }
 

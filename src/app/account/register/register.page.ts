@@ -70,7 +70,15 @@ export class RegisterPage {
   private readonly translate = inject(TranslateService);
   private stopBackRule: (() => void) | null = null;
 
-  form: Registration = { store_name: '', first_name: '', last_name: '', phone: '', email: '', password: '', store_vendor: true };
+  form: Registration = {
+    store_name: '',
+    first_name: '',
+    last_name: '',
+    phone: '',
+    email: '',
+    password: '',
+    store_vendor: true,
+  };
   errors: RegisterErrors = {};
   sending = false;
 
@@ -95,7 +103,8 @@ export class RegisterPage {
       await this.api.postItem('admin_register', { ...this.form, store_vendor: true });
     } catch (failure) {
       this.errors = failure && typeof failure === 'object' ? (failure as RegisterErrors) : {};
-      if (!this.errorLines.length) this.errors = { error: this.translate.instant('Registration failed. Please try again.') };
+      if (!this.errorLines.length)
+        this.errors = { error: this.translate.instant('Registration failed. Please try again.') };
       this.sending = false;
       return;
     }

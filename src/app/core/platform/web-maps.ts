@@ -1,7 +1,6 @@
 import { settings } from '../../../settings';
 
 /** The map script's namespace (`google.maps`), typed loosely: the screen uses a handful of classes. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type MapsApi = any;
 
 /** Loads the web map service's script once, authenticated by the maps key. */

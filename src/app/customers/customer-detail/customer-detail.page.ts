@@ -28,7 +28,10 @@ import { Dialer, EmailComposer } from '../../core/platform/contact';
 import { customerFromItem } from '../edit-customer/edit-customer.page';
 
 /** The lines of an address block: name, company, street lines, "city state postcode", country; empty parts left out. */
-export function addressLines(a: Address | null | undefined, countryName: (code: string) => string = (c) => c): string[] {
+export function addressLines(
+  a: Address | null | undefined,
+  countryName: (code: string) => string = (c) => c,
+): string[] {
   if (!a) return [];
   const join = (...parts: unknown[]) =>
     parts

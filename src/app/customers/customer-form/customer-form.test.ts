@@ -13,18 +13,26 @@ describe('the customer handed over in "item"', () => {
   });
 
   it('keeps every member of a customer and repairs only the addresses', () => {
-    const c = { id: 7, first_name: 'Ana', meta_data: [{ key: 'k', value: 1 }], billing: { city: 'Oslo' }, shipping: null };
+    const c = {
+      id: 7,
+      first_name: 'Ana',
+      meta_data: [{ key: 'k', value: 1 }],
+      billing: { city: 'Oslo' },
+      shipping: null,
+    };
     expect(customerFromItem(JSON.stringify(c))).toEqual({ ...c, shipping: {} });
   });
 });
 
 describe('countries of the shop setting', () => {
   it('keep the order the shop sent and tolerate a missing map', () => {
-    expect(countryEntries({ options: { US: 'United States (US)', AE: 'United Arab Emirates', CA: 'Canada' } })).toEqual([
-      { code: 'US', name: 'United States (US)' },
-      { code: 'AE', name: 'United Arab Emirates' },
-      { code: 'CA', name: 'Canada' },
-    ]);
+    expect(countryEntries({ options: { US: 'United States (US)', AE: 'United Arab Emirates', CA: 'Canada' } })).toEqual(
+      [
+        { code: 'US', name: 'United States (US)' },
+        { code: 'AE', name: 'United Arab Emirates' },
+        { code: 'CA', name: 'Canada' },
+      ],
+    );
     expect(countryEntries({} as never)).toEqual([]);
     expect(countryEntries(null)).toEqual([]);
   });
@@ -35,7 +43,17 @@ describe('an address block', () => {
     const names: Record<string, string> = { DE: 'Germany' };
     expect(
       addressLines(
-        { first_name: 'Jonas', last_name: ' ', company: '', address_1: 'Hauptstr. 5', address_2: '', city: 'Berlin', state: 'DE-BE', postcode: '10115', country: 'DE' },
+        {
+          first_name: 'Jonas',
+          last_name: ' ',
+          company: '',
+          address_1: 'Hauptstr. 5',
+          address_2: '',
+          city: 'Berlin',
+          state: 'DE-BE',
+          postcode: '10115',
+          country: 'DE',
+        },
         (c) => names[c] ?? c,
       ),
     ).toEqual(['Jonas', 'Hauptstr. 5', 'Berlin DE-BE 10115', 'Germany']);

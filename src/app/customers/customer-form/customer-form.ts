@@ -143,7 +143,8 @@ export abstract class CustomerFormPage {
   private async loadCountries(): Promise<void> {
     try {
       const setting = await this.api.getItem<CountriesSetting>(COUNTRIES_SETTING);
-      this.countries = setting && typeof setting === 'object' ? { ...setting, options: setting.options ?? {} } : { options: {} };
+      this.countries =
+        setting && typeof setting === 'object' ? { ...setting, options: setting.options ?? {} } : { options: {} };
     } catch {
       // The alert has said it once; the country select stays empty and the states are typed.
       this.countries = { options: {} };

@@ -128,15 +128,25 @@ export class CustomersPage implements OnDestroy {
     void this.list.more(event);
   }
 
+  /** True while the filter sheet is open: a second tap does not stack another one. */
+  private filtering = false;
+
   async getFilter(): Promise<void> {
-    const modal = await this.modals.create({
-      component: FilterCustomersPage,
-      componentProps: { filter: this.list.query },
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
-    });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<FilterResult>();
+    if (this.filtering) return;
+    this.filtering = true;
+    let data: FilterResult | undefined;
+    try {
+      const modal = await this.modals.create({
+        component: FilterCustomersPage,
+        componentProps: { filter: this.list.query },
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+      });
+      await modal.present();
+      ({ data } = await modal.onWillDismiss<FilterResult>());
+    } finally {
+      this.filtering = false;
+    }
     if (!data?.apply) return;
     this.list.query = data.filter;
     void this.list.load();

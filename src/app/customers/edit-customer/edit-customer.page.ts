@@ -36,7 +36,9 @@ export class EditCustomerPage extends CustomerFormPage {
   record: CustomerRecord = customerFromItem(inject(ActivatedRoute).snapshot.queryParamMap.get('item'));
 
   override get saveDisabled(): boolean {
-    return this.disableSubmit || this.record.id === undefined || this.record.id === null || String(this.record.id) === '';
+    return (
+      this.disableSubmit || this.record.id === undefined || this.record.id === null || String(this.record.id) === ''
+    );
   }
 
   protected async send(record: CustomerRecord): Promise<void> {

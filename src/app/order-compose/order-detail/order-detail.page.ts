@@ -14,10 +14,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { Config } from '../../core/config';
 import { Events } from '../../core/events';
 import { LineItem, Order } from '../../core/models';
 import { editAddresses, pickCustomer } from '../compose-modals';
-import { addDecimal, subtractDecimal } from '../decimal';
+import { addDecimal, roundDecimal, subtractDecimal } from '../decimal';
 import { OrderSheetComponent } from '../order-sheet/order-sheet.component';
 
 /** Reads the order handed over in `item`; anything that is not an order record gives none. */
@@ -77,6 +78,7 @@ export function updateBody(order: Order, removed: readonly LineItem[]): Order {
 })
 export class OrderDetailPage {
   private readonly api = inject(ApiService);
+  private readonly config = inject(Config);
   private readonly events = inject(Events);
   private readonly modalController = inject(ModalController);
   private readonly nav = inject(NavController);
@@ -92,12 +94,17 @@ export class OrderDetailPage {
     addIcons({ personAdd });
   }
 
+  /** An amount at the shop's price decimals, as the shop keeps its totals. */
+  private money(value: string): string {
+    return roundDecimal(value, this.config.store.priceDecimal);
+  }
+
   increase(line: LineItem): void {
     const order = this.order;
     if (!order) return;
     line.quantity = (Number(line.quantity) || 0) + 1;
-    order.total = addDecimal(order.total, line.price);
-    line.total = addDecimal(line.total, line.price);
+    order.total = this.money(addDecimal(order.total, line.price));
+    line.total = this.money(addDecimal(line.total, line.price));
   }
 
   decrease(line: LineItem): void {
@@ -105,13 +112,13 @@ export class OrderDetailPage {
     if (!order) return;
     const i = order.line_items.indexOf(line);
     if (i < 0) return;
-    order.total = subtractDecimal(order.total, line.price);
+    order.total = this.money(subtractDecimal(order.total, line.price));
     if ((Number(line.quantity) || 0) <= 1) {
       order.line_items.splice(i, 1);
       if (line.id) this.removed.push(line);
     } else {
       line.quantity = Number(line.quantity) - 1;
-      line.total = subtractDecimal(line.total, line.price);
+      line.total = this.money(subtractDecimal(line.total, line.price));
     }
   }
 

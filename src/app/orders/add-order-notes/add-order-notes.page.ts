@@ -68,7 +68,7 @@ export class AddOrderNotesPage implements OnInit {
   }
 
   async save(): Promise<void> {
-    if (!this.form.note || this.disableSubmit) return;
+    if (!this.form.note?.trim() || this.disableSubmit) return;
     this.disableSubmit = true;
     let note: OrderNote;
     try {
@@ -77,7 +77,8 @@ export class AddOrderNotesPage implements OnInit {
       this.disableSubmit = false;
       return;
     }
-    this.disableSubmit = false;
+    // Saved: the button stays disabled while the screen goes back, so that a
+    // second tap during the transition neither adds the note twice nor goes back twice.
     this.events.publish('notes:add', note);
     if (this.outlet?.canGoBack()) void this.nav.back();
     else void this.nav.navigateBack(['/order-notes', this.id]);

@@ -32,7 +32,6 @@ export interface MapPoint {
 }
 
 // The map script's objects are typed loosely, as the seam types its namespace.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type MapsObject = any;
 
 /** Where an order's delivery person and customer are, with the driving route between them. */
@@ -123,6 +122,9 @@ export class MapPage implements OnInit, OnDestroy {
 
   async draw(): Promise<void> {
     this.order = parseOrderItem(this.route.snapshot.queryParamMap.get('item'));
+    // Opened straight from its address, the screen may come before the shop's
+    // options (which carry the map key): wait for them a while.
+    await Promise.race([this.api.optionsLoaded, new Promise((r) => setTimeout(r, 5000))]);
     const key = this.mapKey();
     if (!this.order || !key) return;
     const customer = coordinates(this.order.customer_data);
@@ -132,6 +134,10 @@ export class MapPage implements OnInit, OnDestroy {
       this.maps = await this.webMaps.load(key);
     } catch (e) {
       console.log('map script unavailable', e);
+      return;
+    }
+    if (typeof this.maps?.Map !== 'function') {
+      console.log('map script without the map interface');
       return;
     }
     if (customer && driver) {
@@ -161,8 +167,18 @@ export class MapPage implements OnInit, OnDestroy {
     this.fadeInWhenIdle(map);
     // Both markers in view from the start, so that they show also when no route comes back.
     map.fitBounds(new maps.LatLngBounds().extend(from).extend(to));
-    const renderer = new maps.DirectionsRenderer({ map, panel: this.panelElement().nativeElement, suppressMarkers: true });
-    this.marker = new maps.Marker({ position: from, map, title: 'Driver', icon: this.markerIcon(icon(DRIVER_ICON)), zIndex: 3 });
+    const renderer = new maps.DirectionsRenderer({
+      map,
+      panel: this.panelElement().nativeElement,
+      suppressMarkers: true,
+    });
+    this.marker = new maps.Marker({
+      position: from,
+      map,
+      title: 'Driver',
+      icon: this.markerIcon(icon(DRIVER_ICON)),
+      zIndex: 3,
+    });
     new maps.Marker({ position: to, map, title: 'Customer', icon: this.markerIcon(icon(CUSTOMER_ICON)), zIndex: 3 });
     new maps.DirectionsService().route(
       { origin: from, destination: to, travelMode: maps.TravelMode.DRIVING },
@@ -184,7 +200,10 @@ export class MapPage implements OnInit, OnDestroy {
     const maps = this.maps;
     this.mapData = [{ ...point, center: true }];
     const first = this.mapData[0];
-    const map = new maps.Map(this.mapElement().nativeElement, { zoom: 8, center: new maps.LatLng(first.lat, first.lng) });
+    const map = new maps.Map(this.mapElement().nativeElement, {
+      zoom: 8,
+      center: new maps.LatLng(first.lat, first.lng),
+    });
     this.map = map;
     this.fadeInWhenIdle(map);
     for (const p of this.mapData) {
@@ -210,7 +229,8 @@ export class MapPage implements OnInit, OnDestroy {
     try {
       const order = await this.api.getItemWihtoutAlert<Order>(`/orders/${this.id}`);
       const driver = coordinates(order?.driver_data);
-      if (driver && this.marker && this.timer.running) this.marker.setPosition(new this.maps.LatLng(driver.lat, driver.lng));
+      if (driver && this.marker && this.timer.running)
+        this.marker.setPosition(new this.maps.LatLng(driver.lat, driver.lng));
     } catch (e) {
       console.log('driver position not refreshed', e);
     } finally {

@@ -37,7 +37,19 @@ describe('the invoice', () => {
     expect(table.getAttribute('cellpadding')).toBe('0');
     expect(table.getAttribute('cellspacing')).toBe('0');
     const rows = [...table.querySelectorAll(':scope > tbody > tr')];
-    expect(rows.map((r) => r.className)).toEqual(['top', 'information', 'heading', 'details', 'heading', 'item', 'item', 'total', 'total', 'total', 'total']);
+    expect(rows.map((r) => r.className)).toEqual([
+      'top',
+      'information',
+      'heading',
+      'details',
+      'heading',
+      'item',
+      'item',
+      'total',
+      'total',
+      'total',
+      'total',
+    ]);
     const cells = (i: number) => [...rows[i].querySelectorAll(':scope > td')].map((td) => td.textContent!.trim());
     expect(doc.querySelector('td.title')!.textContent).toBe('My <Shop>');
     expect(rows[0].textContent).toContain('Invoice #:42');
@@ -47,8 +59,18 @@ describe('the invoice', () => {
     expect(cells(4)).toEqual(['Articles', 'Prix']);
     expect(cells(5)).toEqual(['Tea & Cake- (2)', '€20.00']);
     expect(cells(6)).toEqual(['Jam- (1)', '€3.46']);
-    expect(rows.slice(7).map((r) => r.querySelector('b')!.textContent)).toEqual(['Shipping', 'Tax', 'Discount', 'Total']);
-    expect(rows.slice(7).map((r) => r.querySelectorAll('td')[1].textContent)).toEqual(['€5.00', '€1.50', '€0.00', '€30.00']);
+    expect(rows.slice(7).map((r) => r.querySelector('b')!.textContent)).toEqual([
+      'Shipping',
+      'Tax',
+      'Discount',
+      'Total',
+    ]);
+    expect(rows.slice(7).map((r) => r.querySelectorAll('td')[1].textContent)).toEqual([
+      '€5.00',
+      '€1.50',
+      '€0.00',
+      '€30.00',
+    ]);
     const info = rows[1].querySelectorAll('td td');
     expect(info[0].innerHTML).toBe('2 Side St<br>Cairo C<br>11511');
     expect(info[1].innerHTML).toBe('&lt;b&gt;Ann&lt;/b&gt; Lee<br>1 Main St<br>ann@example.com');
@@ -57,14 +79,29 @@ describe('the invoice', () => {
   it('goes from the item heading straight to the totals when there are no line items', () => {
     const doc = parse(buildInvoice(order({ line_items: [] }), { name: 'S', currency: 'USD' }, words, ''));
     const classes = [...doc.querySelectorAll('.invoice-box > table > tbody > tr')].map((r) => r.className);
-    expect(classes).toEqual(['top', 'information', 'heading', 'details', 'heading', 'total', 'total', 'total', 'total']);
+    expect(classes).toEqual([
+      'top',
+      'information',
+      'heading',
+      'details',
+      'heading',
+      'total',
+      'total',
+      'total',
+      'total',
+    ]);
   });
 
   it('escapes every value taken from the order', () => {
     const evil = '<img src=x onerror=alert(1)>';
     const doc = parse(
       buildInvoice(
-        order({ id: evil as unknown as number, billing: { email: evil }, shipping: { city: evil }, line_items: [{ name: evil, quantity: 1 }] }),
+        order({
+          id: evil as unknown as number,
+          billing: { email: evil },
+          shipping: { city: evil },
+          line_items: [{ name: evil, quantity: 1 }],
+        }),
         { name: evil, currency: 'USD' },
         words,
         '',
@@ -72,6 +109,20 @@ describe('the invoice', () => {
     );
     expect(doc.querySelectorAll('img').length).toBe(0);
     expect(doc.body.textContent).toContain(evil);
+  });
+
+  it('prints the character references of the shop name and item names as the characters, and markup in them as text', () => {
+    const doc = parse(
+      buildInvoice(
+        order({ line_items: [{ name: 'Tea &amp; Biscuits &#8211; &lt;b&gt;Set&lt;/b&gt; <i>x</i>', quantity: 1 }] }),
+        { name: 'Tom &amp; Jerry&#039;s', currency: 'USD' },
+        words,
+        '',
+      ),
+    );
+    expect(doc.querySelector('td.title')!.textContent).toBe("Tom & Jerry's");
+    expect(doc.querySelector('tr.item td')!.textContent).toBe('Tea & Biscuits \u2013 <b>Set</b> <i>x</i>- (1) ');
+    expect(doc.querySelectorAll('tr.item b, tr.item i').length).toBe(0);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { formatCurrency, formatDate, getCurrencySymbol } from '@angular/common';
+import { decodeEntities } from '../../core/formats';
 import { Order } from '../../core/models';
 
 /** The translated words of the invoice, by their English keys. */
@@ -59,17 +60,21 @@ export const INVOICE_STYLE = `
 /**
  * The printable invoice of an order. Every value taken from the order or the
  * shop is escaped; the payment method title is shop markup and arrives here
- * already sanitized by the caller (`paymentHtml`).
+ * already sanitized by the caller (`paymentHtml`). The shop's name and the
+ * item names come with HTML character references ("Tea &amp; Biscuits"), as
+ * the screen shows them decoded: they are decoded first, then escaped, so the
+ * invoice prints "&" and not "&amp;", and markup in them still prints as text.
  */
 export function buildInvoice(order: Order, shop: InvoiceShop, words: InvoiceWords, paymentHtml: string): string {
   const e = escapeHtml;
+  const shopText = (v: unknown) => e(decodeEntities(String(v ?? '')));
   const money = (v: unknown) => e(invoiceAmount(v, shop.currency));
   const s = order.shipping ?? {};
   const b = order.billing ?? {};
   const items = (Array.isArray(order.line_items) ? order.line_items : [])
     .map(
       (item) =>
-        `<tr class="item"><td>${e(item.name)}- (${e(item.quantity)}) </td><td>${money(item.subtotal)}</td></tr>`,
+        `<tr class="item"><td>${shopText(item.name)}- (${e(item.quantity)}) </td><td>${money(item.subtotal)}</td></tr>`,
     )
     .join('');
   const total = (label: string, value: unknown) =>
@@ -85,7 +90,7 @@ export function buildInvoice(order: Order, shop: InvoiceShop, words: InvoiceWord
 <div class="invoice-box">
 <table cellpadding="0" cellspacing="0">
 <tr class="top"><td colspan="2"><table><tr>
-<td class="title">${e(shop.name)}</td>
+<td class="title">${shopText(shop.name)}</td>
 <td>Invoice #:${e(order.id)}<br>${e(words.Date)}: ${e(invoiceDate(order.date_modified))}</td>
 </tr></table></td></tr>
 <tr class="information"><td colspan="2"><table><tr>

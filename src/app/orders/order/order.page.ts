@@ -24,7 +24,7 @@ import { permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
 import { MoneyPipe, ShopDatePipe } from '../../core/formats';
-import { Address, LineItem, Order } from '../../core/models';
+import { Address, LineItem, Order, ShippingLine } from '../../core/models';
 import { ExternalBrowser } from '../../core/platform/browsers';
 import { Printer } from '../../core/platform/printer';
 import { directionsUrl } from '../order-list/order-status';
@@ -124,6 +124,10 @@ export class OrderPage implements OnInit {
 
   statusKey(status: string | undefined): string {
     return String(status ?? '').toUpperCase();
+  }
+
+  shippingLines(): ShippingLine[] {
+    return Array.isArray(this.order?.shipping_lines) ? this.order!.shipping_lines : [];
   }
 
   lineItems(): LineItem[] {

@@ -90,18 +90,21 @@ export class RefundsPage implements OnInit {
 
   /** The add, detail and edit routes have no screens in this app: these requests lead nowhere. */
   addRefund(): void {
-    void this.router.navigate(['/add/refunds'], {
-      queryParams: { slug: 'refunds', path: `/orders/${this.id}/refunds` },
-    });
+    this.request(['/add/refunds'], { slug: 'refunds', path: `/orders/${this.id}/refunds` });
   }
 
   detail(refund: Refund): void {
-    void this.router.navigate(['/detail/refunds'], { queryParams: this.refundParams(refund) });
+    this.request(['/detail/refunds'], this.refundParams(refund));
   }
 
   editRefund(refund: Refund, sliding: IonItemSliding): void {
     void sliding.close();
-    void this.router.navigate(['/edit/refunds'], { queryParams: this.refundParams(refund) });
+    this.request(['/edit/refunds'], this.refundParams(refund));
+  }
+
+  /** Asks for the route; the router logs that there is no such screen, and the list stays. */
+  private request(commands: string[], queryParams: Record<string, string | number>): void {
+    this.router.navigate(commands, { queryParams }).catch(() => undefined);
   }
 
   private refundParams(refund: Refund): Record<string, string | number> {

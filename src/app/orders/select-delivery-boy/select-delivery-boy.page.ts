@@ -76,7 +76,11 @@ export class SelectDeliveryBoyPage implements OnInit {
     this.distance = sliderDistance(options?.admin_delivery_boy_search_distance);
     this.list = new PagedList<Customer>(
       (query) => this.api.getItem<Customer[]>('/customers', query),
-      () => ({ page: 1, role: options?.admin_delivery_boy_role ?? '', distance: options?.admin_delivery_boy_search_distance ?? '' }),
+      () => ({
+        page: 1,
+        role: options?.admin_delivery_boy_role ?? '',
+        distance: options?.admin_delivery_boy_search_distance ?? '',
+      }),
     );
     void this.getItems();
   }

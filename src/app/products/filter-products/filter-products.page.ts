@@ -24,6 +24,7 @@ import { arrowBack } from 'ionicons/icons';
 import { permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Query } from '../../core/paged-list';
+import { htmlToText } from '../product-form/product-checks';
 import { Values } from '../../core/values';
 
 export interface FilterResult {
@@ -121,6 +122,11 @@ export class FilterProductsPage {
 
   constructor() {
     addIcons({ arrowBack });
+  }
+
+  /** A brand name as the choice shows it: the shop keeps it as markup ("Acorn &amp; Oak"). */
+  text(name: unknown): string {
+    return htmlToText(name);
   }
 
   shows(field: string): boolean {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -44,7 +44,7 @@ export const CATEGORY_PICKER_IMPORTS = [
   templateUrl: './select-category.page.html',
   styleUrl: './select-category.page.scss',
 })
-export class SelectCategoryPage {
+export class SelectCategoryPage implements OnInit {
   protected readonly values = inject(Values);
   protected readonly context = inject(ProductContext);
   private readonly router = inject(Router);

@@ -17,6 +17,7 @@ export class SelectSubCategoryPage extends SelectCategoryPage {
     this.parent = Number(this.route.snapshot.paramMap.get('id')) || 0;
   }
 
+  // eslint-disable-next-line @angular-eslint/no-empty-lifecycle-method -- the category screen's start is not repeated here
   override ngOnInit(): void {
     /* the marks were set on the category screen */
   }

@@ -12,7 +12,10 @@ export const tabRoutes: Routes = [
         path: 'neworders',
         loadChildren: () => import('../../orders/new-orders/new-orders.module').then((m) => m.NewOrdersPageModule),
       },
-      { path: 'orders', loadChildren: () => import('../../orders/orders/orders.module').then((m) => m.OrdersPageModule) },
+      {
+        path: 'orders',
+        loadChildren: () => import('../../orders/orders/orders.module').then((m) => m.OrdersPageModule),
+      },
       {
         path: 'products',
         loadChildren: () => import('../../products/products/products.module').then((m) => m.ProductsPageModule),

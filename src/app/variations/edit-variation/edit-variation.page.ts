@@ -1,6 +1,12 @@
 import { Component } from '@angular/core';
 import { ImagePipeline } from '../../products/image-pipeline/image-pipeline';
-import { addSelections, forUpdate, plainText, VARIATION_FORM_IMPORTS, VariationForm } from '../variation-form/variation-form';
+import {
+  addSelections,
+  forUpdate,
+  plainText,
+  VARIATION_FORM_IMPORTS,
+  VariationForm,
+} from '../variation-form/variation-form';
 
 /** The variation that the variations list put into `ProductContext.variation`; `:id` is the product's id. */
 @Component({

@@ -115,7 +115,8 @@ export class TermsPage implements OnInit {
         // The product's own record, when it holds this attribute, is the current truth of its options.
         const own = this.productAttributes().find((a) => a.id === item.id);
         const chosen = new Set(own?.options ?? item.options ?? []);
-        if (this.item === item) this.terms = (Array.isArray(list) ? list : []).map((t) => ({ ...t, added: chosen.has(t.name) }));
+        if (this.item === item)
+          this.terms = (Array.isArray(list) ? list : []).map((t) => ({ ...t, added: chosen.has(t.name) }));
       })
       .catch(() => undefined);
   }
@@ -179,7 +180,9 @@ export class TermsPage implements OnInit {
       await alert.onDidDismiss();
       if (missing.id && missing.id !== this.item?.id) {
         const item = JSON.stringify(missing);
-        this.location.replaceState(this.router.createUrlTree(['/terms', missing.id], { queryParams: { item, path: 'attributes' } }).toString());
+        this.location.replaceState(
+          this.router.createUrlTree(['/terms', missing.id], { queryParams: { item, path: 'attributes' } }).toString(),
+        );
         this.segment = 'terms';
         this.show(JSON.parse(item));
       }

@@ -31,21 +31,35 @@ describe('variation form rules', () => {
 
   it('turns shop markup into plain text', () => {
     expect(plainText('<p>Fish &amp; Chips</p>')).toBe('Fish & Chips');
-    expect(plainText('<p>a &lt;b&gt; <strong>bold</strong></p>\n<p>next&nbsp;line</p>')).toBe('a <b> bold\nnext\u00a0line');
+    expect(plainText('<p>a &lt;b&gt; <strong>bold</strong></p>\n<p>next&nbsp;line</p>')).toBe(
+      'a <b> bold\nnext\u00a0line',
+    );
     expect(plainText('<img src=x onerror="window.hit=1">')).toBe('');
     expect((window as any).hit).toBeUndefined();
     expect(plainText(undefined)).toBe('');
   });
 
   it('offers each variation attribute the options of the product attribute of that name', () => {
-    const v: any = { attributes: [{ name: 'Color', option: 'Red' }, { name: 'Gone', option: 'X' }] };
+    const v: any = {
+      attributes: [
+        { name: 'Color', option: 'Red' },
+        { name: 'Gone', option: 'X' },
+      ],
+    };
     addSelections(v, { attributes: [{ id: 1, name: 'Color', options: ['Red', 'Blue'] }] });
     expect(v.attributes.map((a: any) => a.selection)).toEqual([['Red', 'Blue'], []]);
     expect(v.attributes[1].option).toBe('X');
   });
 
   it('leaves out manage_stock, a missing image and the GMT twins of the sale dates from an update', () => {
-    const body = forUpdate({ id: 5, manage_stock: true, image: null, date_on_sale_from: '2025-01-02', date_on_sale_from_gmt: '2025-01-01', sku: 'A' });
+    const body = forUpdate({
+      id: 5,
+      manage_stock: true,
+      image: null,
+      date_on_sale_from: '2025-01-02',
+      date_on_sale_from_gmt: '2025-01-01',
+      sku: 'A',
+    });
     expect(body).toEqual({ id: 5, date_on_sale_from: '2025-01-02', sku: 'A' });
     expect(forUpdate({ image: { src: 'x' } })).toEqual({ image: { src: 'x' } });
   });

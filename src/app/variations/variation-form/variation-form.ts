@@ -27,7 +27,15 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, calendarOutline } from 'ionicons/icons';
-import { ApiService, decodeEntities, permits, ProductAttribute, ProductContext, Values, VariationAttribute } from '../../core';
+import {
+  ApiService,
+  decodeEntities,
+  permits,
+  ProductAttribute,
+  ProductContext,
+  Values,
+  VariationAttribute,
+} from '../../core';
 import { BarcodeScanner } from '../../core/platform';
 import { ImagePipeline } from '../../products/image-pipeline/image-pipeline';
 import { backNavigator } from '../shared/navigation';
@@ -150,6 +158,15 @@ export abstract class VariationForm implements OnInit {
 
   constructor() {
     addIcons({ barcodeOutline, calendarOutline });
+  }
+
+  /**
+   * A shop name as the choices show it: the shop keeps attribute and term
+   * names as markup ("Black &amp; White"); the choice's value stays the stored
+   * text, so that it matches the product's options.
+   */
+  text(name: unknown): string {
+    return plainText(name);
   }
 
   get variation(): Rec {
