@@ -116,16 +116,18 @@ async function signedInPage(browser: Browser, shop: Shop): Promise<Page> {
 function replyEnd(page: Page, pageNo: number): Promise<number> {
   return page.evaluate((n) => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const hit = entries.filter((e) => /\/wp-json\/wc\/v3\/orders\?/.test(e.name) && new URL(e.name).searchParams.get('page') === String(n));
+    const hit = entries.filter(
+      (e) => /\/wp-json\/wc\/v3\/orders\?/.test(e.name) && new URL(e.name).searchParams.get('page') === String(n),
+    );
     return hit.length ? hit[hit.length - 1].responseEnd : NaN;
   }, pageNo);
 }
 
 const cardCount = (page: Page) => page.locator('app-orders .order-card').count();
 const mark = (page: Page, name: number | string) =>
-  page.waitForFunction((m) => (window as any).__bench.marks[m] !== undefined, name, { timeout: 60_000 }).then(() =>
-    page.evaluate((m) => (window as any).__bench.marks[m] as number, name),
-  );
+  page
+    .waitForFunction((m) => (window as any).__bench.marks[m] !== undefined, name, { timeout: 60_000 })
+    .then(() => page.evaluate((m) => (window as any).__bench.marks[m] as number, name));
 const scrollToEnd = (page: Page) =>
   page.locator('app-orders ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
 
@@ -166,9 +168,13 @@ export async function benchOrders(): Promise<Record<string, number>> {
     // A page is drawn a screenful first and the rest over the next frames: "on screen" is the
     // screen filled with cards; "drawn" is every card of the page in the document.
     results[`orders: reply → first screen of cards on screen ms (CPU ÷${SLOWDOWN})`] = round(median(screen1));
-    results[`orders: reply reaches the app's code → first screen of cards ms (CPU ÷${SLOWDOWN})`] = round(median(screen1FromCode));
+    results[`orders: reply reaches the app's code → first screen of cards ms (CPU ÷${SLOWDOWN})`] = round(
+      median(screen1FromCode),
+    );
     results[`orders: reply → all 40 cards drawn ms (CPU ÷${SLOWDOWN})`] = round(median(first));
-    results[`orders: load-more trigger → next screen of cards on screen ms (CPU ÷${SLOWDOWN})`] = round(median(screen2));
+    results[`orders: load-more trigger → next screen of cards on screen ms (CPU ÷${SLOWDOWN})`] = round(
+      median(screen2),
+    );
     results[`orders: load-more trigger → all 80 cards drawn ms (CPU ÷${SLOWDOWN})`] = round(median(moreFromTrigger));
     results[`orders: page-2 reply → all 80 cards drawn ms (CPU ÷${SLOWDOWN})`] = round(median(moreFromReply));
 
@@ -181,13 +187,17 @@ export async function benchOrders(): Promise<Record<string, number>> {
       if (process.env['BENCH_VERBOSE']) console.log('cards', await cardCount(page), Date.now() - t0);
       const before = await cardCount(page);
       await scrollToEnd(page);
-      await page.waitForFunction((n) => document.querySelectorAll('app-orders .order-card').length > n, before, { timeout: 30_000 });
+      await page.waitForFunction((n) => document.querySelectorAll('app-orders .order-card').length > n, before, {
+        timeout: 30_000,
+      });
     }
     results[`orders: scroll-loading to ${LONG_LIST} cards s (CPU ÷${SLOWDOWN})`] = round((Date.now() - t0) / 1000);
     const frames = (await page.evaluate(SCROLL_BACK)) as number[];
     results[`orders: ${LONG_LIST}-card scroll frame p50 ms (CPU ÷${SLOWDOWN})`] = round(percentile(frames, 50));
     results[`orders: ${LONG_LIST}-card scroll frame p95 ms (CPU ÷${SLOWDOWN})`] = round(percentile(frames, 95));
-    results[`orders: ${LONG_LIST}-card scroll frames over 50 ms (of ${frames.length})`] = frames.filter((f) => f > 50).length;
+    results[`orders: ${LONG_LIST}-card scroll frames over 50 ms (of ${frames.length})`] = frames.filter(
+      (f) => f > 50,
+    ).length;
     await page.context().close();
   } finally {
     await browser.close();

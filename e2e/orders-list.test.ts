@@ -41,7 +41,10 @@ describe('the orders list as the administrator', () => {
 
   it('lists orders of every status; the filter narrows by status and date, "Reset" lists every status', async () => {
     const product = h.shop.list('products').find((p) => p.type === 'simple' && p.status === 'publish')!;
-    const fresh = h.shop.insert('orders', { status: 'completed', line_items: [{ product_id: product.id, quantity: 1 }] });
+    const fresh = h.shop.insert('orders', {
+      status: 'completed',
+      line_items: [{ product_id: product.id, quantity: 1 }],
+    });
     await openList();
     expect(ordersReads(h)[0]).toMatchObject({ page: '1', per_page: '40' });
     expect(ordersReads(h)[0]).not.toHaveProperty('status');
@@ -52,10 +55,14 @@ describe('the orders list as the administrator', () => {
     // "After" the first day of this month: only the order placed just now is that recent.
     await filterScreen(h.page).locator('ion-item[data-field="after"]').click();
     const now = new Date();
-    const day = filterScreen(h.page).locator(`ion-datetime[data-field="after"] .calendar-day[data-year="${now.getFullYear()}"][data-month="${now.getMonth() + 1}"][data-day="1"]`);
+    const day = filterScreen(h.page).locator(
+      `ion-datetime[data-field="after"] .calendar-day[data-year="${now.getFullYear()}"][data-month="${now.getMonth() + 1}"][data-day="1"]`,
+    );
     await day.click();
     const first = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
-    await expect.poll(() => filterScreen(h.page).locator('ion-item[data-field="after"]').textContent()).toContain(first.replace(/-/g, ' '));
+    await expect
+      .poll(() => filterScreen(h.page).locator('ion-item[data-field="after"]').textContent())
+      .toContain(first.replace(/-/g, ' '));
     const before = ordersReads(h).length;
     await filterScreen(h.page).getByRole('button', { name: 'Apply' }).click();
     await expect.poll(() => ordersReads(h).length).toBe(before + 1);
@@ -65,7 +72,9 @@ describe('the orders list as the administrator', () => {
 
     // The filter shows the list's current choices; "Reset" drops them all.
     await screen(h.page).getByRole('button', { name: 'Filter' }).click();
-    await expect.poll(() => filterScreen(h.page).locator('ion-select', { hasText: 'Status' }).textContent()).toContain('Completed');
+    await expect
+      .poll(() => filterScreen(h.page).locator('ion-select', { hasText: 'Status' }).textContent())
+      .toContain('Completed');
     await filterScreen(h.page).getByRole('button', { name: 'Reset' }).click();
     await expect.poll(() => cards(h.page).count()).toBe(40);
     const reset = ordersReads(h).at(-1)!;
@@ -73,7 +82,9 @@ describe('the orders list as the administrator', () => {
     expect(reset).not.toHaveProperty('status');
     expect(reset).not.toHaveProperty('after');
     const statuses = new Set(await screen(h.page).locator('.head').allTextContents());
-    expect([...statuses].map((s) => s.replace(/^\d+-/, '')).filter((s, i, a) => a.indexOf(s) === i).length).toBeGreaterThan(3);
+    expect(
+      [...statuses].map((s) => s.replace(/^\d+-/, '')).filter((s, i, a) => a.indexOf(s) === i).length,
+    ).toBeGreaterThan(3);
   });
 
   it('the back arrow keeps the edits without reloading; the next read carries them', async () => {
@@ -89,7 +100,17 @@ describe('the orders list as the administrator', () => {
     await screen(h.page).locator('ion-searchbar input').fill('a');
     await expect.poll(() => ordersReads(h).length).toBe(before + 1);
     expect(ordersReads(h).at(-1)).toMatchObject({ status: 'cancelled', search: 'a', page: '1' });
-    await expect.poll(async () => new Set(await screen(h.page).locator('.head').allTextContents().then((t) => t.map((s) => s.replace(/^\d+-/, ''))))).toEqual(new Set(['CANCELLED']));
+    await expect
+      .poll(
+        async () =>
+          new Set(
+            await screen(h.page)
+              .locator('.head')
+              .allTextContents()
+              .then((t) => t.map((s) => s.replace(/^\d+-/, ''))),
+          ),
+      )
+      .toEqual(new Set(['CANCELLED']));
   });
 
   it('opens the status sheet for any status, with a last "Cancel", and changes the card at once', async () => {
@@ -101,19 +122,21 @@ describe('the orders list as the administrator', () => {
     expect(await completed.locator('.update').count()).toBe(1);
     await completed.locator('.head').click();
     const sheet = h.page.locator('ion-action-sheet');
-    await expect.poll(() => sheet.locator('button.action-sheet-button').allTextContents()).toEqual([
-      'Pending',
-      'Processing',
-      'On Hold',
-      'Completed',
-      'Cancelled',
-      'Ready for delivery',
-      'Accept Order',
-      'On The Way',
-      'Refunded',
-      'Failed',
-      'Cancel',
-    ]);
+    await expect
+      .poll(() => sheet.locator('button.action-sheet-button').allTextContents())
+      .toEqual([
+        'Pending',
+        'Processing',
+        'On Hold',
+        'Completed',
+        'Cancelled',
+        'Ready for delivery',
+        'Accept Order',
+        'On The Way',
+        'Refunded',
+        'Failed',
+        'Cancel',
+      ]);
     await sheet.getByRole('button', { name: 'Ready for delivery' }).click();
     await expect.poll(() => completed.locator('.head').textContent()).toBe(`${id}-READY-DELIVERY`);
     await expect.poll(() => h.shop.get('orders', id)?.status).toBe('ready-delivery');
@@ -126,20 +149,23 @@ describe('the orders list as the administrator', () => {
     await card.locator('.driver').click();
     const picker = h.page.locator('app-select-delivery-boy');
     await picker.locator('ion-item', { hasText: 'driver2' }).click();
-    await expect.poll(() => h.shop.log('marketplace').map((e) => e.action)).toEqual([
-      'wcfm_wcfmmarketplace_order_mark_shipped',
-      'wcfmd_delivery_boy_assign',
-    ]);
+    await expect
+      .poll(() => h.shop.log('marketplace').map((e) => e.action))
+      .toEqual(['wcfm_wcfmmarketplace_order_mark_shipped', 'wcfmd_delivery_boy_assign']);
     expect(h.shop.log('marketplace').every((e) => e.fields.orderid === String(id))).toBe(true);
-    expect(h.shop.get('orders', id)?._delivery_boy).toBe(h.shop.list('customers').find((c) => c.username === 'driver2')!.id);
+    expect(h.shop.get('orders', id)?._delivery_boy).toBe(
+      h.shop.list('customers').find((c) => c.username === 'driver2')!.id,
+    );
   });
 
-  it('the refresh button restores the list\'s own filter; a failed pull keeps the list and completes the indicator', async () => {
+  it("the refresh button restores the list's own filter; a failed pull keeps the list and completes the indicator", async () => {
     await openList();
     await screen(h.page).locator('ion-searchbar input').fill('Smith');
     await expect.poll(() => ordersReads(h).at(-1)?.search).toBe('Smith');
     await screen(h.page).getByRole('button', { name: 'Refresh' }).click();
-    await expect.poll(() => ordersReads(h).at(-1)).toEqual(expect.objectContaining({ page: '1', per_page: '40', new: 'true' }));
+    await expect
+      .poll(() => ordersReads(h).at(-1))
+      .toEqual(expect.objectContaining({ page: '1', per_page: '40', new: 'true' }));
     expect(ordersReads(h).at(-1)).not.toHaveProperty('search');
     await overlaysGone(h.page);
     await h.page.waitForFunction(() => !document.querySelector('ion-loading'));
@@ -154,7 +180,9 @@ describe('the orders list as the administrator', () => {
     expect(ordersReads(h).at(-1)).not.toHaveProperty('new');
     await expect.poll(() => h.page.locator('ion-alert .alert-title').textContent()).toBe('Alert');
     await h.page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => screen(h.page).locator('ion-refresher').getAttribute('class')).not.toMatch(/refresher-(refreshing|completing)/);
+    await expect
+      .poll(() => screen(h.page).locator('ion-refresher').getAttribute('class'))
+      .not.toMatch(/refresher-(refreshing|completing)/);
     expect(await cards(h.page).count()).toBe(40);
     // The user can pull again.
     await h.page.unroute(/\/wp-json\/wc\/v3\/orders\?/);

@@ -12,7 +12,9 @@ const cards = (page: Page) => queue(page).locator('.order-card');
 
 /** Scrolls the queue to its end, so that the load-more control fires. */
 async function scrollToEnd(page: Page): Promise<void> {
-  await queue(page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await queue(page)
+    .locator('ion-content')
+    .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
 }
 
 describe('the new-orders queue as the administrator', () => {
@@ -27,7 +29,13 @@ describe('the new-orders queue as the administrator', () => {
   it('lists processing orders 40 at a time and loads pages on scroll until an empty page', async () => {
     await openQueue();
     const first = ordersReads(h)[0];
-    expect(Object.fromEntries(first)).toMatchObject({ page: '1', per_page: '40', status: 'processing', new: 'true', vendor_app: 'true' });
+    expect(Object.fromEntries(first)).toMatchObject({
+      page: '1',
+      per_page: '40',
+      status: 'processing',
+      new: 'true',
+      vendor_app: 'true',
+    });
     expect(first.get('vendor')).toBe('1');
     const inQueue = h.shop.list('orders').filter((o) => o.status === 'processing' && !o._accepted).length;
     expect(inQueue).toBeGreaterThan(80);
@@ -46,7 +54,11 @@ describe('the new-orders queue as the administrator', () => {
     expect(reads.map((q) => q.get('page'))).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
     expect(Math.ceil(inQueue / 40) + 1).toBe(pages);
     // Every card of the queue shows a processing order.
-    expect(await queue(h.page).locator('.head', { hasText: /-PROCESSING$/ }).count()).toBe(inQueue);
+    expect(
+      await queue(h.page)
+        .locator('.head', { hasText: /-PROCESSING$/ })
+        .count(),
+    ).toBe(inQueue);
   });
 
   it('searches on every input, and a search that matches nothing shows the empty picture', async () => {
@@ -71,11 +83,21 @@ describe('the new-orders queue as the administrator', () => {
     await box.fill('zzz-older');
     await expect.poll(() => ordersReads(h).some((q) => q.get('search') === 'zzz-older')).toBe(true);
     await box.fill(String(match.id));
-    await expect.poll(() => cards(h.page).locator('.head', { hasText: new RegExp(`^${match.id}-`) }).count()).toBe(1);
+    await expect
+      .poll(() =>
+        cards(h.page)
+          .locator('.head', { hasText: new RegExp(`^${match.id}-`) })
+          .count(),
+      )
+      .toBe(1);
     release();
     await h.page.waitForLoadState('networkidle');
     await h.page.waitForTimeout(300);
-    expect(await cards(h.page).locator('.head', { hasText: new RegExp(`^${match.id}-`) }).count()).toBe(1);
+    expect(
+      await cards(h.page)
+        .locator('.head', { hasText: new RegExp(`^${match.id}-`) })
+        .count(),
+    ).toBe(1);
     expect(await queue(h.page).locator('img.empty').count()).toBe(0);
   });
 
@@ -104,7 +126,11 @@ describe('the new-orders queue as the administrator', () => {
       await card.locator('.head').click();
       const sheet = h.page.locator('ion-action-sheet');
       await expect.poll(() => sheet.locator('.action-sheet-title').textContent()).toBe('Update Order Status');
-      expect(await sheet.locator('button.action-sheet-button').allTextContents()).toEqual(['Pending', 'Completed', 'On The Way']);
+      expect(await sheet.locator('button.action-sheet-button').allTextContents()).toEqual([
+        'Pending',
+        'Completed',
+        'On The Way',
+      ]);
       await sheet.getByRole('button', { name: 'Pending' }).click();
       await overlaysGone(h.page);
       await expect.poll(() => card.locator('.head').textContent()).toBe(`${id}-PENDING`);
@@ -137,14 +163,18 @@ describe('the new-orders queue as the administrator', () => {
       .list('orders')
       .find((o) => o.status === 'processing' && !o._accepted && o.driver_data && !o.driver_data.name)!;
     await queue(h.page).locator('ion-searchbar input').fill(String(withDriverRecord.id));
-    const card = cards(h.page).filter({ has: h.page.locator('.head', { hasText: new RegExp(`^${withDriverRecord.id}-`) }) });
+    const card = cards(h.page).filter({
+      has: h.page.locator('.head', { hasText: new RegExp(`^${withDriverRecord.id}-`) }),
+    });
     await expect.poll(() => card.count()).toBe(1);
     await card.locator('.driver').click();
     const picker = h.page.locator('app-select-delivery-boy');
     await expect.poll(() => picker.locator('ion-item').count()).toBeGreaterThan(0);
     const driver1 = h.shop.list('customers').find((c) => c.username === 'driver1')!;
     await picker.locator('ion-item', { hasText: 'driver1' }).click();
-    await expect.poll(() => card.locator('.driver').textContent()).toContain(`${driver1.first_name} ${driver1.last_name}`);
+    await expect
+      .poll(() => card.locator('.driver').textContent())
+      .toContain(`${driver1.first_name} ${driver1.last_name}`);
     await expect.poll(() => h.shop.get('orders', withDriverRecord.id)?.driver_data?.id).toBe(driver1.id);
     await expect.poll(() => h.shop.log('marketplace').length).toBe(1);
     const post = h.shop.log('marketplace')[0];
@@ -180,7 +210,10 @@ describe('the new-orders queue as the administrator', () => {
 
   it('shows a card of an order without the shop-side additions with no address chip and an empty delivery chip', async () => {
     const product = h.shop.list('products').find((p) => p.type === 'simple' && p.status === 'publish')!;
-    const bare = h.shop.insert('orders', { status: 'processing', line_items: [{ product_id: product.id, quantity: 1 }] });
+    const bare = h.shop.insert('orders', {
+      status: 'processing',
+      line_items: [{ product_id: product.id, quantity: 1 }],
+    });
     await openQueue();
     const card = cards(h.page).first();
     expect(await card.locator('.head').textContent()).toBe(`${bare.number ?? bare.id}-PROCESSING`);
@@ -194,9 +227,17 @@ describe('the new-orders queue as the administrator', () => {
     let fail: 'json' | 'html' | null = 'json';
     await h.page.route(/\/wp-json\/wc\/v3\/orders\?.*page=2/, async (route) => {
       if (fail === 'json') {
-        await route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":"internal_server_error","message":"There has been a critical error.","data":{"status":500}}' });
+        await route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"code":"internal_server_error","message":"There has been a critical error.","data":{"status":500}}',
+        });
       } else if (fail === 'html') {
-        await route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>Error</h1></body></html>' });
+        await route.fulfill({
+          status: 500,
+          contentType: 'text/html',
+          body: '<html><body><h1>Error</h1></body></html>',
+        });
       } else await route.continue();
     });
     for (const kind of ['json', 'html'] as const) {
@@ -208,8 +249,12 @@ describe('the new-orders queue as the administrator', () => {
       await alert.getByRole('button', { name: 'OK' }).click();
       await overlaysGone(h.page);
       // The control is completed: it is back to waiting, not spinning.
-      await expect.poll(() => queue(h.page).locator('ion-infinite-scroll').getAttribute('class')).not.toMatch(/infinite-scroll-loading/);
-      await queue(h.page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+      await expect
+        .poll(() => queue(h.page).locator('ion-infinite-scroll').getAttribute('class'))
+        .not.toMatch(/infinite-scroll-loading/);
+      await queue(h.page)
+        .locator('ion-content')
+        .evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
     }
     fail = null;
     await scrollToEnd(h.page);

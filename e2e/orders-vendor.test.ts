@@ -9,7 +9,9 @@ describe('the new-orders queue as a marketplace vendor', () => {
 
   it("lists only the vendor's own orders, and the vendor can accept one", async () => {
     const vendor = h.shop.list('customers').find((c) => c.username === 'vendor')!;
-    const own = h.shop.list('orders').filter((o) => o.status === 'processing' && !o._accepted && o._vendors?.includes(vendor.id));
+    const own = h.shop
+      .list('orders')
+      .filter((o) => o.status === 'processing' && !o._accepted && o._vendors?.includes(vendor.id));
     expect(own.length).toBeGreaterThan(0);
     await h.signIn('vendor', 'password');
     await h.open('/app/tabs/neworders');
@@ -32,7 +34,7 @@ describe('the new-orders queue of a Product Vendors vendor', () => {
       .filter((r) => r.url.includes('action=vardle_admin_vendor_order_list'))
       .map((r) => Object.fromEntries(new URLSearchParams(r.body ?? '')));
 
-  it("shows the vendor's item rows; \"Fulfilled\" changes a row once the shop answers", async () => {
+  it('shows the vendor\'s item rows; "Fulfilled" changes a row once the shop answers', async () => {
     await h.signIn('pvendor', 'password');
     await h.open('/app/tabs/neworders');
     const rows = queue(h.page).locator('.vendor-row');
@@ -52,7 +54,9 @@ describe('the new-orders queue of a Product Vendors vendor', () => {
     await expect.poll(async () => (await button.textContent())!.trim()).toBe('fulfilled');
     const call = h.shop.log('fulfil').at(-1)!;
     expect(call.fields.status).toBe('fulfilled');
-    const order = h.shop.list('orders').find((o) => o.line_items.some((l: { id: number }) => String(l.id) === call.fields.order_item_id))!;
+    const order = h.shop
+      .list('orders')
+      .find((o) => o.line_items.some((l: { id: number }) => String(l.id) === call.fields.order_item_id))!;
     expect(order._fulfillment[call.fields.order_item_id]).toBe('fulfilled');
   });
 
@@ -62,7 +66,9 @@ describe('the new-orders queue of a Product Vendors vendor', () => {
     const rows = queue(h.page).locator('.vendor-row');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
     const all = await rows.count();
-    await queue(h.page).locator('ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await queue(h.page)
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
     await expect.poll(() => actionCalls().some((c) => c['page'] === '2')).toBe(true);
     await expect.poll(() => queue(h.page).locator('ion-infinite-scroll').count()).toBe(0);
     expect(await rows.count()).toBe(all);
@@ -71,7 +77,9 @@ describe('the new-orders queue of a Product Vendors vendor', () => {
     await expect
       .poll(() => actionCalls().find((c) => c['search'] === id))
       .toMatchObject({ search: id, page: '1', per_page: '40', status: 'processing', new: 'true' });
-    await expect.poll(async () => (await rows.locator('.row-head').allTextContents()).every((t) => t.includes(id))).toBe(true);
+    await expect
+      .poll(async () => (await rows.locator('.row-head').allTextContents()).every((t) => t.includes(id)))
+      .toBe(true);
     expect(await queue(h.page).locator('.card-face').count()).toBe(0);
   });
 });

@@ -17,7 +17,13 @@ export function decodeEntities(text: string): string {
 export function formatMoney(value: unknown, currency: string, decimals: number): string {
   const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
   const d = Math.max(0, Math.min(20, Math.trunc(Number(decimals) || 0)));
-  return formatCurrency(Number.isFinite(n) ? n : 0, 'en-US', getCurrencySymbol(currency, 'narrow', 'en-US'), currency, `1.${d}-${d}`);
+  return formatCurrency(
+    Number.isFinite(n) ? n : 0,
+    'en-US',
+    getCurrencySymbol(currency, 'narrow', 'en-US'),
+    currency,
+    `1.${d}-${d}`,
+  );
 }
 
 /** A shop date with the app's pattern "MMM d, y hh:mm a"; empty for no date. */

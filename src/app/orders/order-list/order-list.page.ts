@@ -198,8 +198,11 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
   /** Cards in groups of one page; one screenful first, the rest over the next frames. */
   private readonly staged = new StagedView<Order>({
     // A card is some 190 px high; the window's size is read once (reading it later may force a layout).
-    screenful: ((columns = window.innerWidth >= 768 ? 2 : 1, rows = Math.ceil((window.innerHeight || 800) / 180)) =>
-      () => Math.max(4, rows) * columns)(),
+    screenful: (
+      (columns = window.innerWidth >= 768 ? 2 : 1, rows = Math.ceil((window.innerHeight || 800) / 180)) =>
+      () =>
+        Math.max(4, rows) * columns
+    )(),
     step: 8,
     group: 40,
     // After the frame is painted; the timer inside Angular's zone then updates the screen.
@@ -217,7 +220,10 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.list = new PagedList<Entry>((query) => this.fetch(query), () => this.kind.startFilter());
+    this.list = new PagedList<Entry>(
+      (query) => this.fetch(query),
+      () => this.kind.startFilter(),
+    );
     this.stops.push(
       this.events.subscribe('order:update', (order) => {
         if (!this.productVendor && order) {
@@ -453,7 +459,17 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
 
   rowShipping(row: VendorOrderRow): string {
     const s = row.shipping ?? {};
-    return joinParts([s.first_name, s.last_name, s.company, s.address_1, s.address_2, s.city, s.state, s.postcode, s.country]);
+    return joinParts([
+      s.first_name,
+      s.last_name,
+      s.company,
+      s.address_1,
+      s.address_2,
+      s.city,
+      s.state,
+      s.postcode,
+      s.country,
+    ]);
   }
 
   hasPosition(order: Order): boolean {

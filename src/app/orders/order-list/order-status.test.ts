@@ -41,11 +41,26 @@ describe('the directions link', () => {
 describe('the hand-over form', () => {
   it('lists the line items in order and carries the tracking text', () => {
     const form = handOverForm(
-      { id: 17, line_items: [{ id: 5, product_id: 50, quantity: 1 }, { id: 6, product_id: 60, quantity: 2 }] },
+      {
+        id: 17,
+        line_items: [
+          { id: 5, product_id: 50, quantity: 1 },
+          { id: 6, product_id: 60, quantity: 2 },
+        ],
+      },
       9,
       'wcfm_wcfmmarketplace_order_mark_shipped',
     );
-    expect(Object.keys(form)).toEqual(['tracking_url', 'tracking_code', 'tracking_data', 'orderitemid', 'productid', 'action', 'orderid', 'wcfm_delivery_boy']);
+    expect(Object.keys(form)).toEqual([
+      'tracking_url',
+      'tracking_code',
+      'tracking_data',
+      'orderitemid',
+      'productid',
+      'action',
+      'orderid',
+      'wcfm_delivery_boy',
+    ]);
     expect(form).toMatchObject({ orderitemid: '5,6', productid: '50,60', orderid: '17', wcfm_delivery_boy: '9' });
     expect(form.tracking_data).toBe(
       'wcfm_tracking_code=&wcfm_tracking_url=&wcfm_tracking_order_id=17&wcfm_tracking_product_id=50,60&wcfm_tracking_order_item_id=5,6&wcfm_delivery_boy=9',

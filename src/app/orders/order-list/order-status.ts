@@ -72,7 +72,11 @@ export function directionsUrl(directionsHost: string, position: Order['customer_
 }
 
 /** The marketplace's hand-over form that follows an assignment, fields in the order the marketplace reads them. */
-export function handOverForm(order: Pick<Order, 'id' | 'line_items'>, personId: number | string, action: string): Record<string, string> {
+export function handOverForm(
+  order: Pick<Order, 'id' | 'line_items'>,
+  personId: number | string,
+  action: string,
+): Record<string, string> {
   const lines = Array.isArray(order.line_items) ? order.line_items : [];
   const orderitemid = lines.map((l) => l.id ?? '').join(',');
   const productid = lines.map((l) => l.product_id ?? '').join(',');

@@ -4,7 +4,12 @@ import { StagedView } from './staged-view';
 /** A staged view whose "next frame" is run by hand. */
 function staged(screenful = 3) {
   const pending: (() => void)[] = [];
-  const view = new StagedView<number>({ screenful: () => screenful, step: 2, group: 4, later: (grow) => pending.push(grow) });
+  const view = new StagedView<number>({
+    screenful: () => screenful,
+    step: 2,
+    group: 4,
+    later: (grow) => pending.push(grow),
+  });
   const frame = () => pending.splice(0).forEach((grow) => grow());
   return { view, frame, pending };
 }
@@ -22,7 +27,10 @@ describe('StagedView', () => {
     frame();
     view.groups(items);
     frame();
-    expect(view.groups(items)).toEqual([[0, 1, 2, 3], [4, 5, 6, 7]]);
+    expect(view.groups(items)).toEqual([
+      [0, 1, 2, 3],
+      [4, 5, 6, 7],
+    ]);
     expect(view.complete).toBe(true);
   });
 
