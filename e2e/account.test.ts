@@ -119,7 +119,8 @@ describe('the account screen', () => {
     await h.page.evaluate(() => localStorage.setItem('native:orders', '[{"id":1}]'));
     const subscribes = h.shop.log('subscribe').length;
     const logouts = h.shop.log('logout').length;
-    await h.page.getByText('Logout').click();
+    // A double tap signs out once.
+    await h.page.getByText('Logout').dblclick();
     await h.page.waitForURL(/\/login$/);
     await expect.poll(() => h.page.locator('ion-input[name="username"] input').isVisible()).toBe(true);
     await expect.poll(() => h.shop.log('subscribe').length).toBe(subscribes + 1);
@@ -139,6 +140,8 @@ describe('the account screen', () => {
     // The sign-in screen asks who is signed in only after the logout: nobody is, so it stays.
     await h.page.waitForLoadState('networkidle');
     expect(h.page.url()).toMatch(/\/login$/);
+    expect(h.shop.log('logout')).toHaveLength(logouts + 1);
+    expect(h.shop.log('subscribe')).toHaveLength(subscribes + 1);
     // The shop login has ended: a reload stays on the sign-in screen.
     await h.page.reload();
     await h.page.waitForLoadState('networkidle');

@@ -97,6 +97,7 @@ export class AccountPage implements OnDestroy {
   private readonly inAppBrowser = inject(InAppBrowser);
   private readonly externalBrowser = inject(ExternalBrowser);
   private readonly signOutService = inject(SignOutService);
+  private signingOut = false;
   private readonly router = inject(Router);
 
   readonly storeManagerLinks = STORE_MANAGER_LINKS;
@@ -179,7 +180,15 @@ export class AccountPage implements OnDestroy {
     void this.externalBrowser.open(chatLink(settings.chatHost, this.api.options.admin_contact_number));
   }
 
+  /** Signs out once: a second tap while the screen is leaving does nothing. */
   logout(): void {
+    if (this.signingOut) return;
+    this.signingOut = true;
     this.signOutService.signOut();
+  }
+
+  /** Ionic keeps the screen when it is left; the next visit may sign out again. */
+  ionViewDidLeave(): void {
+    this.signingOut = false;
   }
 }
