@@ -8,6 +8,11 @@
  * cards (the drawn cards reach the bottom of the list's visible area), and
  * until every card of the page is in the document.
  *
+ * Beside these cold figures (the app's first render still running when the
+ * first reply arrives) a warm one: on an idle list already on screen, a search
+ * brings page 1 of other orders; from its reply to the first screenful of the
+ * new cards and to all 40 of them.
+ *
  * Times are taken inside the page, on its own clock: the reply's end from the
  * resource timing of the request, the trigger from the `ionInfinite` event,
  * and "on screen" as the first animation frame in which the cards are there
@@ -40,7 +45,7 @@ const percentile = (xs: number[], p: number) => {
  * load-more fired. A script text, so that the bundler's helpers stay out of it.
  */
 const PROBE = `
-  window.__bench = { marks: {}, triggers: [], delivered: [] };
+  window.__bench = { marks: {}, triggers: [], delivered: [], warm: null };
   const seen = new Set();
   let drawn = 0;
   const open = XMLHttpRequest.prototype.open;
@@ -68,6 +73,22 @@ const PROBE = `
       if (n > (page - 1) * 40 && !seen.has('screen' + page)) {
         const bottom = document.querySelector('app-orders ion-content').getBoundingClientRect().bottom;
         if (n >= page * 40 || cards[n - 1].getBoundingClientRect().bottom >= bottom) markNext('screen' + page);
+      }
+    }
+    // Warm: only the cards of the expected orders count (the old ones are still there until the reply).
+    const warm = window.__bench.warm;
+    if (warm) {
+      let m = 0;
+      let last = null;
+      for (const card of cards) if (warm.ids.has(card.dataset.id)) (m++, (last = card));
+      if (m !== warm.drawn) {
+        warm.drawn = m;
+        (warm.log ??= []).push([performance.now(), m, cards.length]);
+        if (m >= 40 && !seen.has('warm40')) markNext('warm40');
+        if (m > 0 && !seen.has('warmScreen')) {
+          const bottom = document.querySelector('app-orders ion-content').getBoundingClientRect().bottom;
+          if (m >= 40 || last.getBoundingClientRect().bottom >= bottom) markNext('warmScreen');
+        }
       }
     }
     requestAnimationFrame(watch);
@@ -112,15 +133,20 @@ async function signedInPage(browser: Browser, shop: Shop): Promise<Page> {
   return page;
 }
 
-/** The end of the reply to the list read of `page`, on the page's clock. */
-function replyEnd(page: Page, pageNo: number): Promise<number> {
-  return page.evaluate((n) => {
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const hit = entries.filter(
-      (e) => /\/wp-json\/wc\/v3\/orders\?/.test(e.name) && new URL(e.name).searchParams.get('page') === String(n),
-    );
-    return hit.length ? hit[hit.length - 1].responseEnd : NaN;
-  }, pageNo);
+/** The end of the reply to the list read of `page` (with `search`, if given), on the page's clock. */
+function replyEnd(page: Page, pageNo: number, search?: string): Promise<number> {
+  return page.evaluate(
+    ([n, q]) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const hit = entries.filter((e) => {
+        if (!/\/wp-json\/wc\/v3\/orders\?/.test(e.name)) return false;
+        const params = new URL(e.name).searchParams;
+        return params.get('page') === String(n) && (q === null || params.get('search') === q);
+      });
+      return hit.length ? hit[hit.length - 1].responseEnd : NaN;
+    },
+    [pageNo, search ?? null] as const,
+  );
 }
 
 const cardCount = (page: Page) => page.locator('app-orders .order-card').count();
@@ -138,6 +164,20 @@ export async function benchOrders(): Promise<Record<string, number>> {
   for (let i = shop.list('orders').length; i < LONG_LIST + 100; i++) {
     shop.insert('orders', { status: 'processing', line_items: [{ product_id: product.id, quantity: 1 + (i % 3) }] });
   }
+  // Older orders of one customer, found by a search on an idle list (none of them is on its first page).
+  const SEARCHED = 'Benchson';
+  const searchedIds: string[] = [];
+  for (let i = 0; i < 60; i++) {
+    const date = new Date(Date.UTC(2020, 0, 1, 10, i)).toISOString().slice(0, 19);
+    const order = shop.insert('orders', {
+      status: 'processing',
+      date_created: date,
+      date_created_gmt: date,
+      billing: { first_name: 'Dana', last_name: SEARCHED },
+      line_items: [{ product_id: product.id, quantity: 1 + (i % 3) }],
+    });
+    searchedIds.push(String(order.id));
+  }
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const results: Record<string, number> = {};
   try {
@@ -147,6 +187,8 @@ export async function benchOrders(): Promise<Record<string, number>> {
     const screen2: number[] = [];
     const moreFromTrigger: number[] = [];
     const moreFromReply: number[] = [];
+    const warmScreen: number[] = [];
+    const warmAll: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const page = await signedInPage(browser, shop);
       await page.goto(`${shop.url}/app/tabs/orders`);
@@ -163,6 +205,17 @@ export async function benchOrders(): Promise<Record<string, number>> {
       screen2.push((await mark(page, 'screen2')) - trigger);
       moreFromTrigger.push(at80 - trigger);
       moreFromReply.push(at80 - (await replyEnd(page, 2)));
+      // Warm: the list idle on screen at its top, a search brings 40 other orders.
+      await page.locator('app-orders ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
+      await page.waitForTimeout(500);
+      await page.evaluate((ids) => ((window as any).__bench.warm = { ids: new Set(ids), drawn: 0 }), searchedIds);
+      await page.locator('app-orders ion-searchbar input').fill(SEARCHED);
+      const warm40 = await mark(page, 'warm40');
+      const replyWarm = await replyEnd(page, 1, SEARCHED);
+      warmScreen.push((await mark(page, 'warmScreen')) - replyWarm);
+      warmAll.push(warm40 - replyWarm);
+      if (process.env['BENCH_VERBOSE'])
+        console.log(replyWarm, JSON.stringify(await page.evaluate(() => (window as any).__bench.warm.log)));
       await page.context().close();
     }
     // A page is drawn a screenful first and the rest over the next frames: "on screen" is the
@@ -177,6 +230,10 @@ export async function benchOrders(): Promise<Record<string, number>> {
     );
     results[`orders: load-more trigger → all 80 cards drawn ms (CPU ÷${SLOWDOWN})`] = round(median(moreFromTrigger));
     results[`orders: page-2 reply → all 80 cards drawn ms (CPU ÷${SLOWDOWN})`] = round(median(moreFromReply));
+    results[`orders warm: search reply → first screen of cards on screen ms (CPU ÷${SLOWDOWN})`] = round(
+      median(warmScreen),
+    );
+    results[`orders warm: search reply → all 40 cards drawn ms (CPU ÷${SLOWDOWN})`] = round(median(warmAll));
 
     // A long list, loaded by scrolling, then scrolled back through at a finger's pace.
     const page = await signedInPage(browser, shop);
