@@ -108,6 +108,27 @@ export class PagedList<T> {
     return this.load();
   }
 
+  /** Ids of rows whose delete is on its way to the shop (their delete controls are disabled). */
+  readonly deleting = new Set<unknown>();
+
+  /**
+   * Deletes a row at the shop once: a second call for the same id while the
+   * first is under way does nothing. The row leaves the list only when the
+   * shop confirms; a refusal (the API client has shown why) keeps it.
+   */
+  async removeAfter(id: unknown, request: () => Promise<unknown>): Promise<void> {
+    if (this.deleting.has(id)) return;
+    this.deleting.add(id);
+    try {
+      await request();
+      this.items = this.items.filter((x) => (x as { id?: unknown }).id !== id);
+    } catch {
+      /* the row stays */
+    } finally {
+      this.deleting.delete(id);
+    }
+  }
+
   /** Whether more pages may follow (to show the load-more control). */
   get hasMore(): boolean {
     return this.loaded && !this.ended;

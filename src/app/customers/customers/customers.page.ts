@@ -78,7 +78,6 @@ export class CustomersPage implements OnDestroy {
 
   readonly list = new PagedList<Customer>((query) => this.api.getItem<Customer[]>('/customers', query), startQuery);
   /** Ids whose delete is on its way: their rows are dimmed and cannot be deleted twice. */
-  readonly deleting = new Set<number>();
   readonly billingName = billingName;
   private readonly unsubscribe: (() => void)[] = [];
 
@@ -171,17 +170,10 @@ export class CustomersPage implements OnDestroy {
    */
   async deleteCustomer(c: Customer): Promise<void> {
     this.closeRows();
-    if (this.deleting.has(c.id)) return;
-    this.deleting.add(c.id);
-    this.list.query['force'] = true;
-    try {
-      await this.api.deleteItem(`/customers/${c.id}`, this.list.query);
-      this.list.items = this.list.items.filter((x) => x.id !== c.id);
-    } catch {
-      // The alert has told why; the customer stays in the list.
-    } finally {
-      this.deleting.delete(c.id);
-    }
+    await this.list.removeAfter(c.id, () => {
+      this.list.query['force'] = true;
+      return this.api.deleteItem(`/customers/${c.id}`, this.list.query);
+    });
   }
 
   private closeRows(): void {

@@ -76,7 +76,6 @@ export class OrderNotesPage implements OnInit, OnDestroy {
     (): Query => ({ page: 1, per_page: 100 }),
   );
   /** Notes whose deletion is on its way. */
-  readonly deleting = new Set<number>();
 
   constructor() {
     addIcons({ add });
@@ -118,15 +117,8 @@ export class OrderNotesPage implements OnInit, OnDestroy {
 
   async deleteNote(note: OrderNote, sliding: IonItemSliding): Promise<void> {
     void sliding.close();
-    if (this.deleting.has(note.id)) return;
-    this.deleting.add(note.id);
-    try {
-      await this.api.deleteItem(`/orders/${this.id}/notes/${note.id}`, { force: true });
-      this.list.items = this.list.items.filter((n) => n.id !== note.id);
-    } catch {
-      /* the API client has shown the alert; the note stays */
-    } finally {
-      this.deleting.delete(note.id);
-    }
+    await this.list.removeAfter(note.id, () =>
+      this.api.deleteItem(`/orders/${this.id}/notes/${note.id}`, { force: true }),
+    );
   }
 }

@@ -77,7 +77,6 @@ export class RefundsPage implements OnInit {
     (): Query => ({ page: 1, per_page: 100 }),
   );
   /** Refunds whose deletion is on its way. */
-  readonly deleting = new Set<number>();
 
   constructor() {
     addIcons({ add });
@@ -134,15 +133,8 @@ export class RefundsPage implements OnInit {
 
   async deleteRefund(refund: Refund, sliding: IonItemSliding): Promise<void> {
     void sliding.close();
-    if (this.deleting.has(refund.id)) return;
-    this.deleting.add(refund.id);
-    try {
-      await this.api.deleteItem(`/orders/${this.id}/refunds/${refund.id}`, { force: true });
-      this.list.items = this.list.items.filter((r) => r.id !== refund.id);
-    } catch {
-      /* the API client has shown the alert; the refund stays */
-    } finally {
-      this.deleting.delete(refund.id);
-    }
+    await this.list.removeAfter(refund.id, () =>
+      this.api.deleteItem(`/orders/${this.id}/refunds/${refund.id}`, { force: true }),
+    );
   }
 }
