@@ -3,11 +3,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
 import { AppStorage } from '../../core/platform/key-value-store';
 
 export interface Slide {
@@ -47,7 +44,7 @@ export function slideIndex(scrollLeft: number, width: number, count: number): nu
 
 @Component({
   selector: 'app-tutorial',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent],
   templateUrl: './tutorial.page.html',
   styleUrl: './tutorial.page.scss',
 })
@@ -59,10 +56,6 @@ export class TutorialPage {
   readonly slides = SLIDES;
   current = 0;
   showSkip = true;
-
-  constructor() {
-    addIcons({ arrowForward });
-  }
 
   async ionViewWillEnter(): Promise<void> {
     if ((await this.storage.get('ion_did_tutorial')) === true) {
