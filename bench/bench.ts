@@ -86,7 +86,7 @@ async function main(): Promise<void> {
 
   // The first transfer: on the very first launch (the tutorial), and on every later one (the sign-in form).
   await firstLoad('first launch → tutorial', '/', 'app-tutorial ion-button, app-tutorial button', false);
-  await firstLoad('later launch → sign-in form', '/login', 'ion-input[name="username"]', true);
+  await firstLoad('later launch → sign-in form', '/login', 'app-login input[name="username"]', true);
 
   // Time to the first screens, median of several runs, side by side with and without the slowdown.
   for (const slowdown of FIRST_LOAD_ONLY ? [] : [1, 4]) {
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
       let page = await newPage(slowdown, false);
       let t0 = Date.now();
       await page.goto(`${shop.url}/login`);
-      await page.locator('ion-input[name="username"]').waitFor();
+      await page.locator('app-login input[name="username"]').waitFor();
       login.push(Date.now() - t0);
       await page.context().close();
 

@@ -122,7 +122,7 @@ describe('the account screen', () => {
     // A double tap signs out once.
     await h.page.getByText('Logout').dblclick();
     await h.page.waitForURL(/\/login$/);
-    await expect.poll(() => h.page.locator('ion-input[name="username"] input').isVisible()).toBe(true);
+    await expect.poll(() => h.page.locator('app-login input[name="username"]').isVisible()).toBe(true);
     await expect.poll(() => h.shop.log('subscribe').length).toBe(subscribes + 1);
     expect(h.shop.log('subscribe').at(-1)!.fields).toMatchObject({
       new_order: '0',

@@ -3,8 +3,7 @@ import { Page } from 'playwright-core';
 import { useApp } from './helpers/harness';
 
 /** An input of the screen in view (screens further back in the stack stay in the page, hidden). */
-const field = (page: Page, name: string) =>
-  page.locator(`.ion-page:not(.ion-page-hidden) ion-input[name="${name}"] input`);
+const field = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden) input[name="${name}"]`);
 const tabButtons = (page: Page) => page.locator('ion-tab-button').allInnerTexts();
 
 async function typeLogin(page: Page, username: string, password: string): Promise<void> {
@@ -56,6 +55,20 @@ describe('first run and signing in', () => {
     expect(await field(h.page, 'password').inputValue()).toBe('wrong-password');
     expect(await h.page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
     expect(h.page.url()).toMatch(/\/login$/);
+  });
+
+  it('shows and hides the password on request, and Enter on the username moves to the password', async () => {
+    await h.open('/login');
+    await field(h.page, 'username').fill('admin');
+    await field(h.page, 'username').press('Enter');
+    await h.page.keyboard.type('secret');
+    expect(await field(h.page, 'password').inputValue()).toBe('secret');
+    expect(await field(h.page, 'password').getAttribute('type')).toBe('password');
+    await h.page.getByRole('button', { name: 'Show password' }).click();
+    expect(await field(h.page, 'password').getAttribute('type')).toBe('text');
+    await h.page.getByRole('button', { name: 'Hide password' }).click();
+    expect(await field(h.page, 'password').getAttribute('type')).toBe('password');
+    expect(h.requests.filter((r) => r.url.includes('action=vardle_admin_login'))).toHaveLength(0);
   });
 
   it("signs in once from the keyboard's Enter, however late the key comes up", async () => {

@@ -1,11 +1,6 @@
 import { Component, inject, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -31,17 +26,7 @@ export function firstArea(options: AdminOptions): string | null {
 /** Signs a shop user in and opens the first area their roles allow. */
 @Component({
   selector: 'app-login',
-  imports: [
-    FormsModule,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonInputPasswordToggle,
-    IonButton,
-    IonSpinner,
-    TranslatePipe,
-  ],
+  imports: [IonContent, IonButton, IonSpinner, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -55,6 +40,7 @@ export class LoginPage implements OnInit {
   errors: LoginErrors = {};
   loading = true;
   disableSubmit = false;
+  showPassword = false;
 
   /** A returning user whose shop login is still valid goes straight on. */
   async ngOnInit(): Promise<void> {
@@ -80,6 +66,12 @@ export class LoginPage implements OnInit {
 
   signUp(): void {
     void this.nav.navigateForward('/register');
+  }
+
+  /** Enter on the password field signs in; a held key's repeats do not sign in again. */
+  loginFromKey(event: KeyboardEvent): void {
+    event.preventDefault();
+    if (!event.repeat) void this.login();
   }
 
   async login(): Promise<void> {
