@@ -1,22 +1,25 @@
-// An esbuild plugin that turns `import { A, B } from '@ionic/angular/common'`
-// into imports of the files that define A and B.
+// An esbuild plugin that hands each importing file only the names it imports
+// from two of Ionic's many-name modules:
+// - `@ionic/angular/common`, a barrel: `import { A, B } from '@ionic/angular/common'`
+//   becomes imports of the files that define A and B;
+// - `ionicons/icons`, one file holding every icon: an importer gets a module
+//   with just its own icons.
 //
-// esbuild places a file in the chunk of every entry that can reach it through
-// import statements, used or not. Everything re-exported by that barrel is
-// therefore reachable from the app's first chunk (its router outlet imports
-// the barrel), and whatever any screen uses of it lands there: Angular's
-// forms (through Ionic's value accessors), the modal, popover, tabs and nav
-// directives. Importing by name keeps each file with the screens that use it.
+// esbuild splits code by file: a file goes to the chunk of every entry that can
+// reach it through import statements, used or not, and all that any screen
+// uses of it goes with it. Through the barrel (the router outlet imports it)
+// the first chunk reached Angular's forms, Ionic's value accessors and the
+// modal, popover, tabs and nav directives; through the icon file, the first
+// screen with an icon loaded every icon of the app.
 import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const BARREL = '@ionic/angular/common';
 const NAMESPACE = 'deep-imports';
 
 /** Names exported by an ES module barrel, mapped to the file that defines them. */
-async function exportMap(file, map = new Map()) {
+export async function exportMap(file, map = new Map()) {
   const text = await readFile(file, 'utf8');
   const here = dirname(file);
   const target = (spec) => {
@@ -42,55 +45,70 @@ async function exportMap(file, map = new Map()) {
   return map;
 }
 
-/** The names an importing file takes from the barrel, or null if it takes all. */
-function importedNames(source) {
+/** The values a file imports from `specifier`, or null if it takes the whole module. */
+export function importedNames(source, specifier) {
   const names = new Set();
-  const escaped = BARREL.replace(/[/.]/g, '\\$&');
+  const escaped = specifier.replace(/[/.]/g, '\\$&');
   const re = new RegExp(`(import|export)\\s+(type\\s+)?([^;]*?)\\s+from\\s*['"]${escaped}['"]`, 'g');
   for (const m of source.matchAll(re)) {
     if (m[2]) continue;
     const braces = m[3].match(/\{([^}]*)\}/);
     if (!braces || /\*/.test(m[3].replace(braces[0], ''))) return null;
     for (const part of braces[1].split(',')) {
-      const name = part
-        .trim()
-        .replace(/^type\s+/, '')
-        .split(/\s+as\s+/)[0];
-      if (name && !part.trim().startsWith('type ')) names.add(name);
+      const item = part.trim();
+      if (item && !item.startsWith('type ')) names.add(item.split(/\s+as\s+/)[0]);
     }
   }
   return names;
 }
 
+/** `export const name = "…";` statements of the icon file, by name. */
+export function iconMap(text) {
+  const map = new Map();
+  for (const m of text.matchAll(/^export const ([\w$]+) = ("(?:[^"\\]|\\.)*");?$/gm)) map.set(m[1], m[2]);
+  return map;
+}
+
 export function deepImports() {
+  const modules = {
+    '@ionic/angular/common': async (file) => {
+      const map = await exportMap(file);
+      return (name) => {
+        const found = map.get(name);
+        return found && `export { ${found.name} as ${name} } from ${JSON.stringify(found.file)};`;
+      };
+    },
+    'ionicons/icons': async (file) => {
+      const map = iconMap(await readFile(file, 'utf8'));
+      return (name) => map.has(name) && `export const ${name} = ${map.get(name)};`;
+    },
+  };
+  const loaded = new Map();
+  const filter = new RegExp(`^(${Object.keys(modules).join('|').replace(/[/.]/g, '\\$&')})$`);
   return {
     name: 'deep-imports',
     setup(build) {
-      const require = createRequire(resolve('package.json'));
-      const barrelFile = require.resolve(BARREL);
-      let map;
-      build.onResolve({ filter: /^@ionic\/angular\/common$/ }, (args) =>
+      build.onResolve({ filter }, (args) =>
         args.importer && args.namespace === 'file'
           ? // The path must not end in .js: the build's own loaders would take it.
-            { path: `${args.importer}?names`, namespace: NAMESPACE, pluginData: { importer: args.importer } }
+            { path: `${args.importer}?${args.path}`, namespace: NAMESPACE, pluginData: args }
           : undefined,
       );
-      build.onLoad({ filter: /.*/, namespace: NAMESPACE }, async (args) => {
-        map ??= await exportMap(barrelFile);
-        const names = importedNames(await readFile(args.pluginData.importer, 'utf8'));
-        if (names === null)
-          return {
-            contents: `export * from ${JSON.stringify(barrelFile)};`,
-            loader: 'js',
-            resolveDir: dirname(barrelFile),
-          };
+      build.onLoad({ filter: /.*/, namespace: NAMESPACE }, async ({ pluginData: { path: specifier, importer } }) => {
+        // Resolved as an ES module import, as the bundler resolves it.
+        const file = fileURLToPath(import.meta.resolve(specifier));
+        if (!loaded.has(specifier)) loaded.set(specifier, modules[specifier](file));
+        const line = await loaded.get(specifier);
+        const names = importedNames(await readFile(importer, 'utf8'), specifier);
+        const whole = { contents: `export * from ${JSON.stringify(file)};`, loader: 'js', resolveDir: dirname(file) };
+        if (names === null) return whole;
         const lines = [];
         for (const name of names) {
-          const found = map.get(name);
-          if (!found) return { errors: [{ text: `${name} is not exported by ${BARREL} (imported by ${args.path})` }] };
-          lines.push(`export { ${found.name} as ${name} } from ${JSON.stringify(found.file)};`);
+          const text = line(name);
+          if (!text) return { errors: [{ text: `${name} is not exported by ${specifier} (imported by ${importer})` }] };
+          lines.push(text);
         }
-        return { contents: lines.join('\n') || 'export {};', loader: 'js', resolveDir: dirname(barrelFile) };
+        return { contents: lines.join('\n') || 'export {};', loader: 'js', resolveDir: dirname(file) };
       });
     },
   };
