@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Alerts } from './platform/alerts';
 import { ApiService, errorDetails, formEncode } from './api.service';
@@ -161,6 +162,46 @@ describe('ApiService', () => {
         'a=x&n=0&t=true&f=false',
       );
       expect(formEncode()).toBe('');
+    });
+  });
+
+  describe('transport on an installed app', () => {
+    const onPhone = (ios: boolean) => {
+      const sent: string[] = [];
+      const native = {
+        available: true,
+        ios,
+        request: async (req: { url: string }) => (sent.push(req.url), { status: 200, text: '[]' }),
+      };
+      // A second service that sees the phone's client.
+      const phoneApi = Injector.create({
+        providers: [
+          { provide: NativeHttp, useValue: native },
+          { provide: ApiService, useClass: ApiService },
+        ],
+        parent: TestBed.inject(Injector),
+      }).get(ApiService);
+      return { phoneApi, sent };
+    };
+
+    it.each([
+      ['iOS', true],
+      ['Android', false],
+    ])('on %s: REST reads always native, the media read native only on iOS, form posts never', async (_, ios) => {
+      const { phoneApi, sent } = onPhone(ios);
+      await phoneApi.getItem('/orders');
+      const media = phoneApi.getPosts('/wp-json/wp/v2/media?page=1');
+      const post = phoneApi.postItem('admin_options');
+      const web = http.match(() => true);
+      for (const req of web) req.flush('[]');
+      await Promise.all([media, post]);
+      expect(sent.map((u) => new URL(u).pathname)).toEqual(
+        ios ? ['/wp-json/wc/v3/orders', '/wp-json/wp/v2/media'] : ['/wp-json/wc/v3/orders'],
+      );
+      expect(web.map((r) => new URL(r.request.url).pathname)).toEqual(
+        ios ? ['/wp-admin/admin-ajax.php'] : ['/wp-json/wp/v2/media', '/wp-admin/admin-ajax.php'],
+      );
+      for (const req of web) expect(req.request.withCredentials).toBe(true);
     });
   });
 

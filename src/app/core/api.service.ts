@@ -152,9 +152,14 @@ export class ApiService {
     return this.send<T>('GET', url, undefined, undefined, false);
   }
 
-  /** A GET of a path of the shop (which carries its own query), with the shop's cookies. */
+  /**
+   * A GET of a path of the shop (which carries its own query): through the
+   * native client when installed on iOS, elsewhere through the web view's
+   * client with the shop's cookies.
+   */
   getPosts<T = any>(path: string): Promise<T> {
-    return this.send<T>('GET', this.config.store.url + path, undefined, undefined, true);
+    const url = this.config.store.url + path;
+    return this.send<T>('GET', url, undefined, this.config.options.headers, true, !this.native.ios);
   }
 
   private async rest<T>(method: string, path: string, params: Params, body: unknown, alert: boolean): Promise<T> {

@@ -15,11 +15,14 @@ export interface NativeResponse {
 /** The phone's HTTP client, not bound by the web view's cross-origin rules. */
 export abstract class NativeHttp {
   abstract readonly available: boolean;
+  /** Installed on iOS, where the media library is read through this client too. */
+  abstract readonly ios: boolean;
   abstract request(req: NativeRequest): Promise<NativeResponse>;
 }
 
 export class BrowserNativeHttp extends NativeHttp {
   readonly available = false;
+  readonly ios = false;
   request(): Promise<NativeResponse> {
     return Promise.reject(new Error('No native HTTP client in a browser'));
   }
@@ -27,6 +30,9 @@ export class BrowserNativeHttp extends NativeHttp {
 
 export class CapacitorNativeHttp extends NativeHttp {
   readonly available = true;
+  constructor(readonly ios: boolean) {
+    super();
+  }
   async request(req: NativeRequest): Promise<NativeResponse> {
     const { CapacitorHttp } = await import('@capacitor/core');
     const res = await CapacitorHttp.request({

@@ -70,6 +70,11 @@ export function isNativeApp(win: CapacitorWindow = window as CapacitorWindow): b
   return !!win.androidBridge || !!win.webkit?.messageHandlers?.bridge;
 }
 
+/** Capacitor's iOS rule: its bridge is a WebKit message handler. */
+export function isIosApp(win: CapacitorWindow = window as CapacitorWindow): boolean {
+  return !win.CapacitorCustomPlatform && !win.androidBridge && !!win.webkit?.messageHandlers?.bridge;
+}
+
 /** Every phone service, chosen once at start: the Capacitor plugin on a phone, the browser's own otherwise. */
 export function providePlatform(native = isNativeApp()): EnvironmentProviders {
   const providers: Provider[] = [
@@ -78,7 +83,7 @@ export function providePlatform(native = isNativeApp()): EnvironmentProviders {
       provide: NativeStorage,
       useFactory: () => (native ? new PreferencesKeyValueStore() : new LocalKeyValueStore('native:')),
     },
-    { provide: NativeHttp, useFactory: () => (native ? new CapacitorNativeHttp() : new BrowserNativeHttp()) },
+    { provide: NativeHttp, useFactory: () => (native ? new CapacitorNativeHttp(isIosApp()) : new BrowserNativeHttp()) },
     { provide: FileTransfer, useFactory: () => (native ? new CapacitorFileTransfer() : new BrowserFileTransfer()) },
     { provide: PushClient, useFactory: () => (native ? new CapacitorPushClient() : new BrowserPushClient()) },
     {
