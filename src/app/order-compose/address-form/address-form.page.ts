@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, Input, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,6 +29,38 @@ interface CountrySetting {
 
 type States = Pick<Country, 'states'>;
 
+type Kind = 'billing' | 'shipping';
+
+interface AddressField {
+  member: keyof Address & string;
+  label: string;
+  type?: 'email' | 'tel';
+  inputmode?: 'email' | 'tel';
+}
+
+/** The rows of each half, in order; country and state are choices when the shop lists them. */
+const PLACE: AddressField[] = [
+  { member: 'company', label: 'Company' },
+  { member: 'address_1', label: 'Address 1' },
+  { member: 'city', label: 'City' },
+  { member: 'country', label: 'Country' },
+  { member: 'state', label: 'State' },
+  { member: 'postcode', label: 'Postcode' },
+];
+const NAME: AddressField[] = [
+  { member: 'first_name', label: 'First Name' },
+  { member: 'last_name', label: 'Last Name' },
+];
+export const ADDRESS_FIELDS: Record<Kind, AddressField[]> = {
+  billing: [
+    ...NAME,
+    { member: 'email', label: 'Email', type: 'email', inputmode: 'email' },
+    { member: 'phone', label: 'Phone', type: 'tel', inputmode: 'tel' },
+    ...PLACE,
+  ],
+  shipping: [...NAME, ...PLACE],
+};
+
 /**
  * A modal form over an order's own billing and shipping records: it edits
  * them in place, and on its back button or "OK" applies "Same for shipping"
@@ -36,6 +69,7 @@ type States = Pick<Country, 'states'>;
 @Component({
   selector: 'app-edit-customer',
   imports: [
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -98,14 +132,14 @@ export class AddressFormPage implements OnInit {
     record[member] = value ?? '';
   }
 
-  async billingCountry(code: string): Promise<void> {
-    this.billing.country = code;
-    this.billingStates = await this.fetchStates(code, this.billingStates);
+  fieldsOf(kind: Kind): AddressField[] {
+    return ADDRESS_FIELDS[kind];
   }
 
-  async shippingCountry(code: string): Promise<void> {
-    this.shipping.country = code;
-    this.shippingStates = await this.fetchStates(code, this.shippingStates);
+  async chooseCountry(kind: Kind, code: string): Promise<void> {
+    this[kind].country = code;
+    const states = kind === 'billing' ? 'billingStates' : 'shippingStates';
+    this[states] = await this.fetchStates(code, this[states]);
   }
 
   private async fetchStates(code: string, previous: States): Promise<States> {
