@@ -9,25 +9,22 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircle, basket, removeCircle } from 'ionicons/icons';
+import { basket } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { MoneyPipe } from '../../core/formats';
 import { LineItem, Product } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 import { Values } from '../../core/values';
 import { addUnit, isEmpty, productLine, removeUnit, totalUnits } from '../order-lines';
+import { PickerRowComponent } from '../picker-row/picker-row.component';
 import { SelectVariationsPage } from '../select-variations/select-variations.page';
 
 /** The first step of a new order: published products with plus and minus on the shared draft. */
@@ -47,12 +44,9 @@ import { SelectVariationsPage } from '../select-variations/select-variations.pag
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
-    IonItem,
-    IonThumbnail,
-    IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    MoneyPipe,
+    PickerRowComponent,
     TranslatePipe,
   ],
   templateUrl: './select-products.page.html',
@@ -71,7 +65,7 @@ export class SelectProductsPage {
   );
 
   constructor() {
-    addIcons({ addCircle, removeCircle, basket });
+    addIcons({ basket });
     void this.products.load();
   }
 

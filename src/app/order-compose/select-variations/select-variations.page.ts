@@ -7,25 +7,22 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircle, arrowBack, basket, removeCircle } from 'ionicons/icons';
+import { arrowBack, basket } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { MoneyPipe } from '../../core/formats';
 import { LineItem, Product, Variation } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 import { Values } from '../../core/values';
 import { addUnit, attributeParagraph, isEmpty, removeUnit, totalUnits, variationLine } from '../order-lines';
+import { PickerRowComponent } from '../picker-row/picker-row.component';
 
 /** A modal list of one variable product's variations, with plus and minus on the shared draft. */
 @Component({
@@ -43,12 +40,9 @@ import { addUnit, attributeParagraph, isEmpty, removeUnit, totalUnits, variation
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
-    IonItem,
-    IonThumbnail,
-    IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    MoneyPipe,
+    PickerRowComponent,
     TranslatePipe,
   ],
   templateUrl: './select-variations.page.html',
@@ -70,7 +64,7 @@ export class SelectVariationsPage implements OnInit {
   );
 
   constructor() {
-    addIcons({ addCircle, removeCircle, basket, arrowBack });
+    addIcons({ basket, arrowBack });
   }
 
   ngOnInit(): void {
