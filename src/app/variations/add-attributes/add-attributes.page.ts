@@ -3,16 +3,13 @@ import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -24,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService, Attribute, ProductAttribute, ProductContext } from '../../core';
 import { createAtShop } from '../shared/create-form';
+import { ToggleListComponent } from '../shared/toggle-list.component';
 import { backNavigator } from '../shared/navigation';
 
 export type MarkedAttribute = Attribute & { added: boolean };
@@ -53,9 +51,6 @@ export interface NewAttribute {
     IonLabel,
     IonContent,
     IonSpinner,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonList,
     IonItem,
     IonToggle,
@@ -64,6 +59,7 @@ export interface NewAttribute {
     IonSelectOption,
     IonFooter,
     IonButton,
+    ToggleListComponent,
     TranslatePipe,
   ],
 })

@@ -5,29 +5,26 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ApiService, AttributeTerm, decodeEntities, ProductAttribute, ProductContext } from '../../core';
 import { createAtShop } from '../shared/create-form';
+import { ToggleListComponent } from '../shared/toggle-list.component';
 import { hardwareBack } from '../shared/hardware-back';
 import { backNavigator } from '../shared/navigation';
 
@@ -67,15 +64,12 @@ export function firstWithoutTerms(attributes: ProductAttribute[] | undefined): P
     IonLabel,
     IonContent,
     IonSpinner,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonList,
     IonItem,
-    IonToggle,
     IonInput,
     IonTextarea,
     IonFooter,
+    ToggleListComponent,
     TranslatePipe,
   ],
 })
