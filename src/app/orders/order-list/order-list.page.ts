@@ -1,4 +1,15 @@
-import { Directive, ElementRef, inject, NgZone, OnDestroy, OnInit } from '@angular/core';
+import {
+  afterNextRender,
+  AfterViewChecked,
+  Directive,
+  ElementRef,
+  inject,
+  Injector,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -44,6 +55,8 @@ import {
   statusColor,
   statusKey,
 } from './order-status';
+import { bitmapIconUrl, iconUrl } from './card-icons';
+import { CardAction, CardFace, CardFrame, CardRenderer, CardState } from './card-renderer';
 import { StagedView } from './staged-view';
 
 /** One entry of the product-vendor list: an order item of the signed-in vendor. */
@@ -101,34 +114,19 @@ export const ORDER_LIST_IMPORTS = [
 
 type Entry = Order | VendorOrderRow;
 
+/** The cards of one page: one group, drawn in one frame. */
+const CARDS_PER_GROUP = 40;
+
 /** What a card shows of an order, worked out once per change of the order. */
-export interface CardView {
-  head: string;
-  color: string;
-  update: boolean;
-  total: string;
-  commission: string;
-  date: string;
-  driver: string;
-  accept: boolean;
-  onTheWay: boolean;
-  position: boolean;
-  address: string;
-}
+export type CardView = CardFace;
 
 /** What every card of the list shares: the user's rights, the shop's number format, the labels. */
-export interface CardContext {
-  canView: boolean;
-  canNotes: boolean;
-  canAssign: boolean;
-  readsTotals: boolean;
-  readsDate: boolean;
+export interface CardContext extends CardFrame {
   readsNumber: boolean;
   readsStatus: boolean;
   writesStatus: boolean;
   currency: string;
   decimals: number;
-  labels: { notes: string; update: string; accept: string; onTheWay: string };
 }
 
 interface CardMemo {
@@ -150,7 +148,7 @@ interface CardMemo {
  * are sent afterwards; they are never rolled back.
  */
 @Directive()
-export abstract class OrderListPage implements OnInit, OnDestroy {
+export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestroy {
   abstract readonly kind: OrderListKind;
 
   protected readonly api = inject(ApiService);
@@ -168,6 +166,7 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly zone = inject(NgZone);
+  private readonly injector = inject(Injector);
 
   list!: PagedList<Entry>;
   /** Set when the product-vendor rows are shown instead of order cards. */
@@ -195,27 +194,35 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
   private context: CardContext | null = null;
   private contextKey: unknown[] = [];
   private readonly cardMemo = new WeakMap<Order, CardMemo>();
-  /** Cards in groups of one page; one screenful first, the rest over the next frames. */
+  /**
+   * Cards in groups of one page. A page of cards is cheap enough to draw in one frame; a longer
+   * list that arrives at once (a large stored list) is drawn a page a frame.
+   */
   private readonly staged = new StagedView<Order>({
-    // A card is some 190 px high; the window's size is read once (reading it later may force a layout).
-    screenful: (
-      (columns = window.innerWidth >= 768 ? 2 : 1, rows = Math.ceil((window.innerHeight || 800) / 180)) =>
-      () =>
-        Math.max(4, rows) * columns
-    )(),
-    step: 8,
-    group: 40,
+    screenful: () => CARDS_PER_GROUP,
+    step: CARDS_PER_GROUP,
+    group: 8,
     // After the frame is painted; the timer inside Angular's zone then updates the screen.
     later: (grow) =>
       this.zone.runOutsideAngular(() => requestAnimationFrame(() => this.zone.run(() => setTimeout(grow)))),
   });
 
+  private readonly cardList = viewChild<ElementRef<HTMLElement>>('cardList');
+  private renderer: CardRenderer<Order> | null = null;
+
   constructor() {
     addIcons({ refresh, options, checkmark, close });
     // The cards' icons are drawn by CSS masks, not by an icon component per card.
     const style = this.host.nativeElement.style;
-    for (const [name, url] of Object.entries({ bicycle, 'checkmark-done': checkmarkDone, map, eye })) {
-      style.setProperty(`--icon-${name}`, `url("${url.replace(/"/g, "'").replace(/#/g, '%23')}")`);
+    const icons: [string, string, number][] = [
+      ['bicycle', bicycle, 18],
+      ['checkmark-done', checkmarkDone, 18],
+      ['map', map, 18],
+      ['eye', eye, 22],
+    ];
+    for (const [name, svg, px] of icons) {
+      style.setProperty(`--icon-${name}`, iconUrl(svg));
+      this.zone.runOutsideAngular(() => bitmapIconUrl(svg, px).then((url) => style.setProperty(`--icon-${name}`, url)));
     }
   }
 
@@ -238,6 +245,47 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
     const labels = this.translate.onTranslationRefresh.subscribe(() => this.labelsRevision++);
     this.stops.push(() => labels.unsubscribe());
     void this.start();
+  }
+
+  /** Brings the cards up to date after every check of the screen (only what changed is touched). */
+  ngAfterViewChecked(): void {
+    const host = this.cardList()?.nativeElement;
+    if (!host) {
+      this.renderer = null;
+      return;
+    }
+    if (this.renderer?.host !== host) this.renderer = new CardRenderer<Order>(host);
+    const context = this.cardContext;
+    this.renderer.render(
+      this.cardGroups,
+      context,
+      (order) => this.card(order, context),
+      (order) => this.cardState(order),
+    );
+  }
+
+  private cardState(order: Order): CardState {
+    return {
+      busy: this.busy.has(order.id),
+      driverBusy: this.isBusyDriver(order),
+      open: this.openCard === order.id,
+    };
+  }
+
+  /** A tap on the cards: the control it hit decides. */
+  cardTap(event: Event): void {
+    const hit = this.renderer?.actionOf(event);
+    if (!hit) return;
+    const handlers: Record<CardAction, (order: Order) => unknown> = {
+      notes: (order) => this.notes(order),
+      detail: (order) => this.detail(order),
+      status: (order) => this.setOrderStatus(order, event),
+      driver: (order) => this.selectDeliveryBoy(order, event),
+      accept: (order) => this.acceptOrder(order, event),
+      onTheWay: (order) => this.orderOnTheWay(order, event),
+      directions: (order) => this.launchDirections(order, event),
+    };
+    void handlers[hit.action](hit.item);
   }
 
   ngOnDestroy(): void {
@@ -273,6 +321,7 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
       canAssign: this.canAssign,
       readsTotals: this.readsTotals,
       readsDate: this.readsDate,
+      showCommission: this.kind.showCommission,
       readsNumber: this.can('vendors_read_order_fields', 'number'),
       readsStatus: this.can('vendors_read_order_fields', 'status'),
       writesStatus: this.can('vendors_write_order_fields', 'status'),
@@ -572,8 +621,21 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
     return this.handleMore(event);
   }
 
-  handleMore(event?: InfiniteScrollCustomEvent): Promise<void> {
-    return this.list.more(event);
+  /**
+   * The load-more control is completed once the new page is drawn: completed
+   * earlier, a scroll while the old end of the list is still on screen would
+   * ask for yet another page at once.
+   */
+  async handleMore(event?: InfiniteScrollCustomEvent): Promise<void> {
+    try {
+      await this.list.more();
+      await new Promise<void>((drawn) => {
+        afterNextRender(drawn, { injector: this.injector });
+        setTimeout(drawn, 1000);
+      });
+    } finally {
+      void event?.target?.complete?.();
+    }
   }
 
   onInput(event: Event): Promise<void> {
