@@ -37,7 +37,7 @@ import { PermissionList, permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Events, putFirst, replaceById } from '../../core/events';
 import { Config } from '../../core/config';
-import { formatMoney, formatShopDate, MoneyPipe, ShopDatePipe } from '../../core/formats';
+import { MoneyPipe, ShopDatePipe } from '../../core/formats';
 import { Address, Customer, Order } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 import { ExternalBrowser } from '../../core/platform/browsers';
@@ -55,6 +55,7 @@ import {
   statusColor,
   statusKey,
 } from './order-status';
+import { cardDate, cardMoney } from './card-format';
 import { bitmapIconUrl, iconUrl } from './card-icons';
 import { CardAction, CardFace, CardFrame, CardRenderer, CardState } from './card-renderer';
 import { StagedView } from './staged-view';
@@ -272,6 +273,33 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     };
   }
 
+  /** Runs `then` once the screen is drawn with what changed last (or after a second at the latest), once. */
+  private afterDrawn(then: () => void): void {
+    let done = false;
+    const once = () => {
+      if (done || this.destroyed) return;
+      done = true;
+      then();
+    };
+    afterNextRender(() => this.zone.run(() => setTimeout(once)), { injector: this.injector });
+    setTimeout(once, 1000);
+  }
+
+  /**
+   * Runs `then` (inside Angular's zone) once the browser has nothing more
+   * urgent to do, so that work nobody waits for does not hold up the frames
+   * that show the cards; after `wait` ms at the latest.
+   */
+  private whenIdle(then: () => void, wait = 500): void {
+    const run = () => {
+      if (!this.destroyed) this.zone.run(then);
+    };
+    this.zone.runOutsideAngular(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: wait });
+      else setTimeout(run, 50);
+    });
+  }
+
   /** A tap on the cards: the control it hit decides. */
   cardTap(event: Event): void {
     const hit = this.renderer?.actionOf(event);
@@ -357,12 +385,12 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
       head: number + status,
       color: 'c-' + statusColor(order.status),
       update: context.writesStatus && !this.kind.noUpdateFor.includes(order.status),
-      total: formatMoney(order.total, context.currency, context.decimals),
+      total: cardMoney(order.total, context.currency, context.decimals),
       commission:
         commission !== undefined && commission !== null && commission !== ''
-          ? formatMoney(commission, context.currency, context.decimals)
+          ? cardMoney(commission, context.currency, context.decimals)
           : '',
-      date: formatShopDate(order.date_created),
+      date: cardDate(order.date_created),
       driver: String(order.driver_data?.name ?? ''),
       accept: order.status === 'processing',
       onTheWay: order.status === 'order-accepted',
@@ -397,7 +425,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     this.productVendor = this.api.options?.vendor_type === 'product_vendor';
     if (this.productVendor) {
       // The stored list holds order records, which are not rows of this mode.
-      void this.list.load();
+      void this.list.load().then(() => this.afterDrawn(() => this.whenIdle(() => (this.refresherReady = true))));
       return;
     }
     void this.readCache();
@@ -427,13 +455,24 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     }
   }
 
+  /** Whether pull-to-refresh is there (from the first list or failure on). */
+  refresherReady = false;
+
   /** A first-page load: the list, then the shop's reference data and the stored copy. */
   private async firstPage(): Promise<void> {
-    await this.list.load();
+    const loaded = this.list.load();
+    // While the page is on its way: the formats' first use, which is slow, is done before the cards need them.
+    this.whenIdle(() => {
+      const { currency, priceDecimal } = this.config.store;
+      cardMoney(0, currency, priceDecimal);
+      cardDate('2000-01-01T00:00:00');
+    });
+    await loaded;
+    this.afterDrawn(() => this.whenIdle(() => (this.refresherReady = true)));
     if (this.list.error || this.productVendor) return;
     const list = this.list.items as Order[];
     // The bookkeeping waits until the cards are painted.
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise<void>((painted) => this.afterDrawn(() => this.whenIdle(painted)));
     await this.handleGetOrders(list);
   }
 
@@ -629,10 +668,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   async handleMore(event?: InfiniteScrollCustomEvent): Promise<void> {
     try {
       await this.list.more();
-      await new Promise<void>((drawn) => {
-        afterNextRender(drawn, { injector: this.injector });
-        setTimeout(drawn, 1000);
-      });
+      await new Promise<void>((drawn) => this.afterDrawn(drawn));
     } finally {
       void event?.target?.complete?.();
     }
