@@ -7,9 +7,21 @@
  */
 const made = new Map<string, Promise<string>>();
 
+/**
+ * The icon set's outline icons take their stroke from the icon component's
+ * styles (by class); outside it they would be drawn filled, so the stroke is
+ * written into the picture itself.
+ */
+export function standalone(svg: string): string {
+  return svg
+    .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
+    .replace(/class='ionicon-fill-none'/g, "fill='none' stroke='black'")
+    .replace(/class='ionicon-stroke-width'/g, "stroke='black' stroke-width='32'");
+}
+
 /** `url(...)` values for the CSS of each icon: vector at once, bitmap once made. */
 export function iconUrl(svg: string): string {
-  return `url("${svg.replace(/"/g, "'").replace(/#/g, '%23')}")`;
+  return `url("${standalone(svg).replace(/"/g, "'").replace(/#/g, '%23')}")`;
 }
 
 /** A bitmap of `svg` (a data URL) `px` CSS pixels square, as a `url(...)` value; the vector one if that fails. */
@@ -29,7 +41,7 @@ export function bitmapIconUrl(svg: string, px: number): Promise<string> {
 async function toBitmap(svg: string, px: number): Promise<string> {
   const size = Math.round(px * Math.max(1, Math.ceil(window.devicePixelRatio || 1)));
   const image = new Image(size, size);
-  image.src = svg.replace(/#/g, '%23');
+  image.src = standalone(svg).replace(/#/g, '%23');
   await image.decode();
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = size;
