@@ -115,8 +115,8 @@ export const ORDER_LIST_IMPORTS = [
 
 type Entry = Order | VendorOrderRow;
 
-/** The cards of one page: one group, drawn in one frame. */
-const CARDS_PER_GROUP = 40;
+/** The cards of one page of the shop's list. */
+const CARDS_PER_PAGE = 40;
 
 /** What a card shows of an order, worked out once per change of the order. */
 export type CardView = CardFace;
@@ -196,12 +196,17 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   private contextKey: unknown[] = [];
   private readonly cardMemo = new WeakMap<Order, CardMemo>();
   /**
-   * Cards in groups of one page. A page of cards is cheap enough to draw in one frame; a longer
-   * list that arrives at once (a large stored list) is drawn a page a frame.
+   * The cards in small groups, each skipped by the browser while it is off screen. A new page
+   * shows one screenful in its first frame and the rest of the page in the next.
    */
   private readonly staged = new StagedView<Order>({
-    screenful: () => CARDS_PER_GROUP,
-    step: CARDS_PER_GROUP,
+    // A card is some 190 px high; the window's size is read once (reading it later may force a layout).
+    screenful: (
+      (columns = window.innerWidth >= 768 ? 2 : 1, rows = Math.ceil((window.innerHeight || 800) / 180)) =>
+      () =>
+        Math.max(4, rows) * columns
+    )(),
+    step: CARDS_PER_PAGE,
     group: 8,
     // After the frame is painted; the timer inside Angular's zone then updates the screen.
     later: (grow) =>
@@ -665,13 +670,8 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
    * earlier, a scroll while the old end of the list is still on screen would
    * ask for yet another page at once.
    */
-  async handleMore(event?: InfiniteScrollCustomEvent): Promise<void> {
-    try {
-      await this.list.more();
-      await new Promise<void>((drawn) => this.afterDrawn(drawn));
-    } finally {
-      void event?.target?.complete?.();
-    }
+  handleMore(event?: InfiniteScrollCustomEvent): Promise<void> {
+    return this.list.more(event);
   }
 
   onInput(event: Event): Promise<void> {
