@@ -1,4 +1,15 @@
-import { Directive, ElementRef, inject, NgZone, OnDestroy, OnInit } from '@angular/core';
+import {
+  afterNextRender,
+  AfterViewChecked,
+  Directive,
+  ElementRef,
+  inject,
+  Injector,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -26,7 +37,7 @@ import { PermissionList, permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Events, putFirst, replaceById } from '../../core/events';
 import { Config } from '../../core/config';
-import { formatMoney, formatShopDate, MoneyPipe, ShopDatePipe } from '../../core/formats';
+import { MoneyPipe, ShopDatePipe } from '../../core/formats';
 import { Address, Customer, Order } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 import { ExternalBrowser } from '../../core/platform/browsers';
@@ -44,6 +55,9 @@ import {
   statusColor,
   statusKey,
 } from './order-status';
+import { cardDate, cardMoney } from './card-format';
+import { bitmapIconUrl, iconUrl } from './card-icons';
+import { CardAction, CardFace, CardFrame, CardRenderer, CardState } from './card-renderer';
 import { StagedView } from './staged-view';
 
 /** One entry of the product-vendor list: an order item of the signed-in vendor. */
@@ -101,34 +115,19 @@ export const ORDER_LIST_IMPORTS = [
 
 type Entry = Order | VendorOrderRow;
 
+/** The cards of one page of the shop's list. */
+const CARDS_PER_PAGE = 40;
+
 /** What a card shows of an order, worked out once per change of the order. */
-export interface CardView {
-  head: string;
-  color: string;
-  update: boolean;
-  total: string;
-  commission: string;
-  date: string;
-  driver: string;
-  accept: boolean;
-  onTheWay: boolean;
-  position: boolean;
-  address: string;
-}
+export type CardView = CardFace;
 
 /** What every card of the list shares: the user's rights, the shop's number format, the labels. */
-export interface CardContext {
-  canView: boolean;
-  canNotes: boolean;
-  canAssign: boolean;
-  readsTotals: boolean;
-  readsDate: boolean;
+export interface CardContext extends CardFrame {
   readsNumber: boolean;
   readsStatus: boolean;
   writesStatus: boolean;
   currency: string;
   decimals: number;
-  labels: { notes: string; update: string; accept: string; onTheWay: string };
 }
 
 interface CardMemo {
@@ -150,7 +149,7 @@ interface CardMemo {
  * are sent afterwards; they are never rolled back.
  */
 @Directive()
-export abstract class OrderListPage implements OnInit, OnDestroy {
+export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestroy {
   abstract readonly kind: OrderListKind;
 
   protected readonly api = inject(ApiService);
@@ -168,6 +167,7 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly zone = inject(NgZone);
+  private readonly injector = inject(Injector);
 
   list!: PagedList<Entry>;
   /** Set when the product-vendor rows are shown instead of order cards. */
@@ -195,7 +195,10 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
   private context: CardContext | null = null;
   private contextKey: unknown[] = [];
   private readonly cardMemo = new WeakMap<Order, CardMemo>();
-  /** Cards in groups of one page; one screenful first, the rest over the next frames. */
+  /**
+   * The cards in small groups, each skipped by the browser while it is off screen. A new page
+   * shows one screenful in its first frame and the rest of the page in the next.
+   */
   private readonly staged = new StagedView<Order>({
     // A card is some 190 px high; the window's size is read once (reading it later may force a layout).
     screenful: (
@@ -203,19 +206,29 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
       () =>
         Math.max(4, rows) * columns
     )(),
-    step: 8,
-    group: 40,
+    step: CARDS_PER_PAGE,
+    group: 8,
     // After the frame is painted; the timer inside Angular's zone then updates the screen.
     later: (grow) =>
       this.zone.runOutsideAngular(() => requestAnimationFrame(() => this.zone.run(() => setTimeout(grow)))),
   });
 
+  private readonly cardList = viewChild<ElementRef<HTMLElement>>('cardList');
+  private renderer: CardRenderer<Order> | null = null;
+
   constructor() {
     addIcons({ refresh, options, checkmark, close });
     // The cards' icons are drawn by CSS masks, not by an icon component per card.
     const style = this.host.nativeElement.style;
-    for (const [name, url] of Object.entries({ bicycle, 'checkmark-done': checkmarkDone, map, eye })) {
-      style.setProperty(`--icon-${name}`, `url("${url.replace(/"/g, "'").replace(/#/g, '%23')}")`);
+    const icons: [string, string, number][] = [
+      ['bicycle', bicycle, 18],
+      ['checkmark-done', checkmarkDone, 18],
+      ['map', map, 18],
+      ['eye', eye, 22],
+    ];
+    for (const [name, svg, px] of icons) {
+      style.setProperty(`--icon-${name}`, iconUrl(svg));
+      this.zone.runOutsideAngular(() => bitmapIconUrl(svg, px).then((url) => style.setProperty(`--icon-${name}`, url)));
     }
   }
 
@@ -238,6 +251,74 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
     const labels = this.translate.onTranslationRefresh.subscribe(() => this.labelsRevision++);
     this.stops.push(() => labels.unsubscribe());
     void this.start();
+  }
+
+  /** Brings the cards up to date after every check of the screen (only what changed is touched). */
+  ngAfterViewChecked(): void {
+    const host = this.cardList()?.nativeElement;
+    if (!host) {
+      this.renderer = null;
+      return;
+    }
+    if (this.renderer?.host !== host) this.renderer = new CardRenderer<Order>(host);
+    const context = this.cardContext;
+    this.renderer.render(
+      this.cardGroups,
+      context,
+      (order) => this.card(order, context),
+      (order) => this.cardState(order),
+    );
+  }
+
+  private cardState(order: Order): CardState {
+    return {
+      busy: this.busy.has(order.id),
+      driverBusy: this.isBusyDriver(order),
+      open: this.openCard === order.id,
+    };
+  }
+
+  /** Runs `then` once the screen is drawn with what changed last (or after a second at the latest), once. */
+  private afterDrawn(then: () => void): void {
+    let done = false;
+    const once = () => {
+      if (done || this.destroyed) return;
+      done = true;
+      then();
+    };
+    afterNextRender(() => this.zone.run(() => setTimeout(once)), { injector: this.injector });
+    setTimeout(once, 1000);
+  }
+
+  /**
+   * Runs `then` (inside Angular's zone) once the browser has nothing more
+   * urgent to do, so that work nobody waits for does not hold up the frames
+   * that show the cards; after `wait` ms at the latest.
+   */
+  private whenIdle(then: () => void, wait = 500): void {
+    const run = () => {
+      if (!this.destroyed) this.zone.run(then);
+    };
+    this.zone.runOutsideAngular(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: wait });
+      else setTimeout(run, 50);
+    });
+  }
+
+  /** A tap on the cards: the control it hit decides. */
+  cardTap(event: Event): void {
+    const hit = this.renderer?.actionOf(event);
+    if (!hit) return;
+    const handlers: Record<CardAction, (order: Order) => unknown> = {
+      notes: (order) => this.notes(order),
+      detail: (order) => this.detail(order),
+      status: (order) => this.setOrderStatus(order, event),
+      driver: (order) => this.selectDeliveryBoy(order, event),
+      accept: (order) => this.acceptOrder(order, event),
+      onTheWay: (order) => this.orderOnTheWay(order, event),
+      directions: (order) => this.launchDirections(order, event),
+    };
+    void handlers[hit.action](hit.item);
   }
 
   ngOnDestroy(): void {
@@ -273,6 +354,7 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
       canAssign: this.canAssign,
       readsTotals: this.readsTotals,
       readsDate: this.readsDate,
+      showCommission: this.kind.showCommission,
       readsNumber: this.can('vendors_read_order_fields', 'number'),
       readsStatus: this.can('vendors_read_order_fields', 'status'),
       writesStatus: this.can('vendors_write_order_fields', 'status'),
@@ -308,12 +390,12 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
       head: number + status,
       color: 'c-' + statusColor(order.status),
       update: context.writesStatus && !this.kind.noUpdateFor.includes(order.status),
-      total: formatMoney(order.total, context.currency, context.decimals),
+      total: cardMoney(order.total, context.currency, context.decimals),
       commission:
         commission !== undefined && commission !== null && commission !== ''
-          ? formatMoney(commission, context.currency, context.decimals)
+          ? cardMoney(commission, context.currency, context.decimals)
           : '',
-      date: formatShopDate(order.date_created),
+      date: cardDate(order.date_created),
       driver: String(order.driver_data?.name ?? ''),
       accept: order.status === 'processing',
       onTheWay: order.status === 'order-accepted',
@@ -348,7 +430,7 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
     this.productVendor = this.api.options?.vendor_type === 'product_vendor';
     if (this.productVendor) {
       // The stored list holds order records, which are not rows of this mode.
-      void this.list.load();
+      void this.list.load().then(() => this.afterDrawn(() => this.whenIdle(() => (this.refresherReady = true))));
       return;
     }
     void this.readCache();
@@ -378,13 +460,24 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
     }
   }
 
+  /** Whether pull-to-refresh is there (from the first list or failure on). */
+  refresherReady = false;
+
   /** A first-page load: the list, then the shop's reference data and the stored copy. */
   private async firstPage(): Promise<void> {
-    await this.list.load();
+    const loaded = this.list.load();
+    // While the page is on its way: the formats' first use, which is slow, is done before the cards need them.
+    this.whenIdle(() => {
+      const { currency, priceDecimal } = this.config.store;
+      cardMoney(0, currency, priceDecimal);
+      cardDate('2000-01-01T00:00:00');
+    });
+    await loaded;
+    this.afterDrawn(() => this.whenIdle(() => (this.refresherReady = true)));
     if (this.list.error || this.productVendor) return;
     const list = this.list.items as Order[];
     // The bookkeeping waits until the cards are painted.
-    await new Promise((r) => setTimeout(r, 50));
+    await new Promise<void>((painted) => this.afterDrawn(() => this.whenIdle(painted)));
     await this.handleGetOrders(list);
   }
 
@@ -572,6 +665,11 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
     return this.handleMore(event);
   }
 
+  /**
+   * The load-more control is completed once the new page is drawn: completed
+   * earlier, a scroll while the old end of the list is still on screen would
+   * ask for yet another page at once.
+   */
   handleMore(event?: InfiniteScrollCustomEvent): Promise<void> {
     return this.list.more(event);
   }

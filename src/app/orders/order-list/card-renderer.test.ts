@@ -1,0 +1,152 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CardFace, CardFrame, CardRenderer, CardState } from './card-renderer';
+
+interface Item {
+  id: number;
+  face: CardFace;
+}
+
+const frame: CardFrame = {
+  canView: true,
+  canNotes: true,
+  canAssign: true,
+  readsTotals: true,
+  readsDate: true,
+  showCommission: false,
+  labels: { notes: 'Notes', update: 'Update', accept: 'Accept Order', onTheWay: 'On The Way' },
+};
+
+function face(over: Partial<CardFace> = {}): CardFace {
+  return {
+    head: '1-PROCESSING',
+    color: 'c-success',
+    update: true,
+    total: '$10.00',
+    commission: '',
+    date: 'Jan 1, 2020 10:00 AM',
+    driver: '',
+    accept: true,
+    onTheWay: false,
+    position: false,
+    address: '',
+    ...over,
+  };
+}
+
+const item = (id: number, over: Partial<CardFace> = {}): Item => ({
+  id,
+  face: face({ head: `${id}-PROCESSING`, ...over }),
+});
+const rest: CardState = { busy: false, driverBusy: false, open: false };
+
+describe('CardRenderer', () => {
+  let host: HTMLElement;
+  let renderer: CardRenderer<Item>;
+  let states: Map<number, CardState>;
+  const draw = (groups: Item[][], f = frame) =>
+    renderer.render(
+      groups,
+      f,
+      (i) => i.face,
+      (i) => states.get(i.id) ?? rest,
+    );
+  const cards = () => Array.from(host.querySelectorAll<HTMLElement>('.order-card'));
+  const ids = () => cards().map((c) => Number(c.dataset['id']));
+
+  beforeEach(() => {
+    host = document.createElement('div');
+    host.setAttribute('_ngcontent-ng-c1', '');
+    document.body.replaceChildren(host);
+    renderer = new CardRenderer<Item>(host);
+    states = new Map();
+  });
+
+  it('keeps drawn cards when a page is appended, an order is put first or one leaves', () => {
+    const a = [item(1), item(2), item(3)];
+    draw([a]);
+    const [one, two, three] = cards();
+    draw([a, [item(4), item(5)]]);
+    expect(ids()).toEqual([1, 2, 3, 4, 5]);
+    expect(cards().slice(0, 3)).toEqual([one, two, three]);
+    expect(host.children).toHaveLength(2);
+
+    // Put first: the cards move across the groups, none is drawn again.
+    draw([[item(9), a[0], a[1]], [a[2]]]);
+    expect(ids()).toEqual([9, 1, 2, 3]);
+    expect(cards().slice(1)).toEqual([one, two, three]);
+    expect(host.children).toHaveLength(2);
+
+    draw([[a[0], a[2]]]);
+    expect(ids()).toEqual([1, 3]);
+    expect(host.children).toHaveLength(1);
+    expect(cards()).toEqual([one, three]);
+  });
+
+  it('draws a card again in place when its texts change, and shows shop texts as text', () => {
+    draw([[item(1)]]);
+    const card = cards()[0];
+    expect(card.querySelector('.accept')).not.toBeNull();
+    draw([[item(1, { head: '1-ON-THE-WAY', accept: false, onTheWay: true, driver: '<b>Dana</b>' })]]);
+    expect(cards()[0]).toBe(card);
+    expect(card.querySelector('.head')!.textContent).toBe('1-ON-THE-WAY');
+    expect(card.querySelector('.accept')).toBeNull();
+    expect(card.querySelector('.on-the-way')!.textContent).toBe('On The Way');
+    expect(card.querySelector('.driver .chip-label')!.textContent).toBe('<b>Dana</b>');
+    expect(card.querySelector('b')).toBeNull();
+    // The screen's scoped styles reach the drawn elements.
+    expect(card.querySelector('.chip-label')!.hasAttribute('_ngcontent-ng-c1')).toBe(true);
+  });
+
+  it('shows only the parts the frame allows', () => {
+    draw([[item(1, { position: true, address: 'Main St 1' })]], {
+      ...frame,
+      canView: false,
+      canNotes: false,
+      canAssign: false,
+      readsTotals: false,
+      showCommission: true,
+    });
+    const card = cards()[0];
+    for (const part of ['.swipe-option', '.eye', '.total', '.commission', '.driver']) {
+      expect(card.querySelector(part), part).toBeNull();
+    }
+    expect(card.querySelector('.card-face')!.classList.contains('tappable')).toBe(false);
+    expect(card.querySelector('.address')!.textContent).toBe('Main St 1');
+  });
+
+  it('patches the busy and open states, and a disabled control neither acts nor opens the card', () => {
+    const one = item(1);
+    draw([[one]]);
+    const card = cards()[0];
+    const tap = (selector: string) => {
+      const target = card.querySelector(selector)!;
+      return renderer.actionOf({ target } as unknown as Event);
+    };
+    expect(tap('.head')).toEqual({ item: one, action: 'status' });
+    expect(tap('.accept .chip-label')).toEqual({ item: one, action: 'accept' });
+    expect(tap('.date')).toEqual({ item: one, action: 'detail' });
+
+    states.set(1, { busy: true, driverBusy: false, open: true });
+    draw([[one]]);
+    expect(cards()[0]).toBe(card);
+    expect(card.classList.contains('open')).toBe(true);
+    expect((card.querySelector('.swipe-option') as HTMLButtonElement).tabIndex).toBe(0);
+    expect((card.querySelector('.head') as HTMLButtonElement).disabled).toBe(true);
+    expect((card.querySelector('.driver') as HTMLButtonElement).disabled).toBe(false);
+    expect(tap('.head')).toBeNull();
+    expect(tap('.driver')).toEqual({ item: one, action: 'driver' });
+
+    states.delete(1);
+    draw([[one]]);
+    expect(card.classList.contains('open')).toBe(false);
+    expect((card.querySelector('.head') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('draws every card again when the labels change', () => {
+    draw([[item(1)]]);
+    const card = cards()[0];
+    draw([[item(1)]], { ...frame, labels: { ...frame.labels, update: 'تحديث' } });
+    expect(cards()[0]).toBe(card);
+    expect(card.querySelector('.update')!.textContent).toBe('تحديث');
+  });
+});

@@ -1,0 +1,273 @@
+/**
+ * The order cards as plain elements, drawn straight into the list's box: a
+ * card costs a handful of `createElement` calls and its texts, worked out once
+ * per change of its order, are set as text (never as markup). Cards are kept
+ * by order id, so that a new page, a refreshed list or an order put first only
+ * draws the cards that are new; a card whose texts changed is drawn again in
+ * place, and the states that change often (busy, swiped open) are patched.
+ *
+ * Cards come in groups (one page each) that the browser skips while they are
+ * off screen. Taps are handled by the list: `actionOf` tells which control of
+ * which card an event hit.
+ */
+
+/** What a card shows of one order. */
+export interface CardFace {
+  head: string;
+  color: string;
+  update: boolean;
+  total: string;
+  commission: string;
+  date: string;
+  driver: string;
+  accept: boolean;
+  onTheWay: boolean;
+  position: boolean;
+  address: string;
+}
+
+/** What every card shows alike: the parts the user may see, and the labels. */
+export interface CardFrame {
+  canView: boolean;
+  canNotes: boolean;
+  canAssign: boolean;
+  readsTotals: boolean;
+  readsDate: boolean;
+  showCommission: boolean;
+  labels: { notes: string; update: string; accept: string; onTheWay: string };
+}
+
+/** The states of a card that change while it is on screen. */
+export interface CardState {
+  /** A status change of the order is under way. */
+  busy: boolean;
+  /** An assignment of a delivery person is under way. */
+  driverBusy: boolean;
+  /** Swiped open (the "Notes" option shows). */
+  open: boolean;
+}
+
+/** The controls of a card; `detail` is the card itself. */
+export type CardAction = 'notes' | 'detail' | 'status' | 'driver' | 'accept' | 'onTheWay' | 'directions';
+
+/** The texts of a card that differ from order to order. */
+type TextField = 'head' | 'total' | 'commission' | 'date' | 'driver' | 'address';
+
+const AT_REST: CardState = { busy: false, driverBusy: false, open: false };
+
+interface Drawn<T> {
+  item: T;
+  el: HTMLElement;
+  face: CardFace;
+  frame: CardFrame;
+  state: CardState;
+}
+
+export class CardRenderer<T extends { id: number }> {
+  private readonly drawn = new Map<number, Drawn<T>>();
+  private readonly byElement = new WeakMap<Element, Drawn<T>>();
+  private readonly groups: HTMLElement[] = [];
+  /** A card of each layout for the current frame, copied for every new card. */
+  private readonly layouts = new Map<string, HTMLElement>();
+  private frame: CardFrame | null = null;
+  /** The attribute that scopes the screen's styles to its own elements. */
+  private readonly scope: string | null;
+
+  constructor(
+    readonly host: HTMLElement,
+    private readonly groupClass = 'order-grid order-group',
+  ) {
+    this.scope = Array.from(host.attributes).find((a) => a.name.startsWith('_ngcontent-'))?.name ?? null;
+  }
+
+  /** Draws `groups` of items (in this order), reusing the cards already drawn. */
+  render(
+    groups: readonly (readonly T[])[],
+    frame: CardFrame,
+    faceOf: (item: T) => CardFace,
+    stateOf: (item: T) => CardState,
+  ): void {
+    const keep = new Set<number>();
+    groups.forEach((items, g) => {
+      const box = this.group(g);
+      let at = box.firstElementChild;
+      for (const item of items) {
+        keep.add(item.id);
+        const el = this.card(item, frame, faceOf(item), stateOf(item));
+        if (at === el) at = at.nextElementSibling;
+        else box.insertBefore(el, at);
+      }
+      while (at) {
+        const next = at.nextElementSibling;
+        at.remove();
+        at = next;
+      }
+    });
+    while (this.groups.length > groups.length) this.groups.pop()!.remove();
+    if (keep.size !== this.drawn.size) {
+      for (const [id, d] of this.drawn) {
+        if (keep.has(id)) continue;
+        d.el.remove();
+        this.drawn.delete(id);
+      }
+    }
+  }
+
+  /** The item of a card and the control an event hit in it, or null outside the cards. */
+  actionOf(event: Event): { item: T; action: CardAction } | null {
+    const target = event.target as Element | null;
+    const cardEl = target?.closest?.('.order-card');
+    const drawn = cardEl && this.byElement.get(cardEl);
+    if (!drawn) return null;
+    const control = target!.closest<HTMLElement>('[data-action]');
+    if (!control || !cardEl.contains(control)) return null;
+    // A disabled control does nothing, and its tap does not open the card either.
+    if ((control as HTMLButtonElement).disabled) return null;
+    return { item: drawn.item, action: control.dataset['action'] as CardAction };
+  }
+
+  private group(index: number): HTMLElement {
+    let box = this.groups[index];
+    if (!box) {
+      box = this.el('div', this.groupClass);
+      this.host.appendChild(box);
+      this.groups.push(box);
+    }
+    return box;
+  }
+
+  private card(item: T, frame: CardFrame, face: CardFace, state: CardState): HTMLElement {
+    let d = this.drawn.get(item.id);
+    if (!d) {
+      const el = this.draw(frame, face);
+      el.dataset['id'] = String(item.id);
+      d = { item, el, face, frame, state };
+      this.drawn.set(item.id, d);
+      this.byElement.set(el, d);
+      if (!sameState(state, AT_REST)) this.patch(d);
+      return el;
+    }
+    d.item = item;
+    if (d.frame !== frame || !sameFace(d.face, face)) {
+      d.face = face;
+      d.frame = frame;
+      d.state = state;
+      d.el.replaceChildren(...Array.from(this.draw(frame, face).childNodes));
+      if (!sameState(state, AT_REST)) this.patch(d);
+    } else if (!sameState(d.state, state)) {
+      d.state = state;
+      this.patch(d);
+    }
+    return d.el;
+  }
+
+  /** A new card element (at rest): a copy of the card of its layout, with its texts. */
+  private draw(frame: CardFrame, face: CardFace): HTMLElement {
+    if (this.frame !== frame) {
+      this.frame = frame;
+      this.layouts.clear();
+    }
+    const key = `${+face.update}${+face.accept}${+face.onTheWay}${+face.position}`;
+    let layout = this.layouts.get(key);
+    if (!layout) this.layouts.set(key, (layout = this.layout(frame, face)));
+    const el = layout.cloneNode(true) as HTMLElement;
+    for (const slot of el.querySelectorAll<HTMLElement>('[data-f]')) {
+      const field = slot.dataset['f'] as TextField;
+      slot.textContent = face[field];
+      if (field === 'head') slot.classList.add(face.color);
+    }
+    return el;
+  }
+
+  /** The card of one layout (which parts show), with the labels and empty slots for the texts. */
+  private layout(frame: CardFrame, face: Pick<CardFace, 'update' | 'accept' | 'onTheWay' | 'position'>): HTMLElement {
+    const el = this.el('div', 'order-card');
+    const body = this.el('div', 'card-face card-item card-body' + (frame.canView ? ' tappable' : ''));
+    body.dataset['action'] = 'detail';
+    const top = this.el('div', 'card-top');
+    top.append(this.slot(this.button('btn btn-solid head', 'status', ''), 'head'));
+    if (face.update) top.append(this.button('btn btn-outline update c-danger', 'status', frame.labels.update));
+    if (frame.canView) top.append(this.icon('icon icon-eye eye'));
+    body.append(top);
+    if (frame.readsTotals) {
+      body.append(this.slot(this.el('div', 'amount total'), 'total'));
+      if (frame.showCommission) body.append(this.slot(this.el('div', 'commission'), 'commission'));
+    }
+    if (frame.readsDate) body.append(this.slot(this.el('div', 'date'), 'date'));
+    const chips = this.el('div', 'chips');
+    if (frame.canAssign) chips.append(this.chip('chip driver c-medium', 'driver', 'icon-bicycle', '', 'driver'));
+    if (face.accept)
+      chips.append(this.chip('chip accept c-success', 'accept', 'icon-checkmark-done', frame.labels.accept));
+    if (face.onTheWay)
+      chips.append(this.chip('chip on-the-way c-warning', 'onTheWay', 'icon-bicycle', frame.labels.onTheWay));
+    if (face.position) chips.append(this.chip('chip address c-success', 'directions', 'icon-map', '', 'address'));
+    body.append(chips);
+    if (frame.canNotes) {
+      const notes = this.button('swipe-option', 'notes', frame.labels.notes);
+      notes.tabIndex = -1;
+      el.append(notes);
+    }
+    el.append(body);
+    return el;
+  }
+
+  private slot<E extends HTMLElement>(el: E, field: TextField): E {
+    el.dataset['f'] = field;
+    return el;
+  }
+
+  /** Sets the states of a drawn card. */
+  private patch({ el, state }: Drawn<T>): void {
+    el.classList.toggle('open', state.open);
+    for (const b of el.querySelectorAll<HTMLButtonElement>('button[data-action]')) {
+      const action = b.dataset['action'];
+      if (action === 'notes') b.tabIndex = state.open ? 0 : -1;
+      else if (action === 'driver') b.disabled = state.driverBusy;
+      else if (action !== 'directions') b.disabled = state.busy;
+    }
+  }
+
+  private el(tag: string, className: string, text?: string): HTMLElement {
+    const el = document.createElement(tag);
+    el.className = className;
+    if (this.scope) el.setAttribute(this.scope, '');
+    if (text) el.textContent = text;
+    return el;
+  }
+
+  private button(className: string, action: CardAction, text: string): HTMLButtonElement {
+    const b = this.el('button', className, text) as HTMLButtonElement;
+    b.type = 'button';
+    b.dataset['action'] = action;
+    return b;
+  }
+
+  private icon(className: string): HTMLElement {
+    const i = this.el('span', className);
+    i.setAttribute('aria-hidden', 'true');
+    return i;
+  }
+
+  private chip(
+    className: string,
+    action: CardAction,
+    icon: string,
+    label: string,
+    field?: TextField,
+  ): HTMLButtonElement {
+    const b = this.button(className, action, '');
+    const text = this.el('span', 'chip-label', label);
+    b.append(this.icon('icon ' + icon), field ? this.slot(text, field) : text);
+    return b;
+  }
+}
+
+function sameFace(a: CardFace, b: CardFace): boolean {
+  if (a === b) return true;
+  for (const k in a) if (a[k as keyof CardFace] !== b[k as keyof CardFace]) return false;
+  return true;
+}
+
+function sameState(a: CardState, b: CardState): boolean {
+  return a.busy === b.busy && a.driverBusy === b.driverBusy && a.open === b.open;
+}
