@@ -65,9 +65,9 @@ describe('first run and signing in', () => {
     expect(await field(h.page, 'password').inputValue()).toBe('secret');
     expect(await field(h.page, 'password').getAttribute('type')).toBe('password');
     await h.page.getByRole('button', { name: 'Show password' }).click();
-    expect(await field(h.page, 'password').getAttribute('type')).toBe('text');
+    await expect.poll(() => field(h.page, 'password').getAttribute('type')).toBe('text');
     await h.page.getByRole('button', { name: 'Hide password' }).click();
-    expect(await field(h.page, 'password').getAttribute('type')).toBe('password');
+    await expect.poll(() => field(h.page, 'password').getAttribute('type')).toBe('password');
     expect(h.requests.filter((r) => r.url.includes('action=vardle_admin_login'))).toHaveLength(0);
   });
 
