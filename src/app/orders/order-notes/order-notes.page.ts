@@ -75,7 +75,6 @@ export class OrderNotesPage implements OnInit, OnDestroy {
     (query) => this.api.getItem<OrderNote[]>(`/orders/${this.id}/notes`, query),
     (): Query => ({ page: 1, per_page: 100 }),
   );
-  /** Notes whose deletion is on its way. */
 
   constructor() {
     addIcons({ add });

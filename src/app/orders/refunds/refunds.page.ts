@@ -76,7 +76,6 @@ export class RefundsPage implements OnInit {
     (query) => this.api.getItem<Refund[]>(`/orders/${this.id}/refunds`, query),
     (): Query => ({ page: 1, per_page: 100 }),
   );
-  /** Refunds whose deletion is on its way. */
 
   constructor() {
     addIcons({ add });
