@@ -271,6 +271,15 @@ describe('the new-orders queue as the administrator', () => {
     expect(item.id).toBe(Number(id));
   });
 
+  it('opens the order view from the keyboard through the card\'s "View Order" button', async () => {
+    await openQueue();
+    const card = cards(h.page).first();
+    const id = (await card.locator('.head').textContent())!.split('-')[0];
+    await card.getByRole('button', { name: 'View Order' }).focus();
+    await h.page.keyboard.press('Enter');
+    await h.page.waitForURL(new RegExp(`/order/${id}\\?item=`));
+  });
+
   it('reveals "Notes" when a card is swiped from its start side, and opens the notes', async () => {
     await openQueue();
     const card = cards(h.page).nth(1);

@@ -13,7 +13,7 @@ const frame: CardFrame = {
   readsTotals: true,
   readsDate: true,
   showCommission: false,
-  labels: { notes: 'Notes', update: 'Update', accept: 'Accept Order', onTheWay: 'On The Way' },
+  labels: { notes: 'Notes', update: 'Update', accept: 'Accept Order', onTheWay: 'On The Way', view: 'View Order' },
 };
 
 function face(over: Partial<CardFace> = {}): CardFace {

@@ -34,7 +34,7 @@ export interface CardFrame {
   readsTotals: boolean;
   readsDate: boolean;
   showCommission: boolean;
-  labels: { notes: string; update: string; accept: string; onTheWay: string };
+  labels: { notes: string; update: string; accept: string; onTheWay: string; view: string };
 }
 
 /** The states of a card that change while it is on screen. */
@@ -187,7 +187,13 @@ export class CardRenderer<T extends { id: number }> {
     const top = this.el('div', 'card-top');
     top.append(this.slot(this.button('btn btn-solid head', 'status', ''), 'head'));
     if (face.update) top.append(this.button('btn btn-outline update c-danger', 'status', frame.labels.update));
-    if (frame.canView) top.append(this.icon('icon icon-eye eye'));
+    if (frame.canView) {
+      // The whole card opens the order; the eye is the same control for the keyboard and screen readers.
+      const eye = this.button('eye', 'detail', '');
+      eye.setAttribute('aria-label', frame.labels.view);
+      eye.append(this.icon('icon icon-eye'));
+      top.append(eye);
+    }
     body.append(top);
     if (frame.readsTotals) {
       body.append(this.slot(this.el('div', 'amount total'), 'total'));

@@ -360,7 +360,13 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
       writesStatus: this.can('vendors_write_order_fields', 'status'),
       currency,
       decimals: priceDecimal,
-      labels: { notes: t('Notes'), update: t('Update'), accept: t('Accept Order'), onTheWay: t('On The Way') },
+      labels: {
+        notes: t('Notes'),
+        update: t('Update'),
+        accept: t('Accept Order'),
+        onTheWay: t('On The Way'),
+        view: t('View Order'),
+      },
     };
     return this.context;
   }
