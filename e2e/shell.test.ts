@@ -71,6 +71,21 @@ describe('first run and signing in', () => {
     expect(h.requests.filter((r) => r.url.includes('action=vardle_admin_login'))).toHaveLength(0);
   });
 
+  it('signs in with fields a password manager filled without input events', async () => {
+    await h.open('/login');
+    for (const [name, value] of [
+      ['username', 'admin'],
+      ['password', 'password'],
+    ]) {
+      await field(h.page, name).evaluate((el: HTMLInputElement, v) => {
+        el.value = v;
+        el.dispatchEvent(new Event('change', { bubbles: true }));
+      }, value);
+    }
+    await h.page.getByRole('button', { name: 'Login' }).click();
+    await h.page.waitForURL(/\/app\/tabs\//);
+  });
+
   it("signs in once from the keyboard's Enter, however late the key comes up", async () => {
     await h.open('/login');
     await field(h.page, 'username').fill('admin');
