@@ -118,9 +118,6 @@ type Entry = Order | VendorOrderRow;
 /** The cards of one page of the shop's list. */
 const CARDS_PER_PAGE = 40;
 
-/** What a card shows of an order, worked out once per change of the order. */
-export type CardView = CardFace;
-
 /** What every card of the list shares: the user's rights, the shop's number format, the labels. */
 export interface CardContext extends CardFrame {
   readsNumber: boolean;
@@ -140,7 +137,7 @@ interface CardMemo {
   driver: unknown;
   shipping: unknown;
   customer: unknown;
-  view: CardView;
+  view: CardFace;
 }
 
 /**
@@ -372,7 +369,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   }
 
   /** The card of an order; worked out again only when the order or the shared record changed. */
-  card(order: Order, context: CardContext): CardView {
+  card(order: Order, context: CardContext): CardFace {
     const memo = this.cardMemo.get(order);
     if (
       memo &&
@@ -392,7 +389,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     const status = context.readsStatus ? '-' + this.translate.instant(statusKey(order.status)) : '';
     const commission = order.commission;
     const position = this.hasPosition(order);
-    const view: CardView = {
+    const view: CardFace = {
       head: number + status,
       color: 'c-' + statusColor(order.status),
       update: context.writesStatus && !this.kind.noUpdateFor.includes(order.status),

@@ -66,7 +66,6 @@ export function startFilter(): Query {
     IonItemOption,
     IonThumbnail,
     IonLabel,
-
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     MoneyPipe,
