@@ -41,60 +41,99 @@ const percentile = (xs: number[], p: number) => {
 };
 
 /**
- * Recorded in the page: when the card count first reached each mark, and when
- * load-more fired. A script text, so that the bundler's helpers stay out of it.
+ * Recorded in the page: when the cards were painted, when the card count first
+ * reached each mark, and when load-more fired. A script text, so that the
+ * bundler's helpers stay out of it.
+ *
+ * "Painted" is the browser's own presentation time of the frame (element
+ * timing): each new card's head is tagged as it enters the document, and a
+ * count mark puts a tagged speck in a corner of the window in the same frame.
+ * Listeners are added past zone.js, so that measuring runs none of the app's
+ * change detection.
  */
 const PROBE = `
-  window.__bench = { marks: {}, triggers: [], delivered: [], warm: null };
-  const seen = new Set();
-  let drawn = 0;
+  const b = (window.__bench = { painted: {}, frames: {}, counts: {}, triggers: [], delivered: [], warm: null });
+  const listen = (target, type, fn, capture) =>
+    (target.__zone_symbol__addEventListener || target.addEventListener).call(target, type, fn, capture);
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     // When the reply reaches the app's code (the main thread may still be busy when it arrives).
     if (/wc\\/v3\\/orders\\?/.test(String(url))) {
-      this.addEventListener('readystatechange', () => this.readyState === 4 && window.__bench.delivered.push(performance.now()));
+      listen(this, 'readystatechange', () => this.readyState === 4 && b.delivered.push(performance.now()));
     }
     return open.call(this, method, url, ...rest);
   };
-  document.addEventListener('ionInfinite', () => window.__bench.triggers.push(performance.now()), true);
-  // The frame that holds the cards is painted before the next one starts.
-  const markNext = (name) => {
-    seen.add(name);
-    requestAnimationFrame(() => (window.__bench.marks[name] = performance.now()));
-  };
-  const watch = () => {
-    const cards = document.querySelectorAll('app-orders .order-card');
-    const n = cards.length;
-    if (n !== drawn) {
-      drawn = n;
-      for (const mark of [40, 80]) if (n >= mark && !seen.has(mark)) markNext(mark);
-      // A page's screen is full once its drawn cards reach the bottom of the list's visible area.
-      const page = n > 40 ? 2 : 1;
-      if (n > (page - 1) * 40 && !seen.has('screen' + page)) {
-        const bottom = document.querySelector('app-orders ion-content').getBoundingClientRect().bottom;
-        if (n >= page * 40 || cards[n - 1].getBoundingClientRect().bottom >= bottom) markNext('screen' + page);
-      }
+  listen(document, 'ionInfinite', () => b.triggers.push(performance.now()), true);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const [kind, name] = e.identifier.split(':');
+      const table = kind === 'card' ? b.painted : b.frames;
+      if (!(name in table)) table[name] = e.renderTime || e.loadTime;
     }
-    // Warm: only the cards of the expected orders count (the old ones are still there until the reply).
-    const warm = window.__bench.warm;
+  }).observe({ type: 'element', buffered: true });
+  let specks = null;
+  const speck = (name) => {
+    if (!specks) {
+      specks = document.createElement('div');
+      specks.style.cssText = 'position:fixed;inset-inline-end:0;bottom:0;font:1px/1px monospace;opacity:0.05;pointer-events:none;z-index:2147483647';
+      document.documentElement.appendChild(specks);
+    }
+    // A block of its own: the browser times the text of the nearest block.
+    const s = document.createElement('div');
+    s.textContent = '.';
+    s.setAttribute('elementtiming', 'frame:' + name);
+    specks.appendChild(s);
+  };
+  const count = (name, n, mark) => {
+    if (n >= mark && !(name in b.counts)) {
+      b.counts[name] = performance.now();
+      speck(name);
+    }
+  };
+  const cards = document.getElementsByClassName('order-card');
+  const tag = (card) => {
+    const head = card.querySelector('.head');
+    if (head && !head.hasAttribute('elementtiming')) head.setAttribute('elementtiming', 'card:' + card.dataset.id);
+  };
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes) {
+        if (n.nodeType !== 1) continue;
+        if (n.classList.contains('order-card')) tag(n);
+        else for (const c of n.getElementsByClassName('order-card')) tag(c);
+      }
+    count('40', cards.length, 40);
+    count('80', cards.length, 80);
+    const warm = b.warm;
     if (warm) {
       let m = 0;
-      let last = null;
-      for (const card of cards) if (warm.ids.has(card.dataset.id)) (m++, (last = card));
-      if (m !== warm.drawn) {
-        warm.drawn = m;
-        (warm.log ??= []).push([performance.now(), m, cards.length]);
-        if (m >= 40 && !seen.has('warm40')) markNext('warm40');
-        if (m > 0 && !seen.has('warmScreen')) {
-          const bottom = document.querySelector('app-orders ion-content').getBoundingClientRect().bottom;
-          if (m >= 40 || last.getBoundingClientRect().bottom >= bottom) markNext('warmScreen');
-        }
-      }
+      for (const c of cards) if (warm.ids.has(c.dataset.id)) m++;
+      count('warm40', m, 40);
     }
-    requestAnimationFrame(watch);
-  };
-  requestAnimationFrame(watch);
+  }).observe(document, { childList: true, subtree: true });
 `;
+
+/**
+ * When the screen was full of the given cards: the latest paint of those of
+ * them that are in the list's visible area now (the list has not been
+ * scrolled since they came).
+ */
+const SCREEN_PAINTED = ([ids, from]: [string[] | null, number]) => {
+  const b = (window as any).__bench;
+  const box = document.querySelector('app-orders ion-content')!.getBoundingClientRect();
+  const cards = Array.from(document.querySelectorAll<HTMLElement>('app-orders .order-card'));
+  const wanted = ids ? new Set(ids) : null;
+  let last = -Infinity;
+  for (const [i, card] of cards.entries()) {
+    if (i < from || (wanted && !wanted.has(card.dataset['id']!))) continue;
+    const r = card.getBoundingClientRect();
+    if (r.bottom <= box.top || r.top >= box.bottom) continue;
+    const t = b.painted[card.dataset['id']!];
+    if (t === undefined) return NaN;
+    last = Math.max(last, t);
+  }
+  return last;
+};
 
 /**
  * Scrolls the list back up 60 px a frame (a brisk finger) and returns the frame
@@ -150,10 +189,17 @@ function replyEnd(page: Page, pageNo: number, search?: string): Promise<number> 
 }
 
 const cardCount = (page: Page) => page.locator('app-orders .order-card').count();
-const mark = (page: Page, name: number | string) =>
+/** When the frame holding the count mark `name` was on screen. */
+const mark = (page: Page, name: string) =>
   page
-    .waitForFunction((m) => (window as any).__bench.marks[m] !== undefined, name, { timeout: 60_000 })
-    .then(() => page.evaluate((m) => (window as any).__bench.marks[m] as number, name));
+    .waitForFunction((m) => (window as any).__bench.frames[m] !== undefined, name, { timeout: 60_000 })
+    .then(() => page.evaluate((m) => (window as any).__bench.frames[m] as number, name));
+/** When the screen was full of the cards of `ids` (all cards from index `from` if null). */
+const screenPainted = async (page: Page, ids: string[] | null, from = 0) => {
+  // Paint entries are reported a little after the frame.
+  await page.waitForTimeout(300);
+  return page.evaluate(SCREEN_PAINTED, [ids, from] as [string[] | null, number]);
+};
 const scrollToEnd = (page: Page) =>
   page.locator('app-orders ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
 
@@ -192,30 +238,28 @@ export async function benchOrders(): Promise<Record<string, number>> {
     for (let i = 0; i < RUNS; i++) {
       const page = await signedInPage(browser, shop);
       await page.goto(`${shop.url}/app/tabs/orders`);
-      const at40 = await mark(page, 40);
+      const at40 = await mark(page, '40');
       const reply1 = await replyEnd(page, 1);
-      screen1.push((await mark(page, 'screen1')) - reply1);
+      const painted1 = await screenPainted(page, null);
+      screen1.push(painted1 - reply1);
       first.push(at40 - reply1);
       const delivered1 = await page.evaluate(() => (window as any).__bench.delivered[0] as number);
-      screen1FromCode.push((await mark(page, 'screen1')) - delivered1);
-      await page.waitForTimeout(300);
+      screen1FromCode.push(painted1 - delivered1);
       await scrollToEnd(page);
-      const at80 = await mark(page, 80);
+      const at80 = await mark(page, '80');
       const trigger = await page.evaluate(() => (window as any).__bench.triggers[0] as number);
-      screen2.push((await mark(page, 'screen2')) - trigger);
+      screen2.push((await screenPainted(page, null, 40)) - trigger);
       moreFromTrigger.push(at80 - trigger);
       moreFromReply.push(at80 - (await replyEnd(page, 2)));
       // Warm: the list idle on screen at its top, a search brings 40 other orders.
       await page.locator('app-orders ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToTop(0));
       await page.waitForTimeout(500);
-      await page.evaluate((ids) => ((window as any).__bench.warm = { ids: new Set(ids), drawn: 0 }), searchedIds);
+      await page.evaluate((ids) => ((window as any).__bench.warm = { ids: new Set(ids) }), searchedIds);
       await page.locator('app-orders ion-searchbar input').fill(SEARCHED);
       const warm40 = await mark(page, 'warm40');
       const replyWarm = await replyEnd(page, 1, SEARCHED);
-      warmScreen.push((await mark(page, 'warmScreen')) - replyWarm);
+      warmScreen.push((await screenPainted(page, searchedIds)) - replyWarm);
       warmAll.push(warm40 - replyWarm);
-      if (process.env['BENCH_VERBOSE'])
-        console.log(replyWarm, JSON.stringify(await page.evaluate(() => (window as any).__bench.warm.log)));
       await page.context().close();
     }
     // A page is drawn a screenful first and the rest over the next frames: "on screen" is the
@@ -238,7 +282,7 @@ export async function benchOrders(): Promise<Record<string, number>> {
     // A long list, loaded by scrolling, then scrolled back through at a finger's pace.
     const page = await signedInPage(browser, shop);
     await page.goto(`${shop.url}/app/tabs/orders`);
-    await mark(page, 40);
+    await mark(page, '40');
     const t0 = Date.now();
     while ((await cardCount(page)) < LONG_LIST) {
       if (process.env['BENCH_VERBOSE']) console.log('cards', await cardCount(page), Date.now() - t0);

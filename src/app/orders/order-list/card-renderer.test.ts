@@ -50,14 +50,19 @@ describe('CardRenderer', () => {
       (i) => i.face,
       (i) => states.get(i.id) ?? rest,
     );
-  const cards = () => Array.from(host.querySelectorAll<HTMLElement>('.order-card'));
+  /** The cards in the groups that stay. */
+  const cards = () => Array.from(host.querySelectorAll<HTMLElement>(':scope > :not(.leaving) .order-card'));
+  /** What waits for the frame to be painted. */
+  let afterPaint: (() => void)[];
+  const paint = () => afterPaint.splice(0).forEach((then) => then());
   const ids = () => cards().map((c) => Number(c.dataset['id']));
 
   beforeEach(() => {
     host = document.createElement('div');
     host.setAttribute('_ngcontent-ng-c1', '');
     document.body.replaceChildren(host);
-    renderer = new CardRenderer<Item>(host);
+    afterPaint = [];
+    renderer = new CardRenderer<Item>(host, { screenful: () => 2, later: (then) => afterPaint.push(then) });
     states = new Map();
   });
 
@@ -74,12 +79,48 @@ describe('CardRenderer', () => {
     draw([[item(9), a[0], a[1]], [a[2]]]);
     expect(ids()).toEqual([9, 1, 2, 3]);
     expect(cards().slice(1)).toEqual([one, two, three]);
+    paint();
     expect(host.children).toHaveLength(2);
 
     draw([[a[0], a[2]]]);
     expect(ids()).toEqual([1, 3]);
-    expect(host.children).toHaveLength(1);
     expect(cards()).toEqual([one, three]);
+    paint();
+    expect(host.children).toHaveLength(1);
+  });
+
+  it('puts a whole page in at once, and lays out what follows its first screenful after the paint', () => {
+    const group = (from: number) => [item(from), item(from + 1)];
+    draw([group(1), group(3), group(5)]);
+    expect(ids()).toEqual([1, 2, 3, 4, 5, 6]);
+    const waiting = () => Array.from(host.children).map((g) => g.classList.contains('waiting'));
+    // The first two new cards fill the screen (in this test); the groups after them wait.
+    expect(waiting()).toEqual([false, true, true]);
+    paint();
+    expect(waiting()).toEqual([false, false, false]);
+
+    // A page appended: the same rule counts only its own new cards.
+    draw([group(1), group(3), group(5), group(7), group(9)]);
+    expect(waiting()).toEqual([false, false, false, false, true]);
+    paint();
+    expect(waiting().some(Boolean)).toBe(false);
+  });
+
+  it('hides the groups of a replaced list at once and takes them out after the paint', () => {
+    draw([
+      [item(1), item(2)],
+      [item(3), item(4)],
+    ]);
+    const old = Array.from(host.children);
+    draw([[item(7), item(8)]]);
+    expect(ids()).toEqual([7, 8]);
+    expect(old.every((g) => g.isConnected && g.classList.contains('leaving'))).toBe(true);
+    paint();
+    expect(old.some((g) => g.isConnected)).toBe(false);
+    expect(host.children).toHaveLength(1);
+    // The old cards are forgotten: drawing them again makes new elements.
+    draw([[item(1)]]);
+    expect(cards()[0]).not.toBe(old[0].firstElementChild);
   });
 
   it('draws a card again in place when its texts change, and shows shop texts as text', () => {
@@ -123,7 +164,7 @@ describe('CardRenderer', () => {
       return renderer.actionOf({ target } as unknown as Event);
     };
     expect(tap('.head')).toEqual({ item: one, action: 'status' });
-    expect(tap('.accept .chip-label')).toEqual({ item: one, action: 'accept' });
+    expect(tap('.accept')).toEqual({ item: one, action: 'accept' });
     expect(tap('.date')).toEqual({ item: one, action: 'detail' });
 
     states.set(1, { busy: true, driverBusy: false, open: true });

@@ -6,8 +6,8 @@
  * draws the cards that are new; a card whose texts changed is drawn again in
  * place, and the states that change often (busy, swiped open) are patched.
  *
- * Cards come in groups (one page each) that the browser skips while they are
- * off screen. Taps are handled by the list: `actionOf` tells which control of
+ * Cards come in small groups that the browser skips while they are off
+ * screen. Taps are handled by the list: `actionOf` tells which control of
  * which card an event hit.
  */
 
@@ -63,6 +63,15 @@ interface Drawn<T> {
   state: CardState;
 }
 
+export interface CardRendererOptions {
+  /** The class of the group boxes. */
+  groupClass?: string;
+  /** How many new cards fill a screen (these are laid out at once). */
+  screenful?: () => number;
+  /** Runs `then` once the current frame is painted. */
+  later?: (then: () => void) => void;
+}
+
 export class CardRenderer<T extends { id: number }> {
   private readonly drawn = new Map<number, Drawn<T>>();
   private readonly byElement = new WeakMap<Element, Drawn<T>>();
@@ -72,15 +81,33 @@ export class CardRenderer<T extends { id: number }> {
   private frame: CardFrame | null = null;
   /** The attribute that scopes the screen's styles to its own elements. */
   private readonly scope: string | null;
+  private readonly groupClass: string;
+  private readonly screenful: () => number;
+  private readonly later: (then: () => void) => void;
+  /** Groups on their way out of the document. */
+  private readonly leaving: HTMLElement[] = [];
+  /** Whether `settleLater` is due. */
+  private settling = false;
 
   constructor(
     readonly host: HTMLElement,
-    private readonly groupClass = 'order-grid order-group',
+    options: CardRendererOptions = {},
   ) {
     this.scope = Array.from(host.attributes).find((a) => a.name.startsWith('_ngcontent-'))?.name ?? null;
+    this.groupClass = options.groupClass ?? 'order-grid order-group';
+    this.screenful = options.screenful ?? (() => 8);
+    this.later = options.later ?? ((then) => requestAnimationFrame(() => setTimeout(then)));
   }
 
-  /** Draws `groups` of items (in this order), reusing the cards already drawn. */
+  /**
+   * Draws `groups` of items (in this order), reusing the cards already drawn.
+   *
+   * Every card is in the document at once. A group of new cards that come
+   * after a screenful of other new cards is marked as waiting: the browser
+   * skips it (as it skips any group out of sight) until the frame with the
+   * first screen is painted, so that this frame lays out only what shows.
+   * Groups that go are hidden at once and taken out after that frame.
+   */
   render(
     groups: readonly (readonly T[])[],
     frame: CardFrame,
@@ -88,29 +115,83 @@ export class CardRenderer<T extends { id: number }> {
     stateOf: (item: T) => CardState,
   ): void {
     const keep = new Set<number>();
+    for (const items of groups) for (const item of items) keep.add(item.id);
+    const screenful = this.screenful();
+    /** New cards drawn so far in this call. */
+    let made = 0;
     groups.forEach((items, g) => {
-      const box = this.group(g);
-      let at = box.firstElementChild;
+      const old = this.groups[g];
+      if (old && this.holdsKept(old, keep)) {
+        let at = old.firstElementChild;
+        for (const item of items) {
+          if (!this.drawn.has(item.id)) made++;
+          const el = this.card(item, frame, faceOf(item), stateOf(item));
+          if (at === el) at = at.nextElementSibling;
+          else old.insertBefore(el, at);
+        }
+        while (at) {
+          const next = at.nextElementSibling;
+          at.remove();
+          at = next;
+        }
+        return;
+      }
+      // A group none of whose cards stay is filled off the document and put in whole:
+      // much cheaper than taking its old cards out one by one.
+      const box = this.el('div', this.groupClass);
+      const before = made;
       for (const item of items) {
-        keep.add(item.id);
-        const el = this.card(item, frame, faceOf(item), stateOf(item));
-        if (at === el) at = at.nextElementSibling;
-        else box.insertBefore(el, at);
+        if (!this.drawn.has(item.id)) made++;
+        box.appendChild(this.card(item, frame, faceOf(item), stateOf(item)));
       }
-      while (at) {
-        const next = at.nextElementSibling;
-        at.remove();
-        at = next;
+      if (made - before === items.length && before >= screenful) {
+        box.classList.add('waiting');
+        this.settleLater();
       }
+      if (old) {
+        old.before(box);
+        this.retire(old);
+      } else this.host.appendChild(box);
+      this.groups[g] = box;
     });
-    while (this.groups.length > groups.length) this.groups.pop()!.remove();
+    while (this.groups.length > groups.length) this.retire(this.groups.pop()!);
     if (keep.size !== this.drawn.size) {
       for (const [id, d] of this.drawn) {
         if (keep.has(id)) continue;
-        d.el.remove();
+        // Cards of a group put out whole went with it.
+        if (d.el.isConnected) d.el.remove();
         this.drawn.delete(id);
       }
     }
+  }
+
+  private holdsKept(box: HTMLElement, keep: Set<number>): boolean {
+    for (let el = box.firstElementChild; el; el = el.nextElementSibling) {
+      const d = this.byElement.get(el);
+      if (d && keep.has(d.item.id)) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Takes a group out of sight at once and out of the document after the
+   * frame is painted: taking out many elements is slow, and nobody waits for it.
+   */
+  private retire(box: HTMLElement): void {
+    box.classList.add('leaving');
+    this.leaving.push(box);
+    this.settleLater();
+  }
+
+  /** After the current frame is painted: lays out the waiting groups and takes out the leaving ones. */
+  private settleLater(): void {
+    if (this.settling) return;
+    this.settling = true;
+    this.later(() => {
+      this.settling = false;
+      for (const g of this.groups) g.classList.remove('waiting');
+      for (const box of this.leaving.splice(0)) box.remove();
+    });
   }
 
   /** The item of a card and the control an event hit in it, or null outside the cards. */
@@ -124,16 +205,6 @@ export class CardRenderer<T extends { id: number }> {
     // A disabled control does nothing, and its tap does not open the card either.
     if ((control as HTMLButtonElement).disabled) return null;
     return { item: drawn.item, action: control.dataset['action'] as CardAction };
-  }
-
-  private group(index: number): HTMLElement {
-    let box = this.groups[index];
-    if (!box) {
-      box = this.el('div', this.groupClass);
-      this.host.appendChild(box);
-      this.groups.push(box);
-    }
-    return box;
   }
 
   private card(item: T, frame: CardFrame, face: CardFace, state: CardState): HTMLElement {
@@ -189,9 +260,8 @@ export class CardRenderer<T extends { id: number }> {
     if (face.update) top.append(this.button('btn btn-outline update c-danger', 'status', frame.labels.update));
     if (frame.canView) {
       // The whole card opens the order; the eye is the same control for the keyboard and screen readers.
-      const eye = this.button('eye', 'detail', '');
+      const eye = this.button('eye icon-eye', 'detail', '');
       eye.setAttribute('aria-label', frame.labels.view);
-      eye.append(this.icon('icon icon-eye'));
       top.append(eye);
     }
     body.append(top);
@@ -201,12 +271,12 @@ export class CardRenderer<T extends { id: number }> {
     }
     if (frame.readsDate) body.append(this.slot(this.el('div', 'date'), 'date'));
     const chips = this.el('div', 'chips');
-    if (frame.canAssign) chips.append(this.chip('chip driver c-medium', 'driver', 'icon-bicycle', '', 'driver'));
+    if (frame.canAssign) chips.append(this.chip('driver c-medium icon-bicycle', 'driver', 'driver'));
     if (face.accept)
-      chips.append(this.chip('chip accept c-success', 'accept', 'icon-checkmark-done', frame.labels.accept));
+      chips.append(this.button('chip accept c-success icon-checkmark-done', 'accept', frame.labels.accept));
     if (face.onTheWay)
-      chips.append(this.chip('chip on-the-way c-warning', 'onTheWay', 'icon-bicycle', frame.labels.onTheWay));
-    if (face.position) chips.append(this.chip('chip address c-success', 'directions', 'icon-map', '', 'address'));
+      chips.append(this.button('chip on-the-way c-warning icon-bicycle', 'onTheWay', frame.labels.onTheWay));
+    if (face.position) chips.append(this.chip('address c-success icon-map', 'directions', 'address'));
     body.append(chips);
     if (frame.canNotes) {
       const notes = this.button('swipe-option', 'notes', frame.labels.notes);
@@ -248,22 +318,10 @@ export class CardRenderer<T extends { id: number }> {
     return b;
   }
 
-  private icon(className: string): HTMLElement {
-    const i = this.el('span', className);
-    i.setAttribute('aria-hidden', 'true');
-    return i;
-  }
-
-  private chip(
-    className: string,
-    action: CardAction,
-    icon: string,
-    label: string,
-    field?: TextField,
-  ): HTMLButtonElement {
-    const b = this.button(className, action, '');
-    const text = this.el('span', 'chip-label', label);
-    b.append(this.icon('icon ' + icon), field ? this.slot(text, field) : text);
+  /** A chip that shows a text of the shop, in a label of its own (which takes the text's own direction). */
+  private chip(className: string, action: CardAction, field: TextField): HTMLButtonElement {
+    const b = this.button('chip ' + className, action, '');
+    b.append(this.slot(this.el('span', 'chip-label'), field));
     return b;
   }
 }

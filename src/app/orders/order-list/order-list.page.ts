@@ -58,7 +58,6 @@ import {
 import { cardDate, cardMoney } from './card-format';
 import { bitmapIconUrl, iconUrl } from './card-icons';
 import { CardAction, CardFace, CardFrame, CardRenderer, CardState } from './card-renderer';
-import { StagedView } from './staged-view';
 
 /** One entry of the product-vendor list: an order item of the signed-in vendor. */
 export interface VendorOrderRow {
@@ -115,8 +114,8 @@ export const ORDER_LIST_IMPORTS = [
 
 type Entry = Order | VendorOrderRow;
 
-/** The cards of one page of the shop's list. */
-const CARDS_PER_PAGE = 40;
+/** Cards per group: each group is one box that the browser skips while it is off screen. */
+const CARD_GROUP = 8;
 
 /** What every card of the list shares: the user's rights, the shop's number format, the labels. */
 export interface CardContext extends CardFrame {
@@ -192,23 +191,19 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   private context: CardContext | null = null;
   private contextKey: unknown[] = [];
   private readonly cardMemo = new WeakMap<Order, CardMemo>();
-  /**
-   * The cards in small groups, each skipped by the browser while it is off screen. A new page
-   * shows one screenful in its first frame and the rest of the page in the next.
-   */
-  private readonly staged = new StagedView<Order>({
-    // A card is some 190 px high; the window's size is read once (reading it later may force a layout).
-    screenful: (
-      (columns = window.innerWidth >= 768 ? 2 : 1, rows = Math.ceil((window.innerHeight || 800) / 180)) =>
-      () =>
-        Math.max(4, rows) * columns
-    )(),
-    step: CARDS_PER_PAGE,
-    group: 8,
-    // After the frame is painted; the timer inside Angular's zone then updates the screen.
-    later: (grow) =>
-      this.zone.runOutsideAngular(() => requestAnimationFrame(() => this.zone.run(() => setTimeout(grow)))),
-  });
+  /** The cards in groups of 8, each skipped by the browser while it is off screen. */
+  private groups: { items: Order[] | null; length: number; revision: number; view: Order[][] } = {
+    items: null,
+    length: 0,
+    revision: NaN,
+    view: [],
+  };
+  /** How many cards fill the screen; the window's size is read once (reading it later may force a layout). */
+  private readonly screenful = (
+    (columns = window.innerWidth >= 768 ? 2 : 1, rows = Math.ceil((window.innerHeight || 800) / 180)) =>
+    () =>
+      Math.max(4, rows) * columns
+  )();
 
   private readonly cardList = viewChild<ElementRef<HTMLElement>>('cardList');
   private renderer: CardRenderer<Order> | null = null;
@@ -257,7 +252,13 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
       this.renderer = null;
       return;
     }
-    if (this.renderer?.host !== host) this.renderer = new CardRenderer<Order>(host);
+    if (this.renderer?.host !== host) {
+      this.renderer = new CardRenderer<Order>(host, {
+        screenful: this.screenful,
+        // After the frame is painted; the renderer's own work needs no check of the screen.
+        later: (then) => this.zone.runOutsideAngular(() => requestAnimationFrame(() => setTimeout(then))),
+      });
+    }
     const context = this.cardContext;
     this.renderer.render(
       this.cardGroups,
@@ -332,9 +333,16 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     return (this.orders ?? []) as Order[];
   }
 
-  /** The drawn cards, in groups of one page (each group is skipped by the browser while off screen). */
+  /** The cards in groups; the same arrays while nothing changed, so that the renderer has little to compare. */
   get cardGroups(): Order[][] {
-    return this.staged.groups(this.cardsOf, this.revision);
+    const items = this.cardsOf;
+    const g = this.groups;
+    if (items !== g.items || items.length !== g.length || this.revision !== g.revision) {
+      const view: Order[][] = [];
+      for (let i = 0; i < items.length; i += CARD_GROUP) view.push(items.slice(i, i + CARD_GROUP));
+      this.groups = { items, length: items.length, revision: this.revision, view };
+    }
+    return this.groups.view;
   }
 
   /** What all cards share; the same record until the rights, the number format or the language change. */
