@@ -116,9 +116,10 @@ const PROBE = `
 /**
  * When the screen was full of the given cards: the latest paint of those of
  * them that are in the list's visible area now (the list has not been
- * scrolled since they came).
+ * scrolled since they came), that area reaching `below` px further down (the
+ * next screen, for a page that arrives below the visible end of the list).
  */
-const SCREEN_PAINTED = ([ids, from]: [string[] | null, number]) => {
+const SCREEN_PAINTED = ([ids, from, below]: [string[] | null, number, number]) => {
   const b = (window as any).__bench;
   const box = document.querySelector('app-orders ion-content')!.getBoundingClientRect();
   const cards = Array.from(document.querySelectorAll<HTMLElement>('app-orders .order-card'));
@@ -127,7 +128,7 @@ const SCREEN_PAINTED = ([ids, from]: [string[] | null, number]) => {
   for (const [i, card] of cards.entries()) {
     if (i < from || (wanted && !wanted.has(card.dataset['id']!))) continue;
     const r = card.getBoundingClientRect();
-    if (r.bottom <= box.top || r.top >= box.bottom) continue;
+    if (r.bottom <= box.top || r.top >= box.bottom + below) continue;
     const t = b.painted[card.dataset['id']!];
     if (t === undefined) return NaN;
     last = Math.max(last, t);
@@ -195,13 +196,36 @@ const mark = (page: Page, name: string) =>
     .waitForFunction((m) => (window as any).__bench.frames[m] !== undefined, name, { timeout: 60_000 })
     .then(() => page.evaluate((m) => (window as any).__bench.frames[m] as number, name));
 /** When the screen was full of the cards of `ids` (all cards from index `from` if null). */
-const screenPainted = async (page: Page, ids: string[] | null, from = 0) => {
+const screenPainted = async (page: Page, ids: string[] | null, from = 0, below = 0) => {
   // Paint entries are reported a little after the frame.
   await page.waitForTimeout(300);
-  return page.evaluate(SCREEN_PAINTED, [ids, from] as [string[] | null, number]);
+  return page.evaluate(SCREEN_PAINTED, [ids, from, below] as [string[] | null, number, number]);
 };
 const scrollToEnd = (page: Page) =>
   page.locator('app-orders ion-content').evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+/**
+ * Reaches the end of the list as a finger does: a jump to two screens before
+ * the end (a fling), a pause, then 60 px a frame until load-more fires. (A
+ * single jump to the very end would make the browser draw the cards it
+ * scrolled past in the same frames as the new page.)
+ */
+const DRAG_TO_END = `(async () => {
+  const raf = window.__zone_symbol__requestAnimationFrame || window.requestAnimationFrame;
+  const scroller = await document.querySelector('app-orders ion-content').getScrollElement();
+  const b = window.__bench;
+  const fired = b.triggers.length;
+  scroller.scrollTop = scroller.scrollHeight - 3 * scroller.clientHeight;
+  await new Promise((r) => setTimeout(r, 300));
+  await new Promise((done) => {
+    const step = () => {
+      if (b.triggers.length > fired || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight) return done();
+      scroller.scrollTop += 60;
+      raf(step);
+    };
+    raf(step);
+  });
+})()`;
+const dragToEnd = (page: Page) => page.evaluate(DRAG_TO_END);
 
 export async function benchOrders(): Promise<Record<string, number>> {
   const shop = await startShop({ port: 0, db: ':memory:', appDir, quiet: true });
@@ -245,10 +269,12 @@ export async function benchOrders(): Promise<Record<string, number>> {
       first.push(at40 - reply1);
       const delivered1 = await page.evaluate(() => (window as any).__bench.delivered[0] as number);
       screen1FromCode.push(painted1 - delivered1);
-      await scrollToEnd(page);
+      await dragToEnd(page);
       const at80 = await mark(page, '80');
       const trigger = await page.evaluate(() => (window as any).__bench.triggers[0] as number);
-      screen2.push((await screenPainted(page, null, 40)) - trigger);
+      // The new page comes in below the visible end: its first screen is the one the user scrolls to next.
+      const screenHeight = await page.evaluate(() => innerHeight);
+      screen2.push((await screenPainted(page, null, 40, screenHeight)) - trigger);
       moreFromTrigger.push(at80 - trigger);
       moreFromReply.push(at80 - (await replyEnd(page, 2)));
       // Warm: the list idle on screen at its top, a search brings 40 other orders.
@@ -260,6 +286,17 @@ export async function benchOrders(): Promise<Record<string, number>> {
       const replyWarm = await replyEnd(page, 1, SEARCHED);
       warmScreen.push((await screenPainted(page, searchedIds)) - replyWarm);
       warmAll.push(warm40 - replyWarm);
+      if (process.env['BENCH_VERBOSE'])
+        console.log(
+          JSON.stringify({
+            reply1,
+            replyWarm,
+            b: await page.evaluate(() => {
+              const b = (window as any).__bench;
+              return { counts: b.counts, frames: b.frames, delivered: b.delivered, triggers: b.triggers };
+            }),
+          }),
+        );
       await page.context().close();
     }
     // A page is drawn a screenful first and the rest over the next frames: "on screen" is the

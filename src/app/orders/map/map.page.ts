@@ -113,7 +113,9 @@ export class MapPage implements OnInit, OnDestroy {
   onPagesScroll(): void {
     const el = this.pagesElement().nativeElement;
     const width = el.clientWidth || 1;
-    this.visiblePage = Math.round(Math.abs(el.scrollLeft) / width) > 0 ? 1 : 0;
+    const page = Math.round(Math.abs(el.scrollLeft) / width) > 0 ? 1 : 0;
+    // Scroll events run outside Angular's zone: the screen is checked only when the page changes.
+    if (page !== this.visiblePage) this.zone.run(() => (this.visiblePage = page));
   }
 
   mapKey(): string {

@@ -89,21 +89,22 @@ describe('CardRenderer', () => {
     expect(host.children).toHaveLength(1);
   });
 
-  it('puts a whole page in at once, and lays out what follows its first screenful after the paint', () => {
+  it('puts a whole page in at once: its first screenful is laid out at once, what follows after the paint', () => {
     const group = (from: number) => [item(from), item(from + 1)];
+    const states = () =>
+      Array.from(host.children).map((g) => ['fresh', 'waiting'].find((c) => g.classList.contains(c)) ?? '-');
     draw([group(1), group(3), group(5)]);
     expect(ids()).toEqual([1, 2, 3, 4, 5, 6]);
-    const waiting = () => Array.from(host.children).map((g) => g.classList.contains('waiting'));
     // The first two new cards fill the screen (in this test); the groups after them wait.
-    expect(waiting()).toEqual([false, true, true]);
+    expect(states()).toEqual(['fresh', 'waiting', 'waiting']);
     paint();
-    expect(waiting()).toEqual([false, false, false]);
+    expect(states()).toEqual(['-', '-', '-']);
 
     // A page appended: the same rule counts only its own new cards.
     draw([group(1), group(3), group(5), group(7), group(9)]);
-    expect(waiting()).toEqual([false, false, false, false, true]);
+    expect(states()).toEqual(['-', '-', '-', 'fresh', 'waiting']);
     paint();
-    expect(waiting().some(Boolean)).toBe(false);
+    expect(states()).toEqual(['-', '-', '-', '-', '-']);
   });
 
   it('hides the groups of a replaced list at once and takes them out after the paint', () => {

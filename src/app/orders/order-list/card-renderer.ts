@@ -77,7 +77,7 @@ export class CardRenderer<T extends { id: number }> {
   private readonly byElement = new WeakMap<Element, Drawn<T>>();
   private readonly groups: HTMLElement[] = [];
   /** A card of each layout for the current frame, copied for every new card. */
-  private readonly layouts = new Map<string, HTMLElement>();
+  private readonly layouts = new Map<string, Layout>();
   private frame: CardFrame | null = null;
   /** The attribute that scopes the screen's styles to its own elements. */
   private readonly scope: string | null;
@@ -144,10 +144,11 @@ export class CardRenderer<T extends { id: number }> {
         if (!this.drawn.has(item.id)) made++;
         box.appendChild(this.card(item, frame, faceOf(item), stateOf(item)));
       }
-      if (made - before === items.length && before >= screenful) {
-        box.classList.add('waiting');
-        this.settleLater();
-      }
+      // New groups are laid out at once (the browser would otherwise first lay out an unseen
+      // group by a guess of its size, and its cards only in the next frame), except those
+      // past the first screenful, which wait.
+      if (made - before === items.length) box.classList.add(before >= screenful ? 'waiting' : 'fresh');
+      this.settleLater();
       if (old) {
         old.before(box);
         this.retire(old);
@@ -183,13 +184,13 @@ export class CardRenderer<T extends { id: number }> {
     this.settleLater();
   }
 
-  /** After the current frame is painted: lays out the waiting groups and takes out the leaving ones. */
+  /** After the current frame is painted: the new groups become like the others, the leaving ones go. */
   private settleLater(): void {
     if (this.settling) return;
     this.settling = true;
     this.later(() => {
       this.settling = false;
-      for (const g of this.groups) g.classList.remove('waiting');
+      for (const g of this.groups) g.classList.remove('waiting', 'fresh');
       for (const box of this.leaving.splice(0)) box.remove();
     });
   }
@@ -238,25 +239,28 @@ export class CardRenderer<T extends { id: number }> {
       this.frame = frame;
       this.layouts.clear();
     }
-    const key = `${+face.update}${+face.accept}${+face.onTheWay}${+face.position}`;
+    const key = `${+face.update}${+face.accept}${+face.onTheWay}${+face.position}${face.color}`;
     let layout = this.layouts.get(key);
-    if (!layout) this.layouts.set(key, (layout = this.layout(frame, face)));
-    const el = layout.cloneNode(true) as HTMLElement;
-    for (const slot of el.querySelectorAll<HTMLElement>('[data-f]')) {
-      const field = slot.dataset['f'] as TextField;
+    if (!layout) this.layouts.set(key, (layout = slotsOf(this.layout(frame, face))));
+    const el = layout.card.cloneNode(true) as HTMLElement;
+    for (const [path, field] of layout.slots) {
+      let slot: Node = el;
+      for (const i of path) slot = slot.childNodes[i];
       slot.textContent = face[field];
-      if (field === 'head') slot.classList.add(face.color);
     }
     return el;
   }
 
   /** The card of one layout (which parts show), with the labels and empty slots for the texts. */
-  private layout(frame: CardFrame, face: Pick<CardFace, 'update' | 'accept' | 'onTheWay' | 'position'>): HTMLElement {
+  private layout(
+    frame: CardFrame,
+    face: Pick<CardFace, 'update' | 'accept' | 'onTheWay' | 'position' | 'color'>,
+  ): HTMLElement {
     const el = this.el('div', 'order-card');
     const body = this.el('div', 'card-face card-item card-body' + (frame.canView ? ' tappable' : ''));
     body.dataset['action'] = 'detail';
     const top = this.el('div', 'card-top');
-    top.append(this.slot(this.button('btn btn-solid head', 'status', ''), 'head'));
+    top.append(this.slot(this.button('btn btn-solid head ' + face.color, 'status', ''), 'head'));
     if (face.update) top.append(this.button('btn btn-outline update c-danger', 'status', frame.labels.update));
     if (frame.canView) {
       // The whole card opens the order; the eye is the same control for the keyboard and screen readers.
@@ -324,6 +328,23 @@ export class CardRenderer<T extends { id: number }> {
     b.append(this.slot(this.el('span', 'chip-label'), field));
     return b;
   }
+}
+
+/** A ready-made card and where its texts go: the child indexes down to each slot. */
+interface Layout {
+  card: HTMLElement;
+  slots: [number[], TextField][];
+}
+
+function slotsOf(card: HTMLElement): Layout {
+  const slots: [number[], TextField][] = [];
+  const walk = (el: Element, path: number[]) => {
+    const field = (el as HTMLElement).dataset['f'] as TextField | undefined;
+    if (field) slots.push([path, field]);
+    Array.from(el.children).forEach((child) => walk(child, [...path, Array.from(el.childNodes).indexOf(child)]));
+  };
+  walk(card, []);
+  return { card, slots };
 }
 
 function sameFace(a: CardFace, b: CardFace): boolean {

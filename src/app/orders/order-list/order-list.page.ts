@@ -114,9 +114,6 @@ export const ORDER_LIST_IMPORTS = [
 
 type Entry = Order | VendorOrderRow;
 
-/** Cards per group: each group is one box that the browser skips while it is off screen. */
-const CARD_GROUP = 8;
-
 /** What every card of the list shares: the user's rights, the shop's number format, the labels. */
 export interface CardContext extends CardFrame {
   readsNumber: boolean;
@@ -191,7 +188,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   private context: CardContext | null = null;
   private contextKey: unknown[] = [];
   private readonly cardMemo = new WeakMap<Order, CardMemo>();
-  /** The cards in groups of 8, each skipped by the browser while it is off screen. */
+  /** The cards in groups of a screenful, each skipped by the browser while it is off screen. */
   private groups: { items: Order[] | null; length: number; revision: number; view: Order[][] } = {
     items: null,
     length: 0,
@@ -339,7 +336,8 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     const g = this.groups;
     if (items !== g.items || items.length !== g.length || this.revision !== g.revision) {
       const view: Order[][] = [];
-      for (let i = 0; i < items.length; i += CARD_GROUP) view.push(items.slice(i, i + CARD_GROUP));
+      const size = this.screenful();
+      for (let i = 0; i < items.length; i += size) view.push(items.slice(i, i + size));
       this.groups = { items, length: items.length, revision: this.revision, view };
     }
     return this.groups.view;

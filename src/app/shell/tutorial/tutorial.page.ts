@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, NgZone, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -51,6 +51,7 @@ export function slideIndex(scrollLeft: number, width: number, count: number): nu
 export class TutorialPage {
   private readonly nav = inject(NavController);
   private readonly storage = inject(AppStorage);
+  private readonly zone = inject(NgZone);
   private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
 
   readonly slides = SLIDES;
@@ -67,8 +68,13 @@ export class TutorialPage {
   onScroll(): void {
     const el = this.slider()?.nativeElement;
     if (!el) return;
-    this.current = slideIndex(el.scrollLeft, el.clientWidth, this.slides.length);
-    this.showSkip = this.current !== this.slides.length - 1;
+    const current = slideIndex(el.scrollLeft, el.clientWidth, this.slides.length);
+    // Scroll events run outside Angular's zone: the screen is checked only when the slide changes.
+    if (current === this.current) return;
+    this.zone.run(() => {
+      this.current = current;
+      this.showSkip = current !== this.slides.length - 1;
+    });
   }
 
   goTo(index: number): void {
