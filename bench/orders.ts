@@ -3,10 +3,10 @@
  * times): the time from the shop's reply to 40 order cards on screen, from the
  * load-more trigger to 80, and how smoothly a list of 1,000 orders scrolls.
  *
- * A page of cards is drawn one screenful first and the rest over the next
- * frames, so two times are taken for each page: until the screen is full of
- * cards (the drawn cards reach the bottom of the list's visible area), and
- * until every card of the page is in the document.
+ * Two times are taken for each page: until the screen is full of its cards
+ * (those of them in the list's visible area are painted), and until the frame
+ * with every card of the page in the document is painted. Cards off screen are
+ * in the document but not drawn by the browser until they come near.
  *
  * Beside these cold figures (the app's first render still running when the
  * first reply arrives) a warm one: on an idle list already on screen, a search
@@ -15,8 +15,8 @@
  *
  * Times are taken inside the page, on its own clock: the reply's end from the
  * resource timing of the request, the trigger from the `ionInfinite` event,
- * and "on screen" as the first animation frame in which the cards are there
- * (plus the paint of that frame, by a second frame).
+ * and "painted" from the browser's element timing (when the frame was
+ * presented), to 4 ms.
  */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,7 +26,7 @@ import { startShop, type Shop } from '../shop/src/server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'dist/app/browser');
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
 const SLOWDOWN = 4;
 const LONG_LIST = Number(process.env['BENCH_LONG_LIST'] ?? 1000);
 
@@ -299,8 +299,8 @@ export async function benchOrders(): Promise<Record<string, number>> {
         );
       await page.context().close();
     }
-    // A page is drawn a screenful first and the rest over the next frames: "on screen" is the
-    // screen filled with cards; "drawn" is every card of the page in the document.
+    // "On screen": the cards in the visible area painted; "drawn": the frame with every card of
+    // the page in the document painted.
     results[`orders: reply → first screen of cards on screen ms (CPU ÷${SLOWDOWN})`] = round(median(screen1));
     results[`orders: reply reaches the app's code → first screen of cards ms (CPU ÷${SLOWDOWN})`] = round(
       median(screen1FromCode),

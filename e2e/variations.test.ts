@@ -91,7 +91,8 @@ describe('variations list', () => {
     const stock = rows.nth(0).locator('.stock');
     expect(await stock.innerText()).toBe('ONBACKORDER');
     await stock.click();
-    expect(await stock.innerText()).toBe('OUTOFSTOCK');
+    // The screen is updated in the next frame after the tap.
+    await expect.poll(() => stock.innerText(), { timeout: 1000 }).toBe('OUTOFSTOCK');
     expect(h.page.url()).toContain(`/variations/${p.id}`);
     await expect.poll(() => h.shop.get('variations', vars[0].id)?.stock_status).toBe('outofstock');
     const put = h.requests.find((r) => r.method === 'PUT')!;

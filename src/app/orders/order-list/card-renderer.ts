@@ -159,8 +159,8 @@ export class CardRenderer<T extends { id: number }> {
     if (keep.size !== this.drawn.size) {
       for (const [id, d] of this.drawn) {
         if (keep.has(id)) continue;
-        // Cards of a group put out whole went with it.
-        if (d.el.isConnected) d.el.remove();
+        // Cards in a leaving group go with it.
+        if (!d.el.parentElement?.classList.contains('leaving')) d.el.remove();
         this.drawn.delete(id);
       }
     }
