@@ -244,8 +244,8 @@ export class CardRenderer<T extends { id: number }> {
     if (!layout) this.layouts.set(key, (layout = slotsOf(this.layout(frame, face))));
     const el = layout.card.cloneNode(true) as HTMLElement;
     for (const [path, field] of layout.slots) {
-      let slot: Node = el;
-      for (const i of path) slot = slot.childNodes[i];
+      let slot: Element = el;
+      for (let i of path) for (slot = slot.firstElementChild!; i > 0; i--) slot = slot.nextElementSibling!;
       slot.textContent = face[field];
     }
     return el;
@@ -330,7 +330,7 @@ export class CardRenderer<T extends { id: number }> {
   }
 }
 
-/** A ready-made card and where its texts go: the child indexes down to each slot. */
+/** A ready-made card and where its texts go: the indexes among the child elements down to each slot. */
 interface Layout {
   card: HTMLElement;
   slots: [number[], TextField][];
@@ -341,7 +341,7 @@ function slotsOf(card: HTMLElement): Layout {
   const walk = (el: Element, path: number[]) => {
     const field = (el as HTMLElement).dataset['f'] as TextField | undefined;
     if (field) slots.push([path, field]);
-    Array.from(el.children).forEach((child) => walk(child, [...path, Array.from(el.childNodes).indexOf(child)]));
+    Array.from(el.children).forEach((child, i) => walk(child, [...path, i]));
   };
   walk(card, []);
   return { card, slots };

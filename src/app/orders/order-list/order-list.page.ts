@@ -114,10 +114,14 @@ export const ORDER_LIST_IMPORTS = [
 
 type Entry = Order | VendorOrderRow;
 
+const AT_REST: CardState = { busy: false, driverBusy: false, open: false };
+
 /** What every card of the list shares: the user's rights, the shop's number format, the labels. */
 export interface CardContext extends CardFrame {
   readsNumber: boolean;
   readsStatus: boolean;
+  /** The statuses' translated labels, looked up once each. */
+  statusLabels: Map<string | undefined, string>;
   writesStatus: boolean;
   currency: string;
   decimals: number;
@@ -266,6 +270,8 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   }
 
   private cardState(order: Order): CardState {
+    // The common case, asked for every card on every check: nothing under way, no card swiped open.
+    if (this.busy.size === 0 && this.openCard === null) return AT_REST;
     return {
       busy: this.busy.has(order.id),
       driverBusy: this.isBusyDriver(order),
@@ -360,6 +366,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
       showCommission: this.kind.showCommission,
       readsNumber: this.can('vendors_read_order_fields', 'number'),
       readsStatus: this.can('vendors_read_order_fields', 'status'),
+      statusLabels: new Map(),
       writesStatus: this.can('vendors_write_order_fields', 'status'),
       currency,
       decimals: priceDecimal,
@@ -392,7 +399,14 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
       return memo.view;
     }
     const number = context.readsNumber ? String(order.number ?? '') : '';
-    const status = context.readsStatus ? '-' + this.translate.instant(statusKey(order.status)) : '';
+    let status = '';
+    if (context.readsStatus) {
+      status = context.statusLabels.get(order.status) ?? '';
+      if (!status) {
+        status = '-' + this.translate.instant(statusKey(order.status));
+        context.statusLabels.set(order.status, status);
+      }
+    }
     const commission = order.commission;
     const position = this.hasPosition(order);
     const view: CardFace = {
