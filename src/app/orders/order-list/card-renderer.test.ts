@@ -128,9 +128,14 @@ describe('CardRenderer', () => {
     draw([[item(1)]]);
     const card = cards()[0];
     expect(card.querySelector('.accept')).not.toBeNull();
-    draw([[item(1, { head: '1-ON-THE-WAY', accept: false, onTheWay: true, driver: '<b>Dana</b>' })]]);
+    expect(card.querySelector('.head')!.classList.contains('c-success')).toBe(true);
+    draw([
+      [item(1, { head: '1-ON-THE-WAY', color: 'c-warning', accept: false, onTheWay: true, driver: '<b>Dana</b>' })],
+    ]);
     expect(cards()[0]).toBe(card);
     expect(card.querySelector('.head')!.textContent).toBe('1-ON-THE-WAY');
+    expect(card.querySelector('.head')!.className).toContain('c-warning');
+    expect(card.querySelector('.head')!.classList.contains('c-success')).toBe(false);
     expect(card.querySelector('.accept')).toBeNull();
     expect(card.querySelector('.on-the-way')!.textContent).toBe('On The Way');
     expect(card.querySelector('.driver .chip-label')!.textContent).toBe('<b>Dana</b>');

@@ -239,9 +239,16 @@ export class CardRenderer<T extends { id: number }> {
       this.frame = frame;
       this.layouts.clear();
     }
-    const key = `${+face.update}${+face.accept}${+face.onTheWay}${+face.position}${face.color}`;
-    let layout = this.layouts.get(key);
-    if (!layout) this.layouts.set(key, (layout = slotsOf(this.layout(frame, face))));
+    const parts = `${+face.update}${+face.accept}${+face.onTheWay}${+face.position}`;
+    let layout = this.layouts.get(parts + face.color);
+    if (!layout) {
+      // Made once per set of parts, and copied for each status colour.
+      let plain = this.layouts.get(parts);
+      if (!plain) this.layouts.set(parts, (plain = slotsOf(this.layout(frame, face))));
+      const card = plain.card.cloneNode(true) as HTMLElement;
+      card.querySelector('.head')!.classList.add(face.color);
+      this.layouts.set(parts + face.color, (layout = { card, slots: plain.slots }));
+    }
     const el = layout.card.cloneNode(true) as HTMLElement;
     for (const [path, field] of layout.slots) {
       let slot: Element = el;
@@ -252,15 +259,12 @@ export class CardRenderer<T extends { id: number }> {
   }
 
   /** The card of one layout (which parts show), with the labels and empty slots for the texts. */
-  private layout(
-    frame: CardFrame,
-    face: Pick<CardFace, 'update' | 'accept' | 'onTheWay' | 'position' | 'color'>,
-  ): HTMLElement {
+  private layout(frame: CardFrame, face: Pick<CardFace, 'update' | 'accept' | 'onTheWay' | 'position'>): HTMLElement {
     const el = this.el('div', 'order-card');
     const body = this.el('div', 'card-face card-item card-body' + (frame.canView ? ' tappable' : ''));
     body.dataset['action'] = 'detail';
     const top = this.el('div', 'card-top');
-    top.append(this.slot(this.button('btn btn-solid head ' + face.color, 'status', ''), 'head'));
+    top.append(this.slot(this.button('btn btn-solid head', 'status', ''), 'head'));
     if (face.update) top.append(this.button('btn btn-outline update c-danger', 'status', frame.labels.update));
     if (frame.canView) {
       // The whole card opens the order; the eye is the same control for the keyboard and screen readers.

@@ -453,7 +453,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     this.productVendor = this.api.options?.vendor_type === 'product_vendor';
     if (this.productVendor) {
       // The stored list holds order records, which are not rows of this mode.
-      void this.list.load().then(() => this.afterDrawn(() => this.whenIdle(() => (this.refresherReady = true))));
+      void this.list.load().then(() => this.afterDrawn(() => this.whenIdle(() => (this.controlsReady = true))));
       return;
     }
     void this.readCache();
@@ -483,8 +483,8 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     }
   }
 
-  /** Whether pull-to-refresh is there (from the first list or failure on). */
-  refresherReady = false;
+  /** Whether pull-to-refresh and load-more are there (from the first list or failure on). */
+  controlsReady = false;
 
   /** A first-page load: the list, then the shop's reference data and the stored copy. */
   private async firstPage(): Promise<void> {
@@ -496,7 +496,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
       cardDate('2000-01-01T00:00:00');
     });
     await loaded;
-    this.afterDrawn(() => this.whenIdle(() => (this.refresherReady = true)));
+    this.afterDrawn(() => this.whenIdle(() => (this.controlsReady = true)));
     if (this.list.error || this.productVendor) return;
     const list = this.list.items as Order[];
     // The bookkeeping waits until the cards are painted.
