@@ -147,8 +147,10 @@ export class CardRenderer<T extends { id: number }> {
       // New groups are laid out at once (the browser would otherwise first lay out an unseen
       // group by a guess of its size, and its cards only in the next frame), except those
       // past the first screenful, which wait.
-      if (made - before === items.length) box.classList.add(before >= screenful ? 'waiting' : 'fresh');
-      this.settleLater();
+      if (made - before === items.length) {
+        box.classList.add(before >= screenful ? 'waiting' : 'fresh');
+        this.settleLater();
+      }
       if (old) {
         old.before(box);
         this.retire(old);
