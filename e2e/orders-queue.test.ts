@@ -261,6 +261,25 @@ describe('the new-orders queue as the administrator', () => {
     await expect.poll(() => cards(h.page).count()).toBe(80);
   });
 
+  it('shows the bubbles spinner while a slow page loads, and only then', async () => {
+    await openQueue();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await h.page.route(/\/wp-json\/wc\/v3\/orders\?.*page=2/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const loading = queue(h.page).locator('ion-infinite-scroll-content .infinite-loading');
+    const shown = () => loading.evaluate((el) => getComputedStyle(el).display !== 'none');
+    expect(await shown()).toBe(false);
+    await scrollToEnd(h.page);
+    await expect.poll(shown, { timeout: 5_000 }).toBe(true);
+    expect(await loading.locator('ion-spinner').evaluate((el: HTMLIonSpinnerElement) => el.name)).toBe('bubbles');
+    release();
+    await expect.poll(() => cards(h.page).count()).toBe(80);
+    await expect.poll(shown).toBe(false);
+  });
+
   it('opens the order view by route from a card, with the order as item', async () => {
     await openQueue();
     const card = cards(h.page).first();
