@@ -40,6 +40,8 @@ describe('the new-orders queue as the administrator', () => {
     const inQueue = h.shop.list('orders').filter((o) => o.status === 'processing' && !o._accepted).length;
     expect(inQueue).toBeGreaterThan(80);
     let pages = 1;
+    // The load-more control is made once the first cards are painted.
+    await queue(h.page).locator('ion-infinite-scroll').waitFor({ state: 'attached' });
     while (await queue(h.page).locator('ion-infinite-scroll').count()) {
       const before = ordersReads(h).length;
       await scrollToEnd(h.page);
@@ -259,6 +261,23 @@ describe('the new-orders queue as the administrator', () => {
     fail = null;
     await scrollToEnd(h.page);
     await expect.poll(() => cards(h.page).count()).toBe(80);
+  });
+
+  it("swaps the cards' vector icons for bitmaps once the first cards are painted", async () => {
+    await openQueue();
+    const icon = () => queue(h.page).evaluate((el) => getComputedStyle(el).getPropertyValue('--icon-eye'));
+    await expect.poll(icon, { timeout: 5_000 }).toMatch(/^url\("blob:/);
+    // The eye still shows: its mask is a picture the browser can load.
+    const eye = queue(h.page).locator('.order-card .eye').first();
+    expect(await eye.evaluate((el) => getComputedStyle(el, '::before').maskImage)).toMatch(/^url\("blob:/);
+    const loads = await queue(h.page).evaluate(async (el) => {
+      const url = getComputedStyle(el).getPropertyValue('--icon-eye').slice(5, -2);
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      return image.naturalWidth;
+    });
+    expect(loads).toBeGreaterThan(0);
   });
 
   it('shows the bubbles spinner while a slow page loads, and only then', async () => {

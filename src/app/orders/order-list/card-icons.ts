@@ -24,7 +24,7 @@ export function iconUrl(svg: string): string {
   return `url("${standalone(svg).replace(/"/g, "'").replace(/#/g, '%23')}")`;
 }
 
-/** A bitmap of `svg` (a data URL) `px` CSS pixels square, as a `url(...)` value; the vector one if that fails. */
+/** A bitmap of `svg` (a blob URL, kept for the app's run) `px` CSS pixels square, as a `url(...)` value; the vector one if that fails. */
 export function bitmapIconUrl(svg: string, px: number): Promise<string> {
   const key = px + ' ' + svg;
   let url = made.get(key);
@@ -48,5 +48,8 @@ async function toBitmap(svg: string, px: number): Promise<string> {
   const g = canvas.getContext('2d');
   if (!g) throw new Error('no canvas');
   g.drawImage(image, 0, 0, size, size);
-  return canvas.toDataURL('image/png');
+  // Encoded away from the main thread (a data URL would be encoded on it, while the first screen is being built).
+  const png = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+  if (!png) throw new Error('no bitmap');
+  return URL.createObjectURL(png);
 }

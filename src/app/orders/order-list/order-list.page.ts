@@ -116,6 +116,14 @@ type Entry = Order | VendorOrderRow;
 
 const AT_REST: CardState = { busy: false, driverBusy: false, open: false };
 
+/** The cards' icons: their CSS name, picture and size in CSS pixels. */
+const CARD_ICONS: readonly [string, string, number][] = [
+  ['bicycle', bicycle, 18],
+  ['checkmark-done', checkmarkDone, 18],
+  ['map', map, 18],
+  ['eye', eye, 22],
+];
+
 /** What every card of the list shares: the user's rights, the shop's number format, the labels. */
 export interface CardContext extends CardFrame {
   readsNumber: boolean;
@@ -213,16 +221,22 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     addIcons({ refresh, options, checkmark, close });
     // The cards' icons are drawn by CSS masks, not by an icon component per card.
     const style = this.host.nativeElement.style;
-    const icons: [string, string, number][] = [
-      ['bicycle', bicycle, 18],
-      ['checkmark-done', checkmarkDone, 18],
-      ['map', map, 18],
-      ['eye', eye, 22],
-    ];
-    for (const [name, svg, px] of icons) {
-      style.setProperty(`--icon-${name}`, iconUrl(svg));
-      this.zone.runOutsideAngular(() => bitmapIconUrl(svg, px).then((url) => style.setProperty(`--icon-${name}`, url)));
-    }
+    for (const [name, svg] of CARD_ICONS) style.setProperty(`--icon-${name}`, iconUrl(svg));
+  }
+
+  /**
+   * Swaps the cards' vector icons for bitmaps, which paint faster. Making them
+   * draws each picture on the main thread, so it waits until the first cards
+   * are painted and the browser is idle; all four change in one go.
+   */
+  private useBitmapIcons(): void {
+    const style = this.host.nativeElement.style;
+    this.zone.runOutsideAngular(() =>
+      Promise.all(CARD_ICONS.map(([, svg, px]) => bitmapIconUrl(svg, px))).then((urls) => {
+        if (this.destroyed) return;
+        CARD_ICONS.forEach(([name], i) => style.setProperty(`--icon-${name}`, urls[i]));
+      }),
+    );
   }
 
   ngOnInit(): void {
@@ -496,7 +510,10 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
       cardDate('2000-01-01T00:00:00');
     });
     await loaded;
-    this.afterDrawn(() => this.whenIdle(() => (this.controlsReady = true)));
+    this.afterDrawn(() => {
+      this.whenIdle(() => (this.controlsReady = true));
+      this.whenIdle(() => this.useBitmapIcons());
+    });
     if (this.list.error || this.productVendor) return;
     const list = this.list.items as Order[];
     // The bookkeeping waits until the cards are painted.
