@@ -263,21 +263,24 @@ describe('the new-orders queue as the administrator', () => {
     await expect.poll(() => cards(h.page).count()).toBe(80);
   });
 
-  it("swaps the cards' vector icons for bitmaps once the first cards are painted", async () => {
+  it("draws the cards' icons from bitmap masks that load", async () => {
     await openQueue();
-    const icon = () => queue(h.page).evaluate((el) => getComputedStyle(el).getPropertyValue('--icon-eye'));
-    await expect.poll(icon, { timeout: 5_000 }).toMatch(/^url\("blob:/);
-    // The eye still shows: its mask is a picture the browser can load.
-    const eye = queue(h.page).locator('.order-card .eye').first();
-    expect(await eye.evaluate((el) => getComputedStyle(el, '::before').maskImage)).toMatch(/^url\("blob:/);
-    const loads = await queue(h.page).evaluate(async (el) => {
-      const url = getComputedStyle(el).getPropertyValue('--icon-eye').slice(5, -2);
-      const image = new Image();
-      image.src = url;
-      await image.decode();
-      return image.naturalWidth;
+    const masks = await queue(h.page).evaluate(async (el) => {
+      const found: Record<string, number> = {};
+      for (const name of ['eye', 'bicycle', 'checkmark-done', 'map']) {
+        const control = el.querySelector(`.order-card .icon-${name}`);
+        const mask = control ? getComputedStyle(control, '::before').maskImage : '';
+        const url = /^url\("(data:image\/png;[^"]+)"\)$/.exec(mask)?.[1];
+        if (!url) continue;
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        found[name] = image.naturalWidth;
+      }
+      return found;
     });
-    expect(loads).toBeGreaterThan(0);
+    // Three times the CSS size, for sharp icons on dense screens.
+    expect(masks).toEqual({ eye: 66, bicycle: 54, 'checkmark-done': 54, map: 54 });
   });
 
   it('shows the bubbles spinner while a slow page loads, and only then', async () => {

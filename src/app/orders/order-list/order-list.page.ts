@@ -31,7 +31,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { bicycle, checkmark, checkmarkDone, close, eye, map, options, refresh } from 'ionicons/icons';
+import { checkmark, close, options, refresh } from 'ionicons/icons';
 import { settings } from '../../../settings';
 import { PermissionList, permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
@@ -56,7 +56,6 @@ import {
   statusKey,
 } from './order-status';
 import { cardDate, cardMoney } from './card-format';
-import { bitmapIconUrl, iconUrl } from './card-icons';
 import { CardAction, CardFace, CardFrame, CardRenderer, CardState } from './card-renderer';
 
 /** One entry of the product-vendor list: an order item of the signed-in vendor. */
@@ -115,14 +114,6 @@ export const ORDER_LIST_IMPORTS = [
 type Entry = Order | VendorOrderRow;
 
 const AT_REST: CardState = { busy: false, driverBusy: false, open: false };
-
-/** The cards' icons: their CSS name, picture and size in CSS pixels. */
-const CARD_ICONS: readonly [string, string, number][] = [
-  ['bicycle', bicycle, 18],
-  ['checkmark-done', checkmarkDone, 18],
-  ['map', map, 18],
-  ['eye', eye, 22],
-];
 
 /** What every card of the list shares: the user's rights, the shop's number format, the labels. */
 export interface CardContext extends CardFrame {
@@ -218,25 +209,8 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   private renderer: CardRenderer<Order> | null = null;
 
   constructor() {
+    // The cards' icons are ready-made bitmap masks in the screen's styles, not an icon component per card.
     addIcons({ refresh, options, checkmark, close });
-    // The cards' icons are drawn by CSS masks, not by an icon component per card.
-    const style = this.host.nativeElement.style;
-    for (const [name, svg] of CARD_ICONS) style.setProperty(`--icon-${name}`, iconUrl(svg));
-  }
-
-  /**
-   * Swaps the cards' vector icons for bitmaps, which paint faster. Making them
-   * draws each picture on the main thread, so it waits until the first cards
-   * are painted and the browser is idle; all four change in one go.
-   */
-  private useBitmapIcons(): void {
-    const style = this.host.nativeElement.style;
-    this.zone.runOutsideAngular(() =>
-      Promise.all(CARD_ICONS.map(([, svg, px]) => bitmapIconUrl(svg, px))).then((urls) => {
-        if (this.destroyed) return;
-        CARD_ICONS.forEach(([name], i) => style.setProperty(`--icon-${name}`, urls[i]));
-      }),
-    );
   }
 
   ngOnInit(): void {
@@ -510,10 +484,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
       cardDate('2000-01-01T00:00:00');
     });
     await loaded;
-    this.afterDrawn(() => {
-      this.whenIdle(() => (this.controlsReady = true));
-      this.whenIdle(() => this.useBitmapIcons());
-    });
+    this.afterDrawn(() => this.whenIdle(() => (this.controlsReady = true)));
     if (this.list.error || this.productVendor) return;
     const list = this.list.items as Order[];
     // The bookkeeping waits until the cards are painted.

@@ -17,7 +17,7 @@ export const ALL_ORDERS: OrderListKind = {
   selector: 'app-orders',
   imports: ORDER_LIST_IMPORTS,
   templateUrl: '../order-list/order-list.page.html',
-  styleUrl: '../order-list/order-list.page.scss',
+  styleUrls: ['../order-list/order-list.page.scss', '../order-list/card-icons.scss'],
 })
 export class OrdersPage extends OrderListPage {
   readonly kind = ALL_ORDERS;
