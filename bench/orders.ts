@@ -137,11 +137,11 @@ const SCREEN_PAINTED = ([ids, from, below]: [string[] | null, number, number]) =
 };
 
 /**
- * Scrolls the list back up 60 px a frame (a brisk finger) and returns the frame
- * intervals. The frames are requested past zone.js, so that only what the app
+ * Scrolls the list by `step` px a frame (60: a brisk finger; negative: up)
+ * until it stops or 400 frames have passed, and returns the frame intervals. The frames are requested past zone.js, so that only what the app
  * itself does on scrolling is measured (a finger does not run the app's code).
  */
-const SCROLL_BACK = `(async () => {
+const scroll = (step: number) => `(async () => {
   const raf = window.__zone_symbol__requestAnimationFrame || window.requestAnimationFrame;
   const scroller = await document.querySelector('app-orders ion-content').getScrollElement();
   const times = [];
@@ -151,8 +151,9 @@ const SCROLL_BACK = `(async () => {
       const now = performance.now();
       times.push(now - last);
       last = now;
-      scroller.scrollTop -= 60;
-      if (scroller.scrollTop > 0 && times.length < 400) raf(step);
+      const before = scroller.scrollTop;
+      scroller.scrollTop += ${step};
+      if (scroller.scrollTop !== before && times.length < 400) raf(step);
       else done();
     };
     raf(step);
@@ -301,11 +302,13 @@ export async function benchOrders(): Promise<Record<string, number>> {
     }
     // "On screen": the cards in the visible area painted; "drawn": the frame with every card of
     // the page in the document painted.
-    results[`orders: reply → first screen of cards on screen ms (CPU ÷${SLOWDOWN})`] = round(median(screen1));
-    results[`orders: reply reaches the app's code → first screen of cards ms (CPU ÷${SLOWDOWN})`] = round(
+    results[`orders first launch: reply → first screen of cards on screen ms (CPU ÷${SLOWDOWN})`] = round(
+      median(screen1),
+    );
+    results[`orders first launch: reply reaches the app's code → first screen of cards ms (CPU ÷${SLOWDOWN})`] = round(
       median(screen1FromCode),
     );
-    results[`orders: reply → all 40 cards drawn ms (CPU ÷${SLOWDOWN})`] = round(median(first));
+    results[`orders first launch: reply → all 40 cards drawn ms (CPU ÷${SLOWDOWN})`] = round(median(first));
     results[`orders: load-more trigger → next screen of cards on screen ms (CPU ÷${SLOWDOWN})`] = round(
       median(screen2),
     );
@@ -330,10 +333,18 @@ export async function benchOrders(): Promise<Record<string, number>> {
       });
     }
     results[`orders: scroll-loading to ${LONG_LIST} cards s (CPU ÷${SLOWDOWN})`] = round((Date.now() - t0) / 1000);
-    const frames = (await page.evaluate(SCROLL_BACK)) as number[];
+    const frames = (await page.evaluate(scroll(-60))) as number[];
     results[`orders: ${LONG_LIST}-card scroll frame p50 ms (CPU ÷${SLOWDOWN})`] = round(percentile(frames, 50));
     results[`orders: ${LONG_LIST}-card scroll frame p95 ms (CPU ÷${SLOWDOWN})`] = round(percentile(frames, 95));
     results[`orders: ${LONG_LIST}-card scroll frames over 50 ms (of ${frames.length})`] = frames.filter(
+      (f) => f > 50,
+    ).length;
+    // The same list at the machine's own speed, scrolled down again.
+    await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const fast = (await page.evaluate(scroll(60))) as number[];
+    results[`orders: ${LONG_LIST}-card scroll frame p50 ms`] = round(percentile(fast, 50));
+    results[`orders: ${LONG_LIST}-card scroll frame p95 ms`] = round(percentile(fast, 95));
+    results[`orders: ${LONG_LIST}-card scroll frames over 50 ms (of ${fast.length})`] = fast.filter(
       (f) => f > 50,
     ).length;
     await page.context().close();

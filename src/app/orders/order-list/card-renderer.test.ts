@@ -51,7 +51,10 @@ describe('CardRenderer', () => {
       (i) => states.get(i.id) ?? rest,
     );
   /** The cards in the groups that stay. */
-  const cards = () => Array.from(host.querySelectorAll<HTMLElement>(':scope > :not(.leaving) .order-card'));
+  const cards = () =>
+    Array.from(host.querySelectorAll<HTMLElement>(':scope > :not(.leaving) > :not(.leaving) .order-card'));
+  /** The group boxes, in their shelves. */
+  const groups = () => Array.from(host.querySelectorAll(':scope > .order-shelf > .order-group'));
   /** What waits for the frame to be painted. */
   let afterPaint: (() => void)[];
   const paint = () => afterPaint.splice(0).forEach((then) => then());
@@ -62,7 +65,11 @@ describe('CardRenderer', () => {
     host.setAttribute('_ngcontent-ng-c1', '');
     document.body.replaceChildren(host);
     afterPaint = [];
-    renderer = new CardRenderer<Item>(host, { screenful: () => 2, later: (then) => afterPaint.push(then) });
+    renderer = new CardRenderer<Item>(host, {
+      screenful: () => 2,
+      groupsPerShelf: 2,
+      later: (then) => afterPaint.push(then),
+    });
     states = new Map();
   });
 
@@ -73,26 +80,25 @@ describe('CardRenderer', () => {
     draw([a, [item(4), item(5)]]);
     expect(ids()).toEqual([1, 2, 3, 4, 5]);
     expect(cards().slice(0, 3)).toEqual([one, two, three]);
-    expect(host.children).toHaveLength(2);
+    expect(groups()).toHaveLength(2);
 
     // Put first: the cards move across the groups, none is drawn again.
     draw([[item(9), a[0], a[1]], [a[2]]]);
     expect(ids()).toEqual([9, 1, 2, 3]);
     expect(cards().slice(1)).toEqual([one, two, three]);
     paint();
-    expect(host.children).toHaveLength(2);
+    expect(groups()).toHaveLength(2);
 
     draw([[a[0], a[2]]]);
     expect(ids()).toEqual([1, 3]);
     expect(cards()).toEqual([one, three]);
     paint();
-    expect(host.children).toHaveLength(1);
+    expect(groups()).toHaveLength(1);
   });
 
   it('puts a whole page in at once: its first screenful is laid out at once, what follows after the paint', () => {
     const group = (from: number) => [item(from), item(from + 1)];
-    const states = () =>
-      Array.from(host.children).map((g) => ['fresh', 'waiting'].find((c) => g.classList.contains(c)) ?? '-');
+    const states = () => groups().map((g) => ['fresh', 'waiting'].find((c) => g.classList.contains(c)) ?? '-');
     draw([group(1), group(3), group(5)]);
     expect(ids()).toEqual([1, 2, 3, 4, 5, 6]);
     // The first two new cards fill the screen (in this test); the groups after them wait.
@@ -107,18 +113,43 @@ describe('CardRenderer', () => {
     expect(states()).toEqual(['-', '-', '-', '-', '-']);
   });
 
+  it('puts the groups in shelves: a new shelf is laid out at once, an emptied one leaves after the paint', () => {
+    const group = (from: number) => [item(from), item(from + 1)];
+    const shelves = () => Array.from(host.children);
+    const counts = () => shelves().map((shelf) => shelf.children.length);
+    draw([group(1), group(3)]);
+    draw([group(1), group(3), group(5)]);
+    expect(counts()).toEqual([2, 1]);
+    expect(shelves()[1].classList.contains('fresh')).toBe(true);
+    paint();
+    expect(shelves().map((shelf) => shelf.className)).toEqual(['order-shelf', 'order-shelf']);
+    expect(ids()).toEqual([1, 2, 3, 4, 5, 6]);
+
+    draw([group(1)]);
+    expect(ids()).toEqual([1, 2]);
+    expect(shelves()[1].classList.contains('leaving')).toBe(true);
+    paint();
+    expect(counts()).toEqual([1]);
+
+    // Growing again makes a new second shelf, after the first.
+    draw([group(1), group(3), group(5)]);
+    paint();
+    expect(counts()).toEqual([2, 1]);
+    expect(ids()).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
   it('hides the groups of a replaced list at once and takes them out after the paint', () => {
     draw([
       [item(1), item(2)],
       [item(3), item(4)],
     ]);
-    const old = Array.from(host.children);
+    const old = groups();
     draw([[item(7), item(8)]]);
     expect(ids()).toEqual([7, 8]);
     expect(old.every((g) => g.isConnected && g.classList.contains('leaving'))).toBe(true);
     paint();
     expect(old.some((g) => g.isConnected)).toBe(false);
-    expect(host.children).toHaveLength(1);
+    expect(groups()).toHaveLength(1);
     // The old cards are forgotten: drawing them again makes new elements.
     draw([[item(1)]]);
     expect(cards()[0]).not.toBe(old[0].firstElementChild);

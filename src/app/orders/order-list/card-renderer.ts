@@ -6,9 +6,10 @@
  * draws the cards that are new; a card whose texts changed is drawn again in
  * place, and the states that change often (busy, swiped open) are patched.
  *
- * Cards come in small groups that the browser skips while they are off
- * screen. Taps are handled by the list: `actionOf` tells which control of
- * which card an event hit.
+ * Cards come in small groups, and the groups in shelves (a page's worth),
+ * which the browser skips while they are off screen: a long list then costs
+ * a scrolling frame only the few shelves near the screen. Taps are handled by
+ * the list: `actionOf` tells which control of which card an event hit.
  */
 
 /** What a card shows of one order. */
@@ -68,6 +69,8 @@ export interface CardRendererOptions {
   groupClass?: string;
   /** How many new cards fill a screen (these are laid out at once). */
   screenful?: () => number;
+  /** How many groups a shelf holds. */
+  groupsPerShelf?: number;
   /** Runs `then` once the current frame is painted. */
   later?: (then: () => void) => void;
 }
@@ -76,6 +79,8 @@ export class CardRenderer<T extends { id: number }> {
   private readonly drawn = new Map<number, Drawn<T>>();
   private readonly byElement = new WeakMap<Element, Drawn<T>>();
   private readonly groups: HTMLElement[] = [];
+  private readonly shelves: HTMLElement[] = [];
+  private readonly groupsPerShelf: number;
   /** A card of each layout for the current frame, copied for every new card. */
   private readonly layouts = new Map<string, Layout>();
   private frame: CardFrame | null = null;
@@ -96,6 +101,7 @@ export class CardRenderer<T extends { id: number }> {
     this.scope = Array.from(host.attributes).find((a) => a.name.startsWith('_ngcontent-'))?.name ?? null;
     this.groupClass = options.groupClass ?? 'order-grid order-group';
     this.screenful = options.screenful ?? (() => 8);
+    this.groupsPerShelf = options.groupsPerShelf ?? 8;
     this.later = options.later ?? ((then) => requestAnimationFrame(() => setTimeout(then)));
   }
 
@@ -154,10 +160,12 @@ export class CardRenderer<T extends { id: number }> {
       if (old) {
         old.before(box);
         this.retire(old);
-      } else this.host.appendChild(box);
+      } else this.shelf(Math.floor(g / this.groupsPerShelf)).appendChild(box);
       this.groups[g] = box;
     });
     while (this.groups.length > groups.length) this.retire(this.groups.pop()!);
+    const shelves = Math.ceil(this.groups.length / this.groupsPerShelf);
+    while (this.shelves.length > shelves) this.retire(this.shelves.pop()!);
     if (keep.size !== this.drawn.size) {
       for (const [id, d] of this.drawn) {
         if (keep.has(id)) continue;
@@ -166,6 +174,18 @@ export class CardRenderer<T extends { id: number }> {
         this.drawn.delete(id);
       }
     }
+  }
+
+  /** The shelf at `index`; a new one is laid out at once in its first frame, as new groups are. */
+  private shelf(index: number): HTMLElement {
+    let shelf = this.shelves[index];
+    if (!shelf) {
+      shelf = this.el('div', 'order-shelf fresh');
+      this.host.appendChild(shelf);
+      this.shelves[index] = shelf;
+      this.settleLater();
+    }
+    return shelf;
   }
 
   private holdsKept(box: HTMLElement, keep: Set<number>): boolean {
@@ -177,8 +197,8 @@ export class CardRenderer<T extends { id: number }> {
   }
 
   /**
-   * Takes a group out of sight at once and out of the document after the
-   * frame is painted: taking out many elements is slow, and nobody waits for it.
+   * Takes a group or shelf out of sight at once and out of the document after
+   * the frame is painted: taking out many elements is slow, and nobody waits for it.
    */
   private retire(box: HTMLElement): void {
     box.classList.add('leaving');
@@ -186,13 +206,14 @@ export class CardRenderer<T extends { id: number }> {
     this.settleLater();
   }
 
-  /** After the current frame is painted: the new groups become like the others, the leaving ones go. */
+  /** After the current frame is painted: the new groups and shelves become like the others, the leaving ones go. */
   private settleLater(): void {
     if (this.settling) return;
     this.settling = true;
     this.later(() => {
       this.settling = false;
       for (const g of this.groups) g.classList.remove('waiting', 'fresh');
+      for (const shelf of this.shelves) shelf.classList.remove('fresh');
       for (const box of this.leaving.splice(0)) box.remove();
     });
   }

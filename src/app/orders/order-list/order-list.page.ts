@@ -244,6 +244,8 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     if (this.renderer?.host !== host) {
       this.renderer = new CardRenderer<Order>(host, {
         screenful: this.screenful,
+        // A shelf holds about a page of cards.
+        groupsPerShelf: Math.ceil((Number(this.list.query['per_page']) || 40) / this.screenful()),
         // After the frame is painted; the renderer's own work needs no check of the screen.
         later: (then) => this.zone.runOutsideAngular(() => requestAnimationFrame(() => setTimeout(then))),
       });
