@@ -342,9 +342,9 @@ export async function benchOrders(): Promise<Record<string, number>> {
     // The same list at the machine's own speed, scrolled down again.
     await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const fast = (await page.evaluate(scroll(60))) as number[];
-    results[`orders: ${LONG_LIST}-card scroll frame p50 ms`] = round(percentile(fast, 50));
-    results[`orders: ${LONG_LIST}-card scroll frame p95 ms`] = round(percentile(fast, 95));
-    results[`orders: ${LONG_LIST}-card scroll frames over 50 ms (of ${fast.length})`] = fast.filter(
+    results[`orders: ${LONG_LIST}-card scroll frame p50 ms (full speed)`] = round(percentile(fast, 50));
+    results[`orders: ${LONG_LIST}-card scroll frame p95 ms (full speed)`] = round(percentile(fast, 95));
+    results[`orders: ${LONG_LIST}-card scroll frames over 50 ms (of ${fast.length}, full speed)`] = fast.filter(
       (f) => f > 50,
     ).length;
     await page.context().close();
