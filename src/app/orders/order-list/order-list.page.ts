@@ -161,7 +161,6 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   private readonly translate = inject(TranslateService);
   private readonly config = inject(Config);
 
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly zone = inject(NgZone);
   private readonly injector = inject(Injector);
 
