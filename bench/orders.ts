@@ -138,8 +138,9 @@ const SCREEN_PAINTED = ([ids, from, below]: [string[] | null, number, number]) =
 
 /**
  * Scrolls the list by `step` px a frame (60: a brisk finger; negative: up)
- * until it stops or 400 frames have passed, and returns the frame intervals. The frames are requested past zone.js, so that only what the app
- * itself does on scrolling is measured (a finger does not run the app's code).
+ * until it stops or 400 frames have passed, and returns the frame intervals.
+ * The frames are requested past zone.js, so that only what the app itself
+ * does on scrolling is measured (a finger does not run the app's code).
  */
 const scroll = (step: number) => `(async () => {
   const raf = window.__zone_symbol__requestAnimationFrame || window.requestAnimationFrame;

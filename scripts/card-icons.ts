@@ -1,17 +1,17 @@
 // Makes the order cards' icons: the icon set's pictures as PNG masks, three
 // times their CSS size, written into src/app/orders/order-list/card-icons.scss.
 // A bitmap mask paints much faster than a vector one, and a ready-made one
-// costs the app nothing at run time. Run `node scripts/card-icons.mjs` again
+// costs the app nothing at run time. Run `npx tsx scripts/card-icons.ts` again
 // after an update of the icon set (it needs Chromium, as the journeys do).
-import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as icons from 'ionicons/icons';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/helpers/harness';
 
 /** CSS name, icon, CSS size in px. */
-const CARD_ICONS = [
+const CARD_ICONS: [string, string, number][] = [
   ['bicycle', icons.bicycle, 18],
   ['checkmark-done', icons.checkmarkDone, 18],
   ['map', icons.map, 18],
@@ -19,24 +19,12 @@ const CARD_ICONS = [
 ];
 const DENSITY = 3;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM to its path');
-}
-
 /**
  * The icon set's outline icons take their stroke from the icon component's
  * styles (by class); outside it they would be drawn filled, so the stroke is
  * written into the picture itself.
  */
-function standalone(svg) {
+function standalone(svg: string): string {
   return svg
     .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
     .replace(/class='ionicon-fill-none'/g, "fill='none' stroke='black'")
@@ -47,26 +35,26 @@ function standalone(svg) {
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
   const page = await browser.newPage();
-  const rules = [];
+  const rules: string[] = [];
   for (const [name, svg, px] of CARD_ICONS) {
     const png = await page.evaluate(
-      async ([src, size]) => {
+      async ([src, size]: [string, number]) => {
         const image = new Image(size, size);
         image.src = src;
         await image.decode();
         const canvas = document.createElement('canvas');
         canvas.width = canvas.height = size;
-        canvas.getContext('2d').drawImage(image, 0, 0, size, size);
+        canvas.getContext('2d')!.drawImage(image, 0, 0, size, size);
         return canvas.toDataURL('image/png');
       },
-      [standalone(svg), px * DENSITY],
+      [standalone(svg), px * DENSITY] as [string, number],
     );
     rules.push(`.icon-${name} {\n  --icon: url('${png}');\n}\n`);
   }
   const out = join(dirname(fileURLToPath(import.meta.url)), '../src/app/orders/order-list/card-icons.scss');
   writeFileSync(
     out,
-    `// Made by scripts/card-icons.mjs from the icon set's pictures (${DENSITY}× their CSS size); do not edit.\n\n` +
+    `// Made by scripts/card-icons.ts from the icon set's pictures (${DENSITY}× their CSS size); do not edit.\n\n` +
       rules.join('\n'),
   );
   console.log('written', out);
