@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Makes a fresh clone ready: installs the npm dependencies when they are
-// missing or older than the lock file, and with --browser finds a Chromium
-// for the browser tests (installing Debian's when running as root).
+// missing or older than the lock file, with --browser finds a Chromium for the
+// browser tests, and with --wordpress PHP and MariaDB for the real shop
+// (installing Debian's packages when running as root).
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -57,6 +58,36 @@ if (process.argv.includes('--browser')) {
         'The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium) or set CHROMIUM to its path.',
       );
       process.exit(1);
+    }
+  }
+}
+
+const WORDPRESS_PACKAGES = [
+  'php8.2-cli',
+  'php8.2-mysql',
+  'php8.2-xml',
+  'php8.2-mbstring',
+  'php8.2-curl',
+  'php8.2-gd',
+  'php8.2-intl',
+  'php8.2-zip',
+  'mariadb-server',
+];
+
+if (process.argv.includes('--wordpress')) {
+  const tarball =
+    process.env.WORDPRESS_TARBALL || join(root, '../shared/wordpress/wordpress-6.4.1-woocommerce-8.2.2.tar.gz');
+  const missing = !which('php') || !(which('mariadbd') || existsSync('/usr/sbin/mariadbd'));
+  if (existsSync(tarball) && missing) {
+    if (process.getuid?.() === 0 && which('apt-get')) {
+      console.log('Installing PHP and MariaDB for the real WordPress shop…');
+      run(
+        `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${WORDPRESS_PACKAGES.join(' ')}`,
+      );
+    } else {
+      console.error(
+        `The real WordPress shop needs PHP and MariaDB: sudo apt-get install ${WORDPRESS_PACKAGES.join(' ')}`,
+      );
     }
   }
 }

@@ -25,8 +25,8 @@ export function chromiumPath(): string {
 
 export const PHONE = { width: 390, height: 844 };
 
-export interface Harness {
-  shop: Shop;
+/** A phone-sized browser page on the app, with sign-in helpers, whatever shop serves it. */
+export interface PhoneHarness {
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -43,6 +43,10 @@ export interface Harness {
   signIn(username?: string, password?: string): Promise<void>;
 }
 
+export interface Harness extends PhoneHarness {
+  shop: Shop;
+}
+
 /**
  * One demo shop and one browser for a test file, and a fresh phone-sized page
  * for every test. A failed test leaves a screenshot under e2e/artifacts/.
@@ -51,17 +55,31 @@ export function useApp(
   shopOptions: ShopOptions = {},
   contextOptions: { colorScheme?: 'light' | 'dark' } = {},
 ): Harness {
-  const h = { requests: [] } as unknown as Harness;
-
+  const h = usePhone(() => h.shop.url, contextOptions) as Harness;
   beforeAll(async () => {
     if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No built app in ${appDir}: run npm run build`);
     h.shop = await startShop({ port: 0, db: ':memory:', appDir, quiet: true, ...shopOptions });
+  });
+  afterAll(async () => {
+    await h.shop?.close();
+  });
+  return h;
+}
+
+/**
+ * One browser for a test file and a fresh phone-sized page for every test, on
+ * the shop at `baseUrl()` (read when each test starts). A failed test leaves a
+ * screenshot under e2e/artifacts/.
+ */
+export function usePhone(baseUrl: () => string, contextOptions: { colorScheme?: 'light' | 'dark' } = {}): PhoneHarness {
+  const h = { requests: [] } as unknown as PhoneHarness;
+
+  beforeAll(async () => {
     h.browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   });
 
   afterAll(async () => {
     await h.browser?.close();
-    await h.shop?.close();
   });
 
   beforeEach(async () => {
@@ -72,7 +90,7 @@ export function useApp(
       isMobile: true,
       hasTouch: true,
       colorScheme: contextOptions.colorScheme ?? 'light',
-      baseURL: h.shop.url,
+      baseURL: baseUrl(),
     });
     h.page = await h.context.newPage();
     h.page.on('request', (r) => h.requests.push({ method: r.method(), url: r.url(), body: r.postData() }));
@@ -105,7 +123,7 @@ export function useApp(
   };
 
   h.signIn = async (username = 'admin', password = 'password') => {
-    const res = await h.context.request.post(`${h.shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_login`, {
+    const res = await h.context.request.post(`${baseUrl()}/wp-admin/admin-ajax.php?action=vardle_admin_login`, {
       form: { username, password },
     });
     if (!res.ok()) throw new Error(`sign-in of ${username} failed: ${res.status()} ${await res.text()}`);

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+// The plugin's black-box tests against one real WordPress + WooCommerce shop,
+// started once for the run; the files run one after another on it.
+export default defineConfig({
+  test: {
+    root: new URL('.', import.meta.url).pathname,
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    globalSetup: ['../wordpress/global-setup.ts'],
+    fileParallelism: false,
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+  },
+});

@@ -1,0 +1,39 @@
+/**
+ * One real shop for a whole test run (the plugin's tests, the real-shop
+ * journeys): started before the first file, closed after the last. The run
+ * fails when WordPress's debug log is not empty at the end.
+ */
+import type { TestProject } from 'vitest/node';
+import { startWordPress } from './harness';
+
+export interface RealShop {
+  url: string;
+  port: number;
+  dir: string;
+  consumerKey: string;
+  consumerSecret: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    wordpress: RealShop;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const started = Date.now();
+  const wp = await startWordPress({ seed: true });
+  console.log(`Real shop up at ${wp.url} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  project.provide('wordpress', {
+    url: wp.url,
+    port: wp.port,
+    dir: wp.dir,
+    consumerKey: wp.consumerKey,
+    consumerSecret: wp.consumerSecret,
+  });
+  return async () => {
+    const log = wp.errorLog();
+    await wp.close();
+    if (log.trim()) throw new Error(`WordPress's debug log is not empty:\n${log.slice(0, 8000)}`);
+  };
+}

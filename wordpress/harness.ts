@@ -1,0 +1,284 @@
+/**
+ * A real WordPress + WooCommerce shop with the companion plugin, for the
+ * real-shop tests and `npm run wordpress`: the tree unpacked from
+ * WORDPRESS_TARBALL into a temporary folder, MariaDB on a data folder of its
+ * own (127.0.0.1, a free port), WordPress served by PHP's built-in server with
+ * the built app at `/`. Everything lives in the temporary folder and goes with
+ * `close()`.
+ */
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir, userInfo } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+/** PHP's settings for every run: room for WooCommerce, and mail swallowed (there is no mail server). */
+const PHP_INI = ['-d', 'memory_limit=512M', '-d', 'sendmail_path=/bin/cat > /dev/null'];
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = resolve(HERE, '..');
+
+/** The demo pair the app is built with; the harness registers it as the admin's read_write key. */
+export const DEMO_KEY = 'ck_4dfad2d5130a5bcaf2716c495de92da13f4389e0';
+export const DEMO_SECRET = 'cs_451c4923245543a605e12ada57881276603db35b';
+/** The password of every demo login of the real shop. */
+export const DEMO_PASSWORD = 'password';
+
+export const DEMO_LOGINS: { login: string; shows: string }[] = [
+  { login: 'admin', shows: 'the shop administrator: every tab, every action' },
+  { login: 'vendor', shows: 'a WCFM-like vendor: own orders and products, profile' },
+  { login: 'pending', shows: 'a vendor awaiting approval: the approval message' },
+  { login: 'subscriber', shows: 'not a vendor: "Not an vendor!"' },
+  { login: 'driver1 … driver3', shows: 'delivery persons 1.2, 4.5 and 8.9 km from the shop' },
+];
+
+export interface WordPressOptions {
+  /** 0 (default) = a free port. */
+  port?: number;
+  /** Seed the demo data (default true). */
+  seed?: boolean;
+  /** The built app served at `/` (default dist/app/browser). */
+  appDir?: string;
+  /** Parallel PHP workers (default 8). */
+  workers?: number;
+  /** Print what the harness does. */
+  verbose?: boolean;
+}
+
+export interface WordPress {
+  /** The shop's base URL (its home URL, the base of OAuth signatures). */
+  url: string;
+  port: number;
+  consumerKey: string;
+  consumerSecret: string;
+  /** The temporary folder holding the tree, the database and the logs. */
+  dir: string;
+  /** Runs PHP inside WordPress (wp-load.php loaded) and returns what it printed. */
+  php(code: string): Promise<string>;
+  /** WordPress's debug log so far (PHP notices, warnings, deprecations, errors). */
+  errorLog(): string;
+  close(): Promise<void>;
+}
+
+/** Where the WordPress + WooCommerce tree comes from. */
+export function tarballPath(): string {
+  return process.env['WORDPRESS_TARBALL']
+    ? resolve(process.env['WORDPRESS_TARBALL'])
+    : resolve(ROOT, '../shared/wordpress/wordpress-6.4.1-woocommerce-8.2.2.tar.gz');
+}
+
+function which(name: string): string {
+  for (const dir of (process.env['PATH'] ?? '').split(':').concat(['/usr/sbin', '/usr/bin'])) {
+    const p = join(dir, name);
+    if (existsSync(p)) return p;
+  }
+  return '';
+}
+
+/** Why the real shop cannot run here, or null when it can. */
+export function wordpressMissing(): string | null {
+  if (!existsSync(tarballPath())) return `no WordPress tarball at ${tarballPath()} (set WORDPRESS_TARBALL)`;
+  for (const name of ['php', 'mariadbd', 'mariadb-install-db', 'mariadb']) {
+    if (!which(name)) {
+      return `${name} is not installed (Debian: apt-get install php8.2-cli php8.2-mysql php8.2-xml php8.2-mbstring php8.2-curl php8.2-gd php8.2-intl php8.2-zip mariadb-server)`;
+    }
+  }
+  return null;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+async function waitFor(what: string, probe: () => Promise<boolean>, ms = 30_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (await probe().catch(() => false)) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${what} did not come up within ${ms / 1000} s`);
+}
+
+function phpString(s: string): string {
+  return `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+}
+
+function wpConfig(dbSocket: string, url: string, log: string): string {
+  const salts = ['AUTH', 'SECURE_AUTH', 'LOGGED_IN', 'NONCE']
+    .flatMap((k) => [`${k}_KEY`, `${k}_SALT`])
+    .map((k) => `define( '${k}', ${phpString(Math.random().toString(36).slice(2) + Math.random().toString(36))} );`)
+    .join('\n');
+  return `<?php
+define( 'DB_NAME', 'wordpress' );
+define( 'DB_USER', 'wordpress' );
+define( 'DB_PASSWORD', 'wordpress' );
+define( 'DB_HOST', ${phpString('localhost:' + dbSocket)} );
+define( 'DB_CHARSET', 'utf8mb4' );
+define( 'DB_COLLATE', '' );
+${salts}
+$table_prefix = 'wp_';
+define( 'WP_HOME', ${phpString(url)} );
+define( 'WP_SITEURL', ${phpString(url)} );
+define( 'WP_HTTP_BLOCK_EXTERNAL', true );
+define( 'DISABLE_WP_CRON', true );
+define( 'AUTOMATIC_UPDATER_DISABLED', true );
+define( 'WP_DEBUG', true );
+define( 'WP_DEBUG_DISPLAY', false );
+define( 'WP_DEBUG_LOG', ${phpString(log)} );
+define( 'SHOPDESK_PUSH_RECORD', true );
+if ( ! defined( 'ABSPATH' ) ) {
+	define( 'ABSPATH', __DIR__ . '/' );
+}
+require_once ABSPATH . 'wp-settings.php';
+`;
+}
+
+/**
+ * Runs PHP inside the WordPress of `dir` (wp-load.php loaded, nobody signed in)
+ * and returns what it printed; a PHP error rejects with its output.
+ */
+export async function runPhp(dir: string, port: number, code: string): Promise<string> {
+  const wp = join(dir, 'wordpress');
+  const file = join(dir, `run-${process.pid}-${Math.random().toString(36).slice(2)}.php`);
+  writeFileSync(
+    file,
+    `<?php\n$_SERVER['HTTP_HOST'] = ${phpString(`127.0.0.1:${port}`)};\n$_SERVER['REQUEST_URI'] = '/';\nrequire ${phpString(join(wp, 'wp-load.php'))};\n${code}\n`,
+  );
+  try {
+    const { stdout } = await run('php', [...PHP_INI, file], { cwd: wp, maxBuffer: 1 << 24 });
+    return stdout;
+  } finally {
+    rmSync(file, { force: true });
+  }
+}
+
+export async function startWordPress(opts: WordPressOptions = {}): Promise<WordPress> {
+  const missing = wordpressMissing();
+  if (missing) throw new Error(`The real shop cannot run here: ${missing}`);
+  const say = (s: string) => opts.verbose && console.log(s);
+  const dir = mkdtempSync(join(tmpdir(), 'shopdesk-wp-'));
+  const wp = join(dir, 'wordpress');
+  const data = join(dir, 'mysql');
+  const socket = join(dir, 'mysql.sock');
+  const log = join(dir, 'debug.log');
+  const children: ChildProcess[] = [];
+  const close = async () => {
+    for (const c of children.reverse()) {
+      if (c.exitCode === null && c.signalCode === null) {
+        const gone = new Promise((r) => c.once('exit', r));
+        c.kill('SIGTERM');
+        await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+        if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+      }
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    say('Unpacking WordPress + WooCommerce…');
+    const dbPort = await freePort();
+    await Promise.all([
+      run('tar', ['-xzf', tarballPath(), '-C', dir]),
+      run(which('mariadb-install-db'), [
+        '--no-defaults',
+        `--datadir=${data}`,
+        ...(process.getuid?.() === 0 ? ['--user=root'] : []),
+        '--auth-root-authentication-method=socket',
+        '--skip-test-db',
+      ]),
+    ]);
+    say('Starting MariaDB…');
+    const db = spawn(
+      which('mariadbd'),
+      [
+        '--no-defaults',
+        `--datadir=${data}`,
+        '--bind-address=127.0.0.1',
+        `--port=${dbPort}`,
+        `--socket=${socket}`,
+        `--pid-file=${join(dir, 'mysql.pid')}`,
+        '--skip-log-bin',
+        '--innodb-flush-log-at-trx-commit=0',
+        '--innodb-buffer-pool-size=128M',
+        ...(process.getuid?.() === 0 ? ['--user=root'] : []),
+      ],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    children.push(db);
+    let dbErr = '';
+    db.stderr?.on('data', (b) => (dbErr = (dbErr + b).slice(-4000)));
+    await waitFor('MariaDB', async () => existsSync(socket)).catch((e) => {
+      throw new Error(`${e.message}\n${dbErr}`);
+    });
+    const osUser = process.getuid?.() === 0 ? 'root' : userInfo().username;
+    await run(which('mariadb'), [
+      `--socket=${socket}`,
+      `-u${osUser}`,
+      '-e',
+      "CREATE DATABASE wordpress; CREATE USER 'wordpress'@'localhost' IDENTIFIED BY 'wordpress'; GRANT ALL ON wordpress.* TO 'wordpress'@'localhost';",
+    ]);
+
+    const port = opts.port || (await freePort());
+    const url = `http://127.0.0.1:${port}`;
+    writeFileSync(join(wp, 'wp-config.php'), wpConfig(socket, url, log));
+    symlinkSync(join(ROOT, 'plugin'), join(wp, 'wp-content/plugins/shopdesk'));
+    const env = {
+      ...process.env,
+      WP_URL: url,
+      WP_ADMIN_PASSWORD: DEMO_PASSWORD,
+      WP_DEMO_PASSWORD: DEMO_PASSWORD,
+      WC_CONSUMER_KEY: DEMO_KEY,
+      WC_CONSUMER_SECRET: DEMO_SECRET,
+    };
+    const phpScript = async (file: string) => {
+      try {
+        await run('php', [...PHP_INI, file], { cwd: wp, env, maxBuffer: 1 << 24 });
+      } catch (e) {
+        const err = e as { stdout?: string; stderr?: string; message: string };
+        const tail = existsSync(log) ? readFileSync(log, 'utf8').slice(-3000) : '';
+        throw new Error(`${file} failed: ${err.stderr || err.stdout || err.message}\n${tail}`);
+      }
+    };
+    // The scripts run from the tree so that __DIR__ is WordPress's own folder.
+    for (const f of ['install.php', 'seed.php']) writeFileSync(join(wp, `shopdesk-${f}`), readFileSync(join(HERE, f)));
+    say('Installing WordPress, WooCommerce and the companion plugin…');
+    await phpScript('shopdesk-install.php');
+    if (opts.seed !== false) {
+      say('Seeding the demo data…');
+      await phpScript('shopdesk-seed.php');
+    }
+    for (const f of ['install.php', 'seed.php']) rmSync(join(wp, `shopdesk-${f}`));
+
+    say('Starting PHP…');
+    const appDir = resolve(opts.appDir ?? process.env['APP_DIR'] ?? join(ROOT, 'dist/app/browser'));
+    const server = spawn('php', [...PHP_INI, '-S', `127.0.0.1:${port}`, '-t', wp, join(HERE, 'router.php')], {
+      cwd: wp,
+      env: { ...process.env, PHP_CLI_SERVER_WORKERS: String(opts.workers ?? 8), SHOPDESK_APP_DIR: appDir },
+      stdio: ['ignore', 'ignore', 'ignore'],
+    });
+    children.push(server);
+    await waitFor('PHP', async () => (await fetch(`${url}/wp-json/`)).ok);
+
+    return {
+      url,
+      port,
+      consumerKey: DEMO_KEY,
+      consumerSecret: DEMO_SECRET,
+      dir,
+      php: (code: string) => runPhp(dir, port, code),
+      errorLog: () => (existsSync(log) ? readFileSync(log, 'utf8') : ''),
+      close,
+    };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}

@@ -1,0 +1,58 @@
+<?php
+/**
+ * Installs WordPress and WooCommerce into the unpacked tree, activates the
+ * companion plugin and makes the REST key pair. Run with PHP's command line
+ * from the WordPress folder; the settings come from the environment.
+ */
+
+$url    = getenv( 'WP_URL' );
+$parts  = parse_url( $url );
+$_SERVER['HTTP_HOST']   = $parts['host'] . ( isset( $parts['port'] ) ? ':' . $parts['port'] : '' );
+$_SERVER['REQUEST_URI'] = '/';
+define( 'WP_INSTALLING', true );
+
+require __DIR__ . '/wp-load.php';
+require_once ABSPATH . 'wp-admin/includes/upgrade.php';
+require_once ABSPATH . 'wp-admin/includes/plugin.php';
+
+$admin_password = getenv( 'WP_ADMIN_PASSWORD' );
+wp_install( 'Maple Street Market', 'admin', 'admin@example.com', false, '', wp_slash( $admin_password ) );
+update_option( 'blogdescription', 'Handpicked goods for every day' );
+update_option( 'permalink_structure', '/%postname%/' );
+update_option( 'timezone_string', 'UTC' );
+
+$result = activate_plugin( 'woocommerce/woocommerce.php' );
+if ( is_wp_error( $result ) ) {
+	fwrite( STDERR, 'WooCommerce: ' . $result->get_error_message() . "\n" );
+	exit( 1 );
+}
+WC_Install::install();
+update_option( 'woocommerce_onboarding_profile', array( 'skipped' => true ) );
+update_option( 'woocommerce_task_list_hidden', 'yes' );
+update_option( 'woocommerce_show_marketplace_suggestions', 'no' );
+update_option( 'woocommerce_allow_tracking', 'no' );
+delete_transient( '_wc_activation_redirect' );
+
+$result = getenv( 'TMP_SKIP' ) ? null : activate_plugin( 'shopdesk/shopdesk.php' );
+if ( is_wp_error( $result ) ) {
+	fwrite( STDERR, 'ShopDesk: ' . $result->get_error_message() . "\n" );
+	exit( 1 );
+}
+
+global $wpdb;
+$key    = getenv( 'WC_CONSUMER_KEY' );
+$secret = getenv( 'WC_CONSUMER_SECRET' );
+$wpdb->insert(
+	$wpdb->prefix . 'woocommerce_api_keys',
+	array(
+		'user_id'         => 1,
+		'description'     => 'ShopDesk app',
+		'permissions'     => 'read_write',
+		'consumer_key'    => wc_api_hash( $key ),
+		'consumer_secret' => $secret,
+		'truncated_key'   => substr( $key, -7 ),
+	)
+);
+
+flush_rewrite_rules( true );
+echo "installed\n";

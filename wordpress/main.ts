@@ -1,0 +1,31 @@
+/**
+ * `npm run wordpress`: a real WordPress + WooCommerce shop with the companion
+ * plugin active and the built app at `/`, seeded with demo data, until Ctrl-C.
+ * PORT chooses the port (default: a free one).
+ */
+import { DEMO_LOGINS, DEMO_PASSWORD, startWordPress, wordpressMissing } from './harness';
+
+const missing = wordpressMissing();
+if (missing) {
+  console.error(`The real shop cannot start: ${missing}`);
+  process.exit(1);
+}
+const wp = await startWordPress({ port: Number(process.env['PORT']) || 0, verbose: true });
+console.log(`
+ShopDesk on a real WordPress + WooCommerce: ${wp.url}
+wp-admin:                                   ${wp.url}/wp-admin/  (admin / ${DEMO_PASSWORD})
+
+Demo logins (password "${DEMO_PASSWORD}" for all):`);
+for (const l of DEMO_LOGINS) console.log(`  ${l.login.padEnd(20)} ${l.shows}`);
+console.log(`\nFiles, database and logs: ${wp.dir} (removed on exit). Ctrl-C stops the shop.`);
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  console.log('\nStopping the real shop…');
+  await wp.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

@@ -1,0 +1,41 @@
+/**
+ * `npm run test:real`: `php -l` over the companion plugin, its black-box tests
+ * and the app's journeys against a real WordPress + WooCommerce. Where the real
+ * shop cannot run it says so and why, and passes, unless WORDPRESS_TARBALL is
+ * set (as CI sets it): then a shop that cannot run fails the suite.
+ */
+import { execFileSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { wordpressMissing } from './harness';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const missing = wordpressMissing();
+if (missing) {
+  if (process.env['WORDPRESS_TARBALL']) {
+    console.error(`The real-shop suite cannot run: ${missing}`);
+    process.exit(1);
+  }
+  console.log(`\nSkipped the real-shop suite (the plugin's tests and the journeys on real WooCommerce): ${missing}\n`);
+  process.exit(0);
+}
+
+function phpFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === 'node_modules' ? [] : phpFiles(path);
+    return path.endsWith('.php') ? [path] : [];
+  });
+}
+
+const files = [...phpFiles(join(ROOT, 'plugin')), ...phpFiles(join(ROOT, 'wordpress'))];
+for (const file of files)
+  execFileSync('php', ['-l', '-d', 'display_errors=1', file], { stdio: ['ignore', 'ignore', 'inherit'] });
+console.log(`php -l: ${files.length} files, no syntax errors`);
+
+const vitest = join(ROOT, 'node_modules/.bin/vitest');
+for (const config of ['plugin/vitest.config.ts', 'e2e/wordpress/vitest.config.ts']) {
+  execFileSync(vitest, ['run', '--config', config], { cwd: ROOT, stdio: 'inherit' });
+}
