@@ -171,14 +171,26 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
   const socket = join(dir, 'mysql.sock');
   const log = join(dir, 'debug.log');
   const children: ChildProcess[] = [];
+  // Each child leads a process group of its own (PHP's server forks its workers), and the whole
+  // group is stopped: on close, and when this process exits without closing.
+  const stopGroup = (c: ChildProcess, signal: NodeJS.Signals) => {
+    try {
+      if (c.pid) process.kill(-c.pid, signal);
+    } catch {
+      /* already gone */
+    }
+  };
+  const onExit = () => children.forEach((c) => stopGroup(c, 'SIGKILL'));
+  process.once('exit', onExit);
   const close = async () => {
+    process.removeListener('exit', onExit);
     for (const c of children.reverse()) {
       if (c.exitCode === null && c.signalCode === null) {
         const gone = new Promise((r) => c.once('exit', r));
-        c.kill('SIGTERM');
+        stopGroup(c, 'SIGTERM');
         await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
-        if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
       }
+      stopGroup(c, 'SIGKILL');
     }
     rmSync(dir, { recursive: true, force: true });
   };
@@ -210,7 +222,7 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
         '--innodb-buffer-pool-size=128M',
         ...(process.getuid?.() === 0 ? ['--user=root'] : []),
       ],
-      { stdio: ['ignore', 'ignore', 'pipe'] },
+      { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
     );
     children.push(db);
     let dbErr = '';
