@@ -1,8 +1,10 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
+    // The journeys on the real shop have a config of their own (e2e/wordpress/vitest.config.ts).
+    exclude: [...configDefaults.exclude, 'e2e/wordpress/**'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,

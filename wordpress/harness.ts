@@ -7,7 +7,7 @@
  * `close()`.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -242,6 +242,8 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
     const url = `http://127.0.0.1:${port}`;
     writeFileSync(join(wp, 'wp-config.php'), wpConfig(socket, url, log));
     symlinkSync(join(ROOT, 'plugin'), join(wp, 'wp-content/plugins/shopdesk'));
+    mkdirSync(join(wp, 'wp-content/mu-plugins'), { recursive: true });
+    writeFileSync(join(wp, 'wp-content/mu-plugins/no-network.php'), readFileSync(join(HERE, 'no-network.php')));
     const env = {
       ...process.env,
       WP_URL: url,
@@ -275,6 +277,7 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
       cwd: wp,
       env: { ...process.env, PHP_CLI_SERVER_WORKERS: String(opts.workers ?? 8), SHOPDESK_APP_DIR: appDir },
       stdio: ['ignore', 'ignore', 'ignore'],
+      detached: true,
     });
     children.push(server);
     await waitFor('PHP', async () => (await fetch(`${url}/wp-json/`)).ok);

@@ -33,7 +33,7 @@ update_option( 'woocommerce_show_marketplace_suggestions', 'no' );
 update_option( 'woocommerce_allow_tracking', 'no' );
 delete_transient( '_wc_activation_redirect' );
 
-$result = getenv( 'TMP_SKIP' ) ? null : activate_plugin( 'shopdesk/shopdesk.php' );
+$result = activate_plugin( 'shopdesk/shopdesk.php' );
 if ( is_wp_error( $result ) ) {
 	fwrite( STDERR, 'ShopDesk: ' . $result->get_error_message() . "\n" );
 	exit( 1 );

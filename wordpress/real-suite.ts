@@ -31,8 +31,21 @@ function phpFiles(dir: string): string[] {
 }
 
 const files = [...phpFiles(join(ROOT, 'plugin')), ...phpFiles(join(ROOT, 'wordpress'))];
-for (const file of files)
-  execFileSync('php', ['-l', '-d', 'display_errors=1', file], { stdio: ['ignore', 'ignore', 'inherit'] });
+const broken = files.filter((file) => {
+  try {
+    execFileSync('php', ['-l', '-d', 'display_errors=stderr', '-d', 'log_errors=0', file], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    return false;
+  } catch (e) {
+    console.error(String((e as { stderr?: Buffer }).stderr ?? e).trim());
+    return true;
+  }
+});
+if (broken.length) {
+  console.error(`php -l: syntax errors in ${broken.length} of ${files.length} files`);
+  process.exit(1);
+}
 console.log(`php -l: ${files.length} files, no syntax errors`);
 
 const vitest = join(ROOT, 'node_modules/.bin/vitest');

@@ -25,6 +25,10 @@ export const FILTER_STATUSES: readonly { value: string; label: string }[] = [
   { value: 'any', label: 'Any' },
   { value: 'pending', label: 'Pending' },
   { value: 'processing', label: 'Processing' },
+  // The shop's delivery statuses, which the companion plugin registers.
+  { value: 'order-accepted', label: 'Order Accepted' },
+  { value: 'on-the-way', label: 'On The Way' },
+  { value: 'ready-delivery', label: 'Ready for delivery' },
   { value: 'on-hold', label: 'On-Hold' },
   { value: 'completed', label: 'Completed' },
   { value: 'cancelled', label: 'Cancelled' },
