@@ -39,6 +39,18 @@ if ( is_wp_error( $result ) ) {
 	exit( 1 );
 }
 
+// Orders in WooCommerce's own order tables (HPOS), as a shop made new with WooCommerce 8.2 keeps
+// them, unless WP_ORDER_STORAGE=posts asks for the classic posts table.
+if ( 'posts' !== getenv( 'WP_ORDER_STORAGE' ) ) {
+	wc_get_container()->get( Automattic\WooCommerce\Internal\DataStores\Orders\DataSynchronizer::class )->create_database_tables();
+	$features = wc_get_container()->get( Automattic\WooCommerce\Internal\Features\FeaturesController::class );
+	if ( ! $features->change_feature_enable( 'custom_order_tables', true ) ) {
+		fwrite( STDERR, "WooCommerce would not keep orders in its order tables\n" );
+		exit( 1 );
+	}
+	update_option( 'woocommerce_custom_orders_table_data_sync_enabled', 'no' );
+}
+
 global $wpdb;
 $key    = getenv( 'WC_CONSUMER_KEY' );
 $secret = getenv( 'WC_CONSUMER_SECRET' );

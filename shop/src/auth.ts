@@ -198,10 +198,19 @@ export function endSession(store: Store, req: Req): void {
   if (token) store.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
 }
 
+/**
+ * The login cookie's attributes, as the companion plugin sends WordPress's: on an HTTPS shop
+ * `SameSite=None; Secure`, so that it travels with the calls of the app's web view (another origin);
+ * over plain HTTP WordPress's own cookie, which carries no SameSite.
+ */
+function cookieAttributes(secure: boolean): string {
+  return `Path=/; HttpOnly${secure ? '; Secure; SameSite=None' : ''}`;
+}
+
 export function sessionCookie(token: string, maxAge: number, secure: boolean): string {
-  return `${SESSION_COOKIE}=${token}; Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
+  return `${SESSION_COOKIE}=${token}; Max-Age=${maxAge}; ${cookieAttributes(secure)}`;
 }
 
 export function clearedCookie(secure: boolean): string {
-  return `${SESSION_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax${secure ? '; Secure' : ''}`;
+  return `${SESSION_COOKIE}=; Max-Age=0; ${cookieAttributes(secure)}`;
 }

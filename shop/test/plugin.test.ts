@@ -35,12 +35,12 @@ describe('sign-in and the options record', () => {
     expect(o.admin_delivery_boy_role).toBe('delivery_boy');
   });
 
-  it('sets an HttpOnly SameSite=Lax cookie on sign-in, after which the options carry the user', async () => {
+  it('sets an HttpOnly cookie on sign-in (plain HTTP: no SameSite, as WordPress), after which the options carry the user', async () => {
     const res = await signIn(api, 'admin');
     expect(res.status).toBe(200);
     const cookie = res.headers.get('set-cookie')!;
     expect(cookie).toMatch(/HttpOnly/);
-    expect(cookie).toMatch(/SameSite=Lax/);
+    expect(cookie).not.toMatch(/SameSite|Secure/i);
     const user = await body(res);
     expect(user).toMatchObject({ ID: 1, roles: ['administrator'], data: { display_name: 'Shop Admin' } });
     expect(JSON.stringify(user)).not.toMatch(/scrypt|user_pass/);
@@ -48,6 +48,26 @@ describe('sign-in and the options record', () => {
     expect(o.user.ID).toBe(1);
     await api.action('admin_logout');
     expect((await body(await api.action('admin_options'))).user).toEqual({});
+  });
+
+  it('on an HTTPS shop sets the cookie SameSite=None; Secure, so that it travels with the web view’s calls', async () => {
+    const https = await openShop({ url: 'https://shop.example' });
+    // Reached directly, as behind the TLS proxy the URL names.
+    const post = (action: string, form: string, cookie = '') =>
+      fetch(`http://localhost:${https.shop.port}/wp-admin/admin-ajax.php?action=vardle_${action}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
+        body: form,
+      });
+    try {
+      const res = await post('admin_login', 'username=admin&password=password');
+      const cookie = res.headers.get('set-cookie')!;
+      expect(cookie).toMatch(/; HttpOnly; Secure; SameSite=None$/);
+      const out = await post('admin_logout', '', cookie.split(';')[0]);
+      expect(out.headers.get('set-cookie')).toMatch(/Max-Age=0; .*Secure; SameSite=None$/);
+    } finally {
+      await https.shop.close();
+    }
   });
 
   it('keeps passwords as scrypt hashes', () => {
@@ -60,23 +80,22 @@ describe('sign-in and the options record', () => {
     [
       'admin',
       'wrong',
-      '<strong>Error:</strong> The password you entered for the username <strong>admin</strong> is incorrect.',
+      '<strong>Error:</strong> The password you entered for the username <strong>admin</strong> is incorrect. <a href="',
     ],
     [
       'nobody',
       'x',
       '<strong>Error:</strong> The username <strong>nobody</strong> is not registered on this site. If you are unsure of your username, try your email address instead.',
     ],
-    [
-      '<img>',
-      'x',
-      '<strong>Error:</strong> The username <strong>&#60;img&#62;</strong> is not registered on this site. If you are unsure of your username, try your email address instead.',
-    ],
-  ])('refuses %s / %s with the WordPress message', async (username, password, message) => {
+    // WordPress takes the tags out of a user name before it looks the user up.
+    ['<img>', 'x', '<strong>Error:</strong> The username field is empty.'],
+  ])('refuses %s / %s with 403 and the WordPress message', async (username, password, message) => {
     api.cookie = '';
     const res = await api.action('admin_login', { username, password });
-    expect(res.status).toBeGreaterThanOrEqual(400);
-    expect((await body(res)).data).toEqual([expect.objectContaining({ message })]);
+    expect(res.status).toBe(403);
+    expect((await body(res)).data).toEqual([
+      expect.objectContaining({ code: expect.any(String), message: expect.stringContaining(message) }),
+    ]);
     expect(res.headers.get('set-cookie')).toBeNull();
   });
 
@@ -134,17 +153,51 @@ describe('registration', () => {
   });
 });
 
+const record = {
+  new_order: '1',
+  new_comment: '0',
+  new_customer: '1',
+  low_stock: '0',
+  user_role: 'administrator',
+  platform: 'android',
+  user_id: 'push-1',
+  push_token: 'tok',
+};
+
 describe('subscriptions', () => {
-  const record = {
-    new_order: '1',
-    new_comment: '0',
-    new_customer: '1',
-    low_stock: '0',
-    user_role: 'administrator',
-    platform: 'android',
-    user_id: 'push-1',
-    push_token: 'tok',
-  };
+  it('are for signed-in users only', async () => {
+    api.cookie = '';
+    for (const name of ['admin_subcribe_notification', 'admin_get_subcribe_notification']) {
+      expect((await api.action(name, { ...record })).status).toBe(401);
+    }
+  });
+
+  it('refuse flags that are not 1/0', async () => {
+    await signIn(api, 'admin');
+    expect((await api.action('admin_subcribe_notification', { ...record, low_stock: 'maybe' })).status).toBe(400);
+  });
+
+  it("turn off what a session subscribed to when it signs out, and keep other users' apart", async () => {
+    api.cookie = '';
+    await signIn(api, 'admin');
+    await api.action('admin_subcribe_notification', { ...record, user_id: 'leaving' });
+    api.cookie = '';
+    await signIn(api, 'vendor');
+    expect(await body(await api.action('admin_get_subcribe_notification', { ...record, user_id: 'leaving' }))).toEqual({
+      new_order: '1',
+      new_comment: '0',
+      new_customer: '1',
+      low_stock: '0',
+    });
+    api.cookie = '';
+    await signIn(api, 'admin');
+    await api.action('admin_subcribe_notification', { ...record, user_id: 'leaving', low_stock: '1' });
+    await api.action('admin_logout');
+    await signIn(api, 'admin');
+    expect(
+      Object.values(await body(await api.action('admin_get_subcribe_notification', { ...record, user_id: 'leaving' }))),
+    ).toEqual(['0', '0', '0', '0']);
+  });
 
   it('stores the four flags per user and answers them as "1" or "0"; every call is logged', async () => {
     await api.action('admin_subcribe_notification', record);
@@ -184,16 +237,43 @@ describe('subscriptions', () => {
 });
 
 describe('actions that need a signed-in user', () => {
-  it.each(['admin_vendor_order_list', 'admin_set_fulfill_status', 'admin_assign_delivery_boy', 'admin_upload_image'])(
-    '%s refuses an anonymous call',
-    async (name) => {
-      api.cookie = '';
-      expect((await api.action(name, {})).status).toBe(401);
-    },
-  );
+  it.each([
+    'admin_vendor_order_list',
+    'admin_set_fulfill_status',
+    'admin_assign_delivery_boy',
+    'admin_subcribe_notification',
+    'admin_get_subcribe_notification',
+    'admin_upload_image',
+  ])('%s refuses an anonymous call with a JSON 401', async (name) => {
+    api.cookie = '';
+    const res = await api.action(name, {});
+    expect(res.status).toBe(401);
+    expect((await body(res)).data[0].code).toBe('not_logged_in');
+  });
+
+  it('take only POST, and refuse a call made by a page of another site', async () => {
+    expect((await fetch(`${api.shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_options`)).status).toBe(405);
+    const foreign = await fetch(`${api.shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'https://evil.example' },
+      body: 'username=admin&password=password',
+    });
+    expect(foreign.status).toBe(403);
+    expect(foreign.headers.get('set-cookie')).toBeNull();
+    for (const origin of ['https://localhost', 'capacitor://localhost', new URL(api.shop.url).origin]) {
+      const res = await fetch(`${api.shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_options`, {
+        method: 'POST',
+        headers: { Origin: origin },
+      });
+      expect(res.status, origin).toBe(200);
+    }
+  });
 });
 
 describe('product-vendor rows and fulfilment', () => {
+  beforeAll(() => api.shop.setSetting('vendor_type', 'product_vendor'));
+  afterAll(() => api.shop.setSetting('vendor_type', 'wcfm'));
+
   it("lists the vendor's own order items, pages them, and sets fulfilment", async () => {
     api.cookie = '';
     await signIn(api, 'pvendor');
@@ -258,7 +338,31 @@ describe('product-vendor rows and fulfilment', () => {
       status: 'fulfilled',
       order_item_id: String(vendorItem.id),
     });
-    expect(res.status).toBe(404);
+    expect(res.status).toBe(403);
+    for (const [fields, status] of [
+      [{ status: 'fulfilled', order_item_id: '999999' }, 404],
+      [{ status: 'shipped', order_item_id: String(vendorItem.id) }, 400],
+      [{ status: 'fulfilled', order_item_id: 'x' }, 400],
+    ] as const) {
+      expect((await api.action('admin_set_fulfill_status', fields)).status).toBe(status);
+    }
+  });
+
+  it('lists rows for vendors and managers only, paged within 1–100', async () => {
+    api.cookie = '';
+    await signIn(api, 'subscriber');
+    expect((await api.action('admin_vendor_order_list', {})).status).toBe(403);
+    api.cookie = '';
+    await signIn(api, 'pvendor');
+    const bad: Record<string, string>[] = [
+      { per_page: '500' },
+      { page: 'two' },
+      { status: 'shipped' },
+      { after: 'soon' },
+    ];
+    for (const fields of bad) {
+      expect((await api.action('admin_vendor_order_list', fields)).status).toBe(400);
+    }
   });
 });
 
@@ -276,9 +380,12 @@ describe('delivery assignment and marketplace actions', () => {
       name: 'Driver2 Demo',
       latitude: expect.any(String),
     });
-    const bad = await body(await api.action('admin_assign_delivery_boy', { user_id: '1', order_id: String(order.id) }));
-    expect(bad.status).toBe(false);
-    expect(bad.message).toBeTruthy();
+    const bad = await api.action('admin_assign_delivery_boy', { user_id: '1', order_id: String(order.id) });
+    expect(bad.status).toBe(404);
+    expect(await body(bad)).toEqual({ status: false, message: 'This user is not a delivery person.' });
+    const notes = api.shop.list('notes').filter((n) => n._parent === order.id);
+    expect(notes.map((n) => n.note)).toContain('Delivery assigned to Driver2 Demo.');
+    expect(notes.find((n) => n.note === 'Delivery assigned to Driver2 Demo.')!.customer_note).toBe(false);
     expect(
       api.shop
         .log('assign')
@@ -343,6 +450,29 @@ describe('picture upload', () => {
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
     const media = await body(await fetch(`${api.shop.url}/wp-json/wp/v2/media?page=1&per_page=1`));
     expect(media[0].source_url).toBe(url);
+  });
+
+  it('refuses a picture over the upload limit, and a user who may not upload', async () => {
+    const big = new FormData();
+    big.append('file', new Blob([new Uint8Array(3 * 1024 * 1024)], { type: 'image/png' }), 'big.png');
+    const res = await fetch(`${api.shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_upload_image`, {
+      method: 'POST',
+      body: big,
+      headers: { Cookie: api.cookie },
+    });
+    expect(res.status).toBe(413);
+    const cookie = api.cookie;
+    api.cookie = '';
+    await signIn(api, 'driver1');
+    const form = new FormData();
+    form.append('file', new Blob([encodePng(2, 2, new Uint8Array(12))], { type: 'image/png' }), 'd.png');
+    const driver = await fetch(`${api.shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_upload_image`, {
+      method: 'POST',
+      body: form,
+      headers: { Cookie: api.cookie },
+    });
+    expect(driver.status).toBe(403);
+    api.cookie = cookie;
   });
 
   it('refuses a file that is not a picture', async () => {

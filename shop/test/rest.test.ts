@@ -72,10 +72,13 @@ describe('orders', () => {
     expect(res.status).toBe(400);
     const b = await body(res);
     expect(b.code).toBe('rest_invalid_param');
-    expect(b.data.params.status).toMatch(/^status is not one of auto-draft, pending, .*, and ready-delivery\.$/);
+    // WooCommerce's list with the companion plugin's statuses right after "processing".
+    expect(b.data.params.status).toBe(
+      'status is not one of auto-draft, pending, processing, order-accepted, on-the-way, ready-delivery, on-hold, completed, cancelled, refunded, failed, and checkout-draft.',
+    );
   });
 
-  it("vendor narrows to the vendor's own orders; an administrator's id narrows nothing", async () => {
+  it("vendor narrows to the vendor's own orders; a manager's or a non-vendor's id narrows nothing", async () => {
     const vendor = userId('vendor');
     const mine = await body(await api.get('/orders', { vendor, per_page: 100 }));
     expect(mine.length).toBeGreaterThan(0);
@@ -86,9 +89,29 @@ describe('orders', () => {
         .map((p) => p.id),
     );
     for (const o of mine) expect(o.line_items.some((l: any) => own.has(l.product_id))).toBe(true);
-    const asAdmin = await api.get('/orders', { vendor: 1, per_page: 1 });
-    const plain = await api.get('/orders', { per_page: 1 });
-    expect(asAdmin.headers.get('x-wp-total')).toBe(plain.headers.get('x-wp-total'));
+    const total = async (q: Record<string, string | number>) =>
+      (await api.get('/orders', { ...q, per_page: 1 })).headers.get('x-wp-total');
+    const plain = await total({});
+    const manager = api.shop.insert('customers', {
+      username: 'manager',
+      email: 'manager@example.com',
+      _roles: ['shop_manager'],
+    });
+    // A Product Vendors vendor is no vendor of the WCFM shop, a subscriber none of any.
+    for (const id of [1, manager.id, userId('pvendor'), userId('subscriber')])
+      expect(await total({ vendor: id })).toBe(plain);
+    expect(await total({ vendor: '' })).toBe(plain);
+    const bad = await api.get('/orders', { vendor: 'abc' });
+    expect(bad.status).toBe(400);
+    expect(Object.keys((await body(bad)).data.params)).toEqual(['vendor']);
+  });
+
+  it('new=true also leaves out orders in an accepted status that were never marked', async () => {
+    const done = api.shop.list('orders').find((o) => o.status === 'completed')!;
+    api.shop.update('orders', done.id, { _accepted: false });
+    const fresh = await body(await api.get('/orders', { new: true, per_page: 100, search: String(done.id) }));
+    expect(ids(fresh)).not.toContain(done.id);
+    expect(await body(await api.get('/orders', { new: true, status: 'completed,on-the-way' }))).toEqual([]);
   });
 
   it('filters by status list, dates and search, and sorts', async () => {
@@ -316,12 +339,51 @@ describe('customers', () => {
     expect(all.map((c: any) => c.username)).toContain('admin');
   });
 
+  it("vendor narrows to the customers of the vendor's orders, but never the delivery persons", async () => {
+    const vendor = userId('vendor');
+    const own = new Set(
+      api.shop
+        .list('products')
+        .filter((p) => p._vendor === vendor)
+        .map((p) => p.id),
+    );
+    const buyers = new Set(
+      api.shop
+        .list('orders')
+        .filter((o) => o.line_items.some((l: any) => own.has(l.product_id)))
+        .map((o) => o.customer_id),
+    );
+    const list = await body(await api.get('/customers', { vendor, role: 'all', per_page: 100 }));
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.every((c: any) => buyers.has(c.id))).toBe(true);
+    const everyone = Number((await api.get('/customers', { role: 'all', per_page: 1 })).headers.get('x-wp-total'));
+    expect(list.length).toBeLessThan(everyone);
+    const drivers = await body(await api.get('/customers', { vendor, role: 'delivery_boy', per_page: 100 }));
+    expect(drivers.map((c: any) => c.username).sort()).toEqual(['driver1', 'driver2', 'driver3', 'driver4', 'driver5']);
+  });
+
   it('distance narrows delivery persons to those within that many kilometres of the shop', async () => {
     const near = await body(await api.get('/customers', { role: 'delivery_boy', distance: 5 }));
     expect(near.map((c: any) => c.username).sort()).toEqual(['driver1', 'driver2']);
     const far = await body(await api.get('/customers', { role: 'delivery_boy', distance: 100 }));
     expect(far.map((c: any) => c.username).sort()).toEqual(['driver1', 'driver2', 'driver3', 'driver4']);
     expect(far.every((c: any) => c.distance <= 100)).toBe(true);
+    const all = await body(await api.get('/customers', { role: 'delivery_boy', distance: '' }));
+    expect(all).toHaveLength(5);
+    expect((await api.get('/customers', { role: 'delivery_boy', distance: -1 })).status).toBe(400);
+  });
+
+  it('a shop without a position narrows nothing by distance and tells no distances', async () => {
+    const [lat, lng] = [api.shop.getSetting('shop_latitude'), api.shop.getSetting('shop_longitude')];
+    api.shop.setSetting('shop_latitude', '');
+    try {
+      const list = await body(await api.get('/customers', { role: 'delivery_boy', distance: 1 }));
+      expect(list).toHaveLength(5);
+      expect(list.some((c: any) => 'distance' in c)).toBe(false);
+    } finally {
+      api.shop.setSetting('shop_latitude', lat);
+      api.shop.setSetting('shop_longitude', lng);
+    }
   });
 
   it('deletes only with force=true', async () => {

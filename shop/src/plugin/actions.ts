@@ -1,8 +1,17 @@
-import { checkPassword, clearedCookie, createSession, endSession, hashPassword, sessionCookie } from '../auth.js';
-import { esc, json, money, type Reply, type Req } from '../http.js';
-import { isAdmin, num, present, wpDate } from '../rest/common.js';
+import { createHash } from 'node:crypto';
+import {
+  checkPassword,
+  clearedCookie,
+  createSession,
+  endSession,
+  hashPassword,
+  SESSION_COOKIE,
+  sessionCookie,
+} from '../auth.js';
+import { json, money, type Reply, type Req } from '../http.js';
+import { canManage, isVendor, num, present, wpDate } from '../rest/common.js';
 import { position } from '../rest/customers.js';
-import { STATUS_LABELS } from '../rest/orders.js';
+import { addNote, STATUS_LABELS } from '../rest/orders.js';
 import type { Rec, Store } from '../store.js';
 import { parseMultipart } from './multipart.js';
 import { imageKind } from '../pictures.js';
@@ -27,27 +36,70 @@ export interface AjaxCtx {
  * - "fulfil": every admin_set_fulfill_status call;
  * - "logout": every admin_logout call.
  * The marketplace actions log under "marketplace" (see marketplace/actions.ts).
+ *
+ * As the companion plugin does: every action takes only POST, refuses a call made by a web page of
+ * another origin (403), and those that need a user refuse an anonymous call (401); failures answer
+ * WordPress's error body `{success: false, data: [{code, message}]}`.
  */
-export const ACTIONS: Record<string, (ctx: AjaxCtx) => Reply> = {
-  admin_options: options,
-  admin_login: login,
-  admin_logout: logout,
-  admin_register: register,
-  admin_get_brands: brands,
-  admin_vendor_order_list: vendorOrderList,
-  admin_set_fulfill_status: setFulfillStatus,
-  admin_assign_delivery_boy: assignDeliveryBoy,
-  admin_subcribe_notification: subscribe,
-  admin_get_subcribe_notification: getSubscription,
-  admin_upload_image: uploadImage,
-};
+export const ACTIONS: Record<string, (ctx: AjaxCtx) => Reply> = guarded({
+  admin_options: [options, false],
+  admin_login: [login, false],
+  admin_logout: [logout, false],
+  admin_register: [register, false],
+  admin_get_brands: [brands, false],
+  admin_vendor_order_list: [vendorOrderList, true],
+  admin_set_fulfill_status: [setFulfillStatus, true],
+  admin_assign_delivery_boy: [assignDeliveryBoy, true],
+  admin_subcribe_notification: [subscribe, true],
+  admin_get_subcribe_notification: [getSubscription, true],
+  admin_upload_image: [uploadImage, true],
+});
 
-function failure(status: number, ...messages: string[]): Reply {
-  return json(status, { success: false, data: messages.map((message) => ({ code: 'error', message })) });
+/** The web views' own origins (Android, iOS), which may call the actions besides the shop's own. */
+export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+function guarded(table: Record<string, [(ctx: AjaxCtx) => Reply, boolean]>): Record<string, (ctx: AjaxCtx) => Reply> {
+  const out: Record<string, (ctx: AjaxCtx) => Reply> = {};
+  for (const [name, [action, needsUser]] of Object.entries(table)) {
+    out[name] = (ctx) => {
+      if (ctx.req.method !== 'POST') return failure(405, 'method_not_allowed', 'This action takes a POST request.');
+      const origin = String(ctx.req.headers.origin ?? '');
+      if (origin && !originAllowed(ctx.shopUrl, origin)) {
+        return failure(403, 'forbidden_origin', 'Calls from this origin are not accepted.');
+      }
+      if (needsUser && ctx.sessionUserId === null) {
+        // Logged before the refusal, so that tests see every call the app made.
+        logCall(name, ctx);
+        return failure(401, 'not_logged_in', 'You must be logged in to do that.');
+      }
+      return action(ctx);
+    };
+  }
+  return out;
 }
 
-function needLogin(ctx: AjaxCtx): Reply | null {
-  return ctx.sessionUserId === null ? failure(401, 'You must be logged in to do that.') : null;
+const LOGGED: Record<string, string> = {
+  admin_subcribe_notification: 'subscribe',
+  admin_assign_delivery_boy: 'assign',
+  admin_set_fulfill_status: 'fulfil',
+};
+
+function logCall(name: string, ctx: AjaxCtx): void {
+  if (LOGGED[name]) ctx.store.log(LOGGED[name], ctx.fields, undefined, ctx.now());
+}
+
+/** The shop's own origin (with its port), WordPress's own host under http and https, and the web views'. */
+function originAllowed(shopUrl: string, origin: string): boolean {
+  const home = new URL(shopUrl);
+  return [...APP_ORIGINS, home.origin, `http://${home.hostname}`, `https://${home.hostname}`].includes(origin);
+}
+
+function failure(status: number, code: string, ...messages: string[]): Reply {
+  return json(status, { success: false, data: messages.map((message) => ({ code, message })) });
+}
+
+function errors(status: number, list: [string, string][]): Reply {
+  return json(status, { success: false, data: list.map(([code, message]) => ({ code, message })) });
 }
 
 /** The signed-in user as WordPress encodes a WP_User; the password hash is never part of it. */
@@ -114,39 +166,60 @@ function options(ctx: AjaxCtx): Reply {
   return json(200, out);
 }
 
+/** WordPress's sanitize_user(): no tags, percent-encoded octets or character references; spaces collapsed. */
+function sanitizeUser(name: string): string {
+  return name
+    .replace(/<[^>]*>?/g, '')
+    .replace(/%[a-fA-F0-9]{2}/g, '')
+    .replace(/&.+?;/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Sign-in with WordPress's checks and messages (by user name or e-mail); every failure is 403. */
 function login(ctx: AjaxCtx): Reply {
-  const username = (ctx.fields.username ?? '').trim();
-  const password = ctx.fields.password ?? '';
-  const errors: string[] = [];
-  if (!username) errors.push('<strong>Error:</strong> The username field is empty.');
-  if (!password) errors.push('<strong>Error:</strong> The password field is empty.');
-  if (errors.length) return failure(403, ...errors);
+  const username = sanitizeUser(ctx.fields.username ?? '');
+  const password = (ctx.fields.password ?? '').trim();
+  const empty: [string, string][] = [];
+  if (!username) empty.push(['empty_username', '<strong>Error:</strong> The username field is empty.']);
+  if (!password) empty.push(['empty_password', '<strong>Error:</strong> The password field is empty.']);
+  if (empty.length) return errors(403, empty);
   const byEmail = username.includes('@');
   const row = ctx.store.db
     .prepare(`SELECT user_id, login, pass FROM logins WHERE ${byEmail ? 'email' : 'login'} = ?`)
     .get(username) as { user_id: number; login: string; pass: string } | undefined;
   if (!row) {
-    return failure(
-      403,
-      byEmail
-        ? '<strong>Error:</strong> Unknown email address. Check again or try your username.'
-        : `<strong>Error:</strong> The username <strong>${esc(username)}</strong> is not registered on this site. If you are unsure of your username, try your email address instead.`,
-    );
+    return byEmail
+      ? failure(
+          403,
+          'invalid_email',
+          '<strong>Error:</strong> Unknown email address. Check again or try your username.',
+        )
+      : failure(
+          403,
+          'invalid_username',
+          `<strong>Error:</strong> The username <strong>${username}</strong> is not registered on this site. If you are unsure of your username, try your email address instead.`,
+        );
   }
   if (!checkPassword(password, row.pass)) {
+    const lost = ` <a href="${ctx.shopUrl}/wp-login.php?action=lostpassword">Lost your password?</a>`;
     return failure(
       403,
-      byEmail
-        ? `<strong>Error:</strong> The password you entered for the email address <strong>${esc(username)}</strong> is incorrect.`
-        : `<strong>Error:</strong> The password you entered for the username <strong>${esc(row.login)}</strong> is incorrect.`,
+      'incorrect_password',
+      (byEmail
+        ? `<strong>Error:</strong> The password you entered for the email address <strong>${username}</strong> is incorrect.`
+        : `<strong>Error:</strong> The password you entered for the username <strong>${row.login}</strong> is incorrect.`) +
+        lost,
     );
   }
   const { token, maxAge } = createSession(ctx.store, row.user_id, ctx.now());
   return json(200, userRecord(ctx.store, row.user_id), { 'Set-Cookie': sessionCookie(token, maxAge, ctx.secure) });
 }
 
+/** Signs out; the notices this session subscribed to are turned off first (the app's own unsubscribe may come later). */
 function logout(ctx: AjaxCtx): Reply {
   ctx.store.log('logout', { user: ctx.sessionUserId ?? '' }, undefined, ctx.now());
+  if (ctx.sessionUserId !== null) silenceSession(ctx);
   endSession(ctx.store, ctx.req);
   return json(200, { success: true }, { 'Set-Cookie': clearedCookie(ctx.secure) });
 }
@@ -245,19 +318,37 @@ function brands(ctx: AjaxCtx): Reply {
 
 // ---- product-vendor rows ----
 
-function vendorScope(ctx: AjaxCtx): number | null {
-  const uid = ctx.sessionUserId!;
-  if (!isAdmin(ctx.store, uid)) return uid;
-  const asked = ctx.fields.vendor;
-  return asked && /^\d+$/.test(asked) && !isAdmin(ctx.store, Number(asked)) ? Number(asked) : null;
+/** A whole number field: its value, the default when it is empty, or null when it is no whole number. */
+function wholeNumber(value: string | undefined, fallback: number): number | null {
+  const text = (value ?? '').trim();
+  if (!text) return fallback;
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
 }
 
-function rowsOf(store: Store, order: Rec, vendor: number | null): Rec[] {
+/** The vendors whose rows a user sees: its own as an approved vendor; every vendor's (or the one asked) for a manager. */
+function vendorScope(ctx: AjaxCtx): number[] | null {
+  const uid = ctx.sessionUserId!;
+  if (canManage(ctx.store, uid)) {
+    const asked = wholeNumber(ctx.fields.vendor, 0);
+    if (asked && !canManage(ctx.store, asked) && isVendor(ctx.store, asked)) return [asked];
+    return ctx.store
+      .list('customers')
+      .filter((u) => !canManage(ctx.store, u.id) && isVendor(ctx.store, u.id))
+      .map((u) => u.id);
+  }
+  const roles: string[] = ctx.store.get('customers', uid)?._roles ?? [];
+  return isVendor(ctx.store, uid) && !PENDING_ROLES.some((r) => roles.includes(r)) ? [uid] : null;
+}
+
+/** Roles of vendors awaiting approval. */
+const PENDING_ROLES = ['disable_vendor', 'dc_pending_vendor', 'wc_product_vendors_pending_vendor'];
+
+function rowsOf(store: Store, order: Rec, vendors: Set<number>): Rec[] {
   const out: Rec[] = [];
   const rate = num(store.getSetting('vendor_commission_rate') ?? 0.8);
   for (const line of order.line_items as Rec[]) {
     const product = store.get('products', line.product_id);
-    if (!product?._vendor || (vendor !== null && product._vendor !== vendor)) continue;
+    if (!product?._vendor || !vendors.has(product._vendor)) continue;
     out.push({
       id: order.id,
       order_item_id: line.id,
@@ -286,16 +377,32 @@ function rowsOf(store: Store, order: Rec, vendor: number | null): Rec[] {
 }
 
 function vendorOrderList(ctx: AjaxCtx): Reply {
-  const denied = needLogin(ctx);
-  if (denied) return denied;
   const f = ctx.fields;
-  const vendor = vendorScope(ctx);
-  let orders = ctx.store.list('orders').filter((o) => o.status !== 'trash');
+  const scope = vendorScope(ctx);
+  if (scope === null) return failure(403, 'forbidden', 'Sorry, you are not allowed to list these orders.');
+  const perPage = wholeNumber(f.per_page, 40);
+  const page = wholeNumber(f.page, 1);
+  if (perPage === null || page === null || page < 1 || perPage < 1 || perPage > 100) {
+    return failure(400, 'invalid_paging', 'page must be 1 or more, per_page between 1 and 100.');
+  }
   const status = (f.status ?? '').trim();
-  if (status && status !== 'any') orders = orders.filter((o) => status.split(',').includes(o.status));
+  const statuses = status
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (status && status !== 'any' && statuses.some((s) => !(s in STATUS_LABELS))) {
+    return failure(400, 'invalid_status', 'Unknown order status.');
+  }
+  const after = f.after ? Date.parse(f.after) : NaN;
+  const before = f.before ? Date.parse(f.before) : NaN;
+  if ((f.after && Number.isNaN(after)) || (f.before && Number.isNaN(before))) {
+    return failure(400, f.after && Number.isNaN(after) ? 'invalid_after' : 'invalid_before', 'The date is not a date.');
+  }
+  let orders = ctx.store.list('orders').filter((o) => o.status !== 'trash');
+  if (status && status !== 'any') orders = orders.filter((o) => statuses.includes(o.status));
   if (f.new === 'true' || f.new === '1') orders = orders.filter((o) => !o._accepted);
-  if (f.after) orders = orders.filter((o) => Date.parse(o.date_created_gmt + 'Z') > Date.parse(f.after));
-  if (f.before) orders = orders.filter((o) => Date.parse(o.date_created_gmt + 'Z') < Date.parse(f.before));
+  if (f.after) orders = orders.filter((o) => Date.parse(o.date_created_gmt + 'Z') > after);
+  if (f.before) orders = orders.filter((o) => Date.parse(o.date_created_gmt + 'Z') < before);
   const search = (f.search ?? '').trim().toLowerCase();
   if (search) {
     orders = orders.filter((o) =>
@@ -319,62 +426,101 @@ function vendorOrderList(ctx: AjaxCtx): Reply {
       (a.date_created_gmt < b.date_created_gmt ? -1 : a.date_created_gmt > b.date_created_gmt ? 1 : a.id - b.id) *
       (asc ? 1 : -1),
   );
-  const rows = orders.flatMap((o) => rowsOf(ctx.store, o, vendor));
-  const perPage = Math.min(100, Math.max(1, Math.round(num(f.per_page) || 40)));
-  const page = Math.max(1, Math.round(num(f.page) || 1));
+  const vendors = new Set(scope);
+  const rows = orders.flatMap((o) => rowsOf(ctx.store, o, vendors));
   return json(200, rows.slice((page - 1) * perPage, page * perPage));
 }
 
 function setFulfillStatus(ctx: AjaxCtx): Reply {
   ctx.store.log('fulfil', ctx.fields, undefined, ctx.now());
-  const denied = needLogin(ctx);
-  if (denied) return denied;
   const status = ctx.fields.status;
-  const itemId = Number(ctx.fields.order_item_id);
-  if (status !== 'fulfilled' && status !== 'unfulfilled') return failure(400, 'Unknown fulfilment status.');
+  const itemId = wholeNumber(ctx.fields.order_item_id, 0);
+  if (!itemId) return failure(400, 'invalid_order_item_id', 'order_item_id must be a positive whole number.');
+  if (status !== 'fulfilled' && status !== 'unfulfilled') {
+    return failure(400, 'invalid_status', 'Unknown fulfilment status.');
+  }
   const order = ctx.store.list('orders').find((o) => (o.line_items as Rec[]).some((l) => l.id === itemId));
   const line = order?.line_items.find((l: Rec) => l.id === itemId);
-  const owner = line ? ctx.store.get('products', line.product_id)?._vendor : undefined;
-  if (!order || !line || (!isAdmin(ctx.store, ctx.sessionUserId!) && owner !== ctx.sessionUserId)) {
-    return failure(404, 'No such order item.');
+  if (!order || !line) return failure(404, 'not_found', 'No such order item.');
+  const owner = ctx.store.get('products', line.product_id)?._vendor;
+  if (!canManage(ctx.store, ctx.sessionUserId!) && owner !== ctx.sessionUserId) {
+    return failure(403, 'forbidden', 'Sorry, this order item is not yours.');
   }
   ctx.store.update('orders', order.id, { _fulfillment: { ...(order._fulfillment ?? {}), [itemId]: status } });
   return json(200, status);
 }
 
+function refuse(status: number, message: string): Reply {
+  return json(status, { status: false, message });
+}
+
+/** Assigns a delivery person: the order's driver, a private note; refusals answer `{status: false, message}`. */
 function assignDeliveryBoy(ctx: AjaxCtx): Reply {
   ctx.store.log('assign', ctx.fields, undefined, ctx.now());
-  const denied = needLogin(ctx);
-  if (denied) return denied;
-  const person = ctx.store.get('customers', Number(ctx.fields.user_id));
-  const order = ctx.store.get('orders', Number(ctx.fields.order_id));
+  const uid = ctx.sessionUserId!;
+  const personId = wholeNumber(ctx.fields.user_id, 0);
+  const orderId = wholeNumber(ctx.fields.order_id, 0);
+  if (!personId || !orderId) return refuse(400, 'user_id and order_id must be positive whole numbers.');
+  const order = ctx.store.get('orders', orderId);
+  if (!order) return refuse(404, 'Order not found.');
+  const roles: string[] = ctx.store.get('customers', uid)?._roles ?? [];
+  const ownsLine = (order.line_items as Rec[]).some((l) => ctx.store.get('products', l.product_id)?._vendor === uid);
+  if (!canManage(ctx.store, uid) && !(ownsLine && !PENDING_ROLES.some((r) => roles.includes(r)))) {
+    return refuse(403, 'Sorry, you are not allowed to assign a delivery person to this order.');
+  }
+  const person = ctx.store.get('customers', personId);
   const role = String(ctx.store.getSetting('admin_delivery_boy_role') ?? 'delivery_boy');
-  if (!order) return json(200, { status: false, message: 'Order not found.' });
-  if (!person || !(person._roles ?? []).includes(role))
-    return json(200, { status: false, message: 'This user is not a delivery person.' });
+  if (!person || !(person._roles ?? []).includes(role)) return refuse(404, 'This user is not a delivery person.');
   const pos = position(person);
   const name = `${person.first_name} ${person.last_name}`.trim() || person.username;
   ctx.store.update('orders', order.id, {
     driver_data: { id: person.id, name, latitude: pos ? String(pos.lat) : '', longitude: pos ? String(pos.lng) : '' },
   });
-  return json(200, { status: true, message: `Delivery assigned to ${name}.` });
+  const message = `Delivery assigned to ${name}.`;
+  addNote(
+    ctx.store,
+    order.id,
+    message,
+    false,
+    String(ctx.store.get('customers', uid)?.username ?? 'system'),
+    ctx.now(),
+  );
+  return json(200, { status: true, message });
 }
 
 const FLAGS = ['new_order', 'new_comment', 'new_customer', 'low_stock'] as const;
 
+/** The four flags as "1"/"0", or the first flag that is neither 1/0 nor true/false. */
+function readFlags(ctx: AjaxCtx): Record<string, string> | string {
+  const flags: Record<string, string> = {};
+  for (const k of FLAGS) {
+    const v = (ctx.fields[k] ?? '').trim().toLowerCase();
+    if (v === '1' || v === 'true') flags[k] = '1';
+    else if (v === '0' || v === 'false') flags[k] = '0';
+    else return k;
+  }
+  return flags;
+}
+
+/** Subscriptions are kept per signed-in user and push id ("" for a browser without push). */
 function subscriptionKey(ctx: AjaxCtx): string {
-  const push = (ctx.fields.user_id ?? '').trim();
-  return push ? `push:${push}` : `user:${ctx.sessionUserId ?? 0}`;
+  return `${ctx.sessionUserId}:${(ctx.fields.user_id ?? '').trim()}`;
+}
+
+function sessionHash(ctx: AjaxCtx): string {
+  const token = ctx.req.cookies[SESSION_COOKIE];
+  return token ? createHash('sha256').update(token).digest('hex') : '';
 }
 
 function subscribe(ctx: AjaxCtx): Reply {
   ctx.store.log('subscribe', ctx.fields, undefined, ctx.now());
-  const flags: Record<string, string> = {};
-  for (const k of FLAGS) flags[k] = ctx.fields[k] === '1' || ctx.fields[k] === 'true' ? '1' : '0';
+  const flags = readFlags(ctx);
+  if (typeof flags === 'string') return failure(400, `invalid_${flags}`, `${flags} must be 1 or 0.`);
   const extra = {
     user_role: ctx.fields.user_role ?? '',
     platform: ctx.fields.platform ?? '',
     push_token: ctx.fields.push_token ?? '',
+    session: sessionHash(ctx),
   };
   ctx.store.db
     .prepare(
@@ -385,24 +531,64 @@ function subscribe(ctx: AjaxCtx): Reply {
 }
 
 function getSubscription(ctx: AjaxCtx): Reply {
+  const flags = readFlags(ctx);
+  if (typeof flags === 'string') return failure(400, `invalid_${flags}`, `${flags} must be 1 or 0.`);
   const row = ctx.store.db.prepare('SELECT flags FROM subscriptions WHERE key = ?').get(subscriptionKey(ctx)) as
     { flags: string } | undefined;
   const stored = row ? (JSON.parse(row.flags) as Record<string, string>) : undefined;
   const out: Record<string, string> = {};
-  for (const k of FLAGS) {
-    out[k] = stored ? stored[k] : ctx.fields[k] === '1' || ctx.fields[k] === 'true' ? '1' : '0';
-  }
+  for (const k of FLAGS) out[k] = stored ? stored[k] : flags[k];
   return json(200, out);
 }
 
+/** Turns off every notice the signed-in session subscribed to. */
+function silenceSession(ctx: AjaxCtx): void {
+  const hash = sessionHash(ctx);
+  if (!hash) return;
+  const rows = ctx.store.db
+    .prepare('SELECT key, flags FROM subscriptions WHERE user_id = ?')
+    .all(ctx.sessionUserId) as {
+    key: string;
+    flags: string;
+  }[];
+  for (const row of rows) {
+    const rec = JSON.parse(row.flags) as Record<string, string>;
+    if (rec.session !== hash) continue;
+    for (const k of FLAGS) rec[k] = '0';
+    ctx.store.db.prepare('UPDATE subscriptions SET flags = ? WHERE key = ?').run(JSON.stringify(rec), row.key);
+  }
+}
+
+/** The largest upload, as WordPress's default PHP settings allow (upload_max_filesize = 2M). */
+export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
+
+/** Roles with WordPress's upload_files capability (and the demo's own catalogue role). */
+const UPLOAD_ROLES = [
+  'administrator',
+  'shop_manager',
+  'editor',
+  'author',
+  'wcfm_vendor',
+  'seller',
+  'dc_vendor',
+  'wc_product_vendors_admin_vendor',
+  'wc_product_vendors_manager_vendor',
+  'catalog_manager',
+];
+
 function uploadImage(ctx: AjaxCtx): Reply {
-  const denied = needLogin(ctx);
-  if (denied) return denied;
+  const roles: string[] = ctx.store.get('customers', ctx.sessionUserId!)?._roles ?? [];
+  if (!roles.some((r) => UPLOAD_ROLES.includes(r))) {
+    return failure(403, 'forbidden', 'Sorry, you are not allowed to upload files.');
+  }
+  const tooBig = () => failure(413, 'too_large', 'The picture is larger than 2 MB, the most this shop takes.');
+  if (ctx.req.raw.length > MAX_UPLOAD_BYTES + 64 * 1024) return tooBig();
   const parts = parseMultipart(ctx.req.raw, ctx.req.contentType);
   const file = parts?.find((p) => p.name === 'file' && p.filename !== undefined);
-  if (!file || !file.data.length) return failure(400, 'No file was uploaded.');
+  if (!file || !file.data.length) return failure(400, 'no_file', 'No file was uploaded.');
+  if (file.data.length > MAX_UPLOAD_BYTES) return tooBig();
   const kind = imageKind(file.data);
-  if (!kind) return failure(415, 'Sorry, this file type is not permitted for security reasons.');
+  if (!kind) return failure(415, 'not_a_picture', 'Sorry, this file type is not permitted for security reasons.');
   const now = ctx.now();
   const d = new Date(now);
   const dir = `/wp-content/uploads/${d.getUTCFullYear()}/${String(d.getUTCMonth() + 1).padStart(2, '0')}`;

@@ -144,10 +144,60 @@ export function isAdmin(store: Store, userId: number): boolean {
   return !!u && Array.isArray(u._roles) && u._roles.includes('administrator');
 }
 
-/** The vendor a request narrows to: a user id that is not an administrator's, else null. */
+/** Whether the user may manage WooCommerce (administrators and shop managers). */
+export function canManage(store: Store, userId: number): boolean {
+  const roles: string[] = store.get('customers', userId)?._roles ?? [];
+  return roles.includes('administrator') || roles.includes('shop_manager');
+}
+
+/** The vendor roles (approved, then awaiting approval) of each marketplace kind, as the companion plugin knows them. */
+export const VENDOR_ROLES: Record<string, readonly string[]> = {
+  wcfm: ['wcfm_vendor', 'disable_vendor'],
+  dokan: ['seller'],
+  wc_marketplace: ['dc_vendor', 'dc_pending_vendor'],
+  product_vendor: [
+    'wc_product_vendors_admin_vendor',
+    'wc_product_vendors_manager_vendor',
+    'wc_product_vendors_pending_vendor',
+  ],
+  none: ['disable_vendor'],
+};
+
+/** Ids of the vendor's own products. */
+export function vendorProducts(store: Store, vendorId: number): Set<number> {
+  return new Set(
+    store
+      .list('products')
+      .filter((p) => p._vendor === vendorId)
+      .map((p) => p.id),
+  );
+}
+
+/**
+ * Whether the user is a vendor of the shop's marketplace kind (setting `vendor_type`): one of its vendor
+ * roles; without a marketplace ("none"), also a user who owns products and may not manage WooCommerce.
+ */
+export function isVendor(store: Store, userId: number): boolean {
+  const u = store.get('customers', userId);
+  if (!u) return false;
+  const kind = String(store.getSetting('vendor_type') ?? '');
+  const roles = VENDOR_ROLES[kind] ?? VENDOR_ROLES.none;
+  if (((u._roles ?? []) as string[]).some((r) => roles.includes(r))) return true;
+  return (
+    !(kind in VENDOR_ROLES && kind !== 'none') && !canManage(store, userId) && vendorProducts(store, userId).size > 0
+  );
+}
+
+/**
+ * The vendor a request narrows to: a user id of a vendor who may not manage WooCommerce, else null
+ * (an administrator's or a shop manager's id, or any other user's, narrows nothing).
+ */
 export function vendorOf(store: Store, raw: unknown): number | null {
   const text = String(raw ?? '').trim();
   if (!/^\d+$/.test(text) || text === '0') return null;
   const id = Number(text);
-  return isAdmin(store, id) ? null : id;
+  return !canManage(store, id) && isVendor(store, id) ? id : null;
 }
+
+/** The `vendor` query parameter as the companion plugin types it: a user id; empty means absent. */
+export const vendorArg = { type: 'integer', min: 0, emptyIsAbsent: true } as const;

@@ -2,7 +2,21 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth.js';
 import { json, RestError, wpList, type Reply } from '../http.js';
 import type { Rec, Store } from '../store.js';
-import { flag, km, mustGet, narrow, num, paged, requireUser, sortBy, stamps, type Ctx } from './common.js';
+import {
+  flag,
+  km,
+  mustGet,
+  narrow,
+  num,
+  paged,
+  requireUser,
+  sortBy,
+  stamps,
+  vendorArg,
+  vendorOf,
+  vendorProducts,
+  type Ctx,
+} from './common.js';
 import { pagingArgs, validate } from './params.js';
 
 /** The roles this shop knows, in WordPress's order, then the marketplace and app roles. */
@@ -37,8 +51,21 @@ export function position(u: Rec): { lat: number; lng: number } | null {
   return Number.isFinite(p.lat) && Number.isFinite(p.lng) ? p : null;
 }
 
-export function shopPosition(store: Store): { lat: number; lng: number } {
-  return { lat: num(store.getSetting('shop_latitude')), lng: num(store.getSetting('shop_longitude')) };
+/** The shop's position (settings `shop_latitude`, `shop_longitude`), or null when it is not set. */
+export function shopPosition(store: Store): { lat: number; lng: number } | null {
+  const coordinate = (v: unknown, limit: number) => {
+    const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+    const n = text === '' ? NaN : Number(text);
+    return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+  };
+  const lat = coordinate(store.getSetting('shop_latitude'), 90);
+  const lng = coordinate(store.getSetting('shop_longitude'), 180);
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
+/** The delivery persons' role (setting `admin_delivery_boy_role`). */
+export function deliveryRole(store: Store): string {
+  return String(store.getSetting('admin_delivery_boy_role') ?? '') || 'delivery_boy';
 }
 
 /** The customer record as WooCommerce shows it: `role` is the user's first role. */
@@ -47,10 +74,8 @@ export function presentCustomer(store: Store, u: Rec): Rec {
   for (const [k, v] of Object.entries(u)) if (!k.startsWith('_')) out[k] = v;
   out.role = (u._roles ?? [])[0] ?? '';
   const pos = position(u);
-  if (pos) {
-    const shop = shopPosition(store);
-    out.distance = Math.round(km(shop.lat, shop.lng, pos.lat, pos.lng) * 100) / 100;
-  }
+  const shop = shopPosition(store);
+  if (pos && shop) out.distance = Math.round(km(shop.lat, shop.lng, pos.lat, pos.lng) * 100) / 100;
   return out;
 }
 
@@ -62,14 +87,28 @@ export function listCustomers(ctx: Ctx): Reply {
     orderby: { type: 'string', enum: ['id', 'include', 'name', 'registered_date'], default: 'name' },
     email: { type: 'string' },
     role: { type: 'string', enum: ['all', ...ROLES], default: 'customer' },
-    distance: { type: 'number' },
+    distance: { type: 'number', min: 0, emptyIsAbsent: true },
+    vendor: vendorArg,
   });
   let items = ctx.store.list('customers');
   if (args.role !== 'all') items = items.filter((u) => (u._roles ?? []).includes(args.role));
   if (typeof args.email === 'string' && args.email)
     items = items.filter((u) => u.email.toLowerCase() === (args.email as string).toLowerCase());
-  if (typeof args.distance === 'number') {
-    const shop = shopPosition(ctx.store);
+  // A vendor sees the customers of its own orders; the delivery-person picker lists every delivery person.
+  const vendor = vendorOf(ctx.store, args.vendor);
+  if (vendor !== null && args.role !== deliveryRole(ctx.store)) {
+    const own = vendorProducts(ctx.store, vendor);
+    const buyers = new Set(
+      ctx.store
+        .list('orders')
+        .filter((o) => (o.line_items as Rec[]).some((l) => own.has(l.product_id)))
+        .map((o) => o.customer_id),
+    );
+    items = items.filter((u) => buyers.has(u.id));
+  }
+  // Without a shop position there is nothing to measure from: the distance narrows nothing.
+  const shop = shopPosition(ctx.store);
+  if (typeof args.distance === 'number' && shop) {
     const limit = args.distance as number;
     items = items.filter((u) => {
       const p = position(u);

@@ -12,26 +12,28 @@ import {
   requireUser,
   sortBy,
   stamps,
+  vendorArg,
   vendorOf,
+  vendorProducts,
   wpDate,
   type Ctx,
 } from './common.js';
 import { pagingArgs, validate } from './params.js';
 
-/** WooCommerce's own statuses, then the ones this shop registers for the app. */
+/** WooCommerce's own statuses with the ones the companion plugin registers for the app right after "processing". */
 export const ORDER_STATUSES = [
   'auto-draft',
   'pending',
   'processing',
+  'order-accepted',
+  'on-the-way',
+  'ready-delivery',
   'on-hold',
   'completed',
   'cancelled',
   'refunded',
   'failed',
   'checkout-draft',
-  'order-accepted',
-  'on-the-way',
-  'ready-delivery',
 ] as const;
 
 /** Statuses that count as "accepted": an order in one of them has left the new-orders queue. */
@@ -65,6 +67,7 @@ const listArgs = {
   product: { type: 'integer' },
   dp: { type: 'integer' },
   new: { type: 'boolean' },
+  vendor: vendorArg,
 } as const;
 
 /** The vendors whose products an order holds. */
@@ -84,9 +87,13 @@ export function listOrders(ctx: Ctx): Reply {
   const statuses = args.status as string[];
   if (!statuses.includes('any')) items = items.filter((o) => statuses.includes(o.status));
   else items = items.filter((o) => o.status !== 'trash' && o.status !== 'auto-draft');
-  if (args.new === true) items = items.filter((o) => !o._accepted);
-  const vendor = vendorOf(ctx.store, ctx.req.query.vendor);
-  if (vendor !== null) items = items.filter((o) => Array.isArray(o._vendors) && o._vendors.includes(vendor));
+  // Not yet accepted: never marked accepted, and not in an accepted status.
+  if (args.new === true) items = items.filter((o) => !o._accepted && !ACCEPTED.has(o.status));
+  const vendor = vendorOf(ctx.store, args.vendor);
+  if (vendor !== null) {
+    const own = vendorProducts(ctx.store, vendor);
+    items = items.filter((o) => (o.line_items as Rec[]).some((l) => own.has(l.product_id)));
+  }
   if (args.customer !== undefined) items = items.filter((o) => o.customer_id === args.customer);
   if (args.product !== undefined)
     items = items.filter((o) => o.line_items.some((l: Rec) => l.product_id === args.product));
@@ -344,8 +351,7 @@ export function orderInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
     (i, prev) => shippingLine(ctx, i, prev),
     (i) => !!i.id && i.method_id === null,
   );
-  // The shop-side additions may be written too.
-  for (const k of ['commission', 'customer_data', 'driver_data'] as const) if (body[k] !== undefined) o[k] = body[k];
+  // The shop-side additions (commission, customer_data, driver_data) are read-only, as the companion plugin's are.
   totals(o);
   o._vendors = vendorsOf(ctx.store, o.line_items);
   if (body.status !== undefined) applyStatus(o, String(body.status), now);

@@ -7,6 +7,8 @@ export interface Arg {
   max?: number;
   enum?: readonly string[];
   default?: unknown;
+  /** An empty value counts as absent (a parameter the app may send empty). */
+  emptyIsAbsent?: boolean;
 }
 
 export type Args = Record<string, Arg>;
@@ -100,7 +102,7 @@ export function validate(query: Params | Record<string, unknown>, args: Args): R
   const details: Record<string, { code: string; message: string; data: null }> = {};
   for (const [name, arg] of Object.entries(args)) {
     const raw = query[name];
-    if (raw === undefined || raw === null) {
+    if (raw === undefined || raw === null || (arg.emptyIsAbsent && raw === '')) {
       if (arg.default !== undefined) out[name] = arg.default;
       continue;
     }

@@ -11,6 +11,7 @@ import {
   requireUser,
   sortBy,
   stamps,
+  vendorArg,
   vendorOf,
   type Ctx,
 } from './common.js';
@@ -41,6 +42,7 @@ const productArgs: Args = {
     enum: ['date', 'modified', 'id', 'include', 'title', 'slug', 'price', 'popularity', 'rating', 'menu_order'],
     default: 'date',
   },
+  vendor: vendorArg,
 };
 
 function orderKey(orderby: unknown): (r: Rec) => string | number {
@@ -109,7 +111,7 @@ export function listProducts(ctx: Ctx): Reply {
   const brand = ctx.req.query['pwb-brand-filter'];
   if (typeof brand === 'string' && brand)
     items = items.filter((p) => (p.brands ?? []).some((b: Rec) => b.slug === brand));
-  const vendor = vendorOf(ctx.store, ctx.req.query.vendor);
+  const vendor = vendorOf(ctx.store, args.vendor);
   if (vendor !== null) items = items.filter((p) => p._vendor === vendor);
   items = narrow(items, args, (p) => [p.name, p.short_description, p.description, p.sku]);
   const order = args.orderby === 'title' && ctx.req.query.order === undefined ? 'asc' : args.order;
@@ -401,6 +403,7 @@ export function getProduct(ctx: Ctx, id: number): Reply {
 
 export function createProduct(ctx: Ctx): Reply {
   requireUser(ctx, 'create');
+  validate(ctx.req.query, { vendor: vendorArg });
   if (ctx.req.body.id) throw new RestError('woocommerce_rest_product_exists', 'Cannot create existing product.', 400);
   const p = ctx.store.insert('products', productInput(ctx, ctx.req.body, undefined));
   return json(201, present(p));
@@ -445,8 +448,9 @@ function variationOf(ctx: Ctx, productId: number, id: number): Rec {
 export function listVariations(ctx: Ctx, productId: number): Reply {
   requireUser(ctx, 'list');
   parentOf(ctx, productId);
+  const { vendor: _vendor, ...variationArgs } = productArgs;
   const args = validate(ctx.req.query, {
-    ...productArgs,
+    ...variationArgs,
     order: { type: 'string', enum: ['asc', 'desc'], default: 'asc' },
     orderby: {
       type: 'string',

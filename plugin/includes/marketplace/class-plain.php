@@ -1,0 +1,106 @@
+<?php
+/**
+ * No marketplace plugin: WooCommerce alone.
+ *
+ * @package ShopDesk
+ */
+
+namespace ShopDesk\Marketplace;
+
+defined( 'ABSPATH' ) || exit;
+
+/**
+ * The author of a product is its vendor: a vendor is a user who wrote products and may not manage
+ * WooCommerce. A vendor who registers from the app gets the role `disable_vendor` until the
+ * administrator gives it another role.
+ */
+class Plain extends Base {
+
+	/**
+	 * The role of a vendor awaiting approval, created by this plugin when it is missing.
+	 */
+	const PENDING_ROLE = 'disable_vendor';
+
+	/**
+	 * {@inheritdoc}
+	 */
+	public function kind(): string {
+		return 'none';
+	}
+
+	/**
+	 * {@inheritdoc}
+	 */
+	protected function approved_roles(): array {
+		return array();
+	}
+
+	/**
+	 * {@inheritdoc}
+	 */
+	protected function pending_roles(): array {
+		return array( self::PENDING_ROLE );
+	}
+
+	/**
+	 * {@inheritdoc}
+	 *
+	 * @param int $user_id User id.
+	 */
+	public function is_vendor( int $user_id ): bool {
+		global $wpdb;
+		if ( $user_id <= 0 ) {
+			return false;
+		}
+		if ( $this->is_pending( $user_id ) ) {
+			return true;
+		}
+		if ( user_can( $user_id, 'manage_woocommerce' ) ) {
+			return false;
+		}
+		return null !== $wpdb->get_var(
+			$wpdb->prepare( "SELECT ID FROM {$wpdb->posts} WHERE post_type = 'product' AND post_author = %d LIMIT 1", $user_id )
+		);
+	}
+
+	/**
+	 * {@inheritdoc}
+	 */
+	protected function registration_role(): string {
+		if ( null === get_role( self::PENDING_ROLE ) ) {
+			add_role( self::PENDING_ROLE, __( 'Vendor awaiting approval', 'shopdesk' ), array( 'read' => true ) );
+		}
+		return self::PENDING_ROLE;
+	}
+
+	/**
+	 * {@inheritdoc}
+	 */
+	protected function store_name_meta(): string {
+		return 'shopdesk_store_name';
+	}
+
+	/**
+	 * {@inheritdoc}
+	 *
+	 * Without a marketplace the shop earns no commission on its own view of an order; a vendor's
+	 * share is its line totals times the `commission_rate` setting.
+	 *
+	 * @param \WC_Order $order     The order.
+	 * @param int       $vendor_id User id of the vendor; 0 = the whole order.
+	 */
+	public function commission( \WC_Order $order, int $vendor_id ): ?string {
+		return $vendor_id > 0 ? $this->commission_from_lines( $order, $vendor_id ) : null;
+	}
+
+	/**
+	 * {@inheritdoc}
+	 *
+	 * @param int                  $user_id The new user.
+	 * @param array<string,string> $fields  store_name, phone, email.
+	 */
+	protected function save_store( int $user_id, array $fields ) {
+		update_user_meta( $user_id, 'shopdesk_store_name', $fields['store_name'] );
+		return true;
+	}
+}
