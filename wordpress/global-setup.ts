@@ -23,7 +23,17 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const started = Date.now();
   const wp = await startWordPress({ seed: true });
-  console.log(`Real shop up at ${wp.url} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const storage = (
+    await wp.php(
+      "echo Automattic\\WooCommerce\\Utilities\\OrderUtil::custom_orders_table_usage_is_enabled() ? 'hpos' : 'posts';",
+    )
+  ).trim();
+  console.log(`Real shop up at ${wp.url} in ${((Date.now() - started) / 1000).toFixed(1)} s, orders in ${storage}`);
+  const asked = process.env['WP_ORDER_STORAGE'] === 'posts' ? 'posts' : 'hpos';
+  if (storage !== asked) {
+    await wp.close();
+    throw new Error(`The real shop keeps its orders in ${storage}, not in ${asked} as asked`);
+  }
   project.provide('wordpress', {
     url: wp.url,
     port: wp.port,

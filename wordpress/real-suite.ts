@@ -48,7 +48,17 @@ if (broken.length) {
 }
 console.log(`php -l: ${files.length} files, no syntax errors`);
 
+// The plugin's tests on WooCommerce's order tables (HPOS, what a shop made new with WooCommerce 8.2
+// uses), the journeys on the classic posts table, so that both order storages are proven in one run.
 const vitest = join(ROOT, 'node_modules/.bin/vitest');
-for (const config of ['plugin/vitest.config.ts', 'e2e/wordpress/vitest.config.ts']) {
-  execFileSync(vitest, ['run', '--config', config], { cwd: ROOT, stdio: 'inherit' });
+for (const [config, storage] of [
+  ['plugin/vitest.config.ts', 'hpos'],
+  ['e2e/wordpress/vitest.config.ts', 'posts'],
+]) {
+  console.log(`\n${config}, orders kept in ${storage === 'hpos' ? "WooCommerce's order tables" : 'the posts table'}`);
+  execFileSync(vitest, ['run', '--config', config], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, WP_ORDER_STORAGE: storage },
+  });
 }

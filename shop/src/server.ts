@@ -18,7 +18,7 @@ import {
 } from './http.js';
 import { MARKETPLACE_ACTIONS } from './marketplace/actions.js';
 import { renderPage, shopPage } from './pages.js';
-import { ACTIONS, type AjaxCtx } from './plugin/actions.js';
+import { ACTIONS, originAllowed, type AjaxCtx } from './plugin/actions.js';
 import { type Ctx } from './rest/common.js';
 import { dispatch } from './rest/index.js';
 import { seed, makeRecord, DEFAULT_KEY, DEFAULT_SECRET } from './seed.js';
@@ -221,7 +221,31 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
       Object.assign(reply.headers, cors(req));
       return reply;
     }
-    if (path === '/wp-admin/admin-ajax.php') return ajax(req);
+    if (path === '/wp-admin/admin-ajax.php') {
+      // As WordPress with the companion plugin: CORS with credentials for the shop's own origin and the
+      // app's web views only; a preflight from any other origin is refused.
+      const origin = String(req.headers.origin ?? '');
+      const allowed = origin !== '' && originAllowed(shopUrl, origin);
+      const headers: Record<string, string> = origin ? { Vary: 'Origin' } : {};
+      if (allowed)
+        Object.assign(headers, { 'Access-Control-Allow-Origin': origin, 'Access-Control-Allow-Credentials': 'true' });
+      if (req.method === 'OPTIONS') {
+        if (!origin || !allowed) return { status: 403, headers, body: '' };
+        return {
+          status: 200,
+          headers: {
+            ...headers,
+            'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+            'Access-Control-Allow-Headers': 'Content-Type, X-Requested-With',
+            'Access-Control-Max-Age': '600',
+          },
+          body: '',
+        };
+      }
+      const reply = ajax(req);
+      Object.assign(reply.headers, headers);
+      return reply;
+    }
     if (path.startsWith('/wp-content/uploads/') && (req.method === 'GET' || req.method === 'HEAD')) {
       const f = store.getFile(path);
       if (!f) return html(404, '<!doctype html><title>Not Found</title><h1>Not Found</h1>');

@@ -266,7 +266,21 @@ describe('actions that need a signed-in user', () => {
         headers: { Origin: origin },
       });
       expect(res.status, origin).toBe(200);
+      expect(res.headers.get('access-control-allow-origin'), origin).toBe(origin);
+      expect(res.headers.get('access-control-allow-credentials'), origin).toBe('true');
+      const preflight = await fetch(`${api.shop.url}/wp-admin/admin-ajax.php`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(preflight.status, origin).toBe(200);
+      expect(preflight.headers.get('access-control-allow-methods'), origin).toContain('POST');
     }
+    const refused = await fetch(`${api.shop.url}/wp-admin/admin-ajax.php`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(refused.status).toBe(403);
+    expect(refused.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
 

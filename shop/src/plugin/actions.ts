@@ -89,7 +89,7 @@ function logCall(name: string, ctx: AjaxCtx): void {
 }
 
 /** The shop's own origin (with its port), WordPress's own host under http and https, and the web views'. */
-function originAllowed(shopUrl: string, origin: string): boolean {
+export function originAllowed(shopUrl: string, origin: string): boolean {
   const home = new URL(shopUrl);
   return [...APP_ORIGINS, home.origin, `http://${home.hostname}`, `https://${home.hostname}`].includes(origin);
 }
