@@ -265,7 +265,7 @@ final class Actions {
 				$products[ (int) $id ] = $vendor;
 			}
 		}
-		$order_ids = self::orders_with( array_keys( $products ) );
+		$order_ids = Rest::orders_holding( array_keys( $products ) );
 		if ( ! $order_ids ) {
 			wp_send_json( array() );
 		}
@@ -593,31 +593,6 @@ final class Actions {
 			}
 		}
 		return $out;
-	}
-
-	/**
-	 * Ids of the orders holding one of the products, in either order storage.
-	 *
-	 * @param int[] $products Product ids (parents).
-	 * @return int[]
-	 */
-	private static function orders_with( array $products ): array {
-		global $wpdb;
-		$products = array_values( array_filter( array_map( 'intval', $products ) ) );
-		if ( ! $products ) {
-			return array();
-		}
-		$in  = implode( ',', array_fill( 0, count( $products ), '%d' ) );
-		$ids = $wpdb->get_col(
-			$wpdb->prepare(
-				// phpcs:ignore WordPress.DB.PreparedSQLPlaceholders.UnfinishedPrepare -- $in is a list of placeholders.
-				"SELECT DISTINCT items.order_id FROM {$wpdb->prefix}woocommerce_order_items AS items
-				INNER JOIN {$wpdb->prefix}woocommerce_order_itemmeta AS meta ON meta.order_item_id = items.order_item_id
-				WHERE items.order_item_type = %s AND meta.meta_key = %s AND meta.meta_value IN ( {$in} )",
-				array_merge( array( 'line_item', '_product_id' ), $products )
-			)
-		);
-		return array_values( array_filter( array_map( 'intval', $ids ) ) );
 	}
 
 	/**

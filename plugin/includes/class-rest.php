@@ -248,26 +248,37 @@ final class Rest {
 	 * @return int[]
 	 */
 	private function orders_of( int $vendor_id ): array {
-		global $wpdb;
 		$key = 'orders:' . $vendor_id;
 		if ( ! isset( $this->memo[ $key ] ) ) {
-			$products = array_map( 'strval', $this->products_of( $vendor_id ) );
-			$ids      = array();
-			if ( $products ) {
-				$in  = implode( ',', array_fill( 0, count( $products ), '%s' ) );
-				$ids = $wpdb->get_col(
-					$wpdb->prepare(
-						// phpcs:ignore WordPress.DB.PreparedSQLPlaceholders.UnfinishedPrepare -- $in is a list of placeholders.
-						"SELECT DISTINCT items.order_id FROM {$wpdb->prefix}woocommerce_order_items AS items
-						INNER JOIN {$wpdb->prefix}woocommerce_order_itemmeta AS meta ON meta.order_item_id = items.order_item_id
-						WHERE items.order_item_type = %s AND meta.meta_key = %s AND meta.meta_value IN ( {$in} )",
-						array_merge( array( 'line_item', '_product_id' ), $products )
-					)
-				);
-			}
-			$this->memo[ $key ] = array_values( array_filter( array_map( 'intval', $ids ) ) );
+			$this->memo[ $key ] = self::orders_holding( $this->products_of( $vendor_id ) );
 		}
 		return $this->memo[ $key ];
+	}
+
+	/**
+	 * Ids of the orders (and refunds) with a line of one of these products, in either order storage
+	 * (the order items tables serve both).
+	 *
+	 * @param int[] $products Product ids (parents).
+	 * @return int[]
+	 */
+	public static function orders_holding( array $products ): array {
+		global $wpdb;
+		$products = array_map( 'strval', array_values( array_filter( array_map( 'intval', $products ) ) ) );
+		if ( ! $products ) {
+			return array();
+		}
+		$in  = implode( ',', array_fill( 0, count( $products ), '%s' ) );
+		$ids = $wpdb->get_col(
+			$wpdb->prepare(
+				// phpcs:ignore WordPress.DB.PreparedSQLPlaceholders.UnfinishedPrepare -- $in is a list of placeholders.
+				"SELECT DISTINCT items.order_id FROM {$wpdb->prefix}woocommerce_order_items AS items
+				INNER JOIN {$wpdb->prefix}woocommerce_order_itemmeta AS meta ON meta.order_item_id = items.order_item_id
+				WHERE items.order_item_type = %s AND meta.meta_key = %s AND meta.meta_value IN ( {$in} )",
+				array_merge( array( 'line_item', '_product_id' ), $products )
+			)
+		);
+		return array_values( array_filter( array_map( 'intval', $ids ) ) );
 	}
 
 	/**
