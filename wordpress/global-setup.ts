@@ -44,6 +44,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     const log = wp.errorLog();
     await wp.close();
-    if (log.trim()) throw new Error(`WordPress's debug log is not empty:\n${log.slice(0, 8000)}`);
+    if (log.trim()) {
+      // Vitest reports an error thrown here but still exits with 0, so the exit code is set as well.
+      process.exitCode = 1;
+      throw new Error(`WordPress's debug log is not empty:\n${log.slice(0, 8000)}`);
+    }
   };
 }
