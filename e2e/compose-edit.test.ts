@@ -42,7 +42,7 @@ const editor = (page: Page) => page.locator('app-order-detail');
 const updateButton = (page: Page) => editor(page).locator('ion-footer ion-button.submit');
 
 describe('editing an order', () => {
-  it('adds a unit price to the totals, sends the whole order and shows the reply in the list in place', async () => {
+  it('adds a unit price to the totals, sends only the changed line and shows the reply in the list in place', async () => {
     const order = orderToEdit();
     expect(order.total).toBe('30.00');
     const page = h.page;
@@ -73,12 +73,15 @@ describe('editing an order', () => {
     const puts = h.requests.filter((r) => r.method === 'PUT' && r.url.includes(`/wc/v3/orders/${order.id}?`));
     expect(puts).toHaveLength(1);
     const body = JSON.parse(puts[0].body!);
+    // What the shop sent back (a null parent_name, an image id of "") would be refused; the line's subtotal follows.
     expect(body).toEqual({
-      ...order,
-      total: '40.00',
-      line_items: [{ ...order.line_items[0], quantity: 3, total: '30.00' }, order.line_items[1]],
+      line_items: [{ id: order.line_items[0].id, quantity: 3, subtotal: '30.00', total: '30.00' }],
     });
-    expect(h.shop.get('orders', order.id)!.line_items[0].quantity).toBe(3);
+    expect(h.shop.get('orders', order.id)!.line_items[0]).toMatchObject({
+      quantity: 3,
+      subtotal: '30.00',
+      total: '30.00',
+    });
     expect(h.shop.get('orders', order.id)!.total).toBe('40.00');
 
     const card = page.locator('app-orders .order-card').nth(index);
@@ -107,11 +110,12 @@ describe('editing an order', () => {
     await updateButton(page).click();
     await page.waitForURL(/\/app\/tabs\/orders/);
     const body = JSON.parse(h.requests.find((r) => r.method === 'PUT')!.body!);
-    expect(body.total).toBe('14.75');
-    expect(body.line_items).toEqual([
-      { ...order.line_items[0], quantity: 1, total: '10.00' },
-      { id: order.line_items[1].id, quantity: 0 },
-    ]);
+    expect(body).toEqual({
+      line_items: [
+        { id: order.line_items[0].id, quantity: 1, subtotal: '10.00', total: '10.00' },
+        { id: order.line_items[1].id, quantity: 0 },
+      ],
+    });
     const saved = h.shop.get('orders', order.id)!;
     expect(saved.line_items.map((l: any) => [l.id, l.quantity])).toEqual([[order.line_items[0].id, 1]]);
     expect(saved.total).toBe('14.75');

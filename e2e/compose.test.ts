@@ -144,10 +144,14 @@ describe('composing a new order', () => {
       'customer_id',
       'line_items',
       'payment_method',
+      'payment_method_title',
       'shipping',
       'shipping_lines',
     ]);
-    expect(body.shipping_lines).toEqual([{ method_id: 'free_shipping' }]);
+    expect(body.shipping_lines).toEqual([
+      { method_id: 'free_shipping', method_title: 'Free shipping', total: '0.00', instance_id: '2' },
+    ]);
+    expect(body.payment_method_title).toBe('Cash on delivery');
     expect(body.line_items[0]).toMatchObject({
       name: 'Zebra Notebook',
       price: '12.50',
@@ -233,5 +237,54 @@ describe('composing a new order', () => {
     await overlaysGone(page);
     expect(h.requests.filter((r) => r.method === 'POST' && /\/wc\/v3\/orders\?/.test(r.url))).toHaveLength(1);
     expect(h.shop.list('orders').length).toBe(before + 1);
+  });
+
+  it('starts the next order of a session with the same preset methods, and places both with titles and cost', async () => {
+    const { simple } = pickProducts();
+    const page = h.page;
+    await openPicker();
+    const before = Math.max(...h.shop.list('orders').map((o) => o.id));
+    const checked = () => page.locator('app-cart ion-radio.radio-checked').allTextContents();
+    for (const choose of [['Free shipping', 'Cash on delivery'], []]) {
+      await search(page, 'app-select-products', 'Zebra Notebook');
+      await expect.poll(() => page.locator('app-select-products ion-item.row').count()).toBe(1);
+      await productRow(page, 'Zebra Notebook').locator('ion-button.plus').click();
+      await page.locator('app-select-products ion-button.basket').click();
+      await cartButton(page).waitFor();
+      // Each cart opens on the shop's first method and gateway, the second one too.
+      await expect.poll(checked).toEqual(['Flat rate$5.00', 'Direct bank transfer']);
+      for (const text of choose) await page.locator('app-cart ion-radio', { hasText: text }).click();
+      await cartButton(page).click();
+      await page.waitForURL(/\/select-products/);
+      await overlaysGone(page);
+    }
+    const posts = h.requests.filter((r) => r.method === 'POST' && /\/wc\/v3\/orders\?/.test(r.url));
+    expect(
+      posts.map((p) => JSON.parse(p.body!)).map((b) => [b.shipping_lines, b.payment_method, b.payment_method_title]),
+    ).toEqual([
+      [
+        [{ method_id: 'free_shipping', method_title: 'Free shipping', total: '0.00', instance_id: '2' }],
+        'cod',
+        'Cash on delivery',
+      ],
+      [
+        [{ method_id: 'flat_rate', method_title: 'Flat rate', total: '5.00', instance_id: '1' }],
+        'bacs',
+        'Direct bank transfer',
+      ],
+    ]);
+    const created = h.shop.list('orders').filter((o) => o.id > before);
+    expect(
+      created.map((o) => [
+        o.payment_method_title,
+        o.shipping_total,
+        o.total,
+        o.shipping_lines.map((l: any) => l.method_title),
+      ]),
+    ).toEqual([
+      ['Cash on delivery', '0.00', '12.50', ['Free shipping']],
+      ['Direct bank transfer', '5.00', '17.50', ['Flat rate']],
+    ]);
+    expect(created.every((o) => o.line_items[0].product_id === simple.id)).toBe(true);
   });
 });

@@ -171,7 +171,7 @@ describe('order notes', () => {
     expect(await h.page.locator('app-order-notes .note-row h2').allTextContents()).toEqual(['Ring twice', 'Packed']);
   });
 
-  it('ends the paging only on an empty page; deleting the only note leaves an empty list', async () => {
+  it('shows all the notes at once, each once, with no load-more; deleting the only note leaves an empty list', async () => {
     const id = orderWithNotes(
       h,
       Array.from({ length: 120 }, (_, i) => `Note ${i + 1}`),
@@ -179,23 +179,20 @@ describe('order notes', () => {
     await h.signIn('admin', 'password');
     await h.open(`/order-notes/${id}`);
     const rows = h.page.locator('app-order-notes .note-row');
-    await expect.poll(() => rows.count()).toBe(100);
-    const pages = () =>
-      h.requests
-        .filter((r) => r.url.includes(`/orders/${id}/notes`) && r.method === 'GET')
-        .map((r) => rest(r.url).q.get('page'));
-    const scroller = h.page.locator('app-order-notes ion-infinite-scroll');
-    const scrollEnd = () => h.page.locator('app-order-notes ion-content').evaluate((c: any) => c.scrollToBottom(0));
-    await scrollEnd();
+    // The shop answers every note on every call, as WooCommerce does: one read, nothing twice.
     await expect.poll(() => rows.count()).toBe(120);
-    // A short page leaves the control in place …
-    expect(await scroller.count()).toBe(1);
-    await h.page.waitForTimeout(300);
-    await scrollEnd();
-    // … until an empty page comes back.
-    await expect.poll(() => pages()).toEqual(['1', '2', '3']);
-    await expect.poll(() => scroller.count()).toBe(0);
-    expect(await rows.count()).toBe(120);
+    const reads = () => h.requests.filter((r) => r.url.includes(`/orders/${id}/notes`) && r.method === 'GET').length;
+    expect(await h.page.locator('app-order-notes ion-infinite-scroll').count()).toBe(0);
+    await h.page.locator('app-order-notes ion-content').evaluate((c: any) => c.scrollToBottom(0));
+    await h.page.waitForTimeout(500);
+    expect(reads()).toBe(1);
+    const texts = await h.page.locator('app-order-notes .note-row h2').allTextContents();
+    expect(new Set(texts).size).toBe(120);
+    expect(texts[0]).toBe('Note 120');
+    // Search narrows the notes already read, without asking the shop again.
+    await h.page.locator('app-order-notes ion-searchbar input').fill('note 11');
+    await expect.poll(() => rows.count()).toBe(11); // Note 11, Note 110 … Note 119
+    expect(reads()).toBe(1);
 
     const lone = orderWithNotes(h, ['Only note']);
     await h.open(`/order-notes/${lone}`);

@@ -53,6 +53,7 @@ describe('new product', () => {
 
     await field(page, ADD, 'name').fill('Harbour Lantern');
     await field(page, ADD, 'regular_price').fill('19.50');
+    await field(page, ADD, 'stock_quantity').fill('12');
 
     await page.locator(ADD).getByText('Category', { exact: true }).click();
     const picker = page.locator('app-select-category');
@@ -135,11 +136,31 @@ describe('new product', () => {
     await page.locator('app-attributes').waitFor({ state: 'detached' });
     await expect.poll(() => page.locator(`${ADD} .picker-row .names`).nth(1).textContent()).toContain('Color,');
 
+    // An attribute without terms would be dropped by the shop: the form asks for one first.
+    await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
+    const alert = page.locator('ion-alert');
+    await expect
+      .poll(() => alert.locator('.alert-message').textContent())
+      .toBe('Choose at least one term for each attribute');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(posts()).toHaveLength(0);
+    await page.locator(ADD).getByText('Attributes', { exact: true }).click();
+    await page.locator('app-attributes ion-card ion-card-title').click();
+    const terms = page.locator('app-terms');
+    await terms.locator('ion-toggle').filter({ hasText: 'Red' }).click();
+    await terms.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.locator('app-attributes ion-card .option').allInnerTexts()).toEqual(['Red']);
+    await page.locator('app-attributes').getByRole('button', { name: 'Back' }).click();
+    await page.locator('app-attributes').waitFor({ state: 'detached' });
+
     await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
     await page.waitForURL(/\/variations\/0\?/);
     const created = h.shop.list('products').find((p) => p.name === 'Layered Scarf')!;
     expect(created.type).toBe('variable');
-    expect(created.attributes.map((a: { name: string }) => a.name)).toEqual(['Color']);
+    expect(created.attributes.map((a: { name: string; options: string[] }) => [a.name, a.options])).toEqual([
+      ['Color', ['Red']],
+    ]);
     const query = new URL(page.url()).searchParams;
     expect([query.get('id'), query.get('name'), query.get('path')]).toEqual([
       String(created.id),

@@ -65,6 +65,37 @@ describe('product pictures', () => {
     expect(await srcs(page)).toEqual([product.images[0].src]);
   });
 
+  it('the media picker reads to the last page and stops where the shop refuses the page after it, without an alert', async () => {
+    const product = h.shop.list('products').find((p) => p.images.length === 1 && p.type === 'simple')!;
+    const page = await openEditForm(product.sku);
+    const gallery = await openGallery(page);
+    const cards = gallery.locator('.card');
+    const total = h.shop.list('media').length;
+    const pages = () =>
+      h.requests.filter((r) => r.url.includes('/wp/v2/media')).map((r) => new URL(r.url).searchParams.get('page'));
+    const scrollEnd = () => gallery.locator('ion-content').evaluate((c: any) => c.scrollToBottom(0));
+    const last = Math.ceil(total / 30);
+    await expect
+      .poll(async () => {
+        await scrollEnd();
+        return cards.count();
+      })
+      .toBe(total);
+    await expect
+      .poll(async () => {
+        await scrollEnd();
+        return gallery.locator('ion-infinite-scroll').count();
+      })
+      .toBe(0);
+    // The page after the last is asked for once, refused (400), and ends the list.
+    expect(pages()).toEqual(Array.from({ length: last + 1 }, (_, i) => String(i + 1)));
+    await scrollEnd();
+    await page.waitForTimeout(500);
+    expect(pages()).toHaveLength(last + 1);
+    expect(await cards.count()).toBe(total);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
   it('"Delete Image" and "Edit Image" on the strip; the save keeps the image id and puts the first at position 0', async () => {
     const product = h.shop
       .list('products')

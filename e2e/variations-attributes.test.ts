@@ -71,18 +71,18 @@ describe('attributes and terms', () => {
     expect(h.page.url()).toMatch(/\/terms\//);
   });
 
-  it("creates a global attribute with the form's defaults, and a refusal keeps the form", async () => {
+  it("creates a global attribute with the form's defaults; a blank name is not sent", async () => {
     await h.signIn();
     await h.open('/add-attributes');
     const add = h.page.locator('app-add-attributes');
     await toggle(add, 'Color').waitFor();
     await add.locator('ion-segment-button[value="addNew"]').click();
 
-    // An empty form is still sent; the shop's refusal comes as the alert and the button is usable again.
+    // A blank name is not sent (the shop cannot make an attribute of it): the form says so and stays usable.
+    await add.locator('ion-input[name="name"] input').fill('   ');
     await add.getByRole('button', { name: 'Save' }).click();
-    await h.page.locator('ion-alert').waitFor();
-    expect(await h.page.locator('ion-alert .alert-title').innerText()).toBe('Alert');
-    await dismissAlert(h.page);
+    await expect.poll(() => add.locator('.field-error').textContent()).toBe('* Name is Required *');
+    expect(h.requests.filter((r) => r.method === 'POST' && restPath(r.url) === '/products/attributes')).toEqual([]);
     expect(await add.locator('ion-footer ion-button').evaluate((e: any) => e.disabled)).toBe(false);
 
     await add.locator('ion-input[name="name"] input').fill('Pattern');
@@ -93,6 +93,7 @@ describe('attributes and terms', () => {
     expect(JSON.parse(post.body!)).toEqual({
       name: 'Pattern',
       slug: 'pattern',
+      generate_slug: 'false',
       has_archives: 'false',
       order_by: 'menu_order',
     });

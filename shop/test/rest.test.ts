@@ -171,7 +171,7 @@ describe('orders', () => {
     expect(o.line_items[1].price).toBe(Number(variation.price));
     expect(o.total).toBe((Number(simple.price) * 2 + Number(variation.price)).toFixed(2));
     expect(o.total).toMatch(/^\d+\.\d\d$/);
-    expect(o.payment_method_title).toBe('Cash on delivery');
+    expect(o.payment_method_title).toBe('');
   });
 
   it('removes a line whose quantity is set to 0 on PUT, and recomputes the total', async () => {
@@ -214,17 +214,6 @@ describe('notes and refunds', () => {
       200,
     );
     expect(ids(await body(await api.get(`/orders/${oid()}/notes`)))).not.toContain(note.id);
-  });
-
-  it('pages and searches notes, so that a page past the end is empty', async () => {
-    const id = api.shop
-      .list('orders')
-      .find((o) => api.shop.list('notes').filter((n) => n._parent === o.id).length >= 2)!.id;
-    const all = await body(await api.get(`/orders/${id}/notes`, { page: 1, per_page: 100 }));
-    expect(all.length).toBeGreaterThanOrEqual(2);
-    expect(await body(await api.get(`/orders/${id}/notes`, { page: 2, per_page: 100 }))).toEqual([]);
-    const word = all[1].note.split(' ')[0];
-    expect(ids(await body(await api.get(`/orders/${id}/notes`, { search: word })))).toContain(all[1].id);
   });
 
   it('refuses a note without text', async () => {
@@ -411,7 +400,9 @@ describe('customers', () => {
     expect(c).toMatchObject({ role: 'customer', username: 'new.person', billing: { phone: '123' } });
     const dup = await api.send('POST', '/customers', { email: 'NEW.person@example.com' });
     expect(dup.status).toBe(400);
-    const put = await body(await api.send('PUT', `/customers/${c.id}`, { ...c, first_name: 'Renamed' }));
+    // The record as it came back, less its blank billing e-mail, which the shop would refuse.
+    const { email: _blank, ...billing } = c.billing;
+    const put = await body(await api.send('PUT', `/customers/${c.id}`, { ...c, billing, first_name: 'Renamed' }));
     expect(put.first_name).toBe('Renamed');
   });
 });
@@ -466,5 +457,252 @@ describe('WordPress reads', () => {
     expect(found.every((m: any) => m.source_url.includes('ring'))).toBe(true);
     const picture = await fetch(media[0].source_url);
     expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('notes and the media library, as WooCommerce and WordPress answer them', () => {
+  it('answers every note of an order on every page, ignoring per_page and search, without total headers', async () => {
+    const order = api.shop.insert('orders', { status: 'processing', line_items: [], billing: {}, shipping: {} });
+    const at = (i: number) => `2024-05-01T08:${String(i).padStart(2, '0')}:00`;
+    for (let i = 0; i < 5; i++) {
+      api.shop.insert('notes', {
+        _parent: order.id,
+        author: 'admin',
+        date_created: at(i),
+        date_created_gmt: at(i),
+        note: `Note ${i}`,
+        customer_note: i === 0,
+      });
+    }
+    const newestFirst = ['Note 4', 'Note 3', 'Note 2', 'Note 1', 'Note 0'];
+    const queries: Record<string, string | number>[] = [
+      {},
+      { page: 1, per_page: 2 },
+      { page: 3, per_page: 100 },
+      { search: 'Note 1' },
+      { per_page: 500 },
+    ];
+    for (const query of queries) {
+      const res = await api.get(`/orders/${order.id}/notes`, query);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('x-wp-total')).toBeNull();
+      expect(res.headers.get('x-wp-totalpages')).toBeNull();
+      expect((await body(res)).map((n: any) => n.note)).toEqual(newestFirst);
+    }
+    expect(
+      (await body(await api.get(`/orders/${order.id}/notes`, { type: 'customer' }))).map((n: any) => n.note),
+    ).toEqual(['Note 0']);
+  });
+
+  it('refuses a media page past the last one with rest_post_invalid_page_number, unless nothing matched', async () => {
+    const media = (query: string) => fetch(`${api.shop.url}/wp-json/wp/v2/media?${query}`);
+    const total = Number((await media('page=1&per_page=30')).headers.get('x-wp-total'));
+    const last = Math.ceil(total / 30);
+    const lastPage = await media(`page=${last}&per_page=30`);
+    expect(lastPage.status).toBe(200);
+    expect((await body(lastPage)).length).toBe(total - (last - 1) * 30);
+    const past = await media(`page=${last + 1}&per_page=30`);
+    expect(past.status).toBe(400);
+    expect(await body(past)).toEqual({
+      code: 'rest_post_invalid_page_number',
+      message: 'The page number requested is larger than the number of pages available.',
+      data: { status: 400 },
+    });
+    const none = await media('page=2&per_page=30&search=no-such-picture-anywhere');
+    expect(none.status).toBe(200);
+    expect(await body(none)).toEqual([]);
+  });
+});
+
+describe('customer and product writes the shop refuses or changes, as WooCommerce does', () => {
+  const billingRefused = {
+    code: 'rest_invalid_param',
+    message: 'Invalid parameter(s): billing',
+    data: { status: 400, params: { billing: 'Invalid email address.' } },
+  };
+
+  it.each(['', 'not-an-address'])('refuses billing.email %j on PUT and POST, and saves nothing', async (email) => {
+    const made = await body(
+      await api.send('POST', '/customers', {
+        email: `blank${email.length}@example.org`,
+        billing: { first_name: 'Ida' },
+      }),
+    );
+    expect(made.billing.email).toBe('');
+    const put = await api.send('PUT', `/customers/${made.id}`, { billing: { email, first_name: 'Ada' } });
+    expect(put.status).toBe(400);
+    expect(await body(put)).toMatchObject(billingRefused);
+    expect((await body(await api.get(`/customers/${made.id}`))).billing.first_name).toBe('Ida');
+    const post = await api.send('POST', '/customers', { email: 'never@example.org', billing: { email } });
+    expect(await body(post)).toMatchObject(billingRefused);
+    expect(await body(await api.get('/customers', { email: 'never@example.org' }))).toEqual([]);
+  });
+
+  it.each([
+    ['no quantity', { manage_stock: true, in_stock: true, stock_status: 'instock' }, 'outofstock', null],
+    ['no quantity, backorders allowed', { manage_stock: true, backorders: 'notify' }, 'onbackorder', null],
+    ['a quantity', { manage_stock: true, stock_quantity: 4, stock_status: 'outofstock' }, 'instock', 4],
+    ['no managed stock: in_stock is no field', { in_stock: false }, 'instock', null],
+  ])('a new product with %s', async (_, fields, status, quantity) => {
+    const res = await api.send('POST', '/products', {
+      name: 'Stock case',
+      type: 'simple',
+      regular_price: '3',
+      ...fields,
+    });
+    expect(res.status).toBe(201);
+    const made = await body(res);
+    expect(made).toMatchObject({ stock_status: status, stock_quantity: quantity });
+    expect(made).not.toHaveProperty('in_stock');
+  });
+
+  it('drops a global attribute without terms and keeps a blank term for a custom one', async () => {
+    const global = api.shop.list('attributes')[0];
+    const res = await api.send('POST', '/products', {
+      name: 'Attribute case',
+      type: 'variable',
+      attributes: [
+        { id: global.id, options: [], variation: true },
+        { name: 'Fit', options: [], variation: true },
+        { name: 'Colour', options: ['Red'], variation: true },
+        { name: 'No options' },
+      ],
+    });
+    expect((await body(res)).attributes.map((a: any) => [a.name, a.options])).toEqual([
+      ['Fit', ['']],
+      ['Colour', ['Red']],
+    ]);
+  });
+
+  it.each([
+    ['a blank name', { name: '' }, 400, 'woocommerce_rest_cannot_create', 'Please, provide an attribute name.'],
+    ['no name', {}, 400, 'rest_missing_callback_param', 'Missing parameter(s): name'],
+    ['a blank slug', { name: 'Blank slug', slug: '' }, 500, 'internal_server_error', /critical error/],
+  ])('refuses a new attribute with %s', async (_, sent, status, code, message) => {
+    const before = api.shop.list('attributes').length;
+    const res = await api.send('POST', '/products/attributes', sent);
+    expect(res.status).toBe(status);
+    const answer = await body(res);
+    expect(answer).toMatchObject({ code, data: { status } });
+    expect(answer.message).toMatch(message);
+    expect(api.shop.list('attributes')).toHaveLength(before);
+  });
+
+  it('keeps the "&" of a new term name as its character reference, as WordPress does', async () => {
+    const attribute = api.shop.list('attributes')[0];
+    const res = await api.send('POST', `/products/attributes/${attribute.id}/terms`, { name: 'Black & White' });
+    expect((await body(res)).name).toBe('Black &amp; White');
+  });
+
+  it('refuses orderby=slug on customers', async () => {
+    const res = await api.get('/customers', { orderby: 'slug' });
+    expect(res.status).toBe(400);
+    expect((await body(res)).data.params).toEqual({
+      orderby: 'orderby is not one of id, include, name, and registered_date.',
+    });
+  });
+
+  it('makes the slug of a new attribute from its name with generate_slug, numbered when taken', async () => {
+    const made = [];
+    for (let i = 0; i < 2; i++) {
+      const res = await api.send('POST', '/products/attributes', {
+        name: 'Gloss Finish',
+        slug: 'x',
+        generate_slug: 'true',
+      });
+      expect(res.status).toBe(201);
+      made.push((await body(res)).slug);
+    }
+    expect(made).toEqual(['pa_gloss-finish', 'pa_gloss-finish-1']);
+  });
+});
+
+describe('orders written as WooCommerce takes them', () => {
+  const twoLines = () => api.shop.list('orders').find((x) => x.line_items.length >= 2 && x.status !== 'trash')!;
+  const simple = () => api.shop.list('products').find((p) => p.type === 'simple' && p.status === 'publish')!;
+
+  it.each([
+    [{ parent_name: null }, 'line_items[0][parent_name] is not of type string.'],
+    [{ parent_name: '', image: { id: '', src: '' } }, 'line_items[0][image][id] is not of type integer.'],
+  ])(
+    'refuses the lines of an order sent back as the shop sent them (%j), and saves nothing',
+    async (extra, message) => {
+      const o = twoLines();
+      const sent = { ...o, line_items: [{ ...o.line_items[0], quantity: 5, ...extra }] };
+      const res = await api.send('PUT', `/orders/${o.id}`, sent);
+      expect(res.status).toBe(400);
+      expect(await body(res)).toMatchObject({
+        code: 'rest_invalid_param',
+        message: 'Invalid parameter(s): line_items',
+        data: { status: 400, params: { line_items: message } },
+      });
+      expect(api.shop.get('orders', o.id)).toEqual(o);
+    },
+  );
+
+  it("keeps a changed line's amounts unless sent, stores them as sent, and removes {id, quantity: 0}", async () => {
+    const o = twoLines();
+    const [first, second] = o.line_items;
+    const keptAmounts = await body(
+      await api.send('PUT', `/orders/${o.id}`, { line_items: [{ id: first.id, quantity: first.quantity + 1 }] }),
+    );
+    expect(keptAmounts.line_items[0]).toMatchObject({
+      quantity: first.quantity + 1,
+      subtotal: first.subtotal,
+      total: first.total,
+    });
+    const res = await body(
+      await api.send('PUT', `/orders/${o.id}`, {
+        line_items: [
+          { id: first.id, quantity: 4, subtotal: '40.00', total: '36.00' },
+          { id: second.id, quantity: 0 },
+        ],
+      }),
+    );
+    expect(res.line_items.map((l: any) => [l.id, l.quantity, l.subtotal, l.total, l.price])).toEqual([
+      [first.id, 4, '40.00', '36.00', 9],
+      ...o.line_items.slice(2).map((l: any) => [l.id, l.quantity, l.subtotal, l.total, l.price]),
+    ]);
+    const lines = res.line_items.reduce((s: number, l: any) => s + Number(l.total), 0);
+    expect(res.total).toBe((lines + Number(res.shipping_total)).toFixed(2));
+  });
+
+  it('refuses a new shipping line without a method, and keeps titles and cost only as sent', async () => {
+    const line = { product_id: simple().id, quantity: 1 };
+    for (const shipping_lines of [[{ method_id: '' }], [{ method_title: 'Flat rate', total: '5.00' }]]) {
+      const refused = await api.send('POST', '/orders', { line_items: [line], shipping_lines, payment_method: 'cod' });
+      expect(refused.status).toBe(400);
+      expect(await body(refused)).toEqual({
+        code: 'woocommerce_rest_invalid_shipping_item',
+        message: 'Shipping method ID is required.',
+        data: { status: 400 },
+      });
+    }
+    const bare = await body(
+      await api.send('POST', '/orders', {
+        line_items: [line],
+        shipping_lines: [{ method_id: 'flat_rate' }],
+        payment_method: 'cod',
+      }),
+    );
+    expect([bare.payment_method_title, bare.shipping_total, bare.shipping_lines[0].method_title]).toEqual([
+      '',
+      '0.00',
+      'Shipping',
+    ]);
+    const titled = await body(
+      await api.send('POST', '/orders', {
+        line_items: [line],
+        shipping_lines: [{ method_id: 'flat_rate', method_title: 'Flat rate', total: '5.00' }],
+        payment_method: 'cod',
+        payment_method_title: 'Cash on delivery',
+      }),
+    );
+    expect([titled.payment_method_title, titled.shipping_total, titled.shipping_lines[0].method_title]).toEqual([
+      'Cash on delivery',
+      '5.00',
+      'Flat rate',
+    ]);
+    expect(titled.total).toBe((Number(titled.line_items[0].total) + 5).toFixed(2));
   });
 });

@@ -167,6 +167,17 @@ function fieldError(code: string, message: string): RestError {
   return new RestError(code, message, 400);
 }
 
+/** The REST API checks `billing.email` against the e-mail format before anything else: a blank one is refused too. */
+function checkBillingEmail(body: Rec): void {
+  const billing = body.billing;
+  if (!billing || typeof billing !== 'object' || (billing as Rec).email === undefined) return;
+  if (EMAIL.test(String((billing as Rec).email))) return;
+  throw new RestError('rest_invalid_param', 'Invalid parameter(s): billing', 400, {
+    params: { billing: 'Invalid email address.' },
+    details: { billing: { code: 'rest_invalid_email', message: 'Invalid email address.', data: null } },
+  });
+}
+
 export function customerInput(ctx: Ctx, body: Rec, old: Rec | undefined): { rec: Rec; password?: string } {
   const now = ctx.now();
   const all = ctx.store.list('customers');
@@ -256,6 +267,7 @@ export function saveLogin(store: Store, rec: Rec, password: string | undefined, 
 export function createCustomer(ctx: Ctx): Reply {
   requireUser(ctx, 'create');
   if (ctx.req.body.id) throw new RestError('woocommerce_rest_customer_exists', 'Cannot create existing resource.', 400);
+  checkBillingEmail(ctx.req.body);
   const { rec, password } = customerInput(ctx, ctx.req.body, undefined);
   const saved = ctx.store.transaction(() => {
     const r = ctx.store.insert('customers', rec);
@@ -271,6 +283,7 @@ export function updateCustomer(ctx: Ctx, id: number): Reply {
   if (ctx.req.body.username !== undefined && String(ctx.req.body.username) !== old.username) {
     throw new RestError('woocommerce_rest_customer_invalid_argument', "Username isn't editable.", 400);
   }
+  checkBillingEmail(ctx.req.body);
   const { rec, password } = customerInput(ctx, ctx.req.body, old);
   const saved = ctx.store.transaction(() => {
     const r = ctx.store.update('customers', id, rec)!;

@@ -175,7 +175,11 @@ function address(input: unknown, old: Rec | undefined, withEmail: boolean): Rec 
   return out;
 }
 
-/** Builds a line item priced from the shop's own product (or variation); the client's prices are ignored. */
+/**
+ * Builds a line item. A new line is priced from the shop's own product (or variation) and the client's display
+ * members are ignored; a changed line keeps its subtotal and total unless the client sends them, as WooCommerce
+ * does (it prices a line only when creating it). `price` is the line's total per unit, as WooCommerce reports it.
+ */
 function lineFrom(ctx: Ctx, input: Rec, old?: Rec): Rec {
   const productId = Number(input.product_id ?? old?.product_id ?? 0);
   const variationId = Number(input.variation_id ?? old?.variation_id ?? 0);
@@ -189,8 +193,9 @@ function lineFrom(ctx: Ctx, input: Rec, old?: Rec): Rec {
   }
   const source = variation ?? product;
   const quantity = Math.max(0, Math.round(num(input.quantity ?? old?.quantity ?? 1)));
-  const price = num(source.price);
-  const subtotal = price * quantity;
+  const priced = num(source.price) * quantity;
+  const subtotal = num(input.subtotal ?? old?.subtotal ?? priced);
+  const total = num(input.total ?? old?.total ?? priced);
   const name =
     typeof input.name === 'string' && input.name
       ? input.name
@@ -206,23 +211,58 @@ function lineFrom(ctx: Ctx, input: Rec, old?: Rec): Rec {
     tax_class: String(source.tax_class ?? ''),
     subtotal: money(subtotal),
     subtotal_tax: '0.00',
-    total: money(subtotal),
+    total: money(total),
     total_tax: '0.00',
     taxes: [],
     meta_data: Array.isArray(input.meta_data) ? input.meta_data : (old?.meta_data ?? []),
     sku: String(source.sku ?? ''),
-    price,
+    price: quantity ? num(money(total)) / quantity : 0,
     image: { id: image?.id ?? '', src: image?.src ?? '' },
     parent_name: variation ? product.name : null,
   };
 }
 
-function shippingLine(ctx: Ctx, input: Rec, old?: Rec): Rec {
+/**
+ * WordPress's type check of the members of the sent line items that the shop's own replies fill with values of
+ * another type (a simple product's `parent_name` is null, a line without a picture has an `image.id` of "").
+ */
+function checkLineTypes(lines: unknown): void {
+  if (!Array.isArray(lines)) return;
+  lines.forEach((line: unknown, i) => {
+    if (!line || typeof line !== 'object') return;
+    for (const [key, value] of Object.entries(line as Rec)) {
+      if (key === 'parent_name' && typeof value !== 'string') invalidLine(`line_items[${i}][parent_name]`, 'string');
+      if (key === 'image' && value && typeof value === 'object' && 'id' in value) {
+        const id = (value as Rec).id;
+        if (!(Number.isInteger(id) || (typeof id === 'string' && /^-?\d+$/.test(id.trim()))))
+          invalidLine(`line_items[${i}][image][id]`, 'integer');
+      }
+    }
+  });
+}
+
+function invalidLine(param: string, type: string): never {
+  const message = `${param} is not of type ${type}.`;
+  throw new RestError('rest_invalid_param', 'Invalid parameter(s): line_items', 400, {
+    params: { line_items: message },
+    details: { line_items: { code: 'rest_invalid_type', message, data: { param } } },
+  });
+}
+
+/**
+ * A shipping line as WooCommerce keeps it: the method, title and cost only as the client sends them (WooCommerce
+ * does not price a line from its method, and an untitled line reads "Shipping"); a new line needs a method.
+ * The checkout path (`fill`) takes the title from the shop's method, as a checkout would.
+ */
+function shippingLine(ctx: Ctx, input: Rec, old: Rec | undefined, fill: boolean): Rec {
+  if (!old && !input.method_id) {
+    throw new RestError('woocommerce_rest_invalid_shipping_item', 'Shipping method ID is required.', 400);
+  }
   const methodId = String(input.method_id ?? old?.method_id ?? '');
-  const method = ctx.store.list('shipping_methods').find((m) => m.method_id === methodId);
+  const method = fill ? ctx.store.list('shipping_methods').find((m) => m.method_id === methodId) : undefined;
   return {
     id: old?.id ?? ctx.store.seq('order_items'),
-    method_title: String(input.method_title ?? old?.method_title ?? method?.title ?? methodId),
+    method_title: String(input.method_title ?? old?.method_title ?? method?.title ?? 'Shipping'),
     method_id: methodId,
     instance_id: String(input.instance_id ?? old?.instance_id ?? method?.instance_id ?? ''),
     total: money(num(input.total ?? old?.total ?? 0)),
@@ -272,7 +312,12 @@ function applyStatus(o: Rec, status: string, now: number): void {
   if ((status === 'processing' || status === 'completed') && !o.date_paid) Object.assign(o, stamps(now, 'date_paid'));
 }
 
-export function orderInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
+/**
+ * An order record from a REST body (`old` when updating). `fill` is the checkout path of the seed and the tests'
+ * records: the payment and shipping titles come from the shop's gateway and method. Through the REST API
+ * (`fill` false) they are kept only as sent, as WooCommerce keeps them.
+ */
+export function orderInput(ctx: Ctx, body: Rec, old: Rec | undefined, fill = true): Rec {
   const now = ctx.now();
   const id = old ? old.id : ctx.store.nextId('orders');
   const o: Rec = old
@@ -333,12 +378,11 @@ export function orderInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
   if (body.shipping !== undefined) o.shipping = address(body.shipping, o.shipping, false);
   for (const k of ['customer_note', 'transaction_id', 'currency'] as const)
     if (body[k] !== undefined) o[k] = String(body[k]);
-  if (body.payment_method !== undefined) {
-    o.payment_method = String(body.payment_method);
-    o.payment_method_title =
-      body.payment_method_title !== undefined ? String(body.payment_method_title) : gatewayTitle(ctx, o.payment_method);
-  } else if (body.payment_method_title !== undefined) o.payment_method_title = String(body.payment_method_title);
+  if (body.payment_method !== undefined) o.payment_method = String(body.payment_method);
+  if (body.payment_method_title !== undefined) o.payment_method_title = String(body.payment_method_title);
+  else if (fill && body.payment_method !== undefined) o.payment_method_title = gatewayTitle(ctx, o.payment_method);
   if (Array.isArray(body.meta_data)) o.meta_data = body.meta_data;
+  checkLineTypes(body.line_items);
   o.line_items = mergeItems(
     body.line_items,
     o.line_items,
@@ -348,7 +392,7 @@ export function orderInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
   o.shipping_lines = mergeItems(
     body.shipping_lines,
     o.shipping_lines,
-    (i, prev) => shippingLine(ctx, i, prev),
+    (i, prev) => shippingLine(ctx, i, prev, fill),
     (i) => !!i.id && i.method_id === null,
   );
   // The shop-side additions (commission, customer_data, driver_data) are read-only, as the companion plugin's are.
@@ -366,7 +410,7 @@ export function orderInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
 export function createOrder(ctx: Ctx): Reply {
   requireUser(ctx, 'create');
   if (ctx.req.body.id) throw new RestError('woocommerce_rest_shop_order_exists', 'Cannot create existing order.', 400);
-  const o = ctx.store.transaction(() => ctx.store.insert('orders', orderInput(ctx, ctx.req.body, undefined)));
+  const o = ctx.store.transaction(() => ctx.store.insert('orders', orderInput(ctx, ctx.req.body, undefined, false)));
   return json(201, present(o));
 }
 
@@ -374,7 +418,7 @@ export function updateOrder(ctx: Ctx, id: number): Reply {
   requireUser(ctx, 'edit');
   const old = mustGet(ctx, 'orders', id, 'woocommerce_rest_shop_order_invalid_id');
   const o = ctx.store.transaction(() => {
-    const next = orderInput(ctx, ctx.req.body, old);
+    const next = orderInput(ctx, ctx.req.body, old, false);
     if (next.status !== old.status)
       addNote(
         ctx.store,
@@ -423,21 +467,17 @@ function orderFor(ctx: Ctx, id: number): Rec {
 export function listNotes(ctx: Ctx, orderId: number): Reply {
   requireUser(ctx, 'list');
   orderFor(ctx, orderId);
-  // WooCommerce's notes route has no paging and answers every page with all notes, so a client that pages until an
-  // empty page would see the same notes again and again; this shop pages and searches them like other lists.
+  // WooCommerce's notes route knows only `type` (and `context`): `page`, `per_page` and `search` are ignored, every
+  // call answers all the order's notes, newest first, and no X-WP-Total headers go with them.
   const args = validate(ctx.req.query, {
-    ...pagingArgs,
-    per_page: { type: 'integer', min: 1, max: 100, default: 100 },
     type: { type: 'string', enum: ['any', 'customer', 'internal'], default: 'any' },
   });
   let notes = ctx.store.list('notes').filter((n) => n._parent === orderId);
   if (args.type === 'customer') notes = notes.filter((n) => n.customer_note);
   if (args.type === 'internal') notes = notes.filter((n) => !n.customer_note);
-  notes = narrow(notes, args, (n) => [n.note, n.author]);
-  return paged(
-    ctx,
-    sortBy(notes, (n) => n.date_created_gmt, 'desc'),
-    args,
+  return json(
+    200,
+    sortBy(notes, (n) => n.date_created_gmt, 'desc').map((n) => present(n)),
   );
 }
 

@@ -160,8 +160,9 @@ export function derivePrices(p: Rec, variations: Rec[] = []): void {
 }
 
 function deriveStock(p: Rec): void {
-  if (p.manage_stock && p.stock_quantity !== null && p.stock_quantity !== undefined) {
-    const q = Number(p.stock_quantity);
+  // A managed stock without a quantity counts as none, as WooCommerce counts it.
+  if (p.manage_stock) {
+    const q = Number(p.stock_quantity ?? 0);
     if (q > 0) p.stock_status = 'instock';
     else p.stock_status = p.backorders && p.backorders !== 'no' ? 'onbackorder' : 'outofstock';
   }
@@ -281,6 +282,31 @@ function imagesFrom(ctx: Ctx, list: unknown, now: number): Rec[] {
     });
 }
 
+/**
+ * A product's attributes as WooCommerce keeps them: one without a global id or
+ * a name, or without `options`, is dropped, so is a global one without a term,
+ * and a custom one sent with `options: []` keeps a single blank term.
+ */
+function attributesFrom(ctx: Ctx, raw: unknown[]): Rec[] {
+  const out: Rec[] = [];
+  for (const item of raw) {
+    if (!item || typeof item !== 'object') continue;
+    const a = item as Rec;
+    const id = Math.max(0, Math.trunc(num(a.id)) || 0);
+    const global = id ? ctx.store.get('attributes', id) : undefined;
+    const name = global ? String(global.name) : id ? '' : String(a.name ?? '').trim();
+    if (!name || a.options === undefined || a.options === null) continue;
+    const given = Array.isArray(a.options) ? a.options : String(a.options ?? '').split('|');
+    let options = given.map((o) => String(o).trim());
+    if (global) {
+      options = options.filter((o) => o !== '');
+      if (!options.length) continue;
+    } else if (!options.length) options = [''];
+    out.push({ ...a, id: global ? id : 0, name, options, visible: flag(a.visible), variation: flag(a.variation) });
+  }
+  return out;
+}
+
 export function productInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
   checkEnums(body);
   const now = ctx.now();
@@ -301,6 +327,7 @@ export function productInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
     'shipping_required',
   ])
     if (body[k] !== undefined) p[k] = flag(body[k]);
+  if (Array.isArray(body.attributes)) p.attributes = attributesFrom(ctx, body.attributes);
   if (body.categories !== undefined) p.categories = categoriesFrom(ctx, body.categories);
   if (body.images !== undefined) p.images = imagesFrom(ctx, body.images, now);
   if (!old && body.slug === undefined) p.slug = slugify(p.name);
@@ -664,8 +691,10 @@ export function getCategory(ctx: Ctx, id: number): Reply {
 export function createCategory(ctx: Ctx): Reply {
   requireUser(ctx, 'create');
   const b = ctx.req.body;
-  if (!b.name)
+  if (b.name === undefined || b.name === null)
     throw new RestError('rest_missing_callback_param', 'Missing parameter(s): name', 400, { params: ['name'] });
+  if (String(b.name) === '')
+    throw new RestError('woocommerce_rest_cannot_create', 'Please, provide an attribute name.', 400);
   const parent = Number(b.parent ?? 0);
   if (ctx.store.list('categories').some((c) => c.name === String(b.name) && c.parent === parent)) {
     throw new RestError('term_exists', 'A term with the name provided already exists with this parent.', 400);
@@ -701,8 +730,10 @@ export function getAttribute(ctx: Ctx, id: number): Reply {
 export function createAttribute(ctx: Ctx): Reply {
   requireUser(ctx, 'create');
   const b = ctx.req.body;
-  if (!b.name)
+  if (b.name === undefined || b.name === null)
     throw new RestError('rest_missing_callback_param', 'Missing parameter(s): name', 400, { params: ['name'] });
+  if (String(b.name) === '')
+    throw new RestError('woocommerce_rest_cannot_create', 'Please, provide an attribute name.', 400);
   const orderBy = String(b.order_by ?? 'menu_order');
   if (!['menu_order', 'name', 'name_num', 'id'].includes(orderBy)) {
     const m = 'order_by is not one of menu_order, name, name_num, and id.';
@@ -711,8 +742,28 @@ export function createAttribute(ctx: Ctx): Reply {
       details: { order_by: { code: 'rest_not_in_enum', message: m, data: null } },
     });
   }
-  const slug = 'pa_' + slugify(String(b.slug || b.name)).slice(0, 25);
-  if (ctx.store.list('attributes').some((a) => a.slug === slug)) {
+  // WooCommerce fails inside (a PHP TypeError) on a blank slug, and answers as WordPress does then.
+  if (b.slug === '') {
+    throw new RestError(
+      'internal_server_error',
+      '<p>There has been a critical error on this website.</p><p><a href="https://wordpress.org/documentation/article/faq-troubleshooting/">Learn more about troubleshooting WordPress.</a></p>',
+      500,
+    );
+  }
+  const taken = (slug: string) => ctx.store.list('attributes').some((a) => a.slug === slug);
+  let slug = 'pa_' + slugify(String(b.slug || b.name)).slice(0, 25);
+  // `generate_slug` makes the slug from the name, numbered on from the newest one it starts.
+  if (String(b.generate_slug ?? '') === 'true') {
+    const root = 'pa_' + slugify(String(b.name)).slice(0, 25);
+    const last = ctx.store
+      .list('attributes')
+      .filter((a) => String(a.slug).startsWith(root))
+      .sort((x, y) => y.id - x.id)[0];
+    slug = last
+      ? `${root}-${(parseInt(String(last.slug).slice(String(last.slug).lastIndexOf('-') + 1), 10) || 0) + 1}`
+      : root;
+  }
+  if (taken(slug)) {
     throw new RestError('woocommerce_rest_cannot_create', `Slug "${slug}" is already in use. Change it, please.`, 400);
   }
   const a = ctx.store.insert('attributes', {
@@ -765,8 +816,10 @@ export function createTerm(ctx: Ctx, attributeId: number): Reply {
   requireUser(ctx, 'create');
   attributeOf(ctx, attributeId);
   const b = ctx.req.body;
-  if (!b.name)
+  if (b.name === undefined || b.name === null)
     throw new RestError('rest_missing_callback_param', 'Missing parameter(s): name', 400, { params: ['name'] });
+  if (String(b.name) === '')
+    throw new RestError('woocommerce_rest_cannot_create', 'Please, provide an attribute name.', 400);
   const existing = ctx.store
     .list('terms')
     .find((t) => t._parent === attributeId && t.name.toLowerCase() === String(b.name).toLowerCase());
@@ -777,7 +830,8 @@ export function createTerm(ctx: Ctx, attributeId: number): Reply {
   }
   const t = ctx.store.insert('terms', {
     _parent: attributeId,
-    name: String(b.name),
+    // WordPress keeps a term name's "&" as its character reference, so options arrive as "Black &amp; White".
+    name: String(b.name).replace(/&(?!(?:[a-z][a-z0-9]*|#\d+|#x[0-9a-f]+);)/gi, '&amp;'),
     slug: String(b.slug || slugify(String(b.name))),
     description: String(b.description ?? ''),
     menu_order: Math.round(num(b.menu_order)),

@@ -1,4 +1,4 @@
-import { json, type Reply } from '../http.js';
+import { json, RestError, type Reply } from '../http.js';
 import { narrow, paged, present, sortBy, type Ctx } from '../rest/common.js';
 import { pagingArgs, validate } from '../rest/params.js';
 
@@ -42,5 +42,13 @@ export function mediaList(ctx: Ctx): Reply {
       : args.orderby === 'title'
         ? (m: any) => m.title.rendered
         : (m: any) => m.date_gmt;
+  // WordPress refuses a page past the last one, unless nothing matched at all (then every page is an empty list).
+  if (items.length > 0 && Number(args.page) > Math.ceil(items.length / Number(args.per_page))) {
+    throw new RestError(
+      'rest_post_invalid_page_number',
+      'The page number requested is larger than the number of pages available.',
+      400,
+    );
+  }
   return paged(ctx, sortBy(items, key, args.order), args, (m) => ({ id: m.id, ...present(m) }));
 }

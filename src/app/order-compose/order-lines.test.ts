@@ -7,6 +7,7 @@ import {
   attributeParagraph,
   copyBillingToShipping,
   deliverTo,
+  lineAmount,
   productLine,
   removeUnit,
   totalUnits,
@@ -156,5 +157,19 @@ describe('addresses', () => {
       postcode: '0150',
       country: 'NO',
     });
+  });
+});
+
+describe('a line amount for another quantity', () => {
+  it.each([
+    ['20.00', 3, 2, 2, '30.00'],
+    ['10.00', 1, 3, 2, '3.33'],
+    ['20.00', 2, 3, 2, '13.33'],
+    ['0.05', 1, 2, 2, '0.03'],
+    ['-4.50', 1, 2, 2, '-2.25'],
+    ['7', 2, 1, 0, '14'],
+    ['', 2, 1, 2, '0.00'],
+  ])('%s for %i of %i units at %i decimals is %s', (amount, quantity, of, digits, expected) => {
+    expect(lineAmount(amount, quantity, of, digits)).toBe(expected);
   });
 });

@@ -1,4 +1,14 @@
-import { Address, Customer, LineItem, Product, Variation } from '../core/models';
+import {
+  Address,
+  Customer,
+  LineItem,
+  PaymentGateway,
+  Product,
+  ShippingLine,
+  ShippingMethod,
+  Variation,
+} from '../core/models';
+import { isDecimal } from './decimal';
 
 /** The members of an address that are copied between records, in order. */
 export const ADDRESS_MEMBERS = [
@@ -127,4 +137,50 @@ export function copyBillingToShipping(billing: Address, shipping: Address): void
   for (const k of ADDRESS_MEMBERS) {
     if (!isEmpty(billing[k])) shipping[k] = billing[k];
   }
+}
+
+/** The cost a shipping method offers, as the cart shows it; a method without a plain cost (free, or a formula) has none. */
+export function methodCost(method: ShippingMethod): string | undefined {
+  const value = (method['settings'] as { cost?: { value?: unknown } } | undefined)?.cost?.value;
+  return isEmpty(value) || !isDecimal(value) ? undefined : String(value).trim();
+}
+
+/**
+ * The shipping line of an order for the method chosen by its `method_id`, with the title and cost the cart
+ * offered: the shop keeps a line's title and cost only as sent (an untitled line reads "Shipping" and costs
+ * nothing), and refuses a new line without a method. No method chosen, or one the shop no longer offers: none.
+ */
+export function shippingLineFor(methods: readonly ShippingMethod[], methodId: unknown): ShippingLine | undefined {
+  if (isEmpty(methodId)) return undefined;
+  const method = methods.find((m) => m.method_id === methodId);
+  if (!method) return undefined;
+  const line: ShippingLine = {
+    method_id: method.method_id,
+    method_title: method.title,
+    total: methodCost(method) ?? '0',
+  };
+  if (!isEmpty(method.instance_id)) line.instance_id = String(method.instance_id);
+  return line;
+}
+
+/** The title of a payment gateway, which the shop keeps only as sent. */
+export function gatewayTitle(gateways: readonly PaymentGateway[], id: unknown): string | undefined {
+  return gateways.find((g) => g.id === id)?.title;
+}
+
+/**
+ * An amount of a line (its subtotal or total) for `quantity` units, given what it was for `of` units:
+ * `amount` × `quantity` / `of`, rounded half away from zero to `digits` fraction digits, on scaled integers.
+ */
+export function lineAmount(amount: unknown, quantity: number, of: number, digits: number): string {
+  const text = isDecimal(amount) ? String(amount).trim() : '0';
+  const negative = text.startsWith('-');
+  const [whole, fraction = ''] = text.replace(/^[+-]/, '').split('.');
+  const d = Math.max(0, Math.trunc(digits));
+  const num = BigInt((whole || '0') + fraction) * BigInt(Math.max(0, Math.trunc(quantity))) * 10n ** BigInt(d);
+  const den = 10n ** BigInt(fraction.length) * BigInt(Math.max(1, Math.trunc(of)));
+  const units = (num + den / 2n) / den;
+  const digitsText = units.toString().padStart(d + 1, '0');
+  const out = d ? `${digitsText.slice(0, -d)}.${digitsText.slice(-d)}` : digitsText;
+  return negative && units !== 0n ? `-${out}` : out;
 }

@@ -1,6 +1,6 @@
 import { addressLines } from '../customer-detail/customer-detail.page';
 import { customerFromItem } from '../edit-customer/edit-customer.page';
-import { countryEntries } from './customer-form';
+import { countryEntries, customerBody } from './customer-form';
 
 describe('the customer handed over in "item"', () => {
   it.each([
@@ -59,5 +59,25 @@ describe('an address block', () => {
     ).toEqual(['Jonas', 'Hauptstr. 5', 'Berlin DE-BE 10115', 'Germany']);
     expect(addressLines({})).toEqual([]);
     expect(addressLines(undefined)).toEqual([]);
+  });
+});
+
+describe('the body sent for a customer', () => {
+  it.each([
+    ['blank', ''],
+    ['only spaces', '  '],
+    ['null', null],
+  ])('leaves out a %s billing e-mail and keeps the rest', (_, email) => {
+    const record = { id: 4, email: 'a@example.org', billing: { email, city: 'Oslo' }, shipping: { city: 'Bergen' } };
+    const sent = customerBody(record as never);
+    expect(sent).toEqual({ id: 4, email: 'a@example.org', billing: { city: 'Oslo' }, shipping: { city: 'Bergen' } });
+    expect(record.billing.email).toBe(email);
+  });
+
+  it('sends a typed billing e-mail, and a record without one, as they are', () => {
+    const typed = { billing: { email: 'b@example.org' }, shipping: {} };
+    const none = { billing: { city: 'Oslo' }, shipping: {} };
+    expect(customerBody(typed)).toBe(typed);
+    expect(customerBody(none)).toBe(none);
   });
 });

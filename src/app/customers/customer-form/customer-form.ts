@@ -88,6 +88,21 @@ export function countryEntries(setting: CountriesSetting | null | undefined): { 
   return Object.entries(options).map(([code, name]) => ({ code, name: String(name) }));
 }
 
+/**
+ * What goes to the shop for the record: the record, except a blank billing
+ * e-mail. The shop refuses `billing.email: ""` (it must be an address) and
+ * saves nothing, and a customer made without one comes back with exactly that,
+ * so a blank one is left out and the shop keeps what it holds.
+ */
+export function customerBody(record: CustomerRecord): CustomerRecord {
+  const billing = record.billing;
+  if (!billing || typeof billing !== 'object' || !('email' in billing)) return record;
+  if (String(billing['email'] ?? '').trim() !== '') return record;
+  const rest = { ...billing };
+  delete rest['email'];
+  return { ...record, billing: rest };
+}
+
 export const CUSTOMER_FORM_IMPORTS = [
   NgTemplateOutlet,
   IonHeader,
@@ -212,7 +227,7 @@ export abstract class CustomerFormPage {
     if (this.saveDisabled) return;
     this.disableSubmit = true;
     try {
-      await this.send(this.record);
+      await this.send(customerBody(this.record));
       this.disableSubmit = false;
       this.close();
     } catch {

@@ -54,7 +54,7 @@ export const FILTER_SELECTS: SelectRow[] = [
       ['id', 'ID'],
       ['registered_date', 'Registered Date'],
       ['name', 'Name'],
-      ['slug', 'Slug'],
+      // No "Slug": the shop refuses orderby=slug for customers.
     ],
   },
   {

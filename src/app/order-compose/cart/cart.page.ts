@@ -15,11 +15,50 @@ import { personAdd } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { Events } from '../../core/events';
 import { LineItem, Order, PaymentGateway, ShippingMethod } from '../../core/models';
-import { emptyDraft, Values } from '../../core/values';
+import { emptyDraft, OrderDraft, Values } from '../../core/values';
 import { editAddresses, pickCustomer } from '../compose-modals';
 import { linesTotal } from '../decimal';
 import { OrderSheetComponent } from '../order-sheet/order-sheet.component';
-import { addUnit, applyCustomerToDraft, removeUnit } from '../order-lines';
+import { addUnit, applyCustomerToDraft, gatewayTitle, isEmpty, removeUnit, shippingLineFor } from '../order-lines';
+
+/**
+ * The body of "Place Order": the draft with the chosen shipping method as a whole shipping line (method, title
+ * and cost as the cart offered them; no line when none was chosen, since the shop refuses a line without a
+ * method) and the chosen gateway's title, both of which the shop keeps only as sent.
+ */
+export function placeBody(
+  draft: OrderDraft,
+  choices: { shippingMethods: readonly ShippingMethod[]; paymentMethods: readonly PaymentGateway[] },
+): Partial<Order> {
+  const { shipping_lines, ...body } = draft;
+  const line = shippingLineFor(choices.shippingMethods, shipping_lines?.[0]?.method_id);
+  const out: Partial<Order> = { ...body };
+  if (line) out.shipping_lines = [line];
+  if (isEmpty(out.payment_method)) delete out.payment_method;
+  else {
+    const title = gatewayTitle(choices.paymentMethods, out.payment_method);
+    if (title !== undefined) out.payment_method_title = title;
+  }
+  return out;
+}
+
+/**
+ * The shop's first shipping method and first enabled gateway on a draft that has none chosen, as the draft is
+ * set up when the app starts: the next order starts where the first one did, rather than with no method while
+ * the screen looked the same.
+ */
+export function presetChoices(
+  draft: OrderDraft,
+  choices: { shippingMethods: readonly ShippingMethod[]; paymentMethods: readonly PaymentGateway[] },
+): void {
+  const method = choices.shippingMethods[0];
+  if (method) {
+    if (!draft.shipping_lines[0]) draft.shipping_lines.push({ method_id: '' });
+    if (isEmpty(draft.shipping_lines[0].method_id)) draft.shipping_lines[0].method_id = method.method_id;
+  }
+  const gateway = choices.paymentMethods[0];
+  if (gateway && isEmpty(draft.payment_method)) draft.payment_method = gateway.id;
+}
 
 /** The last step of a new order: the shared draft, its customer and addresses, methods, and "Place Order". */
 @Component({
@@ -57,12 +96,14 @@ export class CartPage {
       .getItem<ShippingMethod[]>('/shipping/zones/0/methods')
       .then((methods) => {
         if (Array.isArray(methods)) this.values.shippingMethods = methods;
+        presetChoices(this.values.order, this.values);
       })
       .catch(() => undefined);
     this.api
       .getItem<PaymentGateway[]>('/payment_gateways')
       .then((gateways) => {
         if (Array.isArray(gateways)) this.values.paymentMethods = gateways.filter((g) => g.enabled === true);
+        presetChoices(this.values.order, this.values);
       })
       .catch(() => undefined);
   }
@@ -101,9 +142,10 @@ export class CartPage {
     if (this.disableSubmit || this.values.order.line_items.length === 0) return;
     this.disableSubmit = true;
     try {
-      const order = await this.api.wcpost<Order>('/orders', this.values.order);
+      const order = await this.api.wcpost<Order>('/orders', placeBody(this.values.order, this.values));
       this.disableSubmit = false;
       this.values.order = emptyDraft();
+      presetChoices(this.values.order, this.values);
       this.events.publish('order:add', order);
       if (this.outlet?.canGoBack()) void this.nav.pop();
       else void this.nav.navigateBack('/select-products');

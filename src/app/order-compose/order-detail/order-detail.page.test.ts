@@ -35,26 +35,72 @@ describe('the order handed to the editor', () => {
 });
 
 describe('the body of "Update Order"', () => {
-  it('is the order itself when nothing was taken out', () => {
-    const kept: LineItem = { id: 1, quantity: 2 };
-    const o = order({ line_items: [kept], shipping_lines: [{ id: 3, method_id: 'flat_rate' }], meta_data: [] });
-    expect(updateBody(o, [])).toEqual(o);
+  const choices = {
+    shippingMethods: [
+      { id: 1, instance_id: 4, method_id: 'flat_rate', title: 'Flat rate', settings: { cost: { value: '5.00' } } },
+      { id: 2, method_id: 'local_pickup', title: 'Local pickup' },
+    ],
+    paymentMethods: [{ id: 'cod', title: 'Cash on delivery', enabled: true }],
+  };
+  /** A line as the shop sends it, with the members of other types than it accepts back. */
+  const shopLine = (id: number, quantity: number, total: string): LineItem => ({
+    id,
+    product_id: id * 10,
+    variation_id: 0,
+    quantity,
+    subtotal: total,
+    total,
+    price: Number(total) / quantity,
+    parent_name: null,
+    image: { id: '' as never, src: '' },
+    meta_data: [],
+  });
+  const original = () =>
+    order({
+      customer_id: 3,
+      billing: { first_name: 'Ann', email: '' },
+      payment_method: 'bacs',
+      line_items: [shopLine(1, 2, '20.00'), shopLine(2, 1, '5.25'), shopLine(3, 1, '1.00')],
+      shipping_lines: [{ id: 9, method_id: 'free_shipping', method_title: 'Free shipping', total: '0.00' }],
+    });
+
+  it('is empty when nothing changed, so nothing of what the shop sent goes back', () => {
+    expect(updateBody(original(), original(), choices)).toEqual({});
   });
 
-  it('sends removed lines of the shop with quantity 0, and lines it never had not at all', () => {
-    const kept: LineItem = { id: 1, quantity: 2, name: 'A' };
-    const o = order({ line_items: [kept] });
-    expect(updateBody(o, [{ id: 2, quantity: 1, name: 'B' }, { quantity: 1 }]).line_items).toEqual([
-      kept,
-      { id: 2, quantity: 0 },
-    ]);
-    expect(o.line_items).toEqual([kept]);
+  it('sends changed lines with their amounts, taken-out lines with quantity 0 and new lines for the shop to price', () => {
+    const edited = original();
+    edited.line_items[0] = { ...edited.line_items[0], quantity: 3, subtotal: '30.00', total: '30.00' };
+    edited.line_items.splice(1, 1);
+    edited.line_items.push({ product_id: 7, variation_id: 71, quantity: 1, name: 'Shirt', price: '20' });
+    expect(updateBody(edited, original(), choices)).toEqual({
+      line_items: [
+        { id: 1, quantity: 3, subtotal: '30.00', total: '30.00' },
+        { product_id: 7, variation_id: 71, quantity: 1 },
+        { id: 2, quantity: 0 },
+      ],
+    });
   });
 
-  it('leaves out the empty shipping record the editor added, but keeps a chosen method', () => {
-    expect(updateBody(order({ shipping_lines: [{} as never] }), []).shipping_lines).toEqual([]);
-    expect(updateBody(order({ shipping_lines: [{ method_id: 'local_pickup' }] }), []).shipping_lines).toEqual([
-      { method_id: 'local_pickup' },
+  it('sends the customer, addresses, payment and shipping only when changed, with titles and cost', () => {
+    const edited = original();
+    edited.customer_id = 5;
+    edited.shipping = { city: 'Oslo' };
+    edited.payment_method = 'cod';
+    edited.shipping_lines = [{ ...edited.shipping_lines![0], method_id: 'flat_rate' }];
+    expect(updateBody(edited, original(), choices)).toEqual({
+      customer_id: 5,
+      shipping: { city: 'Oslo' },
+      payment_method: 'cod',
+      payment_method_title: 'Cash on delivery',
+      shipping_lines: [{ id: 9, method_id: 'flat_rate', method_title: 'Flat rate', total: '5.00', instance_id: '4' }],
+    });
+    // A method chosen on an order without shipping makes a new line; the editor's empty record makes none.
+    const bare = order({ shipping_lines: [{} as never] });
+    expect(updateBody(bare, order({ shipping_lines: [{} as never] }), choices)).toEqual({});
+    bare.shipping_lines = [{ method_id: 'local_pickup' }];
+    expect(updateBody(bare, order({ shipping_lines: [{} as never] }), choices).shipping_lines).toEqual([
+      { method_id: 'local_pickup', method_title: 'Local pickup', total: '0' },
     ]);
   });
 });

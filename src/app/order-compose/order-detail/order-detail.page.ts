@@ -16,9 +16,11 @@ import { personAdd } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
 import { Events } from '../../core/events';
-import { LineItem, Order } from '../../core/models';
+import { LineItem, Order, PaymentGateway, ShippingMethod } from '../../core/models';
+import { Values } from '../../core/values';
 import { editAddresses, pickCustomer } from '../compose-modals';
-import { addDecimal, roundDecimal, subtractDecimal } from '../decimal';
+import { addDecimal, multiplyDecimal, roundDecimal, subtractDecimal } from '../decimal';
+import { gatewayTitle, isEmpty, lineAmount, shippingLineFor } from '../order-lines';
 import { OrderSheetComponent } from '../order-sheet/order-sheet.component';
 
 /** Reads the order handed over in `item`; anything that is not an order record gives none. */
@@ -38,28 +40,63 @@ export function parseOrder(item: string | null): Order | null {
   }
 }
 
+/** Whether two values differ as JSON (addresses, ids). */
+function changed(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a ?? null) !== JSON.stringify(b ?? null);
+}
+
 /**
- * The body of "Update Order": the whole order as edited, with two additions
- * the shop needs to apply it. Lines taken out here go along as `{id, quantity: 0}`,
- * which is how the shop removes a line (a line left out of the list would stay).
- * A shipping record without a method that the editor itself put in (no `id`)
- * stays out, since the shop refuses to create a shipping line without a method.
+ * The body of "Update Order": only what the editor changed, as the shop takes it. Sending the order back as the
+ * shop sent it is refused (its replies carry members of other types than it accepts, such as a `parent_name` of
+ * null), and a line the shop already has keeps its subtotal and total unless they are sent. So, per line: a
+ * changed line goes as `{id, quantity, subtotal, total}`, a line taken out as `{id, quantity: 0}` (which the shop
+ * removes), a new line as `{product_id, variation_id, quantity}` for the shop to price; the addresses and the
+ * customer when another was chosen; the payment and shipping method, with their titles and cost, when changed.
  */
-export function updateBody(order: Order, removed: readonly LineItem[]): Order {
-  const gone = removed.filter((l) => l.id && !order.line_items.includes(l)).map((l) => ({ id: l.id, quantity: 0 }));
-  const shipping = order.shipping_lines;
-  const placeholder = (l: { id?: unknown; method_id?: unknown }) => !l?.id && !l?.method_id;
-  const body: Order = { ...order };
-  if (gone.length) body.line_items = [...order.line_items, ...gone];
-  if (Array.isArray(shipping) && shipping.some(placeholder))
-    body.shipping_lines = shipping.filter((l) => !placeholder(l));
+export function updateBody(
+  order: Order,
+  original: Order,
+  choices: { shippingMethods: readonly ShippingMethod[]; paymentMethods: readonly PaymentGateway[] },
+): Partial<Order> {
+  const body: Partial<Order> = {};
+  const before = new Map(original.line_items.filter((l) => l.id).map((l) => [l.id, l]));
+  const lines: LineItem[] = [];
+  for (const line of order.line_items) {
+    const old = line.id ? before.get(line.id) : undefined;
+    if (!old) {
+      const added: LineItem = { product_id: line.product_id, quantity: line.quantity };
+      if (line.variation_id) added.variation_id = line.variation_id;
+      lines.push(added);
+    } else if (Number(line.quantity) !== Number(old.quantity)) {
+      lines.push({ id: line.id, quantity: line.quantity, subtotal: line.subtotal, total: line.total });
+    }
+  }
+  const kept = new Set(order.line_items.map((l) => l.id).filter(Boolean));
+  for (const id of before.keys()) if (!kept.has(id)) lines.push({ id, quantity: 0 });
+  if (lines.length) body.line_items = lines;
+
+  if (changed(order.customer_id, original.customer_id)) body.customer_id = order.customer_id;
+  if (changed(order.billing, original.billing)) body.billing = order.billing;
+  if (changed(order.shipping, original.shipping)) body.shipping = order.shipping;
+  if (!isEmpty(order.payment_method) && order.payment_method !== original.payment_method) {
+    body.payment_method = order.payment_method;
+    const title = gatewayTitle(choices.paymentMethods, order.payment_method);
+    if (title !== undefined) body.payment_method_title = title;
+  }
+  const chosen = order.shipping_lines?.[0];
+  const had = original.shipping_lines?.[0];
+  if (chosen && !isEmpty(chosen.method_id) && chosen.method_id !== had?.method_id) {
+    const line = shippingLineFor(choices.shippingMethods, chosen.method_id);
+    if (line) body.shipping_lines = [had?.id ? { id: had.id, ...line } : line];
+  }
   return body;
 }
 
 /**
- * The order editor: the cart's screen over an existing order. Quantities move
- * the order and line totals by one unit price at a time (exact decimal
- * arithmetic); taxes, shipping and subtotals stay as the shop sent them.
+ * The order editor: the cart's screen over an existing order. A line's subtotal
+ * and total follow its quantity in proportion to what the shop sent (exact
+ * decimal arithmetic), and the order total moves with the lines' totals;
+ * taxes and shipping stay as the shop sent them until the shop answers.
  */
 @Component({
   selector: 'app-order-detail',
@@ -85,10 +122,13 @@ export class OrderDetailPage {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  order: Order | null = parseOrder(inject(ActivatedRoute).snapshot.queryParamMap.get('item'));
+  private readonly values = inject(Values);
+
+  private readonly item = inject(ActivatedRoute).snapshot.queryParamMap.get('item');
+  order: Order | null = parseOrder(this.item);
+  /** The order as the shop sent it, against which the changes are measured. */
+  private readonly original: Order | null = parseOrder(this.item);
   disableSubmit = false;
-  /** Lines of the shop's order taken out here; sent with quantity 0 so that the shop drops them. */
-  private removed: LineItem[] = [];
 
   constructor() {
     addIcons({ personAdd });
@@ -100,26 +140,33 @@ export class OrderDetailPage {
   }
 
   increase(line: LineItem): void {
-    const order = this.order;
-    if (!order) return;
-    line.quantity = (Number(line.quantity) || 0) + 1;
-    order.total = this.money(addDecimal(order.total, line.price));
-    line.total = this.money(addDecimal(line.total, line.price));
+    this.setQuantity(line, (Number(line.quantity) || 0) + 1);
   }
 
   decrease(line: LineItem): void {
+    this.setQuantity(line, (Number(line.quantity) || 0) - 1);
+  }
+
+  /** A new quantity for a line (none left: the line goes), with its amounts and the order total following it. */
+  private setQuantity(line: LineItem, quantity: number): void {
     const order = this.order;
     if (!order) return;
     const i = order.line_items.indexOf(line);
     if (i < 0) return;
-    order.total = this.money(subtractDecimal(order.total, line.price));
-    if ((Number(line.quantity) || 0) <= 1) {
-      order.line_items.splice(i, 1);
-      if (line.id) this.removed.push(line);
-    } else {
-      line.quantity = Number(line.quantity) - 1;
-      line.total = this.money(subtractDecimal(line.total, line.price));
+    const old = this.original?.line_items.find((l) => l.id && l.id === line.id);
+    const digits = this.config.store.priceDecimal;
+    const before = line.total ?? this.money(multiplyDecimal(line.price, Number(line.quantity) || 0));
+    let after = '0';
+    if (quantity <= 0) order.line_items.splice(i, 1);
+    else {
+      line.quantity = quantity;
+      if (old && Number(old.quantity) > 0) {
+        line.subtotal = lineAmount(old.subtotal, quantity, Number(old.quantity), digits);
+        line.total = lineAmount(old.total, quantity, Number(old.quantity), digits);
+      } else line.total = this.money(multiplyDecimal(line.price, quantity));
+      after = line.total;
     }
+    order.total = this.money(addDecimal(order.total, subtractDecimal(after, before)));
   }
 
   async chooseCustomer(): Promise<void> {
@@ -145,7 +192,10 @@ export class OrderDetailPage {
     if (!order || this.disableSubmit || order.line_items.length === 0) return;
     this.disableSubmit = true;
     try {
-      const updated = await this.api.putItem<Order>('/orders/' + order.id, updateBody(order, this.removed));
+      const updated = await this.api.putItem<Order>(
+        '/orders/' + order.id,
+        updateBody(order, this.original ?? order, this.values),
+      );
       this.disableSubmit = false;
       this.events.publish('order:update', updated);
       if (this.outlet?.canGoBack()) void this.nav.pop();

@@ -17,7 +17,7 @@ import { addCircle, basketOutline, chevronForward, removeCircle } from 'ionicons
 import { MoneyPipe } from '../../core/formats';
 import { Address, LineItem, PaymentGateway, ShippingMethod } from '../../core/models';
 import { Values } from '../../core/values';
-import { deliverTo, isEmpty } from '../order-lines';
+import { deliverTo, isEmpty, methodCost } from '../order-lines';
 
 /** What the cart and the order editor both show and edit. */
 export interface OrderLike {
@@ -94,8 +94,7 @@ export class OrderSheetComponent {
   }
 
   cost(method: ShippingMethod): string | undefined {
-    const value = (method['settings'] as { cost?: { value?: unknown } } | undefined)?.cost?.value;
-    return isEmpty(value) ? undefined : String(value);
+    return methodCost(method);
   }
 
   chooseShipping(methodId: string): void {

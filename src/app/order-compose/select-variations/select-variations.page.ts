@@ -25,6 +25,29 @@ import { addUnit, attributeParagraph, isEmpty, removeUnit, totalUnits, variation
 import { PickerRowComponent } from '../picker-row/picker-row.component';
 
 /** A modal list of one variable product's variations, with plus and minus on the shared draft. */
+/**
+ * The text of a name that WordPress sent with its character references
+ * ("Black &amp; White"). Read as a textarea's content, so markup in it stays
+ * text and nothing of it loads or runs.
+ */
+export function decodeReferences(value: unknown): string {
+  const text = String(value ?? '');
+  if (!text.includes('&')) return text;
+  const area = document.createElement('textarea');
+  area.innerHTML = text;
+  return area.value;
+}
+
+/** The variation with its attribute names and options as plain text: the paragraph escapes them once. */
+export function plainOptions(variation: Variation): Variation {
+  const attributes = (variation.attributes ?? []).map((a) => ({
+    ...a,
+    name: decodeReferences(a.name),
+    option: decodeReferences(a.option),
+  }));
+  return { ...variation, attributes };
+}
+
 @Component({
   selector: 'app-select-variations',
   imports: [
@@ -92,13 +115,15 @@ export class SelectVariationsPage implements OnInit {
   }
 
   getName(variation: Variation): string {
-    return attributeParagraph(variation);
+    return attributeParagraph(plainOptions(variation));
   }
 
   addVariation(variation: Variation): void {
     const product = this.product;
     if (!product) return;
-    addUnit(this.values.order.line_items, this.lineOf(variation), () => variationLine(product, variation));
+    addUnit(this.values.order.line_items, this.lineOf(variation), () =>
+      variationLine(product, plainOptions(variation)),
+    );
   }
 
   removeVariation(variation: Variation): void {

@@ -1,6 +1,6 @@
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,8 +9,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -32,7 +30,59 @@ import { ShopDatePipe } from '../../core/formats';
 import { OrderNote } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 
-/** The notes of one order: search, endless scrolling, pull-to-refresh, delete. */
+export const NOTES_PER_PAGE = 100;
+
+/**
+ * Every note of an order, each once. WooCommerce's notes route ignores
+ * `page`, `per_page` and `search` and answers all the notes on every call; a
+ * shop that does page them ends with a short or an empty page. So pages are
+ * read one after another until a page is not exactly a page long (short, or
+ * longer than a shop that pages ever answers) or brings no note not seen
+ * before.
+ */
+export async function readAllNotes(
+  fetchPage: (query: Query) => Promise<OrderNote[]>,
+  query: Query,
+): Promise<OrderNote[]> {
+  const perPage = Number(query['per_page']) || NOTES_PER_PAGE;
+  const seen = new Map<unknown, OrderNote>();
+  for (let page = 1; ; page++) {
+    query['page'] = page;
+    const reply = await fetchPage(query);
+    const rows = Array.isArray(reply) ? reply : [];
+    let fresh = 0;
+    for (const note of rows) {
+      if (seen.has(note.id)) continue;
+      seen.set(note.id, note);
+      fresh++;
+    }
+    if (fresh === 0 || rows.length !== perPage) return [...seen.values()];
+  }
+}
+
+const plainTexts = new WeakMap<OrderNote, string>();
+
+/** A note's text as the screen shows it: markup dropped, character references decoded, lower case. */
+function plainText(note: OrderNote): string {
+  let text = plainTexts.get(note);
+  if (text === undefined) {
+    const doc = new DOMParser().parseFromString(String(note.note ?? ''), 'text/html');
+    text = (doc.body.textContent ?? '').replace(/\s+/g, ' ').toLocaleLowerCase();
+    plainTexts.set(note, text);
+  }
+  return text;
+}
+
+/** The notes whose shown text holds the search text (case aside); all of them for an empty search. */
+export function searchNotes(notes: OrderNote[], search: string): OrderNote[] {
+  const wanted = search.replace(/\s+/g, ' ').trim().toLocaleLowerCase();
+  return wanted ? notes.filter((note) => plainText(note).includes(wanted)) : notes;
+}
+
+/**
+ * The notes of one order: all of them at once (the shop does not page
+ * them), searched on the phone, pull-to-refresh, delete.
+ */
 @Component({
   selector: 'app-order-notes',
   templateUrl: './order-notes.page.html',
@@ -58,8 +108,6 @@ import { PagedList, Query } from '../../core/paged-list';
     IonLabel,
     IonItemOptions,
     IonItemOption,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     TranslatePipe,
     ShopDatePipe,
   ],
@@ -72,9 +120,15 @@ export class OrderNotesPage implements OnInit, OnDestroy {
 
   id = '';
   readonly list = new PagedList<OrderNote>(
-    (query) => this.api.getItem<OrderNote[]>(`/orders/${this.id}/notes`, query),
-    (): Query => ({ page: 1, per_page: 100 }),
+    (query) => readAllNotes((q) => this.api.getItem<OrderNote[]>(`/orders/${this.id}/notes`, q), query),
+    (): Query => ({ page: 1, per_page: NOTES_PER_PAGE }),
   );
+  /** The search text; the loaded notes are narrowed by it. */
+  searchText = '';
+
+  get notes(): OrderNote[] {
+    return searchNotes(this.list.items, this.searchText);
+  }
 
   constructor() {
     addIcons({ add });
@@ -102,16 +156,8 @@ export class OrderNotesPage implements OnInit, OnDestroy {
     return this.list.refresh(event);
   }
 
-  doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    return this.handleMore(event);
-  }
-
-  handleMore(event: InfiniteScrollCustomEvent): Promise<void> {
-    return this.list.more(event);
-  }
-
-  onInput(event: SearchbarCustomEvent): Promise<void> {
-    return this.list.search(event.detail.value ?? '');
+  onInput(event: SearchbarCustomEvent): void {
+    this.searchText = event.detail.value ?? '';
   }
 
   async deleteNote(note: OrderNote, sliding: IonItemSliding): Promise<void> {

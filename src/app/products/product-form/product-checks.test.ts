@@ -4,6 +4,9 @@ import {
   PRICE_REQUIRED,
   ATTRIBUTES_REQUIRED,
   prepareRecord,
+  QUANTITY_REQUIRED,
+  TERMS_REQUIRED,
+  quantityProblem,
   updateBody,
   validateProduct,
 } from './product-checks';
@@ -40,6 +43,24 @@ describe('product checks', () => {
       { name: '', price: '', alert: '' },
     ],
     ['simple with price', { name: 'A', type: 'simple', regular_price: '0' }, true, { name: '', price: '', alert: '' }],
+    [
+      'variable with an attribute without terms',
+      { name: 'A', type: 'variable', attributes: [...attrs, { id: 2, name: 'Size', options: [] }] },
+      true,
+      { name: '', price: '', alert: TERMS_REQUIRED },
+    ],
+    [
+      'simple with an attribute of blank terms',
+      { name: 'A', type: 'simple', regular_price: '1', attributes: [{ name: 'Fit', options: [' '] }] },
+      true,
+      { name: '', price: '', alert: TERMS_REQUIRED },
+    ],
+    [
+      "edit: an attribute without terms is the shop's to judge",
+      { name: 'A', type: 'variable', attributes: [{ id: 2, name: 'Size', options: [] }] },
+      false,
+      { name: '', price: '', alert: '' },
+    ],
   ])('%s', (_, record, checkAttributes, expected) => {
     expect(validateProduct(record as never, checkAttributes)).toEqual(expected);
   });
@@ -77,5 +98,28 @@ describe('product checks', () => {
     ['', ''],
   ])('plain text of %j', (html, text) => {
     expect(htmlToText(html)).toBe(text);
+  });
+});
+
+describe('the stock of a new product', () => {
+  it.each([
+    ['managed, no quantity', { manage_stock: true }, QUANTITY_REQUIRED],
+    ['managed, quantity cleared', { manage_stock: true, stock_quantity: null }, QUANTITY_REQUIRED],
+    ['managed, quantity 0', { manage_stock: true, stock_quantity: 0 }, ''],
+    ['not managed', { manage_stock: false }, ''],
+    ['external', { type: 'external', manage_stock: true }, ''],
+    ['variable: its variations hold the stock', { type: 'variable', manage_stock: true }, ''],
+  ])('%s', (_, record, expected) => {
+    expect(quantityProblem(record as never)).toBe(expected);
+  });
+
+  it.each([
+    [true, undefined, 'instock'],
+    [false, undefined, 'outofstock'],
+    [false, 'instock', 'instock'],
+  ])('the stock switch %s with stock_status %s sends %s', (inStock, status, expected) => {
+    const p: Record<string, unknown> = { in_stock: inStock, stock_status: status };
+    prepareRecord(p as never);
+    expect(p['stock_status']).toBe(expected);
   });
 });

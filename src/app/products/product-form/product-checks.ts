@@ -12,6 +12,8 @@ export interface ProductProblems {
 export const NAME_REQUIRED = '* Name is Required *';
 export const PRICE_REQUIRED = '* Price is Required *';
 export const ATTRIBUTES_REQUIRED = 'Please Select Attributes For Variable product';
+export const QUANTITY_REQUIRED = '* Quantity is Required *';
+export const TERMS_REQUIRED = 'Choose at least one term for each attribute';
 
 function blank(value: unknown): boolean {
   return value === undefined || value === null || String(value).trim() === '';
@@ -20,7 +22,7 @@ function blank(value: unknown): boolean {
 /**
  * The checks before a save, in order; the first that fails is the only one
  * reported. The price check holds whether or not the price rows are shown.
- * The attribute check is the new-product form's only.
+ * The attribute checks (some, each with a term) are the new-product form's only.
  */
 export function validateProduct(p: ProductRecord, checkAttributes: boolean): ProductProblems {
   const problems: ProductProblems = { name: '', price: '', alert: '' };
@@ -28,13 +30,28 @@ export function validateProduct(p: ProductRecord, checkAttributes: boolean): Pro
   else if (p.type !== 'variable' && blank(p.regular_price)) problems.price = PRICE_REQUIRED;
   else if (checkAttributes && p.type === 'variable' && !(p.attributes?.length ?? 0))
     problems.alert = ATTRIBUTES_REQUIRED;
+  // The shop drops an attribute sent without terms.
+  else if (checkAttributes && (p.attributes ?? []).some((a) => !(a?.options ?? []).some((o) => !blank(o))))
+    problems.alert = TERMS_REQUIRED;
   return problems;
+}
+
+/**
+ * A new simple product whose stock is managed needs its quantity: the shop
+ * makes one without a quantity out of stock, whatever its stock switch says.
+ * (A variable or grouped product's stock state follows its children's.)
+ */
+export function quantityProblem(p: ProductRecord): string {
+  const simple = !p.type || p.type === 'simple';
+  return simple && p.manage_stock === true && blank(p.stock_quantity) ? QUANTITY_REQUIRED : '';
 }
 
 /** The record's own adjustments before any save: the first image leads, an external product keeps no stock. */
 export function prepareRecord(p: ProductRecord): void {
   if (Array.isArray(p.images) && p.images.length) p.images[0].position = 0;
   if (p.type === 'external') p.manage_stock = false;
+  // The stock switch of a new product is the form's own `in_stock`, which the shop ignores.
+  if (typeof p['in_stock'] === 'boolean' && !p.stock_status) p.stock_status = p['in_stock'] ? 'instock' : 'outofstock';
 }
 
 /** Category ids of a list of category records, in order, each once. */

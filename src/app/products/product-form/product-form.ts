@@ -38,7 +38,7 @@ import { Values } from '../../core/values';
 import { isoDateTime, TYPE_CHOICES } from '../filter-products/filter-products.page';
 import { ImagePipeline } from '../image-pipeline/image-pipeline';
 import { ImageStripComponent } from '../image-pipeline/image-strip.component';
-import { categoryIds, htmlToText, ProductRecord, shortDate, validateProduct } from './product-checks';
+import { categoryIds, htmlToText, ProductRecord, quantityProblem, shortDate, validateProduct } from './product-checks';
 
 /** What the two product screens import for the shared template. */
 export const PRODUCT_FORM_IMPORTS = [
@@ -111,7 +111,7 @@ export abstract class ProductFormPage {
   readonly taxStatusChoices = TAX_STATUS_CHOICES;
   readonly shortDate = shortDate;
 
-  error = { name: '', price: '' };
+  error = { name: '', price: '', quantity: '' };
   disableSubmit = false;
   /** The plain text shown in the two text areas; the record keeps its markup until the user types. */
   descriptionText = '';
@@ -203,6 +203,7 @@ export abstract class ProductFormPage {
     const text = String(this.value(event) ?? '').trim();
     const n = Number(text);
     this.product['stock_quantity'] = text === '' || !Number.isFinite(n) ? null : n;
+    if (this.product['stock_quantity'] !== null) this.error.quantity = '';
   }
 
   setDate(member: string, event: Event): void {
@@ -234,8 +235,11 @@ export abstract class ProductFormPage {
     const problems = validateProduct(this.product, !this.edit);
     this.error.name = problems.name;
     this.error.price = problems.price;
+    // Checked last, and only where the quantity can be typed: a hidden row leaves the shop to decide.
+    const earlier = problems.name || problems.price || problems.alert;
+    this.error.quantity = !earlier && !this.edit && this.showsQuantity ? quantityProblem(this.product) : '';
     if (problems.alert) await this.showAlert(problems.alert);
-    return !problems.name && !problems.price && !problems.alert;
+    return !problems.name && !problems.price && !this.error.quantity && !problems.alert;
   }
 
   async showAlert(message: string): Promise<void> {

@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, imagesOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { ShopError } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 import { ProductContext } from '../../core/product-context';
 
@@ -35,6 +36,20 @@ export function mediaQuery(filter: Query): string {
     .filter((name) => filter[name] !== undefined)
     .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(String(filter[name]))}`)
     .join('&');
+}
+
+/**
+ * One page of the library. WordPress refuses a page past the last one with
+ * 400 `rest_post_invalid_page_number` (where other lists answer an empty
+ * page): that refusal ends the list as an empty page does.
+ */
+export async function mediaPage(read: Promise<MediaRecord[]>): Promise<MediaRecord[]> {
+  try {
+    return await read;
+  } catch (error) {
+    if ((error as ShopError | undefined)?.code === 'rest_post_invalid_page_number') return [];
+    throw error;
+  }
 }
 
 export function thumbnailOf(m: MediaRecord): string | undefined {
@@ -72,7 +87,7 @@ export class SelectMediaPage {
   readonly thumbnailOf = thumbnailOf;
 
   readonly list = new PagedList<MediaRecord>(
-    (filter) => this.api.getPosts<MediaRecord[]>(`/wp-json/wp/v2/media?${mediaQuery(filter)}`),
+    (filter) => mediaPage(this.api.getPosts<MediaRecord[]>(`/wp-json/wp/v2/media?${mediaQuery(filter)}`)),
     () => ({ page: 1, per_page: MEDIA_PER_PAGE }),
   );
 

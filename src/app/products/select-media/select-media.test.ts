@@ -1,4 +1,4 @@
-import { mediaQuery, thumbnailOf } from './select-media.page';
+import { mediaPage, mediaQuery, thumbnailOf } from './select-media.page';
 
 describe('media picker', () => {
   it('asks for page, per_page and search in that order, percent-encoded', () => {
@@ -13,5 +13,18 @@ describe('media picker', () => {
       thumbnailOf({ source_url: 'full.jpg', media_details: { sizes: { thumbnail: { source_url: 't.jpg' } } } }),
     ).toBe('t.jpg');
     expect(thumbnailOf({ source_url: 'full.jpg', media_details: { sizes: {} } })).toBe('full.jpg');
+  });
+
+  it("ends the list on WordPress's refusal of a page past the last one, and passes other failures on", async () => {
+    const pastTheEnd = {
+      code: 'rest_post_invalid_page_number',
+      message: 'The page number requested is larger than the number of pages available.',
+      data: { status: 400 },
+    };
+    await expect(mediaPage(Promise.reject(pastTheEnd))).resolves.toEqual([]);
+    await expect(mediaPage(Promise.resolve([{ id: 1 }]))).resolves.toEqual([{ id: 1 }]);
+    for (const failure of [{ code: 'rest_invalid_param', data: { status: 400 } }, { status: 0 }]) {
+      await expect(mediaPage(Promise.reject(failure))).rejects.toBe(failure);
+    }
   });
 });

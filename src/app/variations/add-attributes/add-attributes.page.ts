@@ -15,11 +15,13 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService, Attribute, ProductAttribute, ProductContext } from '../../core';
+import { NAME_REQUIRED } from '../../products/product-form/product-checks';
 import { createAtShop } from '../shared/create-form';
 import { ToggleListComponent } from '../shared/toggle-list.component';
 import { backNavigator } from '../shared/navigation';
@@ -32,6 +34,19 @@ export interface NewAttribute {
   slug: string;
   has_archives: boolean | 'false';
   order_by: string;
+}
+
+/**
+ * What goes to the shop for a new attribute, or null without a name. The shop
+ * fails inside on a blank slug, and reads `generate_slug` whether sent or not:
+ * a slug left blank is made by the shop from the name (unique), a typed one is kept.
+ */
+export function attributeBody(form: NewAttribute): Record<string, unknown> | null {
+  const name = form.name.trim();
+  if (!name) return null;
+  const slug = form.slug.trim();
+  const { has_archives, order_by } = form;
+  return { name, slug: slug || name, generate_slug: slug ? 'false' : 'true', has_archives, order_by };
 }
 
 /** Switches the shop's global attributes on and off for the product, and creates new ones. */
@@ -59,6 +74,7 @@ export interface NewAttribute {
     IonSelectOption,
     IonFooter,
     IonButton,
+    IonText,
     ToggleListComponent,
     TranslatePipe,
   ],
@@ -98,11 +114,16 @@ export class AddAttributesPage implements OnInit {
     else for (let i = list.length - 1; i >= 0; i--) if (list[i].name === attribute.name) list.splice(i, 1);
   }
 
+  /** The message under the name: the shop cannot make an attribute without one. */
+  nameError = '';
+
   save(): Promise<void> {
-    const { name, slug, has_archives, order_by } = this.form;
+    const body = attributeBody(this.form);
+    this.nameError = body ? '' : NAME_REQUIRED;
+    if (!body) return Promise.resolve();
     return createAtShop(
       this,
-      () => this.api.wcpost('/products/attributes', { name, slug, has_archives, order_by }),
+      () => this.api.wcpost('/products/attributes', body),
       () => this.goBack('/attributes/0'),
     );
   }
