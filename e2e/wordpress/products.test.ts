@@ -72,6 +72,7 @@ describe('products at the real shop', () => {
     const page = await openAddForm();
     await field(page, ADD, 'name').fill(name);
     await field(page, ADD, 'regular_price').fill('24.00');
+    await field(page, ADD, 'stock_quantity').fill('3');
     await pickPicture(page, () => page.locator(ADD).getByRole('button', { name: 'Add Image' }).click());
     const thumb = page.locator(`${ADD} app-image-strip img`);
     await expect.poll(() => thumb.count(), { timeout: 15_000 }).toBe(1);
