@@ -96,7 +96,7 @@ describe('product pictures', () => {
     expect(await page.locator('ion-alert').count()).toBe(0);
   });
 
-  it('"Delete Image" and "Edit Image" on the strip; the save keeps the image id and puts the first at position 0', async () => {
+  it('"Delete Image" and "Edit Image" on the strip; the save sends the new upload\'s id and puts the first at position 0', async () => {
     const product = h.shop
       .list('products')
       .find((p) => p.images.length === 2 && p.type === 'simple' && p.regular_price)!;
@@ -119,11 +119,14 @@ describe('product pictures', () => {
     const put = h.requests.find((r) => r.method === 'PUT')!;
     const images = JSON.parse(put.body!).images;
     expect(images).toHaveLength(1);
+    const upload = h.shop.list('media').find((m) => m.source_url === images[0].src)!;
+    expect(upload.id).not.toBe(second.id);
     expect(images[0]).toMatchObject({
-      id: second.id,
+      id: upload.id,
       position: 0,
       src: expect.stringContaining('/wp-content/uploads/'),
     });
+    expect(h.shop.get('products', product.id)!.images.map((i: { src: string }) => i.src)).toEqual([upload.source_url]);
     expect(h.shop.get('products', product.id)!.images.map((i: { src: string }) => i.src)).not.toContain(first.src);
   });
 

@@ -706,3 +706,45 @@ describe('orders written as WooCommerce takes them', () => {
     expect(titled.total).toBe((Number(titled.line_items[0].total) + 5).toFixed(2));
   });
 });
+
+describe('product images as WooCommerce applies them', () => {
+  const media = () => api.shop.list('media').filter((m) => m.mime_type?.startsWith('image/'));
+
+  it('an entry with an id is that attachment, whatever its src says', async () => {
+    const [a, b] = media();
+    const made = await body(
+      await api.send('POST', '/products', {
+        name: 'Images by id',
+        images: [
+          { id: a.id, src: b.source_url },
+          { id: b.id, src: 'https://elsewhere.example/x.jpg' },
+        ],
+      }),
+    );
+    expect(made.images.map((i: any) => [i.id, i.src])).toEqual([
+      [a.id, a.source_url],
+      [b.id, b.source_url],
+    ]);
+    const put = await body(
+      await api.send('PUT', `/products/${made.id}`, { images: [{ id: b.id, src: a.source_url }] }),
+    );
+    expect(put.images.map((i: any) => [i.id, i.src])).toEqual([[b.id, b.source_url]]);
+  });
+
+  it('refuses an id that is no attachment, and keeps the product as it was', async () => {
+    const [a] = media();
+    const made = await body(await api.send('POST', '/products', { name: 'Bad image id', images: [{ id: a.id }] }));
+    const res = await api.send('PUT', `/products/${made.id}`, {
+      name: 'Renamed',
+      images: [{ id: 999999, src: a.source_url }],
+    });
+    expect(res.status).toBe(400);
+    expect(await body(res)).toEqual({
+      code: 'woocommerce_product_invalid_image_id',
+      message: '#999999 is an invalid image ID.',
+      data: { status: 400 },
+    });
+    const kept = await body(await api.get(`/products/${made.id}`));
+    expect([kept.name, ids(kept.images)]).toEqual(['Bad image id', [a.id]]);
+  });
+});

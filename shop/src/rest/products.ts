@@ -268,14 +268,18 @@ function imagesFrom(ctx: Ctx, list: unknown, now: number): Rec[] {
   return (list as Rec[])
     .filter((i) => i && (i.src || i.id))
     .map((i) => {
+      // An entry with an id is that attachment, whatever its src says.
       const media = i.id
         ? ctx.store.get('media', Number(i.id))
         : ctx.store.list('media').find((m) => m.source_url === i.src);
+      if (i.id && !media) {
+        throw new RestError('woocommerce_product_invalid_image_id', `#${Number(i.id)} is an invalid image ID.`, 400);
+      }
       return {
         id: media?.id ?? 0,
         ...stamps(now),
         ...stamps(now, 'date_modified'),
-        src: String(i.src ?? media?.source_url ?? ''),
+        src: String(i.id ? media!.source_url : (i.src ?? media?.source_url ?? '')),
         name: String(i.name ?? media?.title?.rendered ?? ''),
         alt: String(i.alt ?? ''),
       };
@@ -732,6 +736,14 @@ export function createAttribute(ctx: Ctx): Reply {
   const b = ctx.req.body;
   if (b.name === undefined || b.name === null)
     throw new RestError('rest_missing_callback_param', 'Missing parameter(s): name', 400, { params: ['name'] });
+  // WooCommerce fails inside (a PHP TypeError) on a blank slug, before it looks at the name, and answers as WordPress does then.
+  if (b.slug === '') {
+    throw new RestError(
+      'internal_server_error',
+      '<p>There has been a critical error on this website.</p><p><a href="https://wordpress.org/documentation/article/faq-troubleshooting/">Learn more about troubleshooting WordPress.</a></p>',
+      500,
+    );
+  }
   if (String(b.name) === '')
     throw new RestError('woocommerce_rest_cannot_create', 'Please, provide an attribute name.', 400);
   const orderBy = String(b.order_by ?? 'menu_order');
@@ -741,14 +753,6 @@ export function createAttribute(ctx: Ctx): Reply {
       params: { order_by: m },
       details: { order_by: { code: 'rest_not_in_enum', message: m, data: null } },
     });
-  }
-  // WooCommerce fails inside (a PHP TypeError) on a blank slug, and answers as WordPress does then.
-  if (b.slug === '') {
-    throw new RestError(
-      'internal_server_error',
-      '<p>There has been a critical error on this website.</p><p><a href="https://wordpress.org/documentation/article/faq-troubleshooting/">Learn more about troubleshooting WordPress.</a></p>',
-      500,
-    );
   }
   const taken = (slug: string) => ctx.store.list('attributes').some((a) => a.slug === slug);
   let slug = 'pa_' + slugify(String(b.slug || b.name)).slice(0, 25);

@@ -97,11 +97,27 @@ describe('ImagePipeline', () => {
     expect(context.product.images).toEqual([]);
   });
 
-  it('"Edit Image" keeps the record\'s id and position; "Delete Image" removes it', async () => {
-    context.product = { images: [{ id: 8, src: 'old', position: 0 }, { src: 'b' }] };
+  it.each([
+    [
+      "the upload's media id",
+      { url: 'https://shop/up/new.jpg', id: 31 },
+      { id: 31, src: 'https://shop/up/new.jpg', position: 0, alt: 'a' },
+    ],
+    [
+      'no id when the reply has none',
+      { url: 'https://shop/up/new.jpg' },
+      { src: 'https://shop/up/new.jpg', position: 0, alt: 'a' },
+    ],
+  ])('"Edit Image" puts the new picture in the same place, with %s', async (_, answer, expected) => {
+    reply = async () => answer;
+    context.product = { images: [{ id: 8, src: 'old', name: 'old', alt: 'a', position: 0 }, { src: 'b' }] };
     sheetChoice = 'edit';
     await pipeline.replaceImage(0);
-    expect(context.product.images![0]).toEqual({ id: 8, src: 'https://shop/up/new.jpg', position: 0 });
+    expect(context.product.images).toEqual([expected, { src: 'b' }]);
+  });
+
+  it('"Delete Image" removes the record', async () => {
+    context.product = { images: [{ id: 8, src: 'old', position: 0 }, { src: 'b' }] };
     sheetChoice = 'delete';
     await pipeline.replaceImage(0);
     expect(context.product.images).toEqual([{ src: 'b' }]);

@@ -13,6 +13,8 @@ export type ImageTarget = 'list' | 'single';
 /** The upload action's reply. */
 export interface UploadReply {
   url?: string;
+  /** The media id of the stored picture. */
+  id?: unknown;
   [key: string]: unknown;
 }
 
@@ -118,11 +120,22 @@ export class ImagePipeline {
     }
   }
 
-  /** Uploads `photos` as the new picture of one image record, which keeps its `id` and `position`. */
+  /**
+   * Uploads `photos` as the new picture of one image record, in the same
+   * place of the list. The shop keeps the attachment an entry's `id` names
+   * and ignores its `src`, so the record takes the new upload's media id
+   * (no second copy is side-loaded); the old picture's own name goes with it.
+   * Without an id in the reply the record is sent by address, as a new picture.
+   */
   async replaceUpload(index: number, image: Image | undefined = this.context.product.images?.[index]): Promise<void> {
     if (!image) return;
     const url = await this.send();
-    if (url !== null) image.src = url;
+    if (url === null) return;
+    const id = this.imageresult?.id;
+    if (typeof id === 'number' && Number.isInteger(id) && id > 0) image.id = id;
+    else delete image.id;
+    delete image.name;
+    image.src = url;
   }
 
   private async pick(): Promise<Blob[]> {
