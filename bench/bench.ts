@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, Page } from 'playwright-core';
 import { startShop } from '../shop/src/server';
+import { ADMIN_KEY, ADMIN_SECRET } from '../shop/src/keys';
 import { chromiumPath } from '../e2e/helpers/harness';
 import { signedUrl } from './sign';
 
@@ -18,8 +19,9 @@ const appDir = join(root, 'dist/app/browser');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 /** `BENCH_ONLY=first-load` measures the first transfer alone and lists its files. */
 const FIRST_LOAD_ONLY = process.env['BENCH_ONLY'] === 'first-load';
-const KEY = 'ck_4dfad2d5130a5bcaf2716c495de92da13f4389e0';
-const SECRET = 'cs_451c4923245543a605e12ada57881276603db35b';
+// The demo administrator's key: the list reads need more than the app's built-in start-up key.
+const KEY = ADMIN_KEY;
+const SECRET = ADMIN_SECRET;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);

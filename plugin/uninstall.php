@@ -13,6 +13,24 @@ global $wpdb;
 delete_option( 'shopdesk_settings' );
 delete_option( 'shopdesk_push_log' );
 
+// The REST keys the plugin handed out stop working: each phone's key, and the start-up key.
+$shopdesk_keys = array();
+foreach ( $wpdb->get_col( $wpdb->prepare( "SELECT meta_value FROM {$wpdb->usermeta} WHERE meta_key = %s", '_shopdesk_rest_keys' ) ) as $shopdesk_slots ) {
+	foreach ( (array) maybe_unserialize( $shopdesk_slots ) as $shopdesk_slot ) {
+		if ( is_array( $shopdesk_slot ) && ! empty( $shopdesk_slot['id'] ) ) {
+			$shopdesk_keys[] = (int) $shopdesk_slot['id'];
+		}
+	}
+}
+$shopdesk_startup = get_option( 'shopdesk_startup_key' );
+if ( is_array( $shopdesk_startup ) && ! empty( $shopdesk_startup['id'] ) ) {
+	$shopdesk_keys[] = (int) $shopdesk_startup['id'];
+}
+foreach ( $shopdesk_keys as $shopdesk_key ) {
+	$wpdb->delete( $wpdb->prefix . 'woocommerce_api_keys', array( 'key_id' => $shopdesk_key ), array( '%d' ) );
+}
+delete_option( 'shopdesk_startup_key' );
+
 /**
  * The plugin's meta keys start with one of these (order meta `_shopdesk_…`, user meta
  * `_shopdesk_…` and `shopdesk_…`).

@@ -13,6 +13,7 @@ import { tmpdir, userInfo } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { ADMIN_KEY, ADMIN_SECRET } from '../shop/src/keys';
 
 const run = promisify(execFile);
 /** PHP's settings for every run: room for WooCommerce, and mail swallowed (there is no mail server). */
@@ -251,6 +252,8 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
       WP_DEMO_PASSWORD: DEMO_PASSWORD,
       WC_CONSUMER_KEY: DEMO_KEY,
       WC_CONSUMER_SECRET: DEMO_SECRET,
+      WC_ADMIN_KEY: ADMIN_KEY,
+      WC_ADMIN_SECRET: ADMIN_SECRET,
     };
     const phpScript = async (file: string) => {
       try {

@@ -52,13 +52,14 @@ if ( 'posts' !== getenv( 'WP_ORDER_STORAGE' ) ) {
 }
 
 global $wpdb;
-$key    = getenv( 'WC_CONSUMER_KEY' );
-$secret = getenv( 'WC_CONSUMER_SECRET' );
+// The administrator's own key, for the tests and tools (the app's built-in pair is the start-up key of seed.php).
+$key    = getenv( 'WC_ADMIN_KEY' );
+$secret = getenv( 'WC_ADMIN_SECRET' );
 $wpdb->insert(
 	$wpdb->prefix . 'woocommerce_api_keys',
 	array(
 		'user_id'         => 1,
-		'description'     => 'ShopDesk app',
+		'description'     => 'Demo administrator',
 		'permissions'     => 'read_write',
 		'consumer_key'    => wc_api_hash( $key ),
 		'consumer_secret' => $secret,

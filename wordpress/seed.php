@@ -39,9 +39,36 @@ $settings = array_merge(
 		'shop_longitude'                => $shop[1],
 		'admin_contact_number'          => '15551234567',
 		'admin_apps_google_map_api_key' => 'demo-maps-key',
+		// A local test shop on plain HTTP: signed-in users get their keys all the same.
+		'allow_http_keys'               => true,
 	)
 );
 update_option( 'shopdesk_settings', $settings );
+
+// The app's built-in pair is the start-up key: made as the settings page makes it, then given the
+// demo pair the app is built with.
+$startup = ShopDesk\Keys::make_startup();
+if ( is_wp_error( $startup ) ) {
+	fwrite( STDERR, 'start-up key: ' . $startup->get_error_message() . "\n" );
+	exit( 1 );
+}
+$wpdb->update(
+	$wpdb->prefix . 'woocommerce_api_keys',
+	array(
+		'consumer_key'    => wc_api_hash( getenv( 'WC_CONSUMER_KEY' ) ),
+		'consumer_secret' => getenv( 'WC_CONSUMER_SECRET' ),
+		'truncated_key'   => substr( getenv( 'WC_CONSUMER_KEY' ), -7 ),
+	),
+	array( 'user_id' => ShopDesk\Keys::startup_user_id() )
+);
+update_option(
+	ShopDesk\Keys::STARTUP_OPTION,
+	array(
+		'id'  => (int) $wpdb->get_var( $wpdb->prepare( "SELECT key_id FROM {$wpdb->prefix}woocommerce_api_keys WHERE user_id = %d", ShopDesk\Keys::startup_user_id() ) ),
+		'key' => ShopDesk\Options::encrypt( getenv( 'WC_CONSUMER_KEY' ) ),
+	),
+	false
+);
 
 // A WCFM look-alike: the vendor role and the role of vendors awaiting approval.
 if ( ! get_role( 'wcfm_vendor' ) ) {

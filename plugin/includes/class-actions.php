@@ -94,16 +94,23 @@ final class Actions {
 	// ---- the actions ----
 
 	/**
-	 * The options record.
+	 * The options record; for an app user signed in on a phone the app names (`device`), with the
+	 * user's own REST key (`rest_key`) where the reply may carry it (Keys::may_send()).
 	 */
 	private function options(): void {
-		wp_send_json( Options::admin_options( get_current_user_id() ) );
+		$user_id = get_current_user_id();
+		$options = Options::admin_options( $user_id );
+		$key     = Keys::for_request( $user_id );
+		if ( null !== $key ) {
+			$options['rest_key'] = $key;
+		}
+		wp_send_json( $options );
 	}
 
 	/**
 	 * Signs in by user name or e-mail through wp_signon(), so that WordPress's authentication hooks
-	 * (and the attempt limits of security plugins) all apply. Answers the user record, or WordPress's
-	 * own messages with 403.
+	 * (and the attempt limits of security plugins) all apply. Answers the user record (with the user's
+	 * REST key as in options()), or WordPress's own messages with 403.
 	 */
 	private function login(): void {
 		$username = self::text( 'username', false );
@@ -130,17 +137,23 @@ final class Actions {
 			wp_send_json_error( $user, 403 );
 		}
 		wp_set_current_user( $user->ID );
-		wp_send_json( Options::user_record( (int) $user->ID ) );
+		$record = Options::user_record( (int) $user->ID );
+		$key    = Keys::for_request( (int) $user->ID );
+		if ( null !== $key ) {
+			$record['rest_key'] = $key;
+		}
+		wp_send_json( $record );
 	}
 
 	/**
 	 * Signs out. The notices this session subscribed to stop first (the app's own unsubscribe may
-	 * arrive after the session has ended).
+	 * arrive after the session has ended), and the REST key of the phone is revoked.
 	 */
 	private function logout(): void {
 		$user_id = get_current_user_id();
 		if ( $user_id > 0 ) {
 			Push::silence_session( $user_id, wp_get_session_token() );
+			Keys::revoke_for_request( $user_id );
 		}
 		wp_logout();
 		wp_send_json( array( 'success' => true ) );

@@ -28,6 +28,16 @@ final class Delivery {
 	}
 
 	/**
+	 * Whether the user has the delivery role.
+	 *
+	 * @param int $user_id User id.
+	 */
+	public static function is_delivery_person( int $user_id ): bool {
+		$user = get_userdata( $user_id );
+		return $user instanceof \WP_User && in_array( self::role(), (array) $user->roles, true );
+	}
+
+	/**
 	 * Creates the delivery role when it does not exist yet (on activation, and on load after the setting changed).
 	 */
 	public static function add_role(): void {

@@ -122,6 +122,7 @@ final class Options {
 			'push_service'                       => 'onesignal',
 			'onesignal_rest_api_key'             => '',
 			'commission_rate'                    => '',
+			'allow_http_keys'                    => false,
 		);
 	}
 
@@ -226,6 +227,7 @@ final class Options {
 				$value = is_string( $value ) ? $value : '';
 				return 'auto' === $value || array_key_exists( $value, Registry::kinds() ) ? $value : 'auto';
 			case 'enable_vendor_chat':
+			case 'allow_http_keys':
 				return is_scalar( $value ) && in_array( strtolower( (string) $value ), array( '1', 'true', 'yes', 'on' ), true );
 			case 'admin_delivery_boy_role':
 				$role = is_string( $value ) ? sanitize_key( $value ) : '';
@@ -344,7 +346,7 @@ final class Options {
 	 *
 	 * @param string $plain The secret.
 	 */
-	private static function encrypt( string $plain ): string {
+	public static function encrypt( string $plain ): string {
 		if ( '' === $plain ) {
 			return '';
 		}
@@ -358,7 +360,7 @@ final class Options {
 	 *
 	 * @param string $stored The stored text.
 	 */
-	private static function decrypt( string $stored ): string {
+	public static function decrypt( string $stored ): string {
 		if ( 0 !== strpos( $stored, 'sd1:' ) ) {
 			return $stored;
 		}

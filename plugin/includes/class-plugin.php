@@ -67,6 +67,7 @@ final class Plugin {
 		return array(
 			new Statuses(),
 			new Rest(),
+			new Access(),
 			new Actions(),
 			new Settings_Page(),
 			new Cors(),

@@ -209,12 +209,17 @@ final class Rest {
 	// ---- vendor narrowing ----
 
 	/**
-	 * The vendor a request narrows to: its `vendor` when that user is a vendor of the active marketplace
-	 * and may not manage WooCommerce; else 0 (nothing is narrowed).
+	 * The vendor a request narrows to: an app user who may not manage WooCommerce is narrowed to their
+	 * own records whatever the request says (Access); for others, the request's `vendor` when that user
+	 * is a vendor of the active marketplace and may not manage WooCommerce; else 0 (nothing is narrowed).
 	 *
 	 * @param \WP_REST_Request $request The request.
 	 */
 	private function vendor_of( $request ): int {
+		$own = Access::narrowed_user();
+		if ( $own > 0 ) {
+			return $own;
+		}
 		$raw = $request instanceof \WP_REST_Request ? $request->get_param( 'vendor' ) : null;
 		if ( ! is_numeric( $raw ) || (int) $raw <= 0 ) {
 			return 0;
@@ -282,16 +287,37 @@ final class Rest {
 	}
 
 	/**
-	 * Ids of the customers of the vendor's orders.
+	 * Ids of the vendor's customers: those of the orders holding the vendor's products, and those the
+	 * vendor added through the app.
 	 *
 	 * @param int $vendor_id Vendor.
 	 * @return int[]
 	 */
 	private function customers_of( int $vendor_id ): array {
+		return self::customers_of_orders( $this->orders_of( $vendor_id ), Access::customers_added_by( $vendor_id ) );
+	}
+
+	/**
+	 * Ids of the vendor's customers (as customers_of(), for a caller without this request's memo).
+	 *
+	 * @param int $vendor_id Vendor.
+	 * @return int[]
+	 */
+	public static function customers_of_vendor( int $vendor_id ): array {
+		return self::customers_of_orders( self::orders_holding( Registry::current()->product_ids( $vendor_id ) ), Access::customers_added_by( $vendor_id ) );
+	}
+
+	/**
+	 * Ids of the customers of these orders, with the given ones.
+	 *
+	 * @param int[] $orders Order ids.
+	 * @param int[] $added  Customer ids to add.
+	 * @return int[]
+	 */
+	private static function customers_of_orders( array $orders, array $added ): array {
 		global $wpdb;
-		$orders = $this->orders_of( $vendor_id );
 		if ( ! $orders ) {
-			return array();
+			return $added;
 		}
 		$in = implode( ',', array_fill( 0, count( $orders ), '%d' ) );
 		if ( OrderUtil::custom_orders_table_usage_is_enabled() ) {
@@ -312,7 +338,7 @@ final class Rest {
 				)
 			);
 		}
-		return array_values( array_filter( array_map( 'intval', $ids ) ) );
+		return array_values( array_unique( array_merge( array_filter( array_map( 'intval', $ids ) ), $added ) ) );
 	}
 
 	/**

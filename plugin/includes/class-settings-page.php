@@ -33,11 +33,22 @@ final class Settings_Page {
 	const CAPABILITY = 'manage_woocommerce';
 
 	/**
+	 * The admin-post action and nonce action that makes the start-up key.
+	 */
+	const KEY_ACTION = 'shopdesk_make_startup_key';
+
+	/**
+	 * Transient prefix (with the user id): the start-up key just made, encrypted, until it is shown once.
+	 */
+	const NEW_KEY = 'shopdesk_new_startup_key_';
+
+	/**
 	 * Adds the hooks.
 	 */
 	public function register(): void {
 		add_action( 'admin_menu', array( $this, 'add_page' ), 60 );
 		add_action( 'admin_post_' . self::ACTION, array( $this, 'save' ) );
+		add_action( 'admin_post_' . self::KEY_ACTION, array( $this, 'make_startup_key' ) );
 	}
 
 	/**
@@ -72,6 +83,53 @@ final class Settings_Page {
 	}
 
 	/**
+	 * Makes the start-up key (capability, then nonce) and comes back to the page, which shows the pair once.
+	 */
+	public function make_startup_key(): void {
+		if ( ! current_user_can( self::CAPABILITY ) ) {
+			wp_die( esc_html__( 'Sorry, you are not allowed to change these settings.', 'shopdesk' ), '', array( 'response' => 403 ) );
+		}
+		check_admin_referer( self::KEY_ACTION );
+		$made = Keys::make_startup();
+		$args = array( 'page' => self::SLUG );
+		if ( is_wp_error( $made ) ) {
+			$args['key_error'] = rawurlencode( $made->get_error_message() );
+		} else {
+			set_transient( self::NEW_KEY . get_current_user_id(), Options::encrypt( (string) wp_json_encode( $made ) ), 10 * MINUTE_IN_SECONDS );
+			$args['key_made'] = '1';
+		}
+		wp_safe_redirect( add_query_arg( $args, admin_url( 'admin.php' ) ) );
+		exit;
+	}
+
+	/**
+	 * The start-up key section: the key just made (shown once), or the button that makes one.
+	 */
+	private function startup_key_section(): void {
+		echo '<h2>' . esc_html__( 'The app\'s start-up key', 'shopdesk' ) . '</h2>';
+		echo '<p>' . esc_html__( 'The key pair built into the app. Made here, it may read only what the app reads before sign-in (the shop\'s name, categories, shipping methods, payment gateways, tax classes, the currency settings and countries); every signed-in user gets a key of their own. Making a new one stops the old one.', 'shopdesk' ) . '</p>';
+		$transient = self::NEW_KEY . get_current_user_id();
+		$stored    = get_transient( $transient );
+		if ( is_string( $stored ) && '' !== $stored ) {
+			delete_transient( $transient );
+			$pair = json_decode( Options::decrypt( $stored ), true );
+			if ( is_array( $pair ) ) {
+				echo '<div class="notice notice-success inline"><p>' . esc_html__( 'Copy the pair into the app\'s settings now: the secret is not shown again.', 'shopdesk' ) . '</p>';
+				printf( '<p><label>%1$s <input type="text" readonly class="regular-text code" id="shopdesk-startup-key" value="%2$s" /></label></p>', esc_html__( 'Consumer key', 'shopdesk' ), esc_attr( (string) ( $pair['consumer_key'] ?? '' ) ) );
+				printf( '<p><label>%1$s <input type="text" readonly class="regular-text code" id="shopdesk-startup-secret" value="%2$s" /></label></p></div>', esc_html__( 'Consumer secret', 'shopdesk' ), esc_attr( (string) ( $pair['consumer_secret'] ?? '' ) ) );
+			}
+		}
+		if ( isset( $_GET['key_error'] ) ) { // phpcs:ignore WordPress.Security.NonceVerification.Recommended -- only shows a notice.
+			echo '<div class="notice notice-error inline"><p>' . esc_html( sanitize_text_field( wp_unslash( $_GET['key_error'] ) ) ) . '</p></div>'; // phpcs:ignore WordPress.Security.NonceVerification.Recommended
+		}
+		echo '<form method="post" action="' . esc_url( admin_url( 'admin-post.php' ) ) . '">';
+		echo '<input type="hidden" name="action" value="' . esc_attr( self::KEY_ACTION ) . '" />';
+		wp_nonce_field( self::KEY_ACTION );
+		submit_button( Keys::startup_user_id() ? __( 'Make a new start-up key', 'shopdesk' ) : __( 'Make the start-up key', 'shopdesk' ), 'secondary', 'submit', false );
+		echo '</form>';
+	}
+
+	/**
 	 * The page.
 	 */
 	public function render(): void {
@@ -98,6 +156,10 @@ final class Settings_Page {
 		$this->text( 'shop_latitude', __( 'Shop latitude', 'shopdesk' ), __( 'Decimal degrees, e.g. 40.7128.', 'shopdesk' ) );
 		$this->text( 'shop_longitude', __( 'Shop longitude', 'shopdesk' ), __( 'Decimal degrees, e.g. -74.006.', 'shopdesk' ) );
 		$this->text( 'commission_rate', __( 'Vendor commission rate', 'shopdesk' ), __( 'A fraction of a line\'s total, from 0 to 1 (0.8 = 80 %), used where the marketplace keeps no commission of its own. Blank: none.', 'shopdesk' ) );
+		$this->end_section();
+
+		$this->section( __( 'Keys', 'shopdesk' ) );
+		$this->checkbox( 'allow_http_keys', __( 'Keys over plain HTTP', 'shopdesk' ), __( 'Only for a local test shop: hand each signed-in user their REST key even when the shop is not on HTTPS, where anyone on the network can read it.', 'shopdesk' ) );
 		$this->end_section();
 
 		$this->section( __( 'Delivery', 'shopdesk' ) );
@@ -144,7 +206,9 @@ final class Settings_Page {
 		$this->end_section();
 
 		submit_button();
-		echo '</form></div>';
+		echo '</form>';
+		$this->startup_key_section();
+		echo '</div>';
 	}
 
 	// ---- fields ----

@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedUrl, STARTUP } from '../../shop/test/helpers';
 import { ajax, php, phpJson, signInAdmin, wp, type CookieJar } from './helpers';
 
 const PAGE = '/wp-admin/admin.php?page=shopdesk';
@@ -10,10 +11,11 @@ async function getPage(jar: CookieJar): Promise<Response> {
   return fetch(wp().url + PAGE, { headers: { Cookie: jar.header() }, redirect: 'manual' });
 }
 
-/** The form's hidden fields (action, nonce, referer) as the page sends them. */
-function hiddenFields(html: string): Record<string, string> {
+/** The hidden fields (action, nonce, referer) of the page's form for this admin-post action. */
+function hiddenFields(html: string, action = 'shopdesk_save_settings'): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const m of html.matchAll(
+  const form = html.split('<form').find((part) => part.includes(`name="action" value="${action}"`)) ?? '';
+  for (const m of form.matchAll(
     /<input type="hidden" (?:id="[^"]*" )?name="(action|_wpnonce|_wp_http_referer)" value="([^"]*)"/g,
   )) {
     out[m[1]] = m[2];
@@ -193,6 +195,36 @@ describe('the settings page (WooCommerce → ShopDesk)', () => {
       expect(res.status).toBe(403);
     }
     expect(await settings()).toEqual(before);
+  });
+
+  it('makes the start-up key: shown once, read-only, and it reads only what start-up reads', async () => {
+    const fields = hiddenFields(await (await getPage(admin)).text(), 'shopdesk_make_startup_key');
+    expect(fields._wpnonce).toEqual(expect.any(String));
+    expect((await post(admin, [['action', 'shopdesk_make_startup_key']])).status).toBe(403);
+    try {
+      const made = await post(admin, Object.entries(fields));
+      expect(made.status).toBe(302);
+      const html = await (await fetch(made.headers.get('location')!, { headers: { Cookie: admin.header() } })).text();
+      const key = /id="shopdesk-startup-key" value="(ck_[0-9a-f]{40})"/.exec(html)?.[1];
+      const secret = /id="shopdesk-startup-secret" value="(cs_[0-9a-f]{40})"/.exec(html)?.[1];
+      expect(key && secret).toBeTruthy();
+      const again = await (await getPage(admin)).text();
+      expect(again).not.toContain(secret!);
+      const as = (method: string, path: string) =>
+        fetch(signedUrl(wp().url, path, {}, { method, key, secret }), { method });
+      expect((await as('GET', '/products/categories')).status).toBe(200);
+      expect((await as('GET', '/orders')).status).toBe(403);
+      expect((await as('POST', '/products/categories')).status).toBe(401);
+      const row = await phpJson(
+        `global $wpdb; echo wp_json_encode( $wpdb->get_row( $wpdb->prepare( "SELECT permissions, description FROM {$wpdb->prefix}woocommerce_api_keys WHERE truncated_key = %s", ${JSON.stringify(key!.slice(-7))} ) ) );`,
+      );
+      expect(row).toMatchObject({ permissions: 'read' });
+    } finally {
+      // The other tests sign with the start-up pair the app is built with.
+      await php(
+        `global $wpdb; $wpdb->update( $wpdb->prefix . 'woocommerce_api_keys', array( 'consumer_key' => wc_api_hash( ${JSON.stringify(STARTUP.key)} ), 'consumer_secret' => ${JSON.stringify(STARTUP.secret)} ), array( 'user_id' => ShopDesk\\Keys::startup_user_id() ) );`,
+      );
+    }
   });
 
   it('refuses a vendor: no page, and its POST changes nothing', async () => {

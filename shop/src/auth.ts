@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { RestError, type Req } from './http.js';
+import { keyByConsumerKey, type ApiKey } from './keys.js';
 import type { Store } from './store.js';
 
 /** RFC 3986 percent-encoding: everything but the unreserved characters. */
@@ -33,10 +34,6 @@ export function signatureBase(method: string, uri: string, pairs: Array<[string,
 
 export interface AuthConfig {
   shopUrl: string;
-  consumerKey: string;
-  consumerSecret: string;
-  /** The user the key belongs to. */
-  keyUserId: number;
   now(): number;
 }
 
@@ -71,6 +68,16 @@ function parseOAuthHeader(header: string | undefined): Array<[string, string]> {
  * anonymous request; throws the authentication error when credentials were offered and are wrong.
  */
 export function authenticate(req: Req, cfg: AuthConfig, store: Store): number | null {
+  const key = keyOf(req, cfg, store);
+  if (!key) return null;
+  // As WooCommerce checks a key's permissions against the method.
+  const reads = req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS';
+  if (!reads && key.permissions === 'read') throw authError('The API key provided does not have write permissions.');
+  if (reads && key.permissions === 'write') throw authError('The API key provided does not have read permissions.');
+  return key.user_id;
+}
+
+function keyOf(req: Req, cfg: AuthConfig, store: Store): ApiKey | null {
   let pending: RestError | null = null;
   if (cfg.shopUrl.toLowerCase().startsWith('https:')) {
     let key = '';
@@ -95,8 +102,9 @@ export function authenticate(req: Req, cfg: AuthConfig, store: Store): number | 
         }
       }
     }
-    if (key && secret && sameText(key, cfg.consumerKey)) {
-      if (sameText(secret, cfg.consumerSecret)) return cfg.keyUserId;
+    const found = key && secret ? keyByConsumerKey(store, key) : undefined;
+    if (found) {
+      if (sameText(secret, found.consumer_secret)) return found;
       pending = authError('Consumer secret is invalid.');
     }
   }
@@ -126,13 +134,14 @@ export function authenticate(req: Req, cfg: AuthConfig, store: Store): number | 
       'woocommerce_rest_authentication_missing_parameter',
     );
   }
-  if (!sameText(params.oauth_consumer_key, cfg.consumerKey)) throw authError('Consumer key is invalid.');
+  const found = keyByConsumerKey(store, params.oauth_consumer_key);
+  if (!found) throw authError('Consumer key is invalid.');
 
   const method = params.oauth_signature_method;
   if (method !== 'HMAC-SHA1' && method !== 'HMAC-SHA256')
     throw authError('Invalid signature - signature method is invalid.');
   const base = signatureBase(req.method, baseUri(cfg.shopUrl, req.path), [...pairs, ...headerPairs]);
-  const expected = createHmac(method === 'HMAC-SHA1' ? 'sha1' : 'sha256', rfc3986(cfg.consumerSecret) + '&')
+  const expected = createHmac(method === 'HMAC-SHA1' ? 'sha1' : 'sha256', rfc3986(found.consumer_secret) + '&')
     .update(base)
     .digest('base64');
   const given = params.oauth_signature.replace(/ /g, '+');
@@ -144,7 +153,7 @@ export function authenticate(req: Req, cfg: AuthConfig, store: Store): number | 
   store.db.prepare('DELETE FROM nonces WHERE ts < ?').run(now - WINDOW);
   const used = store.db.prepare('INSERT OR IGNORE INTO nonces (nonce, ts) VALUES (?, ?)').run(params.oauth_nonce, ts);
   if (used.changes === 0) throw authError('Invalid nonce - nonce has already been used.');
-  return cfg.keyUserId;
+  return found;
 }
 
 // ---- passwords and sessions ----

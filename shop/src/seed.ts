@@ -1,4 +1,5 @@
 import { hashPassword } from './auth.js';
+import { ADMIN_KEY, ADMIN_SECRET, putKey, STARTUP_LOGIN, STARTUP_ROLE } from './keys.js';
 import type { Req } from './http.js';
 import { mediaRecord, OPTION_FIELDS } from './plugin/actions.js';
 import { picture, SHAPES } from './pictures.js';
@@ -9,7 +10,10 @@ import { addNote, orderInput } from './rest/orders.js';
 import { derivePrices, productInput, slugify } from './rest/products.js';
 import type { Kind, Rec, Store } from './store.js';
 
-/** The demo shop's REST key pair (overridden by SHOP_CONSUMER_KEY / SHOP_CONSUMER_SECRET). */
+/**
+ * The start-up key pair built into the app (overridden by SHOP_CONSUMER_KEY / SHOP_CONSUMER_SECRET):
+ * read-only, and it reads only what the app reads before sign-in.
+ */
 export const DEFAULT_KEY = 'ck_4dfad2d5130a5bcaf2716c495de92da13f4389e0';
 export const DEFAULT_SECRET = 'cs_451c4923245543a605e12ada57881276603db35b';
 
@@ -851,7 +855,7 @@ function settings(store: Store, marketplace: string): void {
   const values: Record<string, unknown> = {
     blogname: 'Maple Street Market',
     blogdescription: 'Handpicked goods for every day',
-    api_key_user: 1,
+    allow_http_keys: true,
     shop_latitude: 40.7128,
     shop_longitude: -74.006,
     vendor_commission_rate: 0.8,
@@ -959,4 +963,36 @@ function settings(store: Store, marketplace: string): void {
   };
   for (const k of OPTION_FIELDS) if (!(k in values)) throw new Error(`seed lacks option ${k}`);
   for (const [k, v] of Object.entries(values)) store.setSetting(k, v);
+}
+
+/**
+ * The keys every start makes sure of: the start-up key (the pair the app carries; read-only, of a user
+ * of its own whose role may only read what the app reads before sign-in) and the demo administrator's.
+ */
+export function ensureKeys(store: Store, shopUrl: string, pair: { key: string; secret: string }): void {
+  store.transaction(() => {
+    let startup = store.list('customers').find((u) => u.username === STARTUP_LOGIN);
+    if (!startup) {
+      const { rec } = customerInput(
+        builderCtx(store, shopUrl, () => BASE),
+        {
+          email: 'shopdesk-app@example.invalid',
+          username: STARTUP_LOGIN,
+          first_name: 'ShopDesk',
+          last_name: 'app',
+          billing: {},
+          shipping: {},
+        },
+        undefined,
+      );
+      rec._roles = [STARTUP_ROLE];
+      startup = store.insert('customers', rec);
+      store.db
+        .prepare('INSERT INTO logins (user_id, login, email, pass) VALUES (?, ?, ?, ?)')
+        .run(startup.id, STARTUP_LOGIN, startup.email, '!');
+    }
+    store.db.prepare('DELETE FROM api_keys WHERE user_id = ?').run(startup.id);
+    putKey(store, startup.id, pair, 'read', 'ShopDesk app: before sign-in (read only)');
+    putKey(store, 1, { key: ADMIN_KEY, secret: ADMIN_SECRET }, 'read_write', 'Demo administrator');
+  });
 }

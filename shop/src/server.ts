@@ -21,7 +21,7 @@ import { renderPage, shopPage } from './pages.js';
 import { ACTIONS, originAllowed, type AjaxCtx } from './plugin/actions.js';
 import { type Ctx } from './rest/common.js';
 import { dispatch } from './rest/index.js';
-import { seed, makeRecord, DEFAULT_KEY, DEFAULT_SECRET } from './seed.js';
+import { seed, makeRecord, ensureKeys, DEFAULT_KEY, DEFAULT_SECRET } from './seed.js';
 import { Store, type Kind, type LogEntry, type Rec } from './store.js';
 import { mediaList, siteIndex } from './wp/wp.js';
 
@@ -163,7 +163,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
     store.reload();
   }
   store.setSetting('home_url', shopUrl);
-  const keyUserId = Number(store.getSetting('api_key_user') ?? 1);
+  if (opts.seed !== false) ensureKeys(store, shopUrl, { key, secret });
 
   async function handle(inc: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(inc.url ?? '/', 'http://shop.invalid');
@@ -211,11 +211,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
       if (sub === '') reply = siteIndex(ctx);
       else if (sub === '/wp/v2/media' && (req.method === 'GET' || req.method === 'HEAD')) reply = mediaList(ctx);
       else if (sub.startsWith('/wc/v3/') || sub === '/wc/v3') {
-        ctx.userId = authenticate(
-          req,
-          { shopUrl, consumerKey: key, consumerSecret: secret, keyUserId, now: clock.now },
-          store,
-        );
+        ctx.userId = authenticate(req, { shopUrl, now: clock.now }, store);
         reply = dispatch(ctx);
       } else throw new RestError('rest_no_route', 'No route was found matching the URL and request method.', 404);
       Object.assign(reply.headers, cors(req));

@@ -1,8 +1,14 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { startShop, type Shop, type ShopOptions } from '../src/server.js';
 
-export const KEY = 'ck_4dfad2d5130a5bcaf2716c495de92da13f4389e0';
-export const SECRET = 'cs_451c4923245543a605e12ada57881276603db35b';
+import { ADMIN_KEY, ADMIN_SECRET } from '../src/keys.js';
+import { DEFAULT_KEY, DEFAULT_SECRET } from '../src/seed.js';
+
+/** The administrator's key: what tests and tools sign with. */
+export const KEY = ADMIN_KEY;
+export const SECRET = ADMIN_SECRET;
+/** The start-up key the app carries built in. */
+export const STARTUP = { key: DEFAULT_KEY, secret: DEFAULT_SECRET };
 
 /** RFC 3986 encoding, written here independently of the shop's code. */
 function enc(s: string): string {
@@ -11,6 +17,8 @@ function enc(s: string): string {
 
 export interface SignOptions {
   method?: string;
+  /** Another key than the administrator's. */
+  key?: string;
   secret?: string;
   timestamp?: number;
   nonce?: string;
@@ -26,7 +34,7 @@ export function signedUrl(
 ): string {
   const uri = `${base}/wp-json/wc/v3${path}`;
   const all: Record<string, string> = {
-    oauth_consumer_key: KEY,
+    oauth_consumer_key: o.key ?? KEY,
     oauth_nonce: o.nonce ?? randomBytes(16).toString('hex'),
     oauth_signature_method: o.algorithm ?? 'HMAC-SHA1',
     oauth_timestamp: String(o.timestamp ?? Math.floor(Date.now() / 1000)),

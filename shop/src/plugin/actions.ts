@@ -9,6 +9,8 @@ import {
   sessionCookie,
 } from '../auth.js';
 import { json, money, type Reply, type Req } from '../http.js';
+import { keyForPhone, revokeForPhone } from '../keys.js';
+import { isAppUser } from '../rest/access.js';
 import { canManage, isVendor, num, present, wpDate } from '../rest/common.js';
 import { position } from '../rest/customers.js';
 import { addNote, STATUS_LABELS } from '../rest/orders.js';
@@ -163,7 +165,14 @@ function options(ctx: AjaxCtx): Reply {
   const u = uid !== null ? ctx.store.get('customers', uid) : undefined;
   out.is_online = u && typeof u._is_online === 'boolean' ? u._is_online : !!ctx.store.getSetting('is_online');
   out.user = uid !== null ? userRecord(ctx.store, uid) : {};
+  const key = uid !== null ? appKey(ctx, uid) : null;
+  if (key) out.rest_key = key;
   return json(200, out);
+}
+
+/** The user's own REST key on the phone the call names, for a user who may use the app. */
+function appKey(ctx: AjaxCtx, userId: number): { consumer_key: string; consumer_secret: string } | null {
+  return isAppUser(ctx.store, userId) ? keyForPhone(ctx.store, userId, ctx.fields, ctx.secure) : null;
 }
 
 /** WordPress's sanitize_user(): no tags, percent-encoded octets or character references; spaces collapsed. */
@@ -213,13 +222,19 @@ function login(ctx: AjaxCtx): Reply {
     );
   }
   const { token, maxAge } = createSession(ctx.store, row.user_id, ctx.now());
-  return json(200, userRecord(ctx.store, row.user_id), { 'Set-Cookie': sessionCookie(token, maxAge, ctx.secure) });
+  const record = userRecord(ctx.store, row.user_id);
+  const key = appKey(ctx, row.user_id);
+  if (key) record.rest_key = key;
+  return json(200, record, { 'Set-Cookie': sessionCookie(token, maxAge, ctx.secure) });
 }
 
 /** Signs out; the notices this session subscribed to are turned off first (the app's own unsubscribe may come later). */
 function logout(ctx: AjaxCtx): Reply {
   ctx.store.log('logout', { user: ctx.sessionUserId ?? '' }, undefined, ctx.now());
-  if (ctx.sessionUserId !== null) silenceSession(ctx);
+  if (ctx.sessionUserId !== null) {
+    silenceSession(ctx);
+    revokeForPhone(ctx.store, ctx.sessionUserId, ctx.fields);
+  }
   endSession(ctx.store, ctx.req);
   return json(200, { success: true }, { 'Set-Cookie': clearedCookie(ctx.secure) });
 }

@@ -1,5 +1,6 @@
 import { json, RestError, type Reply, type Req } from '../http.js';
 import type { Kind, Rec, Store } from '../store.js';
+import { narrowedUser } from './access.js';
 
 export interface Ctx {
   store: Store;
@@ -189,10 +190,15 @@ export function isVendor(store: Store, userId: number): boolean {
 }
 
 /**
- * The vendor a request narrows to: a user id of a vendor who may not manage WooCommerce, else null
- * (an administrator's or a shop manager's id, or any other user's, narrows nothing).
+ * The vendor a request narrows to: a vendor signed in with their own key is kept to their own records
+ * whatever the request says; otherwise the `vendor` parameter when it is the id of a vendor who may
+ * not manage WooCommerce, else null (an administrator's or a shop manager's id, or any other user's,
+ * narrows nothing).
  */
-export function vendorOf(store: Store, raw: unknown): number | null {
+export function vendorOf(ctx: Ctx, raw: unknown): number | null {
+  const own = narrowedUser(ctx);
+  if (own !== null) return own;
+  const store = ctx.store;
   const text = String(raw ?? '').trim();
   if (!/^\d+$/.test(text) || text === '0') return null;
   const id = Number(text);

@@ -1,3 +1,5 @@
+import { narrowedUser, vendorCustomerIds } from './access.js';
+import { revokeUser } from '../keys.js';
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth.js';
 import { json, RestError, wpList, type Reply } from '../http.js';
@@ -14,7 +16,6 @@ import {
   stamps,
   vendorArg,
   vendorOf,
-  vendorProducts,
   type Ctx,
 } from './common.js';
 import { pagingArgs, validate } from './params.js';
@@ -95,16 +96,10 @@ export function listCustomers(ctx: Ctx): Reply {
   if (typeof args.email === 'string' && args.email)
     items = items.filter((u) => u.email.toLowerCase() === (args.email as string).toLowerCase());
   // A vendor sees the customers of its own orders; the delivery-person picker lists every delivery person.
-  const vendor = vendorOf(ctx.store, args.vendor);
+  const vendor = vendorOf(ctx, args.vendor);
   if (vendor !== null && args.role !== deliveryRole(ctx.store)) {
-    const own = vendorProducts(ctx.store, vendor);
-    const buyers = new Set(
-      ctx.store
-        .list('orders')
-        .filter((o) => (o.line_items as Rec[]).some((l) => own.has(l.product_id)))
-        .map((o) => o.customer_id),
-    );
-    items = items.filter((u) => buyers.has(u.id));
+    const own = vendorCustomerIds(ctx.store, vendor);
+    items = items.filter((u) => own.has(u.id));
   }
   // Without a shop position there is nothing to measure from: the distance narrows nothing.
   const shop = shopPosition(ctx.store);
@@ -269,6 +264,9 @@ export function createCustomer(ctx: Ctx): Reply {
   if (ctx.req.body.id) throw new RestError('woocommerce_rest_customer_exists', 'Cannot create existing resource.', 400);
   checkBillingEmail(ctx.req.body);
   const { rec, password } = customerInput(ctx, ctx.req.body, undefined);
+  // A customer a vendor adds counts as one of theirs.
+  const by = narrowedUser(ctx);
+  if (by !== null) rec._added_by = by;
   const saved = ctx.store.transaction(() => {
     const r = ctx.store.insert('customers', rec);
     saveLogin(ctx.store, r, password, true);
@@ -305,6 +303,7 @@ export function deleteCustomer(ctx: Ctx, id: number): Reply {
     ctx.store.remove('customers', id);
     ctx.store.db.prepare('DELETE FROM logins WHERE user_id = ?').run(id);
     ctx.store.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id);
+    revokeUser(ctx.store, id);
   });
   return json(200, out);
 }

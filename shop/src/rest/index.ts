@@ -1,4 +1,5 @@
 import { RestError, type Reply } from '../http.js';
+import { guard } from './access.js';
 import type { Ctx } from './common.js';
 import * as c from './customers.js';
 import * as m from './misc.js';
@@ -64,8 +65,10 @@ export function dispatch(ctx: Ctx): Reply {
   for (const [verb, re, handler] of ROUTES) {
     const mt = re.exec(route);
     if (!mt) continue;
-    if (verb === method || (verb === 'PUT' && (method === 'PATCH' || method === 'POST')))
+    if (verb === method || (verb === 'PUT' && (method === 'PATCH' || method === 'POST'))) {
+      guard(ctx, method, route);
       return handler(ctx, mt.slice(1));
+    }
   }
   throw new RestError('rest_no_route', 'No route was found matching the URL and request method.', 404);
 }

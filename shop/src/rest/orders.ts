@@ -89,7 +89,7 @@ export function listOrders(ctx: Ctx): Reply {
   else items = items.filter((o) => o.status !== 'trash' && o.status !== 'auto-draft');
   // Not yet accepted: never marked accepted, and not in an accepted status.
   if (args.new === true) items = items.filter((o) => !o._accepted && !ACCEPTED.has(o.status));
-  const vendor = vendorOf(ctx.store, args.vendor);
+  const vendor = vendorOf(ctx, args.vendor);
   if (vendor !== null) {
     const own = vendorProducts(ctx.store, vendor);
     items = items.filter((o) => (o.line_items as Rec[]).some((l) => own.has(l.product_id)));

@@ -111,7 +111,7 @@ export function listProducts(ctx: Ctx): Reply {
   const brand = ctx.req.query['pwb-brand-filter'];
   if (typeof brand === 'string' && brand)
     items = items.filter((p) => (p.brands ?? []).some((b: Rec) => b.slug === brand));
-  const vendor = vendorOf(ctx.store, args.vendor);
+  const vendor = vendorOf(ctx, args.vendor);
   if (vendor !== null) items = items.filter((p) => p._vendor === vendor);
   items = narrow(items, args, (p) => [p.name, p.short_description, p.description, p.sku]);
   const order = args.orderby === 'title' && ctx.req.query.order === undefined ? 'asc' : args.order;
@@ -357,7 +357,7 @@ export function productInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
 }
 
 function newProduct(ctx: Ctx, now: number): Rec {
-  const vendor = vendorOf(ctx.store, ctx.req.query.vendor);
+  const vendor = vendorOf(ctx, ctx.req.query.vendor);
   return {
     id: ctx.store.nextId('products'),
     name: '',

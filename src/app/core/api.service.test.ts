@@ -132,6 +132,7 @@ describe('ApiService', () => {
         api.postItem('admin_login', { username: 'a' }),
         api.checkUrl('https://shop.example.com/wp-json'),
       ];
+      await tick();
       for (const req of http.match(() => true)) req.flush('nope', { status: 500, statusText: 'x' });
       for (const c of calls) await expect(c).rejects.toBeTruthy();
       await tick();
@@ -148,11 +149,12 @@ describe('ApiService', () => {
   describe('form posts', () => {
     it('posts the plugin action form-encoded, with cookies', async () => {
       const done = api.postItem('admin_login', { username: 'admin', password: 'p&ss word' });
+      await tick();
       const req = http.expectOne('https://shop.example.com/wp-admin/admin-ajax.php?action=vardle_admin_login');
       expect(req.request.method).toBe('POST');
       expect(req.request.withCredentials).toBe(true);
       expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
-      expect(req.request.body).toBe('username=admin&password=p%26ss+word');
+      expect(req.request.body).toMatch(/^username=admin&password=p%26ss\+word&device=[0-9a-f]{32}&device_name=/);
       req.flush('{"ID":1}');
       await expect(done).resolves.toEqual({ ID: 1 });
     });
@@ -192,6 +194,7 @@ describe('ApiService', () => {
       await phoneApi.getItem('/orders');
       const media = phoneApi.getPosts('/wp-json/wp/v2/media?page=1');
       const post = phoneApi.postItem('admin_options');
+      await tick();
       const web = http.match(() => true);
       for (const req of web) req.flush('[]');
       await Promise.all([media, post]);
@@ -202,6 +205,64 @@ describe('ApiService', () => {
         ios ? ['/wp-admin/admin-ajax.php'] : ['/wp-json/wp/v2/media', '/wp-admin/admin-ajax.php'],
       );
       for (const req of web) expect(req.request.withCredentials).toBe(true);
+    });
+  });
+
+  describe("the signed-in user's own key", () => {
+    const pair = { consumer_key: 'ck_user', consumer_secret: 'cs_user' };
+    const keyOf = (url: string) => new URL(url).searchParams.get('consumer_key');
+
+    it('signs with the key of the sign-in reply, keeps it out of the record, drops it at sign-out', async () => {
+      const login = api.postItem('admin_login', { username: 'v', password: 'p' });
+      await tick();
+      http.expectOne(() => true).flush(JSON.stringify({ ID: 7, roles: ['wcfm_vendor'], rest_key: pair }));
+      expect(await login).toEqual({ ID: 7, roles: ['wcfm_vendor'] });
+      const read = api.getItem('/orders');
+      const signed = http.expectOne(() => true);
+      expect(keyOf(signed.request.url)).toBe('ck_user');
+      expect(new URL(signed.request.url).searchParams.get('consumer_secret')).toBe('cs_user');
+      signed.flush('[]');
+      await read;
+      const logout = api.postItem('admin_logout');
+      await tick();
+      const out = http.expectOne(() => true);
+      expect(out.request.body).toMatch(/device=[0-9a-f]{32}/);
+      const after = api.getItem('/orders');
+      const built = http.match((r) => r.url.includes('/wc/v3/'));
+      expect(built.map((r) => keyOf(r.request.url))).toEqual(['ck_k']);
+      for (const r of [out, ...built]) r.flush('[]');
+      await Promise.all([logout, after]);
+    });
+
+    it('an options reply without a key (nobody signed in, or a shop that hands none out) goes back to the built-in pair', async () => {
+      const first = api.postItem('admin_options');
+      await tick();
+      http.expectOne(() => true).flush(JSON.stringify({ user: { ID: 7 }, rest_key: pair }));
+      await first;
+      const second = api.postItem('admin_options');
+      await tick();
+      http.expectOne(() => true).flush(JSON.stringify({ user: {} }));
+      expect(await second).toEqual({ user: {} });
+      const read = api.getItem('/orders');
+      const req = http.expectOne(() => true);
+      expect(keyOf(req.request.url)).toBe('ck_k');
+      req.flush('[]');
+      await read;
+    });
+
+    it('REST requests wait for the first answer to who is signed in, once start-up expects one', async () => {
+      api.expectSignIn();
+      const read = api.getItem('/orders');
+      const options = api.postItem('admin_options');
+      await tick();
+      expect(http.match((r) => r.url.includes('/wc/v3/'))).toEqual([]);
+      http.expectOne(() => true).flush(JSON.stringify({ user: { ID: 7 }, rest_key: pair }));
+      await options;
+      await tick();
+      const req = http.expectOne((r) => r.url.includes('/wc/v3/'));
+      expect(keyOf(req.request.url)).toBe('ck_user');
+      req.flush('[]');
+      await read;
     });
   });
 

@@ -7,9 +7,27 @@ import { ShopError } from './models';
 import { FileTransfer } from './platform/file-transfer';
 import { Alerts } from './platform/alerts';
 import { NativeHttp } from './platform/native-http';
+import { NativeStorage } from './platform/key-value-store';
 import { Query } from './oauth';
 
 type Params = Record<string, unknown>;
+
+/** The actions that sign in, tell who is signed in, and sign out: they carry the phone's id. */
+const KEYED_ACTIONS = ['admin_options', 'admin_login', 'admin_logout'];
+
+/** A short name of the phone or computer for the shop's list of keys ("Android", "iPhone", …). */
+export function phoneName(userAgent: string): string {
+  const names: [RegExp, string][] = [
+    [/Android/i, 'Android'],
+    [/iPhone/i, 'iPhone'],
+    [/iPad/i, 'iPad'],
+    [/Windows/i, 'Windows'],
+    [/Macintosh|Mac OS X/i, 'Mac'],
+    [/CrOS/i, 'Chromebook'],
+    [/Linux/i, 'Linux'],
+  ];
+  return names.find(([re]) => re.test(userAgent))?.[1] ?? 'phone';
+}
 
 /** Decodes a reply body; a body that is not JSON is an error. */
 function decode(text: string): unknown {
@@ -49,6 +67,11 @@ export class ApiService {
   private readonly native = inject(NativeHttp);
   private readonly alerts = inject(Alerts);
   private readonly transfer = inject(FileTransfer, { optional: true });
+
+  private readonly storage = inject(NativeStorage, { optional: true });
+  private phoneIds?: Promise<{ device: string; device_name: string }>;
+  private signInKnown?: Promise<void>;
+  private markSignInKnown: () => void = () => undefined;
 
   private current: AdminOptions = emptyOptions();
   private markOptionsLoaded!: (options: AdminOptions) => void;
@@ -102,9 +125,69 @@ export class ApiService {
     return this.rest<T>('DELETE', path, params, undefined, true);
   }
 
-  /** A companion plugin action, with the shop login's cookies; fails silently. */
+  /**
+   * A companion plugin action, with the shop login's cookies; fails silently.
+   *
+   * The sign-in actions name this phone (`device`, `device_name`), and the shop answers them with
+   * the signed-in user's own REST key (`rest_key`), which is taken out of the reply here and kept
+   * by `Config` in memory; signing out drops it at once.
+   */
   postItem<T = any>(name: string, params?: Params | null): Promise<T> {
-    return this.form<T>(`/wp-admin/admin-ajax.php?action=vardle_${name}`, params);
+    const path = `/wp-admin/admin-ajax.php?action=vardle_${name}`;
+    if (!KEYED_ACTIONS.includes(name)) return this.form<T>(path, params);
+    if (name === 'admin_logout') this.config.useUserKey(null);
+    const reply = this.phone().then((phone) => this.form<T>(path, { ...(params ?? {}), ...phone }));
+    if (name === 'admin_logout') return reply;
+    const keyed = reply.then((record) => {
+      if (record && typeof record === 'object') {
+        this.config.useUserKey((record as { rest_key?: unknown }).rest_key);
+        delete (record as { rest_key?: unknown }).rest_key;
+      }
+      return record;
+    });
+    if (name === 'admin_options') this.whoIsSignedIn(keyed);
+    return keyed;
+  }
+
+  /** This phone's id (made once, kept in the phone's store) and a name for the shop's list of keys. */
+  private phone(): Promise<{ device: string; device_name: string }> {
+    this.phoneIds ??= (async () => {
+      const fresh = () =>
+        Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+      let device = '';
+      try {
+        device = String((await this.storage?.get<string>('device')) ?? '');
+        if (!/^[A-Za-z0-9_-]{8,64}$/.test(device)) {
+          device = fresh();
+          await this.storage?.set('device', device);
+        }
+      } catch {
+        // Without a store the id lasts as long as the app runs.
+        device ||= fresh();
+      }
+      return { device, device_name: `${phoneName(navigator.userAgent)} (${device.slice(0, 6)})` };
+    })();
+    return this.phoneIds;
+  }
+
+  /**
+   * From start-up on, REST requests wait until the shop has said who is signed in (the first
+   * `admin_options` reply, or 8 s), so that none goes out with the built-in key pair when the
+   * user's own key is on its way.
+   */
+  expectSignIn(): void {
+    if (this.signInKnown) return;
+    this.signInKnown = new Promise<void>((resolve) => {
+      this.markSignInKnown = resolve;
+      setTimeout(resolve, 8000);
+    });
+  }
+
+  private whoIsSignedIn(reply: Promise<unknown>): void {
+    void reply.then(
+      () => this.markSignInKnown(),
+      () => this.markSignInKnown(),
+    );
   }
 
   /**
@@ -163,6 +246,7 @@ export class ApiService {
   }
 
   private async rest<T>(method: string, path: string, params: Params, body: unknown, alert: boolean): Promise<T> {
+    if (this.signInKnown) await this.signInKnown;
     const url = this.config.setUrl(method, path, params as Query);
     const headers = body === undefined ? undefined : { 'Content-Type': 'application/json; charset=UTF-8' };
     try {

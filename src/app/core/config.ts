@@ -55,6 +55,32 @@ export class Config {
     oauth_timestamp: '',
   };
 
+  /**
+   * The signed-in user's own REST key pair, handed over by the shop at sign-in and dropped at
+   * sign-out. It lives in memory only: never stored, logged or shown. Without it (before sign-in,
+   * or on a shop that hands out none) requests are signed with the built-in pair.
+   */
+  private userKey: { key: string; secret: string } | null = null;
+
+  /** Takes the user's key pair from the shop's reply (`rest_key`), or drops it (null or a malformed pair). */
+  useUserKey(pair: unknown): void {
+    const p = pair as { consumer_key?: unknown; consumer_secret?: unknown } | null | undefined;
+    const valid = (v: unknown, prefix: string) => typeof v === 'string' && v.startsWith(prefix) && v.length > 3;
+    this.userKey =
+      p && valid(p.consumer_key, 'ck_') && valid(p.consumer_secret, 'cs_')
+        ? { key: p.consumer_key as string, secret: p.consumer_secret as string }
+        : null;
+  }
+
+  /** Whether requests are signed with the signed-in user's own key. */
+  get hasUserKey(): boolean {
+    return this.userKey !== null;
+  }
+
+  private pair(): { key: string; secret: string } {
+    return this.userKey ?? { key: this.store.consumerKey, secret: this.store.consumerSecret };
+  }
+
   /** The clock, in milliseconds; replaced in tests. */
   now: () => number = () => Date.now();
 
@@ -76,18 +102,19 @@ export class Config {
     if (/^https:/i.test(this.store.url)) {
       const query = {
         ...(params ?? {}),
-        consumer_key: this.store.consumerKey,
-        consumer_secret: this.store.consumerSecret,
+        consumer_key: this.pair().key,
+        consumer_secret: this.pair().secret,
         lang: this.lang,
       };
       return `${base}?${serializeQuery(query)}`;
     }
-    this.params.oauth_consumer_key = this.store.consumerKey;
+    const { key, secret } = this.pair();
+    this.params.oauth_consumer_key = key;
     this.params.oauth_nonce = this.setOauthNonce(32, NONCE_ALPHABET);
     this.params.oauth_timestamp = String(Math.floor(this.now() / 1000));
     const query: Query = { ...this.params, ...(params ?? {}), lang: this.lang };
     const paramString = serializeQuery(query);
-    const signature = oauthSignature(method, base, paramString, this.store.consumerSecret);
+    const signature = oauthSignature(method, base, paramString, secret);
     return `${base}?${paramString}&oauth_signature=${signature}`;
   }
 }

@@ -41,6 +41,7 @@ export class AppComponent implements OnDestroy {
   private readonly stopBackRule: () => void;
 
   constructor() {
+    this.api.expectSignIn();
     inject(Theme).followSystem();
     // The language chosen last time comes back with the app.
     void inject(LanguageService).restore();

@@ -1,0 +1,364 @@
+<?php
+/**
+ * What the user of a REST request may reach: the shop decides by the user, never by a parameter.
+ *
+ * @package ShopDesk
+ */
+
+namespace ShopDesk;
+
+use ShopDesk\Marketplace\Registry;
+
+defined( 'ABSPATH' ) || exit;
+
+/**
+ * Users who may manage WooCommerce reach everything, as in WooCommerce. The start-up key's user
+ * reads only what the app reads before sign-in. Another app user (a role in "access the app")
+ * reaches each area only with a role in its list ("read orders", "read products", "read
+ * customers"); a vendor of the marketplace among them, whatever `vendor` says, only their own
+ * records: orders that hold their products, their products and variations, the customers of their
+ * orders and those they added, and the delivery persons. Everything else is refused with
+ * WooCommerce's 403. Other users keep WooCommerce's own rules.
+ *
+ * The check runs before WooCommerce's permission callbacks (rest_request_before_callbacks); for a
+ * request it let through, WooCommerce's capability checks are answered yes, since a vendor's role
+ * holds none of WooCommerce's capabilities. The lists are narrowed by Rest.
+ */
+final class Access {
+
+	/**
+	 * User meta on a customer added by an app user: that user's id.
+	 */
+	const ADDED_BY_META = '_shopdesk_added_by';
+
+	/**
+	 * The request this class let through, while it runs.
+	 *
+	 * @var \WP_REST_Request|null
+	 */
+	private $approved = null;
+
+	/**
+	 * What start-up reads, by everyone: GET routes below /wc/v3.
+	 */
+	const STARTUP_ROUTES = array(
+		'#^/products/categories$#',
+		'#^/shipping/zones/\d+/methods$#',
+		'#^/payment_gateways$#',
+		'#^/taxes/classes$#',
+		'#^/settings/general/(woocommerce_currency|woocommerce_price_num_decimals|woocommerce_specific_allowed_countries)$#',
+		'#^/data/countries(/[A-Za-z]{2})?$#',
+	);
+
+	/**
+	 * Adds the hooks.
+	 */
+	public function register(): void {
+		add_filter( 'rest_request_before_callbacks', array( $this, 'guard' ), 10, 3 );
+		add_filter( 'rest_request_after_callbacks', array( $this, 'release' ), 10, 3 );
+		add_filter( 'woocommerce_rest_check_permissions', array( $this, 'grant' ), 10, 4 );
+		add_action( 'woocommerce_rest_insert_customer', array( $this, 'mark_added_customer' ), 10, 3 );
+	}
+
+	/**
+	 * Whether the user may use the app: a role in "access the app".
+	 *
+	 * @param int $user_id The user.
+	 */
+	public static function is_app_user( int $user_id ): bool {
+		return self::has_role_in( $user_id, 'vendors_role_to_access_app' );
+	}
+
+	/**
+	 * The user whose own records a request of the current user is narrowed to: the current user when
+	 * it is an app user who may not manage WooCommerce; else 0.
+	 */
+	public static function narrowed_user(): int {
+		$user_id = get_current_user_id();
+		return 'vendor' === self::kind( $user_id ) ? $user_id : 0;
+	}
+
+	/**
+	 * "anonymous", "manager", "startup", "vendor" (an app user who is a vendor of the marketplace),
+	 * "staff" (another app user) or "other".
+	 *
+	 * @param int $user_id The user.
+	 */
+	private static function kind( int $user_id ): string {
+		if ( $user_id <= 0 ) {
+			return 'anonymous';
+		}
+		if ( user_can( $user_id, 'manage_woocommerce' ) ) {
+			return 'manager';
+		}
+		if ( $user_id === Keys::startup_user_id() ) {
+			return 'startup';
+		}
+		if ( ! self::is_app_user( $user_id ) ) {
+			return 'other';
+		}
+		return Registry::current()->is_vendor( $user_id ) ? 'vendor' : 'staff';
+	}
+
+	/**
+	 * Whether one of the user's roles is in a role list of the settings.
+	 *
+	 * @param int    $user_id The user.
+	 * @param string $list    The setting.
+	 */
+	private static function has_role_in( int $user_id, string $list ): bool {
+		$user = get_userdata( $user_id );
+		if ( ! $user instanceof \WP_User ) {
+			return false;
+		}
+		$allowed = (array) Options::get( $list );
+		return (bool) array_intersect( array_map( 'strval', (array) $user->roles ), array_map( 'strval', $allowed ) );
+	}
+
+	/**
+	 * Lets a request through or refuses it, by the user's kind.
+	 *
+	 * @param mixed            $response The response so far (a WP_Error stops the request).
+	 * @param array            $handler  The route handler.
+	 * @param \WP_REST_Request $request  The request.
+	 * @return mixed
+	 */
+	public function guard( $response, $handler, $request ) {
+		if ( is_wp_error( $response ) || ! $request instanceof \WP_REST_Request ) {
+			return $response;
+		}
+		if ( 1 !== preg_match( '#^/wc/v[23](/.*)?$#', (string) $request->get_route(), $m ) ) {
+			return $response;
+		}
+		$path    = isset( $m[1] ) ? untrailingslashit( $m[1] ) : '';
+		$method  = strtoupper( $request->get_method() );
+		$user_id = get_current_user_id();
+		$kind    = self::kind( $user_id );
+		switch ( $kind ) {
+			case 'startup':
+				$allowed = self::is_read( $method ) && self::is_startup_route( $path );
+				break;
+			case 'vendor':
+			case 'staff':
+				$allowed = $this->app_may( $user_id, 'vendor' === $kind, $method, $path, $request );
+				break;
+			default:
+				return $response;
+		}
+		if ( ! $allowed ) {
+			return self::refusal( $method, $path );
+		}
+		$this->approved = $request;
+		return $response;
+	}
+
+	/**
+	 * Ends the let-through of a request once it has run.
+	 *
+	 * @param mixed            $response The response.
+	 * @param array            $handler  The route handler.
+	 * @param \WP_REST_Request $request  The request.
+	 * @return mixed
+	 */
+	public function release( $response, $handler, $request ) {
+		if ( $request === $this->approved ) {
+			$this->approved = null;
+		}
+		return $response;
+	}
+
+	/**
+	 * WooCommerce's capability checks, answered yes for a request this class let through.
+	 *
+	 * @param bool   $permission  WooCommerce's answer.
+	 * @param string $context     "read", "create", "edit", "delete", "batch".
+	 * @param int    $object_id   The object.
+	 * @param string $object_type Post type, taxonomy, "user" or a settings area.
+	 * @return bool
+	 */
+	public function grant( $permission, $context, $object_id, $object_type ) {
+		if ( null === $this->approved || 'batch' === $context ) {
+			return $permission;
+		}
+		$kind = self::kind( get_current_user_id() );
+		if ( 'startup' === $kind ) {
+			return 'read' === $context ? true : $permission;
+		}
+		return 'vendor' === $kind || 'staff' === $kind ? true : $permission;
+	}
+
+	/**
+	 * A customer added by an app user counts as one of theirs.
+	 *
+	 * @param \WP_User         $user     The customer.
+	 * @param \WP_REST_Request $request  The request.
+	 * @param bool             $creating Whether it was created.
+	 */
+	public function mark_added_customer( $user, $request, $creating ): void {
+		$by = self::narrowed_user();
+		if ( $creating && $by && $user instanceof \WP_User ) {
+			update_user_meta( (int) $user->ID, self::ADDED_BY_META, $by );
+		}
+	}
+
+	/**
+	 * Ids of the customers an app user added.
+	 *
+	 * @param int $user_id The app user.
+	 * @return int[]
+	 */
+	public static function customers_added_by( int $user_id ): array {
+		global $wpdb;
+		$ids = $wpdb->get_col(
+			$wpdb->prepare( "SELECT user_id FROM {$wpdb->usermeta} WHERE meta_key = %s AND meta_value = %s", self::ADDED_BY_META, (string) $user_id )
+		);
+		return array_values( array_filter( array_map( 'intval', (array) $ids ) ) );
+	}
+
+	/**
+	 * Whether the method only reads.
+	 *
+	 * @param string $method HTTP method.
+	 */
+	private static function is_read( string $method ): bool {
+		return 'GET' === $method || 'HEAD' === $method;
+	}
+
+	/**
+	 * Whether the path is one start-up reads.
+	 *
+	 * @param string $path Path below /wc/v3.
+	 */
+	private static function is_startup_route( string $path ): bool {
+		foreach ( self::STARTUP_ROUTES as $pattern ) {
+			if ( 1 === preg_match( $pattern, $path ) ) {
+				return true;
+			}
+		}
+		return false;
+	}
+
+	/**
+	 * What an app user may do: each area with a role in its list; a vendor only on their own records.
+	 *
+	 * @param int              $user_id The user.
+	 * @param bool             $own     Whether the user is kept to their own records (a vendor).
+	 * @param string           $method  HTTP method.
+	 * @param string           $path    Path below /wc/v3.
+	 * @param \WP_REST_Request $request The request.
+	 */
+	private function app_may( int $user_id, bool $own, string $method, string $path, \WP_REST_Request $request ): bool {
+		$read = self::is_read( $method );
+		if ( $read && self::is_startup_route( $path ) ) {
+			return true;
+		}
+		$orders    = self::has_role_in( $user_id, 'vendors_role_to_read_orders' );
+		$products  = self::has_role_in( $user_id, 'vendors_role_to_read_products' );
+		$customers = self::has_role_in( $user_id, 'vendors_role_to_read_customers' );
+		$market    = Registry::current();
+
+		if ( '/orders' === $path ) {
+			return $orders && ( $read || ( 'POST' === $method && ( ! $own || self::lines_are_own( $user_id, $request ) ) ) );
+		}
+		if ( 1 === preg_match( '#^/orders/(\d+)(/notes(/\d+)?|/refunds(/\d+)?)?$#', $path, $m ) ) {
+			$order_id = (int) $m[1];
+			if ( ! $orders ) {
+				return false;
+			}
+			if ( ! $own ) {
+				return true;
+			}
+			if ( ! in_array( $order_id, Rest::orders_holding( $market->product_ids( $user_id ) ), true ) ) {
+				return false;
+			}
+			// Notes and refunds of an own order; a write of the order itself keeps to the user's products.
+			return isset( $m[2] ) || $read || self::lines_are_own( $user_id, $request );
+		}
+		if ( '/products' === $path ) {
+			return $products && ( $read || 'POST' === $method );
+		}
+		if ( 1 === preg_match( '#^/products/(\d+)(/variations(/(\d+))?)?$#', $path, $m ) ) {
+			$product_id = (int) $m[1];
+			if ( ! $products || ( $own && ! in_array( $product_id, array_map( 'intval', $market->product_ids( $user_id ) ), true ) ) ) {
+				return false;
+			}
+			if ( isset( $m[4] ) ) {
+				$variation = wc_get_product( (int) $m[4] );
+				return $variation instanceof \WC_Product && (int) $variation->get_parent_id() === $product_id;
+			}
+			return true;
+		}
+		if ( 1 === preg_match( '#^/products/attributes(/\d+(/terms(/\d+)?)?)?$#', $path ) ) {
+			// Attributes and their terms are the shop's, shared by every vendor: read and add, never change.
+			return $products && ( $read || 'POST' === $method ) && ! ( 'POST' === $method && 1 === preg_match( '#/\d+$#', $path ) );
+		}
+		if ( '/customers' === $path ) {
+			if ( $read && Delivery::role() === (string) $request->get_param( 'role' ) ) {
+				return $orders || $customers;
+			}
+			return $customers && ( $read || 'POST' === $method );
+		}
+		if ( 1 === preg_match( '#^/customers/(\d+)$#', $path, $m ) ) {
+			$customer_id = (int) $m[1];
+			if ( $read && ( $orders || $customers ) && Delivery::is_delivery_person( $customer_id ) ) {
+				return true;
+			}
+			if ( ! $customers ) {
+				return false;
+			}
+			if ( ! $own ) {
+				return true;
+			}
+			// A customer's account is the shop's, shared with other vendors' orders: a vendor never deletes it.
+			return 'DELETE' !== $method && in_array( $customer_id, Rest::customers_of_vendor( $user_id ), true );
+		}
+		return false;
+	}
+
+	/**
+	 * Whether every product line a write sends (`line_items[].product_id`) is one of the user's products.
+	 *
+	 * @param int              $user_id The user.
+	 * @param \WP_REST_Request $request The request.
+	 */
+	private static function lines_are_own( int $user_id, \WP_REST_Request $request ): bool {
+		$lines = $request->get_param( 'line_items' );
+		if ( ! is_array( $lines ) ) {
+			return true;
+		}
+		$own = array_map( 'intval', Registry::current()->product_ids( $user_id ) );
+		foreach ( $lines as $line ) {
+			if ( ! is_array( $line ) || empty( $line['product_id'] ) ) {
+				continue;
+			}
+			$product = wc_get_product( (int) $line['product_id'] );
+			$parent  = $product instanceof \WC_Product && $product->get_parent_id() ? (int) $product->get_parent_id() : (int) $line['product_id'];
+			if ( ! in_array( $parent, $own, true ) ) {
+				return false;
+			}
+		}
+		return true;
+	}
+
+	/**
+	 * WooCommerce's refusal for the method: 403 for a signed-in user.
+	 *
+	 * @param string $method HTTP method.
+	 * @param string $path   Path below /wc/v3.
+	 */
+	private static function refusal( string $method, string $path ): \WP_Error {
+		$item = 1 === preg_match( '#/\d+$#', $path );
+		if ( self::is_read( $method ) ) {
+			list( $code, $message ) = $item
+				? array( 'woocommerce_rest_cannot_view', __( 'Sorry, you cannot view this resource.', 'woocommerce' ) ) // phpcs:ignore WordPress.WP.I18n.TextDomainMismatch -- WooCommerce's own message.
+				: array( 'woocommerce_rest_cannot_view', __( 'Sorry, you cannot list resources.', 'woocommerce' ) ); // phpcs:ignore WordPress.WP.I18n.TextDomainMismatch
+		} elseif ( 'DELETE' === $method ) {
+			list( $code, $message ) = array( 'woocommerce_rest_cannot_delete', __( 'Sorry, you are not allowed to delete this resource.', 'woocommerce' ) ); // phpcs:ignore WordPress.WP.I18n.TextDomainMismatch
+		} elseif ( 'POST' === $method && ! $item ) {
+			list( $code, $message ) = array( 'woocommerce_rest_cannot_create', __( 'Sorry, you are not allowed to create resources.', 'woocommerce' ) ); // phpcs:ignore WordPress.WP.I18n.TextDomainMismatch
+		} else {
+			list( $code, $message ) = array( 'woocommerce_rest_cannot_edit', __( 'Sorry, you are not allowed to edit this resource.', 'woocommerce' ) ); // phpcs:ignore WordPress.WP.I18n.TextDomainMismatch
+		}
+		return new \WP_Error( $code, $message, array( 'status' => rest_authorization_required_code() ) );
+	}
+}

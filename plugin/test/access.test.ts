@@ -1,0 +1,9 @@
+import { describeAccess } from '../../shop/test/access-table';
+import { php, wp } from './helpers';
+
+describeAccess({
+  base: () => wp().url,
+  async makeVendor(id) {
+    await php(`$u = new WP_User( ${Number(id)} ); $u->set_role( 'wcfm_vendor' );`);
+  },
+});

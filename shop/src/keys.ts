@@ -1,0 +1,93 @@
+import { randomBytes } from 'node:crypto';
+import type { Store } from './store.js';
+
+/**
+ * REST keys, as WooCommerce's API-key table holds them (user, description, permissions, secret),
+ * with the companion plugin's additions: one key per signed-in user and phone, handed to the app
+ * by the sign-in and options actions and revoked by sign-out, and the read-only start-up key of a
+ * user of its own that the app carries built in.
+ */
+export interface ApiKey {
+  key_id: number;
+  user_id: number;
+  description: string;
+  permissions: 'read' | 'write' | 'read_write';
+  consumer_key: string;
+  consumer_secret: string;
+  device: string | null;
+}
+
+/** The start-up key's user and role. */
+export const STARTUP_LOGIN = 'shopdesk-app';
+export const STARTUP_ROLE = 'shopdesk_app';
+
+/** The demo administrator's own key pair, for tools and tests (never built into the app). */
+export const ADMIN_KEY = 'ck_2f0c6a1d9e7b4c3a8f5e2d1c0b9a8f7e6d5c4b3a';
+export const ADMIN_SECRET = 'cs_7e6d5c4b3a2f1e0d9c8b7a6f5e4d3c2b1a0f9e8d';
+
+const hash40 = () => randomBytes(20).toString('hex');
+
+export function keyByConsumerKey(store: Store, consumerKey: string): ApiKey | undefined {
+  return store.db.prepare('SELECT * FROM api_keys WHERE consumer_key = ?').get(consumerKey) as ApiKey | undefined;
+}
+
+/** Puts a known pair in place for a user (the seeded keys); the pair's earlier row is replaced. */
+export function putKey(
+  store: Store,
+  userId: number,
+  pair: { key: string; secret: string },
+  permissions: ApiKey['permissions'],
+  description: string,
+): void {
+  store.db.prepare('DELETE FROM api_keys WHERE consumer_key = ?').run(pair.key);
+  store.db
+    .prepare(
+      'INSERT INTO api_keys (user_id, description, permissions, consumer_key, consumer_secret) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(userId, description, permissions, pair.key, pair.secret);
+}
+
+/** The phone id the app sends (`device`): 8 to 64 letters, digits, "-" or "_"; "" otherwise. */
+export function deviceOf(fields: Record<string, string>): string {
+  const raw = String(fields.device ?? '');
+  return /^[A-Za-z0-9_-]{8,64}$/.test(raw) ? raw : '';
+}
+
+/**
+ * The user's key on this phone: the stored one, else a new one. Null when the call names no phone,
+ * or the reply may not carry a key (plain HTTP, unless the setting `allow_http_keys` allows it).
+ */
+export function keyForPhone(
+  store: Store,
+  userId: number,
+  fields: Record<string, string>,
+  secure: boolean,
+): { consumer_key: string; consumer_secret: string } | null {
+  const device = deviceOf(fields);
+  if (!device || !(secure || store.getSetting('allow_http_keys') === true)) return null;
+  const row = store.db.prepare('SELECT * FROM api_keys WHERE user_id = ? AND device = ?').get(userId, device) as
+    ApiKey | undefined;
+  if (row) return { consumer_key: row.consumer_key, consumer_secret: row.consumer_secret };
+  const name = String(fields.device_name ?? '')
+    .replace(/<[^>]*>?/g, '')
+    .trim()
+    .slice(0, 60);
+  const made = { consumer_key: `ck_${hash40()}`, consumer_secret: `cs_${hash40()}` };
+  store.db
+    .prepare(
+      'INSERT INTO api_keys (user_id, description, permissions, consumer_key, consumer_secret, device) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(userId, `ShopDesk app on ${name || 'phone'}`, 'read_write', made.consumer_key, made.consumer_secret, device);
+  return made;
+}
+
+/** Sign-out: the user's key on this phone stops working. */
+export function revokeForPhone(store: Store, userId: number, fields: Record<string, string>): void {
+  const device = deviceOf(fields);
+  if (device) store.db.prepare('DELETE FROM api_keys WHERE user_id = ? AND device = ?').run(userId, device);
+}
+
+/** A removed user's keys stop working, as WooCommerce revokes them. */
+export function revokeUser(store: Store, userId: number): void {
+  store.db.prepare('DELETE FROM api_keys WHERE user_id = ?').run(userId);
+}
