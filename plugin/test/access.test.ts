@@ -6,4 +6,7 @@ describeAccess({
   async makeVendor(id) {
     await php(`$u = new WP_User( ${Number(id)} ); $u->set_role( 'wcfm_vendor' );`);
   },
+  async allowHttpKeys(on) {
+    await php(`ShopDesk\\Options::save( array( 'allow_http_keys' => '${on ? '1' : '0'}' ) );`);
+  },
 });

@@ -12,6 +12,8 @@ export interface AccessShop {
   base(): string;
   /** Turns a customer into a vendor of the shop's marketplace. */
   makeVendor(userId: number): Promise<void>;
+  /** The owner's setting that lets keys travel over plain HTTP (a local test shop). */
+  allowHttpKeys(on: boolean): Promise<void>;
 }
 
 interface Pair {
@@ -265,6 +267,21 @@ export function describeAccess(shop: AccessShop): void {
       expect(bare.body).not.toHaveProperty('rest_key');
       const anonymous = await action(shop.base(), 'admin_options', { device: 'abcdef0123456789' });
       expect(anonymous.body).not.toHaveProperty('rest_key');
+    });
+
+    it('over plain HTTP a key travels only where the owner allows it', async () => {
+      await shop.allowHttpKeys(false);
+      try {
+        const res = await action(shop.base(), 'admin_login', {
+          username: `vendor-b-${tag}`,
+          password: 'password',
+          device: b.device,
+        });
+        expect(res.status).toBe(200);
+        expect(res.body).not.toHaveProperty('rest_key');
+      } finally {
+        await shop.allowHttpKeys(true);
+      }
     });
 
     it('signing out revokes the key of that phone', async () => {

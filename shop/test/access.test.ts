@@ -13,4 +13,7 @@ describeAccess({
   async makeVendor(id) {
     api.shop.update('customers', id, { _roles: ['wcfm_vendor'] });
   },
+  async allowHttpKeys(on) {
+    api.shop.setSetting('allow_http_keys', on);
+  },
 });
