@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Writes dist/shopdesk.zip: the companion plugin as wp-admin → Plugins → Add New
-// → Upload takes it (one folder, "shopdesk/", holding the plugin's files; the
-// tests stay out). A zip written with Node's own zlib, so nothing needs installing.
+// → Upload takes it (one folder, "shopdesk/", holding the plugin's files and the
+// built app; the tests stay out). A zip written with Node's own zlib, so nothing needs installing.
 import { crc32, deflateRawSync } from 'node:zlib';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,11 +30,22 @@ function dosTime(d) {
   };
 }
 
+// The built app rides along under shopdesk/app/, where the plugin serves it from (npm run plugin:zip builds it first).
+const app = process.env.APP_DIR ?? join(root, 'dist/app/browser');
+if (!existsSync(join(app, 'index.html'))) {
+  console.error(`No built app in ${app}: run npm run build first.`);
+  process.exit(1);
+}
+const entries = [
+  ...files(source).map((path) => ['shopdesk/' + relative(source, path).split(sep).join('/'), path]),
+  ...files(app).map((path) => ['shopdesk/app/' + relative(app, path).split(sep).join('/'), path]),
+];
+
 const locals = [];
 const centrals = [];
 let offset = 0;
-for (const path of files(source)) {
-  const name = Buffer.from('shopdesk/' + relative(source, path).split(sep).join('/'));
+for (const [entry, path] of entries) {
+  const name = Buffer.from(entry);
   const data = readFileSync(path);
   const packed = deflateRawSync(data, { level: 9 });
   const crc = crc32(data);

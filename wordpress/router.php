@@ -12,7 +12,8 @@ if ( false !== strpos( $path, '..' ) ) {
 	return true;
 }
 
-$is_wordpress = preg_match( '#^/(wp-admin|wp-includes|wp-content|wp-json)(/|$)#', $path )
+// The companion plugin serves the app at /shopdesk/ itself.
+$is_wordpress = preg_match( '#^/(wp-admin|wp-includes|wp-content|wp-json|shopdesk)(/|$)#', $path )
 	|| preg_match( '#^/[a-z-]+\.php$#', $path )
 	|| isset( $_GET['rest_route'] );
 

@@ -213,6 +213,35 @@ final class Keys {
 	}
 
 	/**
+	 * The start-up key, to serve with the app: the stored one while WooCommerce still has it, else a
+	 * new one (a shop that serves the app needs one). Null when none can be made.
+	 *
+	 * @return array{consumer_key:string,consumer_secret:string}|null
+	 */
+	public static function startup_pair(): ?array {
+		global $wpdb;
+		$stored = get_option( self::STARTUP_OPTION );
+		if ( is_array( $stored ) ) {
+			$key = Options::decrypt( (string) ( $stored['key'] ?? '' ) );
+			$row = $wpdb->get_row(
+				$wpdb->prepare(
+					"SELECT consumer_key, consumer_secret FROM {$wpdb->prefix}woocommerce_api_keys WHERE key_id = %d AND user_id = %d",
+					(int) ( $stored['id'] ?? 0 ),
+					self::startup_user_id()
+				)
+			);
+			if ( $row && '' !== $key && hash_equals( (string) $row->consumer_key, wc_api_hash( $key ) ) ) {
+				return array(
+					'consumer_key'    => $key,
+					'consumer_secret' => (string) $row->consumer_secret,
+				);
+			}
+		}
+		$made = self::make_startup();
+		return is_wp_error( $made ) ? null : $made;
+	}
+
+	/**
 	 * Makes a new start-up key (a read-only key of a user of its own, whose role can do nothing in
 	 * WordPress); an earlier one stops working. The pair is returned once, to be shown once.
 	 *

@@ -123,6 +123,7 @@ final class Options {
 			'onesignal_rest_api_key'             => '',
 			'commission_rate'                    => '',
 			'allow_http_keys'                    => false,
+			'app_path'                           => 'shopdesk',
 		);
 	}
 
@@ -239,6 +240,9 @@ final class Options {
 				$limit = 'shop_latitude' === $key ? 90 : 180;
 				$value = is_string( $value ) ? trim( $value ) : $value;
 				return is_numeric( $value ) && abs( (float) $value ) <= $limit ? (float) $value : '';
+			case 'app_path':
+				$path = is_string( $value ) ? trim( sanitize_title( $value ), '/' ) : '';
+				return '' !== $path ? $path : $default;
 			case 'push_service':
 				return in_array( $value, array( 'onesignal', 'none' ), true ) ? $value : $default;
 			case 'commission_rate':

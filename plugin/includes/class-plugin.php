@@ -68,6 +68,7 @@ final class Plugin {
 			new Statuses(),
 			new Rest(),
 			new Access(),
+			new App_Server(),
 			new Actions(),
 			new Settings_Page(),
 			new Cors(),

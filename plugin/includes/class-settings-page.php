@@ -158,6 +158,15 @@ final class Settings_Page {
 		$this->text( 'commission_rate', __( 'Vendor commission rate', 'shopdesk' ), __( 'A fraction of a line\'s total, from 0 to 1 (0.8 = 80 %), used where the marketplace keeps no commission of its own. Blank: none.', 'shopdesk' ) );
 		$this->end_section();
 
+		$this->section( __( 'The app on this shop', 'shopdesk' ) );
+		$this->text(
+			'app_path',
+			__( 'Address of the app', 'shopdesk' ),
+			/* translators: %s: the app's address */
+			sprintf( __( 'The app opens at %s; add it to a phone\'s home screen from there.', 'shopdesk' ), App_Server::url() )
+		);
+		$this->end_section();
+
 		$this->section( __( 'Keys', 'shopdesk' ) );
 		$this->checkbox( 'allow_http_keys', __( 'Keys over plain HTTP', 'shopdesk' ), __( 'Only for a local test shop: hand each signed-in user their REST key even when the shop is not on HTTPS, where anyone on the network can read it.', 'shopdesk' ) );
 		$this->end_section();

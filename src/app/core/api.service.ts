@@ -8,9 +8,16 @@ import { FileTransfer } from './platform/file-transfer';
 import { Alerts } from './platform/alerts';
 import { NativeHttp } from './platform/native-http';
 import { NativeStorage } from './platform/key-value-store';
-import { Query } from './oauth';
+import { Query, serializeQuery } from './oauth';
+import { StoredAnswers } from './stored-answers';
 
 type Params = Record<string, unknown>;
+
+/** The alert's text when the shop could not be reached. */
+export const OFFLINE_MESSAGE = 'You are offline: nothing was sent. Try again when the network is back.';
+
+/** The kept answer that says who was signed in last. */
+const OPTIONS_ANSWER = 'admin_options';
 
 /** The actions that sign in, tell who is signed in, and sign out: they carry the phone's id. */
 const KEYED_ACTIONS = ['admin_options', 'admin_login', 'admin_logout'];
@@ -69,6 +76,13 @@ export class ApiService {
   private readonly transfer = inject(FileTransfer, { optional: true });
 
   private readonly storage = inject(NativeStorage, { optional: true });
+  private readonly answers = inject(StoredAnswers);
+
+  /**
+   * Whether the shop could not be reached by the last request: the screens then show the answers
+   * last kept, read-only, under a notice, until a request gets through again.
+   */
+  offline = false;
   private phoneIds?: Promise<{ device: string; device_name: string }>;
   private signInKnown?: Promise<void>;
   private markSignInKnown: () => void = () => undefined;
@@ -135,16 +149,31 @@ export class ApiService {
   postItem<T = any>(name: string, params?: Params | null): Promise<T> {
     const path = `/wp-admin/admin-ajax.php?action=vardle_${name}`;
     if (!KEYED_ACTIONS.includes(name)) return this.form<T>(path, params);
-    if (name === 'admin_logout') this.config.useUserKey(null);
+    if (name === 'admin_logout') {
+      this.config.useUserKey(null);
+      void this.answers.clear();
+    }
     const reply = this.phone().then((phone) => this.form<T>(path, { ...(params ?? {}), ...phone }));
     if (name === 'admin_logout') return reply;
-    const keyed = reply.then((record) => {
-      if (record && typeof record === 'object') {
-        this.config.useUserKey((record as { rest_key?: unknown }).rest_key);
-        delete (record as { rest_key?: unknown }).rest_key;
-      }
-      return record;
-    });
+    const keyed = reply.then(
+      (record) => {
+        if (record && typeof record === 'object') {
+          this.config.useUserKey((record as { rest_key?: unknown }).rest_key);
+          delete (record as { rest_key?: unknown }).rest_key;
+          const id = Number((record as unknown as AdminOptions).user?.ID ?? 0);
+          if (name === 'admin_options' && id) void this.answers.put(id, OPTIONS_ANSWER, record);
+        }
+        return record;
+      },
+      async (failure: unknown) => {
+        // Without a network, who was signed in last is read from the kept answers.
+        if (name === 'admin_options' && (failure as ShopError)?.status === 0) {
+          const kept = await this.answers.get(await this.answers.owner(), OPTIONS_ANSWER);
+          if (kept) return kept as T;
+        }
+        throw failure;
+      },
+    );
     if (name === 'admin_options') this.whoIsSignedIn(keyed);
     return keyed;
   }
@@ -247,11 +276,28 @@ export class ApiService {
 
   private async rest<T>(method: string, path: string, params: Params, body: unknown, alert: boolean): Promise<T> {
     if (this.signInKnown) await this.signInKnown;
+    // A read's answer is kept for its user under the read itself (never the signed URL).
+    const read = method === 'GET' ? `${path}?${serializeQuery({ ...(params as Query) })}` : '';
     const url = this.config.setUrl(method, path, params as Query);
     const headers = body === undefined ? undefined : { 'Content-Type': 'application/json; charset=UTF-8' };
     try {
-      return await this.send<T>(method, url, body === undefined ? undefined : JSON.stringify(body), headers, false);
+      const answer = await this.send<T>(
+        method,
+        url,
+        body === undefined ? undefined : JSON.stringify(body),
+        headers,
+        false,
+      );
+      if (read) void this.answers.put(this.userId(), read, answer);
+      return answer;
     } catch (error) {
+      if (read && (error as ShopError)?.status === 0) {
+        const kept = await this.answers.get(this.userId(), read);
+        if (kept !== undefined) {
+          this.offline = true;
+          return kept as T;
+        }
+      }
       if (alert) void this.showAlert(error as ShopError);
       throw error;
     }
@@ -311,9 +357,16 @@ export class ApiService {
         status = e.status;
         text = typeof e.error === 'string' ? e.error : '';
       } else {
+        this.offline = true;
         throw { status: 0 } satisfies ShopError;
       }
     }
+    if (status === 0) {
+      this.offline = true;
+      throw { status: 0 } satisfies ShopError;
+    }
+    // Any answer of the shop means the network is back.
+    this.offline = false;
     let decoded: unknown;
     try {
       decoded = decode(text);
@@ -326,9 +379,10 @@ export class ApiService {
 
   /** The one error alert of the app: title "Alert", the shop's message, and the parameter details. */
   async showAlert(error: ShopError | undefined): Promise<void> {
+    const offline = error?.status === 0 && error.message === undefined;
     const alert = await this.alerts.create({
       header: 'Alert',
-      subHeader: typeof error?.message === 'string' ? error.message : undefined,
+      subHeader: typeof error?.message === 'string' ? error.message : offline ? OFFLINE_MESSAGE : undefined,
       message: errorDetails(error) || undefined,
       buttons: ['OK'],
     });
