@@ -706,6 +706,54 @@ describe('orders written as WooCommerce takes them', () => {
     ]);
     expect(titled.total).toBe((Number(titled.line_items[0].total) + 5).toFixed(2));
   });
+
+  // As measured on WooCommerce 8.2: the options join the name up to two attributes, unless one has a dash in its key.
+  it.each([
+    ['one attribute', [['Colour', 'Red']], 'M Var - Red'],
+    [
+      'two attributes',
+      [
+        ['Colour', 'Red'],
+        ['Size', 'L'],
+      ],
+      'M Var - Red, L',
+    ],
+    [
+      'two, one of several words',
+      [
+        ['Shirt Colour', 'Red'],
+        ['Size', 'L'],
+      ],
+      'M Var',
+    ],
+    [
+      'three attributes',
+      [
+        ['Colour', 'Red'],
+        ['Size', 'L'],
+        ['Fit', 'Slim'],
+      ],
+      'M Var',
+    ],
+  ])("names a variation's line itself, in plain text: %s", async (_, attrs, name) => {
+    const p = await body(
+      await api.send('POST', '/products', {
+        name: 'M Var',
+        type: 'variable',
+        attributes: attrs.map(([n, o]) => ({ name: n, options: [o], visible: true, variation: true })),
+      }),
+    );
+    const v = await body(
+      await api.send('POST', `/products/${p.id}/variations`, {
+        regular_price: '3',
+        attributes: attrs.map(([n, o]) => ({ name: n, option: o })),
+      }),
+    );
+    const order = await body(
+      await api.send('POST', '/orders', { line_items: [{ product_id: p.id, variation_id: v.id, quantity: 1 }] }),
+    );
+    expect(order.line_items[0].name).toBe(name);
+  });
 });
 
 describe('product images as WooCommerce applies them', () => {
