@@ -289,6 +289,8 @@ export const rows: Row[] = [
       expect(o.line_items.map((l: Rec) => [l.name, l.variation_id, l.quantity, l.total])).toEqual([
         ['Row Variable - Red', m.variation.id, 2, '14.00'],
       ]);
+      // The order screen shows the option from the line's meta.
+      expect(o.line_items[0].meta_data.map((x: Rec) => [x.key, x.value])).toEqual([['colour', 'Red']]);
       expect([o.shipping_lines[0].method_title, o.shipping_total, o.payment_method_title]).toEqual([
         'Flat rate',
         '5.00',
