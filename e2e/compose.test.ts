@@ -152,13 +152,12 @@ describe('composing a new order', () => {
       { method_id: 'free_shipping', method_title: 'Free shipping', total: '0.00', instance_id: '2' },
     ]);
     expect(body.payment_method_title).toBe('Cash on delivery');
-    expect(body.line_items[0]).toMatchObject({
-      name: 'Zebra Notebook',
-      price: '12.50',
-      product_id: simple.id,
-      quantity: 2,
-    });
-    expect(body.line_items[0].variation_id).toBeUndefined();
+    // The shop names and prices each line: only the product, the variation and the quantity go.
+    expect(body.line_items).toEqual([
+      { product_id: simple.id, quantity: 2 },
+      { product_id: variable.id, variation_id: first.id, quantity: 1 },
+      { product_id: variable.id, variation_id: second.id, quantity: 1 },
+    ]);
 
     const created = h.shop.list('orders').filter((o) => o.id > before);
     expect(created).toHaveLength(1);
@@ -171,7 +170,11 @@ describe('composing a new order', () => {
       [variable.id, first.id, 1],
       [variable.id, second.id, 1],
     ]);
-    expect(order.line_items[1].name).toContain('<span class="variation-option">');
+    expect(order.line_items.map((l: any) => l.name)).toEqual([
+      simple.name,
+      `${variable.name} - ${first.attributes.map((a: any) => a.option).join(', ')}`,
+      `${variable.name} - ${second.attributes.map((a: any) => a.option).join(', ')}`,
+    ]);
     expect(order.billing).toMatchObject({
       email: customer.email,
       address_1: '12 Harbour Lane',

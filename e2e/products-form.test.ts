@@ -90,8 +90,11 @@ describe('new product', () => {
       .toBe('Harbour Lantern');
 
     const sent = JSON.parse(posts()[0].body!);
-    expect(sent.images).toEqual([{ src: expect.stringContaining('/wp-content/uploads/'), position: 0 }]);
+    // The upload goes by its media id: by address alone the shop would side-load a second copy.
+    const upload = h.shop.list('media').find((m) => m.source_url === sent.images[0].src)!;
+    expect(sent.images).toEqual([{ id: upload.id, src: expect.stringContaining('/wp-content/uploads/'), position: 0 }]);
     const created = h.shop.list('products').find((p) => p.name === 'Harbour Lantern')!;
+    expect(created.images[0].id).toBe(upload.id);
     expect(created.regular_price).toBe('19.50');
     expect(created.categories.map((c: { id: number }) => c.id).sort()).toEqual([top.id, sub.id].sort());
     expect(created.images[0].src).toMatch(/\/wp-content\/uploads\//);

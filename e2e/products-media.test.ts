@@ -130,6 +130,38 @@ describe('product pictures', () => {
     expect(h.shop.get('products', product.id)!.images.map((i: { src: string }) => i.src)).not.toContain(first.src);
   });
 
+  it('"Add Image" and a gallery picture are saved by their media ids: the shop makes no copy of either', async () => {
+    const product = h.shop.list('products').find((p) => p.images.length === 1 && p.type === 'simple')!;
+    const page = await openEditForm(product.sku);
+    await expect.poll(() => strip(page).count()).toBe(1);
+    const uploaded = page.waitForResponse((r) => r.url().includes('admin_upload_image'));
+    await pickPicture(page, () => page.locator(EDIT).getByRole('button', { name: 'Add Image' }).click());
+    const upload = (await (await uploaded).json()) as { url: string; id: number };
+    await expect.poll(() => strip(page).count()).toBe(2);
+    const gallery = await openGallery(page);
+    await gallery.locator('.card:not(.chosen)').first().click();
+    await leaveGallery(page);
+    await expect.poll(() => strip(page).count()).toBe(3);
+    const pickedUrl = (await srcs(page))[2];
+    const picked = h.shop.list('media').find((m) => m.source_url === pickedUrl)!;
+    const library = h.shop.list('media').length;
+
+    await page.locator(EDIT).getByRole('button', { name: 'Save' }).click();
+    await page.locator(EDIT).waitFor({ state: 'detached' });
+    const sent = JSON.parse(h.requests.find((r) => r.method === 'PUT')!.body!).images;
+    expect(sent.slice(1).map((i: { id?: number; src: string }) => [i.id, i.src])).toEqual([
+      [upload.id, upload.url],
+      [picked.id, picked.source_url],
+    ]);
+    const stored = h.shop.get('products', product.id)!.images.map((i: { id: number; src: string }) => [i.id, i.src]);
+    expect(stored).toEqual([
+      [product.images[0].id, product.images[0].src],
+      [upload.id, upload.url],
+      [picked.id, picked.source_url],
+    ]);
+    expect(h.shop.list('media')).toHaveLength(library);
+  });
+
   it('a picker closed without a picture starts no upload', async () => {
     const product = h.shop.list('products').find((p) => p.images.length === 1 && p.type === 'simple')!;
     const page = await openEditForm(product.sku);

@@ -256,9 +256,10 @@ describe('variations list', () => {
       ['Size', 'M'],
     ]);
     const stored = h.shop.get('variations', vars[2].id)!;
+    // The shop keeps the text in paragraphs, its "&" as a character reference.
     expect([stored.regular_price, stored.description, stored.attributes[1].option]).toEqual([
       '24.00',
-      'Fish & Chips',
+      '<p>Fish &amp; Chips</p>\n',
       'M',
     ]);
   });

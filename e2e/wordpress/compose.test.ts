@@ -91,5 +91,10 @@ describe('an order composed by hand at the real shop', () => {
       [mug.id, chosen.id, 1, Number(chosen.price).toFixed(2)],
     ]);
     expect(order.shipping_lines.map((l) => l.method_id)).toEqual(['flat_rate']);
+    // The shop named the lines: the variation's as plain text, no markup of the screens.
+    expect(order.line_items.map((l) => l.name)).toEqual([
+      'Sparkling Water',
+      `Hand-thrown Mug - ${chosen.attributes[0].option}`,
+    ]);
   });
 });

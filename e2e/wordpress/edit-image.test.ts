@@ -7,9 +7,72 @@ interface ShopImage {
   src: string;
 }
 
-describe('"Edit Image" at the real shop', () => {
+describe('pictures of a product at the real shop', () => {
   const h = useRealApp();
   const EDIT = 'app-edit-product';
+  const attachments = async () =>
+    Number(
+      await h.php(
+        "echo count( get_posts( array( 'post_type' => 'attachment', 'post_status' => 'any', 'numberposts' => -1, 'fields' => 'ids' ) ) );",
+      ),
+    );
+
+  /** Signs in and opens the edit form of the product of `sku`; the strip's pictures. */
+  async function openForm(sku: string) {
+    await h.signIn('admin', 'password');
+    await h.open('/app/tabs/products');
+    const page = h.page;
+    await page.locator('app-products ion-item-sliding').first().waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Scan Barcode' }).click();
+    await page.locator('ion-alert input').fill(sku);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.locator('.sku-bar').waitFor();
+    await page.locator('app-products ion-item-sliding ion-item').first().click();
+    return page.locator(`${EDIT} app-image-strip img`);
+  }
+
+  it('"Add Image" and a gallery picture are kept by their ids: no copy is side-loaded', async () => {
+    const stored = {
+      id: Number(
+        await h.php(
+          "echo get_posts( array( 'post_type' => 'attachment', 'numberposts' => 1, 'fields' => 'ids' ) )[0];",
+        ),
+      ),
+    };
+    const product = await h.rest<{ id: number; images: ShopImage[] }>(
+      'POST',
+      '/products',
+      {},
+      { name: 'Add image journey', sku: 'ADD-IMG-1', regular_price: '5', images: [{ id: stored.id }] },
+    );
+    const strip = await openForm('ADD-IMG-1');
+    const page = h.page;
+    await expect.poll(() => strip.count(), { timeout: 15_000 }).toBe(1);
+
+    const uploaded = page.waitForResponse((r) => r.url().includes('admin_upload_image'));
+    await pickPicture(page, () => page.locator(EDIT).getByRole('button', { name: 'Add Image' }).click());
+    const reply = (await (await uploaded).json()) as { url: string; id: number };
+    await expect.poll(() => strip.count()).toBe(2);
+
+    await page.locator(EDIT).getByText('Select From Gallery').click();
+    const gallery = page.locator('app-select-media');
+    await gallery.locator('.card:not(.chosen)').first().click();
+    await page.locator('app-select-media ion-back-button').click();
+    await gallery.waitFor({ state: 'detached' });
+    await expect.poll(() => strip.count()).toBe(3);
+    const pickedUrl = (await strip.nth(2).getAttribute('src'))!;
+    const picked = Number(await h.php(`echo attachment_url_to_postid( ${JSON.stringify(pickedUrl)} );`));
+    expect(picked).toBeGreaterThan(0);
+
+    const before = await attachments();
+    await page.locator(EDIT).getByRole('button', { name: 'Save' }).click();
+    await page.locator(EDIT).waitFor({ state: 'detached', timeout: 15_000 });
+
+    const after = await h.rest<{ images: ShopImage[] }>('GET', `/products/${product.id}`);
+    expect(after.images.map((i) => i.id)).toEqual([stored.id, reply.id, picked]);
+    expect(after.images[1].src).toBe(reply.url);
+    expect(await attachments()).toBe(before);
+  });
 
   it('replaces a stored picture with a new upload, in its place, and the shop keeps the new one', async () => {
     const ids = await h.php(`
@@ -36,16 +99,8 @@ describe('"Edit Image" at the real shop', () => {
     const [before, kept] = product.images;
     expect([before.id, kept.id]).toEqual([oldId, keptId]);
 
-    await h.signIn('admin', 'password');
-    await h.open('/app/tabs/products');
+    const strip = await openForm('EDIT-IMG-1');
     const page = h.page;
-    await page.locator('app-products ion-item-sliding').first().waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Scan Barcode' }).click();
-    await page.locator('ion-alert input').fill('EDIT-IMG-1');
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await page.locator('.sku-bar').waitFor();
-    await page.locator('app-products ion-item-sliding ion-item').first().click();
-    const strip = page.locator(`${EDIT} app-image-strip img`);
     await expect.poll(() => strip.count(), { timeout: 15_000 }).toBe(2);
 
     const uploaded = page.waitForResponse((r) => r.url().includes('admin_upload_image'));

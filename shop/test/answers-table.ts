@@ -19,10 +19,28 @@ export interface Request {
   signing?: 'none' | 'wrong';
 }
 
-/** The records a row's request needs, made on the shop under test. */
-interface Made {
+type Rec = Record<string, any>;
+
+/** The records a row's request needs, made on the shop under test (records as the shop answered them). */
+export interface Made {
   order: number;
   customer: number;
+  customerRecord: Rec;
+  /** A simple product, stock managed, 5.00. */
+  product: Rec;
+  /** A variable product with a "Colour" of Red and Blue, used for variations, and its Red variation. */
+  variable: Rec;
+  variation: Rec;
+  /** A global attribute with one term. */
+  attribute: Rec;
+  note: number;
+  /** An order of two lines of `product`, shipped flat rate. */
+  sale: Rec;
+  refund: number;
+  /** A picture of the media library. */
+  picture: Rec;
+  /** The flat rate method of the shop's default zone. */
+  method: Rec;
 }
 
 export interface Row {
@@ -37,13 +55,40 @@ export interface Row {
   nonEmpty?: boolean;
   /** The app pages by `X-WP-Total`. */
   total?: boolean;
+  /** What the shop must have done with the request, beyond the status and members. */
+  check?: (body: any, made: Made) => void;
 }
 
 const unknownId = 987654321;
 export const ATTRIBUTE_WITHOUT_NAME = 'POST /products/attributes with name ""';
+export const TERM_WITH_BLANK_SLUG = 'POST /products/attributes/{id}/terms with slug ""';
 const ORDER = ['id', 'number', 'status', 'currency', 'date_created', 'total', 'billing', 'shipping', 'line_items'];
 const CUSTOMER = ['id', 'email', 'first_name', 'last_name', 'username', 'billing', 'shipping'];
 const PRODUCT = ['id', 'name', 'type', 'status', 'price', 'regular_price', 'stock_status', 'images', 'categories'];
+const VARIATION = ['id', 'price', 'regular_price', 'sale_price', 'stock_status', 'image', 'attributes'];
+const ADDRESS = {
+  first_name: 'Row',
+  last_name: 'Setup',
+  address_1: '1 Main St',
+  city: 'New York',
+  state: 'NY',
+  postcode: '10001',
+  country: 'US',
+};
+/** What the new-product form starts from and sends beside the typed members. */
+const NEW_PRODUCT = {
+  type: 'simple',
+  status: 'pending',
+  in_stock: true,
+  images: [],
+  purchasable: true,
+  manage_stock: true,
+  shipping_required: true,
+  sold_individually: false,
+  attributes: [],
+  categories: [],
+  stock_status: 'instock',
+};
 
 export const rows: Row[] = [
   {
@@ -213,6 +258,520 @@ export const rows: Row[] = [
     nonEmpty: true,
     total: true,
   },
+  // Orders: what "Place Order", "Update Order", the status buttons, the filter and the map send.
+  {
+    name: 'POST /orders as the cart places it (a variation, shipping line, payment method and titles)',
+    needs: ['variable', 'method'],
+    request: (m) => ({
+      method: 'POST',
+      path: '/orders',
+      query: { vendor_app: true },
+      body: {
+        line_items: [{ product_id: m.variable.id, variation_id: m.variation.id, quantity: 2 }],
+        billing: { ...ADDRESS, email: 'cart.row@example.com', phone: '5550100' },
+        shipping: ADDRESS,
+        shipping_lines: [
+          {
+            method_id: m.method.method_id,
+            method_title: m.method.title,
+            total: '5.00',
+            instance_id: String(m.method.instance_id),
+          },
+        ],
+        payment_method: 'cod',
+        payment_method_title: 'Cash on delivery',
+      },
+    }),
+    status: 201,
+    fields: ORDER,
+    check: (o, m) => {
+      // The shop names the line: the product's name and the variation's option, as plain text.
+      expect(o.line_items.map((l: Rec) => [l.name, l.variation_id, l.quantity, l.total])).toEqual([
+        ['Row Variable - Red', m.variation.id, 2, '14.00'],
+      ]);
+      // The order screen shows the option from the line's meta.
+      expect(o.line_items[0].meta_data.map((x: Rec) => [x.key, x.value])).toEqual([['colour', 'Red']]);
+      expect([o.shipping_lines[0].method_title, o.shipping_total, o.payment_method_title]).toEqual([
+        'Flat rate',
+        '5.00',
+        'Cash on delivery',
+      ]);
+    },
+  },
+  {
+    name: 'PUT /orders/{id} as "Update Order" sends it (a line changed, one removed, one added, methods changed)',
+    needs: ['sale', 'method'],
+    request: (m) => {
+      const [first, second] = m.sale.line_items;
+      return {
+        method: 'PUT',
+        path: `/orders/${m.sale.id}`,
+        body: {
+          line_items: [
+            { id: first.id, quantity: 3, subtotal: '15.00', total: '15.00' },
+            { product_id: m.product.id, quantity: 1 },
+            { id: second.id, quantity: 0 },
+          ],
+          payment_method: 'bacs',
+          payment_method_title: 'Direct bank transfer',
+          shipping_lines: [
+            {
+              id: m.sale.shipping_lines[0].id,
+              method_id: m.method.method_id,
+              method_title: 'Flat rate',
+              total: '7.00',
+              instance_id: String(m.method.instance_id),
+            },
+          ],
+        },
+      };
+    },
+    status: 200,
+    fields: ORDER,
+    check: (o, m) => {
+      expect(o.line_items.map((l: Rec) => [l.product_id, l.quantity, l.total])).toEqual([
+        [m.product.id, 3, '15.00'],
+        [m.product.id, 1, '5.00'],
+      ]);
+      expect([o.payment_method_title, o.shipping_total, o.total]).toEqual(['Direct bank transfer', '7.00', '27.00']);
+    },
+  },
+  {
+    name: 'PUT /orders/{id} with a status',
+    needs: ['order'],
+    request: (m) => ({ method: 'PUT', path: `/orders/${m.order}`, body: { status: 'completed' } }),
+    status: 200,
+    fields: ORDER,
+    check: (o) => expect(o.status).toBe('completed'),
+  },
+  {
+    name: 'GET /orders/{id}',
+    needs: ['sale'],
+    request: (m) => ({ path: `/orders/${m.sale.id}` }),
+    status: 200,
+    fields: [...ORDER, 'shipping_lines', 'payment_method_title', 'customer_note'],
+  },
+  {
+    name: 'GET /orders as the filter sends it (status any, dates, order, orderby, search)',
+    needs: ['order'],
+    request: () => ({
+      path: '/orders',
+      query: {
+        page: 1,
+        per_page: 40,
+        status: 'any',
+        after: '2020-01-01T00:00:00',
+        before: '2099-01-01T00:00:00',
+        order: 'asc',
+        orderby: 'id',
+        search: 'Setup',
+        vendor_app: true,
+      },
+    }),
+    status: 200,
+    fields: ORDER,
+    nonEmpty: true,
+    total: true,
+  },
+  {
+    name: 'DELETE /orders/{id}/notes/{note}?force=true',
+    needs: ['note'],
+    request: (m) => ({ method: 'DELETE', path: `/orders/${m.order}/notes/${m.note}`, query: { force: true } }),
+    status: 200,
+    fields: ['id', 'note'],
+  },
+  {
+    name: 'GET /orders/{id}/refunds',
+    needs: ['refund'],
+    request: (m) => ({ path: `/orders/${m.sale.id}/refunds`, query: { page: 1, per_page: 40, vendor_app: true } }),
+    status: 200,
+    fields: ['id', 'date_created', 'amount', 'reason'],
+    nonEmpty: true,
+    total: true,
+  },
+  {
+    name: 'DELETE /orders/{id}/refunds/{refund}?force=true',
+    needs: ['refund'],
+    request: (m) => ({ method: 'DELETE', path: `/orders/${m.sale.id}/refunds/${m.refund}`, query: { force: true } }),
+    status: 200,
+    fields: ['id', 'amount'],
+  },
+
+  // Products: the product form, the list's stock switch and delete, the order pickers.
+  {
+    name: 'POST /products as the new-product form sends it (stock managed, with its quantity)',
+    request: () => ({
+      method: 'POST',
+      path: '/products',
+      query: { vendor_app: true },
+      body: { ...NEW_PRODUCT, name: 'Row form product', regular_price: '5', stock_quantity: 3 },
+    }),
+    status: 201,
+    fields: [...PRODUCT, 'manage_stock', 'stock_quantity'],
+    check: (p) => expect([p.manage_stock, p.stock_quantity, p.stock_status]).toEqual([true, 3, 'instock']),
+  },
+  {
+    name: 'POST /products variable, with a global attribute and its terms',
+    needs: ['attribute'],
+    request: (m) => ({
+      method: 'POST',
+      path: '/products',
+      query: { vendor_app: true },
+      body: {
+        ...NEW_PRODUCT,
+        type: 'variable',
+        name: 'Row form variable',
+        attributes: [{ id: m.attribute.id, name: m.attribute.name, visible: true, options: [m.attribute.term] }],
+      },
+    }),
+    status: 201,
+    fields: [...PRODUCT, 'attributes'],
+    check: (p, m) =>
+      expect(p.attributes.map((a: Rec) => [a.id, a.options])).toEqual([[m.attribute.id, [m.attribute.term]]]),
+  },
+  {
+    name: 'POST /products with a picture by its id (an upload or the media library)',
+    needs: ['picture'],
+    request: (m) => ({
+      method: 'POST',
+      path: '/products',
+      body: { name: 'Row picture by id', images: [{ id: m.picture.id, src: m.picture.source_url }] },
+    }),
+    status: 201,
+    check: (p, m) => expect(p.images.map((i: Rec) => [i.id, i.src])).toEqual([[m.picture.id, m.picture.source_url]]),
+  },
+  {
+    // WooCommerce side-loads the address: a new attachment, even for a picture already in the library.
+    name: 'POST /products with a picture by src only',
+    needs: ['picture'],
+    request: (m) => ({
+      method: 'POST',
+      path: '/products',
+      body: { name: 'Row picture by src', images: [{ src: m.picture.source_url }] },
+    }),
+    status: 201,
+    check: (p, m) => {
+      expect(p.images).toHaveLength(1);
+      expect(p.images[0].id).toBeGreaterThan(m.picture.id);
+      expect(p.images[0].src).not.toBe(m.picture.source_url);
+    },
+  },
+  {
+    name: 'GET /products/{id}',
+    needs: ['product'],
+    request: (m) => ({ path: `/products/${m.product.id}`, query: { vendor_app: true } }),
+    status: 200,
+    fields: [...PRODUCT, 'description', 'short_description', 'sku', 'manage_stock', 'stock_quantity', 'attributes'],
+  },
+  {
+    name: 'PUT /products/{id} as the product form saves it (the record read, categories by id)',
+    needs: ['product'],
+    request: (m) => {
+      const { date_on_sale_from_gmt: _from, date_on_sale_to_gmt: _to, ...record } = m.product;
+      return {
+        method: 'PUT',
+        path: `/products/${m.product.id}`,
+        body: {
+          ...record,
+          name: 'Row product renamed',
+          stock_quantity: 9,
+          categories: record.categories.map((c: Rec) => ({ id: c.id })),
+        },
+      };
+    },
+    status: 200,
+    fields: PRODUCT,
+    check: (p) => expect([p.name, p.stock_quantity]).toEqual(['Row product renamed', 9]),
+  },
+  {
+    name: 'PUT /products/{id} with only stock_status',
+    needs: ['product'],
+    request: (m) => ({ method: 'PUT', path: `/products/${m.product.id}`, body: { stock_status: 'outofstock' } }),
+    status: 200,
+    // While the stock is managed, the quantity decides: 20 in stock stays "instock".
+    check: (p) => expect(p.stock_status).toBe('instock'),
+  },
+  {
+    name: 'DELETE /products/{id}',
+    needs: ['product'],
+    request: (m) => ({ method: 'DELETE', path: `/products/${m.product.id}` }),
+    status: 200,
+    // The reply is the product as it was before it went to the trash.
+    check: (p, m) => expect([p.id, p.status]).toEqual([m.product.id, 'publish']),
+  },
+  {
+    name: 'GET /products as the filter sends it',
+    needs: ['product'],
+    request: () => ({
+      path: '/products',
+      query: {
+        page: 1,
+        per_page: 40,
+        search: 'Row',
+        status: 'any',
+        type: 'simple',
+        stock_status: 'instock',
+        orderby: 'slug',
+        order: 'asc',
+        after: '2020-01-01T00:00:00',
+        vendor_app: true,
+      },
+    }),
+    status: 200,
+    fields: PRODUCT,
+    nonEmpty: true,
+    total: true,
+  },
+  {
+    name: 'GET /products?status=publish (the order picker)',
+    request: () => ({ path: '/products', query: { page: 1, per_page: 40, status: 'publish', vendor_app: true } }),
+    status: 200,
+    fields: PRODUCT,
+    nonEmpty: true,
+    total: true,
+  },
+
+  // Variations.
+  {
+    name: 'GET /products/{id}/variations (per_page 100, status publish)',
+    needs: ['variable'],
+    request: (m) => ({
+      path: `/products/${m.variable.id}/variations`,
+      query: { page: 1, per_page: 100, status: 'publish', vendor_app: true },
+    }),
+    status: 200,
+    fields: VARIATION,
+    nonEmpty: true,
+    total: true,
+  },
+  {
+    name: 'POST /products/{id}/variations as the variation form sends it',
+    needs: ['variable'],
+    request: (m) => ({
+      method: 'POST',
+      path: `/products/${m.variable.id}/variations`,
+      query: { vendor_app: true },
+      body: {
+        image: {},
+        attributes: [{ id: 0, name: 'Colour', option: 'Blue' }],
+        regular_price: '8',
+        inStock: true,
+        stock_status: 'instock',
+      },
+    }),
+    status: 201,
+    fields: VARIATION,
+    check: (v) =>
+      expect([v.price, v.image, v.attributes.map((a: Rec) => [a.name, a.option])]).toEqual([
+        '8',
+        null,
+        [['Colour', 'Blue']],
+      ]),
+  },
+  {
+    name: 'PUT /products/{id}/variations/{variation} as the variation form saves it (the record read)',
+    needs: ['variable'],
+    request: (m) => {
+      const {
+        manage_stock: _manage,
+        date_on_sale_from_gmt: _from,
+        date_on_sale_to_gmt: _to,
+        image,
+        ...record
+      } = m.variation;
+      return {
+        method: 'PUT',
+        path: `/products/${m.variable.id}/variations/${m.variation.id}`,
+        body: { ...record, ...(image ? { image } : {}), regular_price: '9', description: 'Fish & Chips' },
+      };
+    },
+    status: 200,
+    fields: VARIATION,
+    check: (v) => expect([v.regular_price, v.description.trim()]).toEqual(['9', '<p>Fish &amp; Chips</p>']),
+  },
+  {
+    name: 'PUT /products/{id}/variations/{variation} with only stock_status',
+    needs: ['variable'],
+    request: (m) => ({
+      method: 'PUT',
+      path: `/products/${m.variable.id}/variations/${m.variation.id}`,
+      body: { stock_status: 'outofstock' },
+    }),
+    status: 200,
+    check: (v) => expect(v.stock_status).toBe('outofstock'),
+  },
+  {
+    name: 'DELETE /products/{id}/variations/{variation}',
+    needs: ['variable'],
+    request: (m) => ({ method: 'DELETE', path: `/products/${m.variable.id}/variations/${m.variation.id}` }),
+    status: 200,
+    fields: ['id'],
+  },
+
+  // Attributes and their terms.
+  {
+    name: 'GET /products/attributes',
+    needs: ['attribute'],
+    request: () => ({ path: '/products/attributes', query: { vendor_app: true } }),
+    status: 200,
+    fields: ['id', 'name', 'slug'],
+    nonEmpty: true,
+  },
+  {
+    name: 'POST /products/attributes as "Add Attribute" sends it',
+    request: () => {
+      const name = `Row ${randomBytes(3).toString('hex')}`;
+      return {
+        method: 'POST',
+        path: '/products/attributes',
+        query: { vendor_app: true },
+        body: { name, slug: name, generate_slug: 'true', has_archives: false, order_by: 'menu_order' },
+      };
+    },
+    status: 201,
+    fields: ['id', 'name', 'slug'],
+  },
+  {
+    name: 'GET /products/attributes/{id}/terms?per_page=100',
+    needs: ['attribute'],
+    request: (m) => ({
+      path: `/products/attributes/${m.attribute.id}/terms`,
+      query: { per_page: 100, vendor_app: true },
+    }),
+    status: 200,
+    fields: ['id', 'name', 'slug'],
+    nonEmpty: true,
+  },
+  {
+    name: 'POST /products/attributes/{id}/terms without a slug',
+    needs: ['attribute'],
+    request: (m) => ({
+      method: 'POST',
+      path: `/products/attributes/${m.attribute.id}/terms`,
+      query: { vendor_app: true },
+      body: { name: 'Row second term', description: '' },
+    }),
+    status: 201,
+    fields: ['id', 'name', 'slug'],
+    check: (t) => expect(t.slug).toBe('row-second-term'),
+  },
+  {
+    // WooCommerce fails with a PHP TypeError here; the app leaves a blank slug out.
+    name: TERM_WITH_BLANK_SLUG,
+    needs: ['attribute'],
+    request: (m) => ({
+      method: 'POST',
+      path: `/products/attributes/${m.attribute.id}/terms`,
+      body: { name: 'Row third term', slug: '', description: '' },
+    }),
+    status: 500,
+    code: 'internal_server_error',
+  },
+
+  // Customers.
+  {
+    name: 'POST /customers as "Add Customer" sends it',
+    request: () => {
+      const tag = randomBytes(4).toString('hex');
+      return {
+        method: 'POST',
+        path: '/customers',
+        query: { vendor_app: true },
+        body: {
+          email: `form-${tag}@example.com`,
+          first_name: 'Form',
+          last_name: 'Row',
+          username: `form-${tag}`,
+          password: `pw-${tag}-Aa1!`,
+          billing: { ...ADDRESS, phone: '5550101' },
+          shipping: ADDRESS,
+          sameAsShipping: true,
+        },
+      };
+    },
+    status: 201,
+    fields: CUSTOMER,
+  },
+  {
+    name: 'PUT /customers/{id} as "Edit Customer" saves it (the record read)',
+    needs: ['customer'],
+    request: (m) => ({
+      method: 'PUT',
+      path: `/customers/${m.customer}`,
+      body: { ...m.customerRecord, first_name: 'Edited', sameAsShipping: false },
+    }),
+    status: 200,
+    fields: CUSTOMER,
+    check: (c) => expect(c.first_name).toBe('Edited'),
+  },
+  {
+    name: 'DELETE /customers/{id}?force=true (the list query kept)',
+    needs: ['customer'],
+    request: (m) => ({
+      method: 'DELETE',
+      path: `/customers/${m.customer}`,
+      query: { page: 1, per_page: 40, vendor_app: true, force: true },
+    }),
+    status: 200,
+    fields: ['id', 'email'],
+  },
+  {
+    name: 'GET /customers as the filter sends it (role all, orderby registered_date)',
+    needs: ['customer'],
+    request: () => ({
+      path: '/customers',
+      query: {
+        page: 1,
+        per_page: 40,
+        role: 'all',
+        orderby: 'registered_date',
+        order: 'desc',
+        search: 'row-',
+        vendor_app: true,
+      },
+    }),
+    status: 200,
+    fields: CUSTOMER,
+    nonEmpty: true,
+    total: true,
+  },
+
+  // Settings the app reads at start and in the address forms.
+  {
+    name: 'GET /settings/general/woocommerce_price_num_decimals',
+    request: () => ({ path: '/settings/general/woocommerce_price_num_decimals' }),
+    status: 200,
+    fields: ['id', 'value'],
+  },
+  {
+    name: 'GET /settings/general/woocommerce_specific_allowed_countries',
+    request: () => ({ path: '/settings/general/woocommerce_specific_allowed_countries', query: { vendor_app: true } }),
+    status: 200,
+    fields: ['id', 'value', 'options'],
+  },
+
+  // The media library, read from WordPress's own REST API as a visitor.
+  {
+    name: 'GET /wp-json/wp/v2/media (page, per_page 30)',
+    request: () => ({ path: '/wp-json/wp/v2/media', query: { page: 1, per_page: 30 } }),
+    status: 200,
+    fields: ['id', 'source_url', 'media_details'],
+    nonEmpty: true,
+    total: true,
+  },
+  {
+    name: 'GET /wp-json/wp/v2/media past its last page',
+    request: () => ({ path: '/wp-json/wp/v2/media', query: { page: 9999, per_page: 30 } }),
+    status: 400,
+    code: 'rest_post_invalid_page_number',
+  },
+  {
+    name: 'GET /wp-json/wp/v2/media with a search that finds nothing',
+    request: () => ({ path: '/wp-json/wp/v2/media', query: { page: 1, per_page: 30, search: 'no-such-picture-zz' } }),
+    status: 200,
+    total: true,
+    check: (list) => expect(list).toEqual([]),
+  },
   {
     name: 'unsigned GET /orders',
     request: () => ({ path: '/orders', signing: 'none' }),
@@ -229,8 +788,13 @@ export const rows: Row[] = [
 
 async function send(base: string, r: Request): Promise<{ status: number; headers: Headers; body: any }> {
   const method = r.method ?? 'GET';
-  const url =
-    r.signing === 'none'
+  const query = new URLSearchParams(
+    Object.entries(r.query ?? {}).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString();
+  // WordPress's own routes are read as a visitor, as the app's web view reads them.
+  const url = r.path.startsWith('/wp-json/')
+    ? `${base}${r.path}${query ? `?${query}` : ''}`
+    : r.signing === 'none'
       ? `${base}/wp-json/wc/v3${r.path}`
       : signedUrl(base, r.path, r.query, { method, secret: r.signing === 'wrong' ? 'cs_not_the_secret' : undefined });
   const res = await fetch(url, {
@@ -248,28 +812,118 @@ async function send(base: string, r: Request): Promise<{ status: number; headers
   return { status: res.status, headers: res.headers, body };
 }
 
+/** What each record needs made before it. */
+const NEEDS: Partial<Record<keyof Made, (keyof Made)[]>> = {
+  note: ['order'],
+  sale: ['product', 'method'],
+  refund: ['sale'],
+};
+
 /** Makes the row's records through REST on the shop at `base`. */
-async function make(base: string, needs: (keyof Made)[]): Promise<Made> {
-  const made: Made = { order: 0, customer: 0 };
-  const created = async (path: string, body: unknown): Promise<number> => {
-    const res = await send(base, { method: 'POST', path, body });
-    expect(res.status, `setup POST ${path}: ${JSON.stringify(res.body).slice(0, 300)}`).toBe(201);
-    return res.body.id as number;
+async function make(base: string, wanted: (keyof Made)[]): Promise<Made> {
+  const needs = new Set<keyof Made>();
+  const add = (k: keyof Made): void => {
+    for (const before of NEEDS[k] ?? []) add(before);
+    needs.add(k);
   };
-  if (needs.includes('order'))
-    made.order = await created('/orders', {
-      status: 'processing',
-      billing: { first_name: 'Row', last_name: 'Setup', email: 'row.setup@example.com' },
-    });
-  if (needs.includes('customer')) {
-    const tag = randomBytes(4).toString('hex');
-    made.customer = await created('/customers', {
-      email: `row-${tag}@example.com`,
-      username: `row-${tag}`,
-      password: `pw-${tag}-Aa1!`,
-      first_name: 'Row',
-      last_name: 'Setup',
-    });
+  wanted.forEach(add);
+  const made = {} as Made;
+  const call = async (method: string, path: string, body?: unknown, query?: Params): Promise<Rec> => {
+    const res = await send(base, { method, path, body, query });
+    expect(res.status, `setup ${method} ${path}: ${JSON.stringify(res.body).slice(0, 300)}`).toBeLessThan(300);
+    return res.body;
+  };
+  const tag = randomBytes(4).toString('hex');
+  for (const need of needs) {
+    switch (need) {
+      case 'order':
+        made.order = (
+          await call('POST', '/orders', {
+            status: 'processing',
+            billing: { first_name: 'Row', last_name: 'Setup', email: 'row.setup@example.com' },
+          })
+        ).id;
+        break;
+      case 'customer':
+        made.customerRecord = await call('POST', '/customers', {
+          email: `row-${tag}@example.com`,
+          username: `row-${tag}`,
+          password: `pw-${tag}-Aa1!`,
+          first_name: 'Row',
+          last_name: 'Setup',
+          billing: { ...ADDRESS, email: `row-${tag}@example.com` },
+        });
+        made.customer = made.customerRecord.id;
+        break;
+      case 'product':
+        made.product = await call('POST', '/products', {
+          name: `Row product ${tag}`,
+          status: 'publish',
+          regular_price: '5',
+          manage_stock: true,
+          stock_quantity: 20,
+        });
+        break;
+      case 'variable':
+        made.variable = await call('POST', '/products', {
+          name: 'Row Variable',
+          type: 'variable',
+          status: 'publish',
+          attributes: [{ name: 'Colour', options: ['Red', 'Blue'], visible: true, variation: true }],
+        });
+        made.variation = await call('POST', `/products/${made.variable.id}/variations`, {
+          regular_price: '7',
+          attributes: [{ name: 'Colour', option: 'Red' }],
+        });
+        break;
+      case 'attribute': {
+        const attribute = await call('POST', '/products/attributes', {
+          name: `Row ${tag}`,
+          slug: `row-${tag}`,
+          generate_slug: 'false',
+        });
+        const term = await call('POST', `/products/attributes/${attribute.id}/terms`, { name: 'Row term' });
+        made.attribute = { ...attribute, term: term.name };
+        break;
+      }
+      case 'note':
+        made.note = (await call('POST', `/orders/${made.order}/notes`, { note: 'Row note' })).id;
+        break;
+      case 'method': {
+        const methods = (await call('GET', '/shipping/zones/0/methods')) as unknown as Rec[];
+        made.method = methods.find((x) => x.method_id === 'flat_rate')!;
+        expect(made.method, 'a flat rate in the default zone').toBeDefined();
+        break;
+      }
+      case 'sale':
+        made.sale = await call('POST', '/orders', {
+          billing: { ...ADDRESS, email: 'row.sale@example.com' },
+          line_items: [
+            { product_id: made.product.id, quantity: 2 },
+            { product_id: made.product.id, quantity: 1 },
+          ],
+          shipping_lines: [{ method_id: 'flat_rate', method_title: 'Flat rate', total: '5.00' }],
+        });
+        break;
+      case 'refund':
+        made.refund = (
+          await call('POST', `/orders/${made.sale.id}/refunds`, {
+            amount: '1.00',
+            reason: 'Row refund',
+            api_refund: false,
+          })
+        ).id;
+        break;
+      case 'picture': {
+        const pictures = (await call('GET', '/wp-json/wp/v2/media', undefined, {
+          per_page: 1,
+          media_type: 'image',
+        })) as unknown as Rec[];
+        made.picture = pictures[0];
+        expect(made.picture, 'a picture in the media library').toBeDefined();
+        break;
+      }
+    }
   }
   return made;
 }
@@ -285,6 +939,7 @@ export function describeAnswers(base: () => string): void {
         expect(res.status, seen).toBe(row.status);
         if (row.code) expect(res.body?.code, seen).toBe(row.code);
         if (row.total) expect(res.headers.get('x-wp-total'), 'X-WP-Total').toMatch(/^\d+$/);
+        if (row.check) row.check(res.body, made);
         if (row.fields) {
           const records: any[] = Array.isArray(res.body) ? res.body : [res.body];
           if (row.nonEmpty) expect(records.length, seen).toBeGreaterThan(0);

@@ -261,7 +261,8 @@ describe('products and variations', () => {
   it('trashes a product on delete without force, hiding it from lists', async () => {
     const p = api.shop.list('products').find((x) => x.status === 'publish' && x.type === 'simple')!;
     const res = await api.send('DELETE', `/products/${p.id}`);
-    expect((await body(res)).status).toBe('trash');
+    // The reply is the product as it was, as WooCommerce answers.
+    expect((await body(res)).status).toBe('publish');
     expect(ids(await body(await api.get('/products', { include: p.id })))).toEqual([]);
     expect(ids(await body(await api.get('/products', { status: 'trash', per_page: 100 })))).toContain(p.id);
   });
@@ -705,6 +706,54 @@ describe('orders written as WooCommerce takes them', () => {
     ]);
     expect(titled.total).toBe((Number(titled.line_items[0].total) + 5).toFixed(2));
   });
+
+  // As measured on WooCommerce 8.2: the options join the name up to two attributes, unless one has a dash in its key.
+  it.each([
+    ['one attribute', [['Colour', 'Red']], 'M Var - Red'],
+    [
+      'two attributes',
+      [
+        ['Colour', 'Red'],
+        ['Size', 'L'],
+      ],
+      'M Var - Red, L',
+    ],
+    [
+      'two, one of several words',
+      [
+        ['Shirt Colour', 'Red'],
+        ['Size', 'L'],
+      ],
+      'M Var',
+    ],
+    [
+      'three attributes',
+      [
+        ['Colour', 'Red'],
+        ['Size', 'L'],
+        ['Fit', 'Slim'],
+      ],
+      'M Var',
+    ],
+  ])("names a variation's line itself, in plain text: %s", async (_, attrs, name) => {
+    const p = await body(
+      await api.send('POST', '/products', {
+        name: 'M Var',
+        type: 'variable',
+        attributes: attrs.map(([n, o]) => ({ name: n, options: [o], visible: true, variation: true })),
+      }),
+    );
+    const v = await body(
+      await api.send('POST', `/products/${p.id}/variations`, {
+        regular_price: '3',
+        attributes: attrs.map(([n, o]) => ({ name: n, option: o })),
+      }),
+    );
+    const order = await body(
+      await api.send('POST', '/orders', { line_items: [{ product_id: p.id, variation_id: v.id, quantity: 1 }] }),
+    );
+    expect(order.line_items[0].name).toBe(name);
+  });
 });
 
 describe('product images as WooCommerce applies them', () => {
@@ -729,6 +778,31 @@ describe('product images as WooCommerce applies them', () => {
       await api.send('PUT', `/products/${made.id}`, { images: [{ id: b.id, src: a.source_url }] }),
     );
     expect(put.images.map((i: any) => [i.id, i.src])).toEqual([[b.id, b.source_url]]);
+  });
+
+  it('side-loads an entry with only a src: a new copy in the library, even of a picture already there', async () => {
+    const [a] = media();
+    const count = media().length;
+    const made = await body(await api.send('POST', '/products', { name: 'By src', images: [{ src: a.source_url }] }));
+    const [image] = made.images;
+    expect(image.id).not.toBe(a.id);
+    expect(image.src).not.toBe(a.source_url);
+    expect(media()).toHaveLength(count + 1);
+    const copy = await fetch(image.src);
+    expect([
+      copy.status,
+      Buffer.from(await copy.arrayBuffer()).equals(Buffer.from(await (await fetch(a.source_url)).arrayBuffer())),
+    ]).toEqual([200, true]);
+  });
+
+  it.each([
+    ['an address elsewhere', 'https://elsewhere.example/x.jpg'],
+    ['an upload this shop does not hold', '/wp-content/uploads/2020/01/none.png'],
+  ])('refuses a src it cannot fetch (%s)', async (_, src) => {
+    const url = src.startsWith('/') ? api.shop.url + src : src;
+    const res = await api.send('POST', '/products', { name: 'Unfetchable', images: [{ src: url }] });
+    expect(res.status).toBe(400);
+    expect((await body(res)).code).toBe('woocommerce_product_image_upload_error');
   });
 
   it('refuses an id that is no attachment, and keeps the product as it was', async () => {

@@ -604,24 +604,44 @@ function uploadImage(ctx: AjaxCtx): Reply {
   if (file.data.length > MAX_UPLOAD_BYTES) return tooBig();
   const kind = imageKind(file.data);
   if (!kind) return failure(415, 'not_a_picture', 'Sorry, this file type is not permitted for security reasons.');
-  const now = ctx.now();
+  const media = storePicture(
+    ctx.store,
+    ctx.shopUrl,
+    file.filename ?? 'upload',
+    file.data,
+    ctx.now(),
+    ctx.sessionUserId ?? 1,
+  );
+  const url = String(media.source_url);
+  return json(200, { url, id: media.id, type: kind.mime });
+}
+
+/**
+ * Keeps a picture in the uploads of this month under the file's own name (with
+ * -1, -2… when that name is taken, as WordPress does) and adds it to the media
+ * library; returns the media record.
+ */
+export function storePicture(
+  store: Store,
+  shopUrl: string,
+  fileName: string,
+  data: Buffer,
+  now: number,
+  author: number,
+): Rec {
+  const kind = imageKind(data)!;
   const d = new Date(now);
   const dir = `/wp-content/uploads/${d.getUTCFullYear()}/${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
   const base =
-    (file.filename ?? 'upload')
+    fileName
       .replace(/\.[^.]*$/, '')
       .toLowerCase()
       .replace(/[^a-z0-9_-]+/g, '-')
       .replace(/^-+|-+$/g, '') || 'upload';
   let path = `${dir}/${base}.${kind.ext}`;
-  for (let i = 1; ctx.store.getFile(path); i++) path = `${dir}/${base}-${i}.${kind.ext}`;
-  ctx.store.putFile(path, kind.mime, file.data);
-  const url = ctx.shopUrl + path;
-  const media = ctx.store.insert(
-    'media',
-    mediaRecord(ctx.shopUrl, path, kind.mime, base, now, ctx.sessionUserId ?? 1, kind.width, kind.height),
-  );
-  return json(200, { url, id: media.id, type: kind.mime });
+  for (let i = 1; store.getFile(path); i++) path = `${dir}/${base}-${i}.${kind.ext}`;
+  store.putFile(path, kind.mime, data);
+  return store.insert('media', mediaRecord(shopUrl, path, kind.mime, base, now, author, kind.width, kind.height));
 }
 
 /** A WordPress media library record for a stored picture. */

@@ -19,6 +19,7 @@ import {
   type Ctx,
 } from './common.js';
 import { pagingArgs, validate } from './params.js';
+import { slugify } from './products.js';
 
 /** WooCommerce's own statuses with the ones the companion plugin registers for the app right after "processing". */
 export const ORDER_STATUSES = [
@@ -199,8 +200,7 @@ function lineFrom(ctx: Ctx, input: Rec, old?: Rec): Rec {
   const name =
     typeof input.name === 'string' && input.name
       ? input.name
-      : (old?.name ??
-        (variation ? `${product.name} - ${variation.attributes.map((a: Rec) => a.option).join(', ')}` : product.name));
+      : (old?.name ?? (variation ? variationName(ctx, product, variation) : product.name));
   const image = (variation?.image ?? product.images?.[0]) as Rec | undefined;
   return {
     id: old?.id ?? ctx.store.seq('order_items'),
@@ -214,12 +214,55 @@ function lineFrom(ctx: Ctx, input: Rec, old?: Rec): Rec {
     total: money(total),
     total_tax: '0.00',
     taxes: [],
-    meta_data: Array.isArray(input.meta_data) ? input.meta_data : (old?.meta_data ?? []),
+    meta_data: Array.isArray(input.meta_data)
+      ? input.meta_data
+      : (old?.meta_data ?? (variation ? variationMeta(ctx, variation) : [])),
     sku: String(source.sku ?? ''),
     price: quantity ? num(money(total)) / quantity : 0,
     image: { id: image?.id ?? '', src: image?.src ?? '' },
     parent_name: variation ? product.name : null,
   };
+}
+
+/** The key WooCommerce keeps a variation's attribute under: "pa_" and the slug of a global one, the custom name's slug. */
+function attributeKey(ctx: Ctx, a: Rec): string {
+  const slug = a.id ? String(ctx.store.get('attributes', Number(a.id))?.slug ?? '') : slugify(String(a.name ?? ''));
+  return a.id && !slug.startsWith('pa_') ? `pa_${slug}` : slug;
+}
+
+/**
+ * The meta of a new variation line, as WooCommerce writes it: one entry per
+ * chosen option (a global attribute's by its term's slug), shown by name.
+ */
+function variationMeta(ctx: Ctx, variation: Rec): Rec[] {
+  return (variation.attributes ?? [])
+    .filter((a: Rec) => a.option)
+    .map((a: Rec) => {
+      const term = a.id
+        ? ctx.store.list('terms').find((t) => t._parent === Number(a.id) && t.name === a.option)
+        : undefined;
+      return {
+        id: ctx.store.seq('order_item_meta'),
+        key: attributeKey(ctx, a),
+        value: String(term?.slug ?? a.option),
+        display_key: String(a.name),
+        display_value: String(a.option),
+      };
+    });
+}
+
+/**
+ * A variation's name as WooCommerce makes it: the product's name and the
+ * variation's options, in plain text ("Mug - Large"); the product's name alone
+ * for a variation of three attributes or more, or of two or more where an
+ * attribute's key holds a dash (a name of several words).
+ */
+function variationName(ctx: Ctx, product: Rec, variation: Rec): string {
+  const attributes: Rec[] = variation.attributes ?? [];
+  const key = (a: Rec) => attributeKey(ctx, a);
+  const withOptions = attributes.length < 3 && !(attributes.length > 1 && attributes.some((a) => key(a).includes('-')));
+  const options = attributes.map((a) => String(a.option ?? '')).filter(Boolean);
+  return withOptions && options.length ? `${product.name} - ${options.join(', ')}` : String(product.name);
 }
 
 /**

@@ -15,6 +15,8 @@ import {
   vendorOf,
   type Ctx,
 } from './common.js';
+import { imageKind } from '../pictures.js';
+import { storePicture } from '../plugin/actions.js';
 import { pagingArgs, validate, type Args } from './params.js';
 
 const STOCK = ['instock', 'outofstock', 'onbackorder'];
@@ -263,27 +265,45 @@ function categoriesFrom(ctx: Ctx, list: unknown): Rec[] {
     .map((c) => ({ id: c.id, name: c.name, slug: c.slug }));
 }
 
+/**
+ * A product's (or a variation's) pictures as WooCommerce sets them: an entry
+ * with an id is that attachment, whatever its src says; an entry with only a
+ * src is side-loaded, a new copy in the media library with its own id even
+ * when that address is already there. This shop can fetch only its own
+ * uploads; any other address fails as a download that cannot be made.
+ */
 function imagesFrom(ctx: Ctx, list: unknown, now: number): Rec[] {
   if (!Array.isArray(list)) return [];
   return (list as Rec[])
     .filter((i) => i && (i.src || i.id))
     .map((i) => {
-      // An entry with an id is that attachment, whatever its src says.
-      const media = i.id
-        ? ctx.store.get('media', Number(i.id))
-        : ctx.store.list('media').find((m) => m.source_url === i.src);
-      if (i.id && !media) {
+      const media = i.id ? ctx.store.get('media', Number(i.id)) : sideLoad(ctx, String(i.src), now);
+      if (!media) {
         throw new RestError('woocommerce_product_invalid_image_id', `#${Number(i.id)} is an invalid image ID.`, 400);
       }
       return {
-        id: media?.id ?? 0,
+        id: media.id,
         ...stamps(now),
         ...stamps(now, 'date_modified'),
-        src: String(i.id ? media!.source_url : (i.src ?? media?.source_url ?? '')),
-        name: String(i.name ?? media?.title?.rendered ?? ''),
+        src: String(media.source_url),
+        name: String(i.name ?? media.title?.rendered ?? ''),
         alt: String(i.alt ?? ''),
       };
     });
+}
+
+function sideLoad(ctx: Ctx, src: string, now: number): Rec {
+  const own = `${ctx.shopUrl}/wp-content/uploads/`;
+  const path = src.startsWith(own) ? src.slice(ctx.shopUrl.length).split(/[?#]/)[0] : '';
+  const file = path ? ctx.store.getFile(decodeURIComponent(path)) : undefined;
+  if (!file || !imageKind(file.data)) {
+    throw new RestError(
+      'woocommerce_product_image_upload_error',
+      `Error getting remote image ${src}. Error: ${file ? 'Sorry, this file type is not permitted for security reasons' : 'Not Found'}.`,
+      400,
+    );
+  }
+  return storePicture(ctx.store, ctx.shopUrl, path.split('/').pop()!, file.data, now, ctx.userId ?? 1);
 }
 
 /**
@@ -460,7 +480,9 @@ export function deleteProduct(ctx: Ctx, id: number): Reply {
   }
   if (p.status === 'trash')
     throw new RestError('woocommerce_rest_already_trashed', 'The product has already been deleted.', 410);
-  return json(200, present(ctx.store.update('products', id, { status: 'trash' })!));
+  // WooCommerce answers with the product as it was before it went to the trash.
+  ctx.store.update('products', id, { status: 'trash' });
+  return json(200, present(p));
 }
 
 // ---- variations ----
@@ -577,6 +599,7 @@ function variationInput(ctx: Ctx, product: Rec, body: Rec, old: Rec | undefined)
   ])
     if (body[k] !== undefined) v[k] = body[k];
   for (const k of ['regular_price', 'sale_price', 'sku', 'weight', 'description']) v[k] = String(v[k] ?? '');
+  if (body.description !== undefined) v.description = formatContent(v.description);
   for (const k of ['manage_stock', 'virtual', 'downloadable']) v[k] = flag(v[k]);
   if (body.stock_quantity !== undefined)
     v.stock_quantity =
@@ -731,19 +754,38 @@ export function getAttribute(ctx: Ctx, id: number): Reply {
   );
 }
 
+/**
+ * A variation's description as WooCommerce answers it: each lone "&" kept as
+ * "&amp;" and the text in paragraphs, as WordPress's wpautop makes them
+ * ("Fish & Chips" reads back as "<p>Fish &amp; Chips</p>\n"); text that
+ * already holds paragraphs stays as it is.
+ */
+function formatContent(text: string): string {
+  const kept = text.replace(/&(?!(?:[a-z][a-z0-9]*|#\d+|#x[0-9a-f]+);)/gi, '&amp;');
+  if (kept.trim() === '' || /<p[\s>]/i.test(kept)) return kept;
+  return kept
+    .trim()
+    .split(/\n\s*\n/)
+    .map((para) => `<p>${para.replace(/\n/g, '<br />\n')}</p>\n`)
+    .join('');
+}
+
+/** WordPress's answer when PHP fails inside a request. */
+function crashed(): RestError {
+  return new RestError(
+    'internal_server_error',
+    '<p>There has been a critical error on this website.</p><p><a href="https://wordpress.org/documentation/article/faq-troubleshooting/">Learn more about troubleshooting WordPress.</a></p>',
+    500,
+  );
+}
+
 export function createAttribute(ctx: Ctx): Reply {
   requireUser(ctx, 'create');
   const b = ctx.req.body;
   if (b.name === undefined || b.name === null)
     throw new RestError('rest_missing_callback_param', 'Missing parameter(s): name', 400, { params: ['name'] });
-  // WooCommerce fails inside (a PHP TypeError) on a blank slug, before it looks at the name, and answers as WordPress does then.
-  if (b.slug === '') {
-    throw new RestError(
-      'internal_server_error',
-      '<p>There has been a critical error on this website.</p><p><a href="https://wordpress.org/documentation/article/faq-troubleshooting/">Learn more about troubleshooting WordPress.</a></p>',
-      500,
-    );
-  }
+  // WooCommerce fails inside (a PHP TypeError) on a blank slug, before it looks at the name.
+  if (b.slug === '') throw crashed();
   if (String(b.name) === '')
     throw new RestError('woocommerce_rest_cannot_create', 'Please, provide an attribute name.', 400);
   const orderBy = String(b.order_by ?? 'menu_order');
@@ -824,6 +866,8 @@ export function createTerm(ctx: Ctx, attributeId: number): Reply {
     throw new RestError('rest_missing_callback_param', 'Missing parameter(s): name', 400, { params: ['name'] });
   if (String(b.name) === '')
     throw new RestError('woocommerce_rest_cannot_create', 'Please, provide an attribute name.', 400);
+  // A blank slug reaches WordPress's term code as the request itself (a PHP TypeError there).
+  if (b.slug === '') throw crashed();
   const existing = ctx.store
     .list('terms')
     .find((t) => t._parent === attributeId && t.name.toLowerCase() === String(b.name).toLowerCase());

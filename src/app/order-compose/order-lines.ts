@@ -91,6 +91,18 @@ export function variationLine(product: Product, variation: Variation): LineItem 
   return line;
 }
 
+/**
+ * A new line as the shop takes it: the product, the variation and the
+ * quantity. The shop names and prices the line itself (a variation's line
+ * reads "Product - Option", in plain text); the name the screens show, with
+ * its markup, stays in the draft and is never sent.
+ */
+export function newLine(line: LineItem): LineItem {
+  const out: LineItem = { product_id: line.product_id, quantity: line.quantity };
+  if (line.variation_id) out.variation_id = line.variation_id;
+  return out;
+}
+
 export function escapeHtml(value: unknown): string {
   return String(value ?? '')
     .replace(/&/g, '&amp;')

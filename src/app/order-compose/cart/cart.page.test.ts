@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PaymentGateway, ShippingMethod } from '../../core/models';
+import { PaymentGateway, Product, ShippingMethod, Variation } from '../../core/models';
 import { emptyDraft } from '../../core/values';
+import { productLine, variationLine } from '../order-lines';
 import { placeBody, presetChoices } from './cart.page';
 
 const choices = {
@@ -27,6 +28,22 @@ describe('the body of "Place Order"', () => {
       payment_method_title: 'Cash on delivery',
       shipping_lines: [{ method_id: 'free_shipping', method_title: 'Free shipping', total: '0', instance_id: '2' }],
     });
+  });
+
+  it('sends each line as product, variation and quantity, for the shop to name and price; the draft keeps its names', () => {
+    const product = { id: 7, name: 'Tee', price: '9', images: [{ id: 3, src: 't.png' }] } as Product;
+    const variation = {
+      id: 71,
+      price: '10',
+      attributes: [{ id: 0, name: 'Colour', option: 'Red' }],
+      image: { id: 4, src: 'r.png' },
+    } as Variation;
+    const draft = { ...emptyDraft(), line_items: [productLine(product), variationLine(product, variation)] };
+    expect(placeBody(draft, choices).line_items).toEqual([
+      { product_id: 7, quantity: 1 },
+      { product_id: 7, variation_id: 71, quantity: 1 },
+    ]);
+    expect(draft.line_items[1].name).toContain('<span class="variation-value">Red</span>');
   });
 
   it.each([

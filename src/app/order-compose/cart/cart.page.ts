@@ -19,10 +19,18 @@ import { emptyDraft, OrderDraft, Values } from '../../core/values';
 import { editAddresses, pickCustomer } from '../compose-modals';
 import { linesTotal } from '../decimal';
 import { OrderSheetComponent } from '../order-sheet/order-sheet.component';
-import { addUnit, applyCustomerToDraft, gatewayTitle, isEmpty, removeUnit, shippingLineFor } from '../order-lines';
+import {
+  addUnit,
+  applyCustomerToDraft,
+  gatewayTitle,
+  isEmpty,
+  newLine,
+  removeUnit,
+  shippingLineFor,
+} from '../order-lines';
 
 /**
- * The body of "Place Order": the draft with the chosen shipping method as a whole shipping line (method, title
+ * The body of "Place Order": the draft, each line as `newLine` sends it, with the chosen shipping method as a whole shipping line (method, title
  * and cost as the cart offered them; no line when none was chosen, since the shop refuses a line without a
  * method) and the chosen gateway's title, both of which the shop keeps only as sent.
  */
@@ -32,7 +40,7 @@ export function placeBody(
 ): Partial<Order> {
   const { shipping_lines, ...body } = draft;
   const line = shippingLineFor(choices.shippingMethods, shipping_lines?.[0]?.method_id);
-  const out: Partial<Order> = { ...body };
+  const out: Partial<Order> = { ...body, line_items: body.line_items.map(newLine) };
   if (line) out.shipping_lines = [line];
   if (isEmpty(out.payment_method)) delete out.payment_method;
   else {

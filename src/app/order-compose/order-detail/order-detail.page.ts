@@ -20,7 +20,7 @@ import { LineItem, Order, PaymentGateway, ShippingMethod } from '../../core/mode
 import { Values } from '../../core/values';
 import { editAddresses, pickCustomer } from '../compose-modals';
 import { addDecimal, multiplyDecimal, roundDecimal, subtractDecimal } from '../decimal';
-import { gatewayTitle, isEmpty, lineAmount, shippingLineFor } from '../order-lines';
+import { gatewayTitle, isEmpty, lineAmount, newLine, shippingLineFor } from '../order-lines';
 import { OrderSheetComponent } from '../order-sheet/order-sheet.component';
 
 /** Reads the order handed over in `item`; anything that is not an order record gives none. */
@@ -64,9 +64,7 @@ export function updateBody(
   for (const line of order.line_items) {
     const old = line.id ? before.get(line.id) : undefined;
     if (!old) {
-      const added: LineItem = { product_id: line.product_id, quantity: line.quantity };
-      if (line.variation_id) added.variation_id = line.variation_id;
-      lines.push(added);
+      lines.push(newLine(line));
     } else if (Number(line.quantity) !== Number(old.quantity)) {
       lines.push({ id: line.id, quantity: line.quantity, subtotal: line.subtotal, total: line.total });
     }

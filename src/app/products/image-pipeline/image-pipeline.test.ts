@@ -123,12 +123,26 @@ describe('ImagePipeline', () => {
     expect(context.product.images).toEqual([{ src: 'b' }]);
   });
 
-  it('sets the single image of a variation, keeping its other members', async () => {
-    context.variation = { image: { id: 3, src: 'old', name: 'n' } };
+  it.each([
+    ["the upload's media id", { url: 'https://shop/up/new.jpg', id: 31 }, { id: 31, src: 'https://shop/up/new.jpg' }],
+    ['no id when the reply has none', { url: 'https://shop/up/new.jpg' }, { src: 'https://shop/up/new.jpg' }],
+  ])(
+    '"Add Image" appends the upload by %s (an entry by address alone is side-loaded as a copy)',
+    async (_, answer, added) => {
+      reply = async () => answer;
+      context.product = { images: [{ id: 4, src: 'a' }] };
+      await pipeline.picker('list');
+      expect(context.product.images).toEqual([{ id: 4, src: 'a' }, added]);
+    },
+  );
+
+  it("sets the single image of a variation to the upload's id, keeping its other members", async () => {
+    reply = async () => ({ url: 'https://shop/up/new.jpg', id: 31 });
+    context.variation = { image: { id: 3, src: 'old', name: 'n', alt: 'a' } };
     await pipeline.picker('single');
-    expect(context.variation.image).toEqual({ id: 3, src: 'https://shop/up/new.jpg', name: 'n' });
+    expect(context.variation.image).toEqual({ id: 31, src: 'https://shop/up/new.jpg', alt: 'a' });
     context.variation = {};
     await pipeline.picker('single');
-    expect(context.variation.image).toEqual({ src: 'https://shop/up/new.jpg' });
+    expect(context.variation.image).toEqual({ id: 31, src: 'https://shop/up/new.jpg' });
   });
 });

@@ -76,21 +76,40 @@ export class ImagePipeline {
     return this.photos;
   }
 
-  /** Uploads `photos` and appends its address to the product's images, or sets the variation's image. */
+  /**
+   * Uploads `photos` and appends it to the product's images, or makes it the
+   * variation's image: by the upload's media id (see `takeUpload`).
+   */
   async upload(
     target: ImageTarget = 'list',
     record: Partial<Product> | Partial<Variation> = target === 'list' ? this.context.product : this.context.variation,
   ): Promise<void> {
-    const url = await this.send();
-    if (url === null) return;
+    const reply = await this.send();
+    if (reply === null) return;
     if (target === 'list') {
       const product = record as Partial<Product>;
-      (product.images ??= []).push({ src: url });
+      (product.images ??= []).push(this.takeUpload({ src: reply.url }, reply));
     } else {
       const variation = record as Partial<Variation>;
-      if (variation.image && typeof variation.image === 'object') variation.image.src = url;
-      else variation.image = { src: url };
+      if (variation.image && typeof variation.image === 'object') this.takeUpload(variation.image, reply);
+      else variation.image = this.takeUpload({ src: reply.url }, reply);
     }
+  }
+
+  /**
+   * Makes an image record name the picture just uploaded. The shop keeps the
+   * attachment an entry's `id` names and ignores its `src`, and side-loads an
+   * entry sent with only a `src` as a second copy: so the record takes the
+   * upload's media id, and the old picture's own name goes with its id.
+   * Without an id in the reply the record is sent by address.
+   */
+  private takeUpload(image: Image, reply: UploadReply & { url: string }): Image {
+    const id = reply.id;
+    if (typeof id === 'number' && Number.isInteger(id) && id > 0) image.id = id;
+    else delete image.id;
+    delete image.name;
+    image.src = reply.url;
+    return image;
   }
 
   /** The sheet of a thumbnail of the product forms: delete it, or replace its picture. */
@@ -120,22 +139,11 @@ export class ImagePipeline {
     }
   }
 
-  /**
-   * Uploads `photos` as the new picture of one image record, in the same
-   * place of the list. The shop keeps the attachment an entry's `id` names
-   * and ignores its `src`, so the record takes the new upload's media id
-   * (no second copy is side-loaded); the old picture's own name goes with it.
-   * Without an id in the reply the record is sent by address, as a new picture.
-   */
+  /** Uploads `photos` as the new picture of one image record, in the same place of the list. */
   async replaceUpload(index: number, image: Image | undefined = this.context.product.images?.[index]): Promise<void> {
     if (!image) return;
-    const url = await this.send();
-    if (url === null) return;
-    const id = this.imageresult?.id;
-    if (typeof id === 'number' && Number.isInteger(id) && id > 0) image.id = id;
-    else delete image.id;
-    delete image.name;
-    image.src = url;
+    const reply = await this.send();
+    if (reply !== null) this.takeUpload(image, reply);
   }
 
   private async pick(): Promise<Blob[]> {
@@ -148,8 +156,8 @@ export class ImagePipeline {
     }
   }
 
-  /** The upload request; the stored picture's address, or null when it failed (nothing is shown). */
-  private async send(): Promise<string | null> {
+  /** The upload request; the reply with the stored picture's address, or null when it failed (nothing is shown). */
+  private async send(): Promise<(UploadReply & { url: string }) | null> {
     const file = this.photos;
     if (!file) return null;
     this.running++;
@@ -157,7 +165,7 @@ export class ImagePipeline {
       const reply = await this.api.postFile<UploadReply>(UPLOAD_ACTION, 'file', file, 'name.jpg');
       if (!reply || typeof reply !== 'object' || typeof reply.url !== 'string' || !reply.url) return null;
       this.imageresult = reply;
-      return reply.url;
+      return reply as UploadReply & { url: string };
     } catch (e) {
       console.log('image upload failed', e);
       return null;

@@ -16,7 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, imagesOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { ShopError } from '../../core/models';
+import { Image, ShopError } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 import { ProductContext } from '../../core/product-context';
 
@@ -50,6 +50,16 @@ export async function mediaPage(read: Promise<MediaRecord[]>): Promise<MediaReco
     if ((error as ShopError | undefined)?.code === 'rest_post_invalid_page_number') return [];
     throw error;
   }
+}
+
+/**
+ * The image record of a library picture: by its media id, which the shop
+ * keeps as it is (an entry with only an address is side-loaded as a copy).
+ */
+export function mediaImage(m: MediaRecord & { source_url: string }): Image {
+  return typeof m.id === 'number' && Number.isInteger(m.id) && m.id > 0
+    ? { id: m.id, src: m.source_url }
+    : { src: m.source_url };
 }
 
 export function thumbnailOf(m: MediaRecord): string | undefined {
@@ -124,7 +134,7 @@ export class SelectMediaPage {
     if (images.some((i) => i.src === src)) {
       for (let i = images.length - 1; i >= 0; i--) if (images[i].src === src) images.splice(i, 1);
     } else {
-      images.push({ src });
+      images.push(mediaImage({ ...m, source_url: src }));
     }
   }
 }

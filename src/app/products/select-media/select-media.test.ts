@@ -1,4 +1,4 @@
-import { mediaPage, mediaQuery, thumbnailOf } from './select-media.page';
+import { mediaImage, mediaPage, mediaQuery, thumbnailOf } from './select-media.page';
 
 describe('media picker', () => {
   it('asks for page, per_page and search in that order, percent-encoded', () => {
@@ -13,6 +13,11 @@ describe('media picker', () => {
       thumbnailOf({ source_url: 'full.jpg', media_details: { sizes: { thumbnail: { source_url: 't.jpg' } } } }),
     ).toBe('t.jpg');
     expect(thumbnailOf({ source_url: 'full.jpg', media_details: { sizes: {} } })).toBe('full.jpg');
+  });
+
+  it('adds a library picture by its media id, and by address only when it has none', () => {
+    expect(mediaImage({ id: 12, source_url: 'a.png' })).toEqual({ id: 12, src: 'a.png' });
+    expect(mediaImage({ source_url: 'a.png' })).toEqual({ src: 'a.png' });
   });
 
   it("ends the list on WordPress's refusal of a page past the last one, and passes other failures on", async () => {

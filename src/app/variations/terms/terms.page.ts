@@ -46,6 +46,15 @@ export function firstWithoutTerms(attributes: ProductAttribute[] | undefined): P
   return (attributes ?? []).find((a) => !Array.isArray(a.options) || a.options.length === 0);
 }
 
+/**
+ * The body of a new term. A blank slug is left out, for the shop to make one
+ * from the name: WooCommerce fails inside (a PHP error) on a slug sent blank.
+ */
+export function termBody(form: { name: string; slug: string; description: string }): Record<string, string> {
+  const { name, slug, description } = form;
+  return slug.trim() ? { name, slug, description } : { name, description };
+}
+
 /** Switches one attribute's terms on and off for the product, and creates new terms. */
 @Component({
   selector: 'app-terms',
@@ -143,10 +152,10 @@ export class TermsPage implements OnInit {
   }
 
   save(): Promise<void> {
-    const { name, slug, description } = this.form;
+    const body = termBody(this.form);
     return createAtShop(
       this,
-      () => this.api.wcpost(`/products/attributes/${this.item?.id}/terms`, { name, slug, description }),
+      () => this.api.wcpost(`/products/attributes/${this.item?.id}/terms`, body),
       () => this.goBack('/attributes/0'),
     );
   }
