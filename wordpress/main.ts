@@ -1,6 +1,7 @@
 /**
  * `npm run wordpress`: a real WordPress + WooCommerce shop with the companion
- * plugin active and the built app at `/`, seeded with demo data, until Ctrl-C.
+ * plugin active and the built app at `/` (and at `/shopdesk/`, as the plugin
+ * serves it), seeded with demo data, until Ctrl-C.
  * PORT chooses the port (default: a free one).
  */
 import { DEMO_LOGINS, DEMO_PASSWORD, startWordPress, wordpressMissing } from './harness';
@@ -13,6 +14,7 @@ if (missing) {
 const wp = await startWordPress({ port: Number(process.env['PORT']) || 0, verbose: true });
 console.log(`
 ShopDesk on a real WordPress + WooCommerce: ${wp.url}
+The app as the shop serves it:              ${wp.url}/shopdesk/
 wp-admin:                                   ${wp.url}/wp-admin/  (admin / ${DEMO_PASSWORD})
 
 Demo logins (password "${DEMO_PASSWORD}" for all):`);

@@ -266,6 +266,36 @@ describe('ApiService', () => {
     });
   });
 
+  describe('without a network', () => {
+    it("answers a read with the signed-in user's last answer, without an alert, and says it is offline", async () => {
+      api.options = { user: { ID: 7, roles: ['administrator'] } };
+      const first = api.getItem('/orders', { page: 1 });
+      http.expectOne(() => true).flush('[{"id":1}]');
+      await first;
+      expect(api.offline).toBe(false);
+      const again = api.getItem('/orders', { page: 1 });
+      http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0 });
+      expect(await again).toEqual([{ id: 1 }]);
+      expect(api.offline).toBe(true);
+      await tick();
+      expect(alerts).toEqual([]);
+      // A read never answered before fails without an alert (the notice says it); a write says nothing was sent.
+      const other = api.getItem('/orders', { page: 2 });
+      http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0 });
+      await expect(other).rejects.toEqual({ status: 0 });
+      const write = api.putItem('/orders/1', { status: 'completed' });
+      http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0 });
+      await expect(write).rejects.toEqual({ status: 0 });
+      await tick();
+      expect(alerts.at(-1)?.subHeader).toMatch(/^You are offline: nothing was sent/);
+      // The next answer of the shop ends the offline state.
+      const back = api.getItem('/orders', { page: 1 });
+      http.expectOne(() => true).flush('[]');
+      await back;
+      expect(api.offline).toBe(false);
+    });
+  });
+
   it('builds no alert body without data.params', () => {
     expect(errorDetails({ message: 'x', data: { status: 401 } })).toBe('');
     expect(errorDetails(undefined)).toBe('');

@@ -298,7 +298,9 @@ export class ApiService {
           return kept as T;
         }
       }
-      if (alert) void this.showAlert(error as ShopError);
+      // Without a network a failed read needs no alert: the offline notice says it.
+      const unreachable = (error as ShopError)?.status === 0 && !!read;
+      if (alert && !unreachable) void this.showAlert(error as ShopError);
       throw error;
     }
   }

@@ -20,7 +20,7 @@ export type Area = 'orders' | 'products' | 'profile' | string;
   styleUrl: './tabs.page.scss',
 })
 export class TabsPage {
-  private readonly api = inject(ApiService);
+  readonly api = inject(ApiService);
 
   constructor() {
     addIcons({ basket, grid, person });

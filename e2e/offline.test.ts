@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { useApp } from './helpers/harness';
+
+describe('without a network', () => {
+  const h = useApp();
+  const note = () => h.page.locator('.offline-note');
+
+  it("shows the user's last lists under a notice until the network is back, and keeps nothing after sign-out", async () => {
+    await h.login('admin', 'password');
+    const queue = h.page.locator('app-new-orders .order-card');
+    await expect.poll(() => queue.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    const shown = await h.page.locator('app-new-orders .head').allTextContents();
+    await h.page.locator('ion-tab-button[tab="products"]').click();
+    const products = h.page.locator('app-products ion-item-sliding');
+    await expect.poll(() => products.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    const names = await h.page.locator('app-products ion-item-sliding h2').allTextContents();
+    expect(await note().count()).toBe(0);
+
+    await h.context.setOffline(true);
+    // Back on the queue, pulled again: the last answer, with the notice.
+    await h.page.locator('ion-tab-button[tab="neworders"]').click();
+    await h.page.evaluate(() =>
+      document.querySelector('app-new-orders ion-refresher')?.dispatchEvent(new Event('ionRefresh')),
+    );
+    await expect.poll(() => note().isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await h.page.locator('app-new-orders .head').allTextContents()).toEqual(shown);
+    await h.page.locator('ion-tab-button[tab="products"]').click();
+    expect(await h.page.locator('app-products ion-item-sliding h2').allTextContents()).toEqual(names);
+
+    await h.context.setOffline(false);
+    await h.page.evaluate(() =>
+      document.querySelector('app-products ion-refresher')?.dispatchEvent(new Event('ionRefresh')),
+    );
+    await expect.poll(() => note().count(), { timeout: 10_000 }).toBe(0);
+    expect(await h.page.evaluate(() => localStorage.getItem('native:answers'))).not.toBeNull();
+
+    await h.page.locator('ion-tab-button[tab="account"]').click();
+    await h.page.getByText('Logout').click();
+    await h.page.waitForURL(/\/login$/);
+    await expect.poll(() => h.page.evaluate(() => localStorage.getItem('native:answers'))).toBeNull();
+  });
+});
