@@ -28,6 +28,8 @@ import { mediaList, siteIndex } from './wp/wp.js';
 export interface ShopOptions {
   /** 0 = any free port. */
   port?: number;
+  /** The interface to listen on (default 127.0.0.1, this machine only; "0.0.0.0" for every interface). */
+  host?: string;
   /** SQLite file, or ':memory:' (the default here). */
   db?: string;
   /** The shop's own base URL (its WordPress home URL), the base of OAuth signatures. */
@@ -144,7 +146,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
-    server.listen(opts.port ?? 0, '0.0.0.0', () => ok());
+    server.listen(opts.port ?? 0, opts.host || '127.0.0.1', () => ok());
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
