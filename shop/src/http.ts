@@ -82,23 +82,51 @@ export function parseCookies(header: string | undefined): Record<string, string>
   return out;
 }
 
-export async function readBody(req: IncomingMessage, limit = 20 * 1024 * 1024): Promise<Buffer> {
+/**
+ * Reads a request's body. One past `limit` is still read to its end (so that the client, still sending, gets the
+ * answer rather than a reset connection) but not kept, and is refused with 413.
+ */
+export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > limit) throw new RestError('rest_payload_too_large', 'The request body is too large.', 413);
-    chunks.push(chunk as Buffer);
+    if (size <= limit) chunks.push(chunk as Buffer);
   }
+  if (size > limit) throw new RestError('rest_payload_too_large', 'The request body is too large.', 413);
   return Buffer.concat(chunks);
+}
+
+/** The largest body the shop takes (pictures are uploaded whole). */
+export const BODY_LIMIT = 20 * 1024 * 1024;
+
+/** PHP's json_decode reads JSON nested up to 512 levels; WordPress refuses a deeper body as invalid JSON. */
+const JSON_DEPTH = 512;
+
+function tooDeep(text: string): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > JSON_DEPTH) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
 }
 
 export function decodeBody(raw: Buffer, contentType: string): Record<string, unknown> {
   if (!raw.length) return {};
   if (contentType.includes('application/json')) {
+    const text = raw.toString('utf8');
     let parsed: unknown;
     try {
-      parsed = JSON.parse(raw.toString('utf8'));
+      if (tooDeep(text)) throw new Error('Maximum stack depth exceeded');
+      parsed = JSON.parse(text);
     } catch {
       throw new RestError('rest_invalid_json', 'Invalid JSON body passed.', 400);
     }
@@ -123,7 +151,22 @@ export function esc(text: unknown): string {
 
 /** Formats an amount as WooCommerce writes totals: "62.50". */
 export function money(n: number, decimals = 2): string {
-  return (Math.round(n * 10 ** decimals) / 10 ** decimals).toFixed(decimals);
+  const rounded = Math.round(n * 10 ** decimals) / 10 ** decimals;
+  // toFixed writes 1e21 and more with an exponent; a total is written out in digits, as PHP does.
+  if (Number.isFinite(rounded) && Math.abs(rounded) >= 1e21)
+    return `${BigInt(Math.round(rounded)).toString()}.${'0'.repeat(decimals)}`;
+  return rounded.toFixed(decimals);
+}
+
+/**
+ * WooCommerce's wc_format_decimal as it keeps a price: tags and every character but digits, "." and "-" go, and
+ * only the last "." stays ("abc" becomes "", "1.2.5" becomes "12.5").
+ */
+export function wcFormatDecimal(value: unknown): string {
+  return String(value ?? '')
+    .replace(/<[^>]*>/g, '')
+    .trim()
+    .replace(/\.(?![^.]+$)|[^0-9.-]/g, '');
 }
 
 /** WordPress joins a list in messages as "a, b, and c". */

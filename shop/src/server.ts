@@ -172,7 +172,16 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
     const rawPath = (inc.url ?? '/').split('?')[0] || '/';
     const { pairs, query } = parseQuery(url.search.slice(1));
     const contentType = String(inc.headers['content-type'] ?? '');
-    const raw = inc.method === 'GET' || inc.method === 'HEAD' ? Buffer.alloc(0) : await readBody(inc);
+    let raw: Buffer = Buffer.alloc(0);
+    if (inc.method !== 'GET' && inc.method !== 'HEAD') {
+      try {
+        raw = await readBody(inc);
+      } catch (e) {
+        if (!(e instanceof RestError)) throw e;
+        send(res, errorReply(e));
+        return;
+      }
+    }
     let path: string;
     try {
       path = decodeURIComponent(url.pathname);
@@ -307,8 +316,9 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
     };
     if (req.method !== 'POST' && req.method !== 'GET')
       return { status: 400, headers: { 'Content-Type': 'text/html; charset=UTF-8' }, body: '0' };
-    if (action.startsWith('vardle_') && ACTIONS[action.slice(7)]) return ACTIONS[action.slice(7)](ctx);
-    if (MARKETPLACE_ACTIONS[action]) {
+    // Only the actions' own names: "constructor" or "__proto__" name nothing here.
+    if (action.startsWith('vardle_') && Object.hasOwn(ACTIONS, action.slice(7))) return ACTIONS[action.slice(7)](ctx);
+    if (Object.hasOwn(MARKETPLACE_ACTIONS, action)) {
       const { action: _a, ...rest } = fields;
       store.log('marketplace', rest, action, clock.now());
       return MARKETPLACE_ACTIONS[action](ctx);

@@ -1,4 +1,4 @@
-import { esc, json, money, RestError, type Reply } from '../http.js';
+import { esc, json, money, RestError, wcFormatDecimal, type Reply } from '../http.js';
 import type { Rec } from '../store.js';
 import {
   dateMs,
@@ -338,6 +338,7 @@ export function productInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
   for (const k of PRODUCT_FIELDS) if (body[k] !== undefined) p[k] = body[k];
   for (const k of ['regular_price', 'sale_price', 'sku', 'weight', 'description', 'short_description', 'name'])
     p[k] = String(p[k] ?? '');
+  for (const k of ['regular_price', 'sale_price']) if (body[k] !== undefined) p[k] = wcFormatDecimal(body[k]);
   if (body.stock_quantity !== undefined)
     p.stock_quantity =
       body.stock_quantity === null || body.stock_quantity === '' ? null : Math.round(num(body.stock_quantity));
@@ -599,6 +600,7 @@ function variationInput(ctx: Ctx, product: Rec, body: Rec, old: Rec | undefined)
   ])
     if (body[k] !== undefined) v[k] = body[k];
   for (const k of ['regular_price', 'sale_price', 'sku', 'weight', 'description']) v[k] = String(v[k] ?? '');
+  for (const k of ['regular_price', 'sale_price']) if (body[k] !== undefined) v[k] = wcFormatDecimal(body[k]);
   if (body.description !== undefined) v.description = formatContent(v.description);
   for (const k of ['manage_stock', 'virtual', 'downloadable']) v[k] = flag(v[k]);
   if (body.stock_quantity !== undefined)

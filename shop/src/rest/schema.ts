@@ -37,7 +37,8 @@ function isNumeric(v: Value): boolean {
   return typeof v === 'string' && /^[ \t\n\r\v\f]*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?[ \t\n\r\v\f]*$/.test(v);
 }
 
-const isInteger = (v: Value) => isNumeric(v) && Number.isInteger(Number(v));
+/** A whole number a PHP integer can hold (WordPress takes a larger one, and PHP then keeps garbage). */
+const isInteger = (v: Value) => isNumeric(v) && Number.isInteger(Number(v)) && Math.abs(Number(v)) < 2 ** 63;
 
 function isBoolean(v: Value): boolean {
   if (typeof v === 'boolean') return true;
@@ -115,7 +116,7 @@ function check(v: Value, s: Schema, param: string): Problem | null {
       if (prop.required && !(name in (v as object)))
         return { code: 'rest_property_required', message: `${name} is a required property of ${param}.`, data: null };
     for (const [name, item] of entries(v)) {
-      const prop = s.properties?.[name];
+      const prop = s.properties && Object.hasOwn(s.properties, name) ? s.properties[name] : undefined;
       const p = prop && check(item, prop, `${param}[${name}]`);
       if (p) return p;
     }
@@ -178,7 +179,13 @@ function sanitize(v: Value, s: Schema): Value {
     case 'object': {
       if (v === '') return {};
       const out: Record<string, unknown> = {};
-      for (const [k, x] of entries(v)) out[k] = s.properties?.[k] ? sanitize(x, s.properties[k]) : x;
+      for (const [k, x] of entries(v))
+        Object.defineProperty(out, k, {
+          value: s.properties && Object.hasOwn(s.properties, k) ? sanitize(x, s.properties[k]) : x,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
       return out;
     }
     default:
