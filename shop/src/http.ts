@@ -144,6 +144,44 @@ export function send(res: ServerResponse, reply: Reply, head = false): void {
   res.end(head ? undefined : body);
 }
 
+/** WordPress's is_email (in linear time: a long address cannot stall the shop). */
+export function isEmail(text: string): boolean {
+  if (text.length < 6) return false;
+  const at = text.indexOf('@', 1);
+  if (at < 1) return false;
+  const local = text.slice(0, at);
+  const domain = text.slice(at + 1);
+  if (!/^[a-zA-Z0-9!#$%&'*+/=?^_`{|}~.-]+$/.test(local)) return false;
+  if (/\.{2,}/.test(domain) || domain !== trimChars(domain, ' \t\n\r\0\x0B.')) return false;
+  const subs = domain.split('.');
+  return subs.length >= 2 && subs.every((s) => s !== '' && !/^-|-$/.test(s) && /^[a-z0-9-]+$/i.test(s));
+}
+
+/**
+ * Trims the given characters from a text's ends. A pattern such as /-+$/ backtracks over every run of them, which
+ * takes quadratic time on a long run inside the text; this does not.
+ */
+export function trimChars(text: string, chars: string, ends: 'both' | 'end' = 'both'): string {
+  let start = 0;
+  let end = text.length;
+  if (ends === 'both') while (start < end && chars.includes(text[start])) start++;
+  while (end > start && chars.includes(text[end - 1])) end--;
+  return text.slice(start, end);
+}
+
+/** Removes every `<…>` tag (what /<[^>]*>/g removes), in linear time: an unclosed "<" stays. */
+export function stripTags(text: string): string {
+  let out = '';
+  let i = 0;
+  for (;;) {
+    const lt = text.indexOf('<', i);
+    const gt = lt < 0 ? -1 : text.indexOf('>', lt + 1);
+    if (gt < 0) return out + text.slice(i);
+    out += text.slice(i, lt);
+    i = gt + 1;
+  }
+}
+
 /** Escapes text for insertion into HTML. */
 export function esc(text: unknown): string {
   return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -163,8 +201,7 @@ export function money(n: number, decimals = 2): string {
  * only the last "." stays ("abc" becomes "", "1.2.5" becomes "12.5").
  */
 export function wcFormatDecimal(value: unknown): string {
-  return String(value ?? '')
-    .replace(/<[^>]*>/g, '')
+  return stripTags(String(value ?? ''))
     .trim()
     .replace(/\.(?![^.]+$)|[^0-9.-]/g, '');
 }

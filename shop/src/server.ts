@@ -13,6 +13,7 @@ import {
   readBody,
   RestError,
   send,
+  trimChars,
   type Reply,
   type Req,
 } from './http.js';
@@ -216,7 +217,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
       if (req.method === 'OPTIONS')
         return { status: 200, headers: { ...cors(req), Allow: 'GET, POST, PUT, PATCH, DELETE' }, body: '' };
       req.body = decodeBody(req.raw, req.contentType);
-      const sub = path.slice('/wp-json'.length).replace(/\/+$/, '');
+      const sub = trimChars(path.slice('/wp-json'.length), '/', 'end');
       const ctx: Ctx = { store, req, shopUrl, now: clock.now, userId: null, route: sub };
       let reply: Reply;
       if (sub === '') reply = siteIndex(ctx);

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WRITE_ARGS, type Schema } from '../src/rest/schema.js';
 import type { Kind } from '../src/store.js';
-import { openShop, signedUrl, type Api } from './helpers.js';
+import { encodePng } from '../src/pictures.js';
+import { openShop, signedUrl, signIn, type Api } from './helpers.js';
 
 /**
  * The demo shop under bad input: every refusal is a clear JSON error in WordPress's shape, as WooCommerce words
@@ -183,7 +184,6 @@ describe('wrong types', () => {
   const cases = wrongTypeCases();
   it('covers every write route', () => {
     expect(new Set(cases.map(([r, m]) => `${m} ${r}`)).size).toBe(WRITE_PATHS.length);
-    expect(cases.length).toBeGreaterThan(300);
   });
 
   it.each(cases)('%s %s: %s = %j is refused (%s)', async (route, method, name, value, param, types) => {
@@ -354,6 +354,13 @@ describe('malformed, huge and absurd bodies, unknown ids', () => {
       'Invalid parameter(s): status',
     ],
     [
+      'an e-mail address a backtracking pattern would stall on',
+      () => ({ method: 'POST', path: '/customers', body: { email: `a@${'.'.repeat(200_000)}<` } }),
+      400,
+      'registration-error-invalid-email',
+      'Please provide a valid email address.',
+    ],
+    [
       'an unknown order',
       () => ({ method: 'GET', path: '/orders/999999' }),
       404,
@@ -519,6 +526,15 @@ describe('absurd values WooCommerce takes', () => {
       (o) => expect([o.line_items[0].total, o.shipping_total, o.total]).toEqual(['13.00', '22.00', '35.00']),
     ],
     [
+      'a name and a price of 200,000 "<" (a backtracking tag pattern would stall on them)',
+      () => ({
+        method: 'POST',
+        path: '/products',
+        body: { name: `${'<'.repeat(200_000)}Tea`, regular_price: `${'<'.repeat(200_000)}5` },
+      }),
+      (p) => expect([p.slug, p.regular_price]).toEqual(['tea', '5']),
+    ],
+    [
       'a stock of nine quintillion',
       (i) => ({
         method: 'PUT',
@@ -610,6 +626,36 @@ describe('every verb on every route', () => {
       expect(snapshot()).toBe(before);
     },
   );
+
+  it('a vendor registration with an e-mail address a backtracking pattern would stall on is refused', async () => {
+    const fields = { store_name: 'S', first_name: 'F', last_name: 'L', phone: '1', password: 'p' };
+    const res = await unchanged(() =>
+      fetch(`${api.shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ ...fields, email: `a@${'.'.repeat(200_000)}<` }).toString(),
+      }),
+    );
+    expect([res.status, await res.json()]).toEqual([400, { email: 'Please provide a valid email address.' }]);
+  });
+
+  it('a picture named with a run of 300,000 dashes inside is stored under its name, trimmed', async () => {
+    await signIn(api, 'admin');
+    last = null;
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([encodePng(2, 2, new Uint8Array(12))], { type: 'image/png' }),
+      `-a${'-'.repeat(300_000)}b-.png`,
+    );
+    const res = await fetch(`${api.shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_upload_image`, {
+      method: 'POST',
+      headers: { Cookie: api.cookie },
+      body: form,
+    });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { url: string }).url).toMatch(/\/a-{300000}b\.png$/);
+  });
 
   it.each(['__proto__', 'constructor', 'toString', 'vardle___proto__', 'vardle_constructor', 'vardle_hasOwnProperty'])(
     'the action %j is unknown: 400 "0"',

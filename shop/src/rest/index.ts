@@ -1,4 +1,4 @@
-import { RestError, type Reply } from '../http.js';
+import { RestError, trimChars, type Reply } from '../http.js';
 import { guard } from './access.js';
 import type { Ctx } from './common.js';
 import * as c from './customers.js';
@@ -84,7 +84,7 @@ const ROUTES: Route[] = [
 
 /** Dispatches a request below "/wp-json/wc/v3"; POST and PATCH on an item act as PUT, as WordPress routes them. */
 export function dispatch(ctx: Ctx): Reply {
-  const route = ctx.route.replace(/^\/wc\/v3/, '').replace(/\/+$/, '') || '/';
+  const route = trimChars(ctx.route.replace(/^\/wc\/v3/, ''), '/', 'end') || '/';
   const method = ctx.req.method === 'HEAD' ? 'GET' : ctx.req.method;
   for (const [verb, re, handler, args] of ROUTES) {
     const mt = re.exec(route);

@@ -1,4 +1,4 @@
-import { esc, json, money, RestError, wcFormatDecimal, type Reply } from '../http.js';
+import { esc, json, money, RestError, stripTags, trimChars, wcFormatDecimal, type Reply } from '../http.js';
 import type { Rec } from '../store.js';
 import {
   dateMs,
@@ -218,15 +218,13 @@ const PRODUCT_FIELDS = [
 ];
 
 function slugify(text: string): string {
-  return (
+  const slug = stripTags(
     String(text)
       .toLowerCase()
       .normalize('NFKD')
-      .replace(/[\u0300-\u036f]/g, '')
-      .replace(/<[^>]*>/g, '')
-      .replace(/[^a-z0-9]+/g, '-')
-      .replace(/^-+|-+$/g, '') || 'item'
-  );
+      .replace(/[\u0300-\u036f]/g, ''),
+  ).replace(/[^a-z0-9]+/g, '-');
+  return trimChars(slug, '-') || 'item';
 }
 
 function checkEnums(body: Rec): void {

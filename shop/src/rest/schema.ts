@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { RestError } from '../http.js';
+import { isEmail, RestError } from '../http.js';
 
 /** A JSON schema as WordPress reads a REST argument: the keywords WooCommerce's write routes use. */
 export interface Schema {
@@ -75,19 +75,6 @@ const CHECKS: Record<string, (v: Value) => boolean> = {
 function bestType(v: Value, types: string[]): string {
   if (v === '' && types.includes('string')) return 'string';
   return types.find((t) => CHECKS[t]?.(v)) ?? '';
-}
-
-/** WordPress's is_email. */
-export function isEmail(text: string): boolean {
-  if (text.length < 6) return false;
-  const at = text.indexOf('@', 1);
-  if (at < 1) return false;
-  const local = text.slice(0, at);
-  const domain = text.slice(at + 1);
-  if (!/^[a-zA-Z0-9!#$%&'*+/=?^_`{|}~.-]+$/.test(local)) return false;
-  if (/\.{2,}/.test(domain) || domain !== domain.replace(/^[\s\0.]+|[\s\0.]+$/g, '')) return false;
-  const subs = domain.split('.');
-  return subs.length >= 2 && subs.every((s) => s !== '' && !/^-|-$/.test(s) && /^[a-z0-9-]+$/i.test(s));
 }
 
 function entries(v: Value): Array<[string, Value]> {
