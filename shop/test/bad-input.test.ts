@@ -439,6 +439,32 @@ describe('malformed, huge and absurd bodies, unknown ids', () => {
       'woocommerce_product_invalid_image_id',
     ],
     [
+      'a new product with an unknown picture',
+      () => ({ method: 'POST', path: '/products', body: { name: 'A', images: [{ id: 999999 }] } }),
+      400,
+      'woocommerce_product_invalid_image_id',
+    ],
+    [
+      'a new product with a SKU in use',
+      (i) => ({
+        method: 'POST',
+        path: '/products',
+        body: { name: 'A', sku: api.shop.get('variations', i.variation)!.sku },
+      }),
+      400,
+      'product_invalid_sku',
+    ],
+    [
+      'a new variation with a SKU in use',
+      (i) => ({
+        method: 'POST',
+        path: `/products/${i.product}/variations`,
+        body: { regular_price: '1', sku: api.shop.get('variations', i.variation)!.sku },
+      }),
+      400,
+      'product_invalid_sku',
+    ],
+    [
       'an unknown attribute for terms',
       () => ({ method: 'POST', path: '/products/attributes/999999/terms', body: { name: 'Red' } }),
       404,

@@ -455,7 +455,8 @@ export function createProduct(ctx: Ctx): Reply {
   requireUser(ctx, 'create');
   validate(ctx.req.query, { vendor: vendorArg });
   if (ctx.req.body.id) throw new RestError('woocommerce_rest_product_exists', 'Cannot create existing product.', 400);
-  const p = ctx.store.insert('products', productInput(ctx, ctx.req.body, undefined));
+  // One transaction: a refused product gives its drawn id back, as WooCommerce saves nothing then.
+  const p = ctx.store.transaction(() => ctx.store.insert('products', productInput(ctx, ctx.req.body, undefined)));
   return json(201, present(p));
 }
 
