@@ -455,6 +455,46 @@ describe('malformed, huge and absurd bodies, unknown ids', () => {
       'product_invalid_sku',
     ],
     [
+      'a picture by address with a SKU in use',
+      (i) => ({
+        method: 'PUT',
+        path: `/products/${i.simple}`,
+        body: {
+          images: [{ src: api.shop.list('media')[0].source_url }],
+          sku: api.shop.get('variations', i.variation)!.sku,
+        },
+      }),
+      400,
+      'product_invalid_sku',
+    ],
+    [
+      'a new product with a picture by address and a SKU in use',
+      (i) => ({
+        method: 'POST',
+        path: '/products',
+        body: {
+          name: 'A',
+          images: [{ src: api.shop.list('media')[0].source_url }],
+          sku: api.shop.get('variations', i.variation)!.sku,
+        },
+      }),
+      400,
+      'product_invalid_sku',
+    ],
+    [
+      'a variation picture by address with a SKU in use',
+      (i) => ({
+        method: 'PUT',
+        path: `/products/${i.product}/variations/${i.variation}`,
+        body: {
+          image: { src: api.shop.list('media')[0].source_url },
+          sku: api.shop.get('products', i.simple)!.sku || api.shop.list('variations')[1].sku,
+        },
+      }),
+      400,
+      'product_invalid_sku',
+    ],
+    [
       'a new variation with a SKU in use',
       (i) => ({
         method: 'POST',

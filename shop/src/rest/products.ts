@@ -463,7 +463,7 @@ export function createProduct(ctx: Ctx): Reply {
 export function updateProduct(ctx: Ctx, id: number): Reply {
   requireUser(ctx, 'edit');
   const old = mustGet(ctx, 'products', id, 'woocommerce_rest_product_invalid_id');
-  const p = ctx.store.update('products', id, productInput(ctx, ctx.req.body, old))!;
+  const p = ctx.store.transaction(() => ctx.store.update('products', id, productInput(ctx, ctx.req.body, old))!);
   return json(200, present(p));
 }
 
