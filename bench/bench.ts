@@ -1,7 +1,8 @@
 /**
  * What a user feels, measured on this machine: the app's first transfer, the
  * time to the first screens in headless Chromium (also with the CPU slowed
- * four times, as on a mid-range phone), and the demo shop's list reads.
+ * four times, as on a mid-range phone), the demo shop's list reads, and its read
+ * and write throughput with 50 clients at once.
  * Prints a table and writes bench/results/bench.json.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { chromium, Page } from 'playwright-core';
 import { startShop } from '../shop/src/server';
 import { ADMIN_KEY, ADMIN_SECRET } from '../shop/src/keys';
 import { chromiumPath } from '../e2e/helpers/harness';
+import { benchShopLoad } from './shop-load';
 import { signedUrl } from './sign';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -141,6 +143,9 @@ async function main(): Promise<void> {
     );
     results[`shop GET ${path} (40) req/s`] = Math.round(n / ((performance.now() - t0) / 1000));
   }
+
+  // The demo shop under 50 clients at once: read and write throughput.
+  if (!FIRST_LOAD_ONLY) Object.assign(results, await benchShopLoad());
 
   await browser.close();
   await shop.close();

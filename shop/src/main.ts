@@ -7,6 +7,7 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const port = Number(process.env.PORT ?? 8100);
 const shop = await startShop({
   port,
+  host: process.env.HOST || undefined,
   db: process.env.SHOP_DB ?? resolve(here, '../data/shop.sqlite'),
   url: process.env.SHOP_URL || `http://localhost:${port}`,
   consumerKey: process.env.SHOP_CONSUMER_KEY || undefined,

@@ -13,6 +13,7 @@ import {
   readBody,
   RestError,
   send,
+  trimChars,
   type Reply,
   type Req,
 } from './http.js';
@@ -28,6 +29,8 @@ import { mediaList, siteIndex } from './wp/wp.js';
 export interface ShopOptions {
   /** 0 = any free port. */
   port?: number;
+  /** The interface to listen on (default 127.0.0.1, this machine only; "0.0.0.0" for every interface). */
+  host?: string;
   /** SQLite file, or ':memory:' (the default here). */
   db?: string;
   /** The shop's own base URL (its WordPress home URL), the base of OAuth signatures. */
@@ -144,7 +147,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
-    server.listen(opts.port ?? 0, '0.0.0.0', () => ok());
+    server.listen(opts.port ?? 0, opts.host || '127.0.0.1', () => ok());
   });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -170,7 +173,16 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
     const rawPath = (inc.url ?? '/').split('?')[0] || '/';
     const { pairs, query } = parseQuery(url.search.slice(1));
     const contentType = String(inc.headers['content-type'] ?? '');
-    const raw = inc.method === 'GET' || inc.method === 'HEAD' ? Buffer.alloc(0) : await readBody(inc);
+    let raw: Buffer = Buffer.alloc(0);
+    if (inc.method !== 'GET' && inc.method !== 'HEAD') {
+      try {
+        raw = await readBody(inc);
+      } catch (e) {
+        if (!(e instanceof RestError)) throw e;
+        send(res, errorReply(e));
+        return;
+      }
+    }
     let path: string;
     try {
       path = decodeURIComponent(url.pathname);
@@ -205,7 +217,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
       if (req.method === 'OPTIONS')
         return { status: 200, headers: { ...cors(req), Allow: 'GET, POST, PUT, PATCH, DELETE' }, body: '' };
       req.body = decodeBody(req.raw, req.contentType);
-      const sub = path.slice('/wp-json'.length).replace(/\/+$/, '');
+      const sub = trimChars(path.slice('/wp-json'.length), '/', 'end');
       const ctx: Ctx = { store, req, shopUrl, now: clock.now, userId: null, route: sub };
       let reply: Reply;
       if (sub === '') reply = siteIndex(ctx);
@@ -305,8 +317,9 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
     };
     if (req.method !== 'POST' && req.method !== 'GET')
       return { status: 400, headers: { 'Content-Type': 'text/html; charset=UTF-8' }, body: '0' };
-    if (action.startsWith('vardle_') && ACTIONS[action.slice(7)]) return ACTIONS[action.slice(7)](ctx);
-    if (MARKETPLACE_ACTIONS[action]) {
+    // Only the actions' own names: "constructor" or "__proto__" name nothing here.
+    if (action.startsWith('vardle_') && Object.hasOwn(ACTIONS, action.slice(7))) return ACTIONS[action.slice(7)](ctx);
+    if (Object.hasOwn(MARKETPLACE_ACTIONS, action)) {
       const { action: _a, ...rest } = fields;
       store.log('marketplace', rest, action, clock.now());
       return MARKETPLACE_ACTIONS[action](ctx);

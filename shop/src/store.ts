@@ -157,8 +157,17 @@ export class Store {
     this.kind(kind).delete(id);
   }
 
+  /**
+   * Runs `fn` in one transaction. When it fails, the database rolls back, and so does the in-memory copy: it is
+   * dropped and read again from the database on next use.
+   */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    try {
+      return this.db.transaction(fn)();
+    } catch (e) {
+      this.reload();
+      throw e;
+    }
   }
 
   getSetting(key: string): unknown {

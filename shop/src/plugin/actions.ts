@@ -8,7 +8,7 @@ import {
   SESSION_COOKIE,
   sessionCookie,
 } from '../auth.js';
-import { json, money, type Reply, type Req } from '../http.js';
+import { isEmail, json, money, trimChars, type Reply, type Req } from '../http.js';
 import { keyForPhone, revokeForPhone } from '../keys.js';
 import { isAppUser } from '../rest/access.js';
 import { canManage, isVendor, num, present, wpDate } from '../rest/common.js';
@@ -239,8 +239,6 @@ function logout(ctx: AjaxCtx): Reply {
   return json(200, { success: true }, { 'Set-Cookie': clearedCookie(ctx.secure) });
 }
 
-const EMAIL = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
-
 function register(ctx: AjaxCtx): Reply {
   const f = ctx.fields;
   const v = (k: string) => (f[k] ?? '').trim();
@@ -250,7 +248,7 @@ function register(ctx: AjaxCtx): Reply {
   if (!v('last_name')) errors.last_name = 'Last name is required.';
   if (!v('phone')) errors.phone = 'Phone is required.';
   if (!v('email')) errors.email = 'Email is required.';
-  else if (!EMAIL.test(v('email'))) errors.email = 'Please provide a valid email address.';
+  else if (!isEmail(v('email'))) errors.email = 'Please provide a valid email address.';
   if (!f.password) errors.password = 'Password is required.';
   const users = ctx.store.list('customers');
   if (
@@ -633,11 +631,13 @@ export function storePicture(
   const d = new Date(now);
   const dir = `/wp-content/uploads/${d.getUTCFullYear()}/${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
   const base =
-    fileName
-      .replace(/\.[^.]*$/, '')
-      .toLowerCase()
-      .replace(/[^a-z0-9_-]+/g, '-')
-      .replace(/^-+|-+$/g, '') || 'upload';
+    trimChars(
+      fileName
+        .replace(/\.[^.]*$/, '')
+        .toLowerCase()
+        .replace(/[^a-z0-9_-]+/g, '-'),
+      '-',
+    ) || 'upload';
   let path = `${dir}/${base}.${kind.ext}`;
   for (let i = 1; store.getFile(path); i++) path = `${dir}/${base}-${i}.${kind.ext}`;
   store.putFile(path, kind.mime, data);

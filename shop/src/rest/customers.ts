@@ -2,7 +2,7 @@ import { narrowedUser, vendorCustomerIds } from './access.js';
 import { revokeUser } from '../keys.js';
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth.js';
-import { json, RestError, wpList, type Reply } from '../http.js';
+import { isEmail, json, RestError, wpList, type Reply } from '../http.js';
 import type { Rec, Store } from '../store.js';
 import {
   flag,
@@ -39,8 +39,6 @@ export const ROLES = [
   'customer_support',
   'app_guest',
 ];
-
-const EMAIL = /^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/;
 
 /** Position of a user: `latitude` and `longitude` in its meta data. */
 export function position(u: Rec): { lat: number; lng: number } | null {
@@ -166,7 +164,7 @@ function fieldError(code: string, message: string): RestError {
 function checkBillingEmail(body: Rec): void {
   const billing = body.billing;
   if (!billing || typeof billing !== 'object' || (billing as Rec).email === undefined) return;
-  if (EMAIL.test(String((billing as Rec).email))) return;
+  if (isEmail(String((billing as Rec).email))) return;
   throw new RestError('rest_invalid_param', 'Invalid parameter(s): billing', 400, {
     params: { billing: 'Invalid email address.' },
     details: { billing: { code: 'rest_invalid_email', message: 'Invalid email address.', data: null } },
@@ -179,7 +177,7 @@ export function customerInput(ctx: Ctx, body: Rec, old: Rec | undefined): { rec:
   const email = body.email !== undefined ? String(body.email).trim() : old?.email;
   if (!old && !email)
     throw new RestError('rest_missing_callback_param', 'Missing parameter(s): email', 400, { params: ['email'] });
-  if (email !== undefined && !EMAIL.test(email)) {
+  if (email !== undefined && !isEmail(email)) {
     throw fieldError('registration-error-invalid-email', 'Please provide a valid email address.');
   }
   if (email !== undefined && all.some((u) => u.id !== old?.id && u.email.toLowerCase() === email.toLowerCase())) {

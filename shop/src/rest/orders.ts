@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { json, money, RestError, wpList, type Reply } from '../http.js';
+import { json, money, RestError, wcFormatDecimal, wpList, type Reply } from '../http.js';
 import type { Rec, Store } from '../store.js';
 import {
   dateMs,
@@ -195,8 +195,10 @@ function lineFrom(ctx: Ctx, input: Rec, old?: Rec): Rec {
   const source = variation ?? product;
   const quantity = Math.max(0, Math.round(num(input.quantity ?? old?.quantity ?? 1)));
   const priced = num(source.price) * quantity;
-  const subtotal = num(input.subtotal ?? old?.subtotal ?? priced);
-  const total = num(input.total ?? old?.total ?? priced);
+  // Sent amounts are kept as WooCommerce keeps them (wc_format_decimal: "1e30" reads "130").
+  const sent = (v: unknown) => (v === undefined || v === null ? undefined : wcFormatDecimal(v));
+  const subtotal = num(sent(input.subtotal) ?? old?.subtotal ?? priced);
+  const total = num(sent(input.total) ?? old?.total ?? priced);
   const name =
     typeof input.name === 'string' && input.name
       ? input.name
@@ -308,7 +310,9 @@ function shippingLine(ctx: Ctx, input: Rec, old: Rec | undefined, fill: boolean)
     method_title: String(input.method_title ?? old?.method_title ?? method?.title ?? 'Shipping'),
     method_id: methodId,
     instance_id: String(input.instance_id ?? old?.instance_id ?? method?.instance_id ?? ''),
-    total: money(num(input.total ?? old?.total ?? 0)),
+    total: money(
+      num(input.total !== undefined && input.total !== null ? wcFormatDecimal(input.total) : (old?.total ?? 0)),
+    ),
     total_tax: '0.00',
     taxes: [],
     meta_data: [],
@@ -588,6 +592,9 @@ export function createRefund(ctx: Ctx, orderId: number): Reply {
   requireUser(ctx, 'create');
   const order = orderFor(ctx, orderId);
   const amount = num(ctx.req.body.amount);
+  if (amount < 0) {
+    throw new RestError('woocommerce_rest_invalid_order_refund', 'Refund amount must be greater than zero.', 400);
+  }
   const refunded = (order.refunds as Rec[]).reduce((s, r) => s - num(r.total), 0);
   if (amount <= 0 || amount > num(order.total) - refunded + 1e-9) {
     throw new RestError('woocommerce_rest_cannot_create_order_refund', 'Invalid refund amount.', 500);

@@ -1,4 +1,4 @@
-import { esc, json, money, RestError, type Reply } from '../http.js';
+import { esc, json, money, RestError, stripTags, trimChars, wcFormatDecimal, type Reply } from '../http.js';
 import type { Rec } from '../store.js';
 import {
   dateMs,
@@ -218,15 +218,13 @@ const PRODUCT_FIELDS = [
 ];
 
 function slugify(text: string): string {
-  return (
+  const slug = stripTags(
     String(text)
       .toLowerCase()
       .normalize('NFKD')
-      .replace(/[\u0300-\u036f]/g, '')
-      .replace(/<[^>]*>/g, '')
-      .replace(/[^a-z0-9]+/g, '-')
-      .replace(/^-+|-+$/g, '') || 'item'
-  );
+      .replace(/[\u0300-\u036f]/g, ''),
+  ).replace(/[^a-z0-9]+/g, '-');
+  return trimChars(slug, '-') || 'item';
 }
 
 function checkEnums(body: Rec): void {
@@ -338,6 +336,7 @@ export function productInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
   for (const k of PRODUCT_FIELDS) if (body[k] !== undefined) p[k] = body[k];
   for (const k of ['regular_price', 'sale_price', 'sku', 'weight', 'description', 'short_description', 'name'])
     p[k] = String(p[k] ?? '');
+  for (const k of ['regular_price', 'sale_price']) if (body[k] !== undefined) p[k] = wcFormatDecimal(body[k]);
   if (body.stock_quantity !== undefined)
     p.stock_quantity =
       body.stock_quantity === null || body.stock_quantity === '' ? null : Math.round(num(body.stock_quantity));
@@ -456,14 +455,15 @@ export function createProduct(ctx: Ctx): Reply {
   requireUser(ctx, 'create');
   validate(ctx.req.query, { vendor: vendorArg });
   if (ctx.req.body.id) throw new RestError('woocommerce_rest_product_exists', 'Cannot create existing product.', 400);
-  const p = ctx.store.insert('products', productInput(ctx, ctx.req.body, undefined));
+  // One transaction: a refused product gives its drawn id back, as WooCommerce saves nothing then.
+  const p = ctx.store.transaction(() => ctx.store.insert('products', productInput(ctx, ctx.req.body, undefined)));
   return json(201, present(p));
 }
 
 export function updateProduct(ctx: Ctx, id: number): Reply {
   requireUser(ctx, 'edit');
   const old = mustGet(ctx, 'products', id, 'woocommerce_rest_product_invalid_id');
-  const p = ctx.store.update('products', id, productInput(ctx, ctx.req.body, old))!;
+  const p = ctx.store.transaction(() => ctx.store.update('products', id, productInput(ctx, ctx.req.body, old))!);
   return json(200, present(p));
 }
 
@@ -599,6 +599,7 @@ function variationInput(ctx: Ctx, product: Rec, body: Rec, old: Rec | undefined)
   ])
     if (body[k] !== undefined) v[k] = body[k];
   for (const k of ['regular_price', 'sale_price', 'sku', 'weight', 'description']) v[k] = String(v[k] ?? '');
+  for (const k of ['regular_price', 'sale_price']) if (body[k] !== undefined) v[k] = wcFormatDecimal(body[k]);
   if (body.description !== undefined) v.description = formatContent(v.description);
   for (const k of ['manage_stock', 'virtual', 'downloadable']) v[k] = flag(v[k]);
   if (body.stock_quantity !== undefined)
