@@ -441,19 +441,21 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     }
     if (this.destroyed) return;
     this.productVendor = this.api.options?.vendor_type === 'product_vendor';
-    if (this.productVendor) {
-      // The stored list holds order records, which are not rows of this mode.
-      void this.list.load().then(() => this.afterDrawn(() => this.whenIdle(() => (this.controlsReady = true))));
-      return;
-    }
     void this.readCache();
     void this.firstPage();
   }
 
+  /**
+   * The stored first page, shown until the shop's first page arrives. Both
+   * modes store their own first page under the one key; a list of the other
+   * mode's entries (order records against item rows, told by `order_item_id`)
+   * is not shown.
+   */
   private async readCache(): Promise<void> {
     try {
-      const stored = await this.storage.get<Order[]>(ORDERS_CACHE_KEY);
-      if (Array.isArray(stored) && !this.list.loaded) {
+      const stored = await this.storage.get<Entry[]>(ORDERS_CACHE_KEY);
+      const ofThisMode = (e: Entry) => !!e && typeof e === 'object' && 'order_item_id' in e === this.productVendor;
+      if (Array.isArray(stored) && stored.every(ofThisMode) && !this.list.loaded) {
         this.list.items = stored;
         this.cacheShown = true;
       }
@@ -487,15 +489,20 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     });
     await loaded;
     this.afterDrawn(() => this.whenIdle(() => (this.controlsReady = true)));
-    if (this.list.error || this.productVendor) return;
-    const list = this.list.items as Order[];
+    if (this.list.error) return;
+    const list = this.list.items;
     // The bookkeeping waits until the cards are painted.
     await new Promise<void>((painted) => this.afterDrawn(() => this.whenIdle(painted)));
-    await this.handleGetOrders(list);
+    if (this.productVendor) await this.storeFirstPage(list);
+    else await this.handleGetOrders(list as Order[]);
   }
 
   async handleGetOrders(list: Order[]): Promise<void> {
     this.getShippingAndPaymentMethods();
+    await this.storeFirstPage(list);
+  }
+
+  private async storeFirstPage(list: Entry[]): Promise<void> {
     try {
       await this.storage.set(ORDERS_CACHE_KEY, list);
     } catch (e) {
