@@ -1,4 +1,4 @@
-import { CapacitorInAppBrowser } from './browsers';
+import { BrowserInAppBrowser, CapacitorInAppBrowser } from './browsers';
 import { CapacitorPrinter } from './printer';
 import { OneSignalPushClient, PushNotice } from './push-client';
 
@@ -83,5 +83,17 @@ describe('native printer and in-app browser', () => {
     expect(opened).toEqual([
       { url: 'https://shop.example.com/dashboard/', windowName: '_blank', presentationStyle: 'popover' },
     ]);
+  });
+
+  it('in a desktop browser opens a new window with its location bar and toolbar', async () => {
+    const calls: unknown[][] = [];
+    const open = window.open;
+    window.open = (...args: unknown[]) => (calls.push(args), null);
+    try {
+      await new BrowserInAppBrowser().open('https://shop.example.com/wp-admin/');
+    } finally {
+      window.open = open;
+    }
+    expect(calls).toEqual([['https://shop.example.com/wp-admin/', '_blank', 'noopener,location=yes,toolbar=yes']]);
   });
 });
