@@ -1,3 +1,5 @@
+import { Sending } from './sending';
+
 /** The end-of-work call of an Ionic refresher or infinite scroll event. */
 interface Completable {
   target?: { complete?: () => unknown } | EventTarget | null;
@@ -9,8 +11,6 @@ function complete(event?: Completable | null): void {
   if (target?.complete) target.complete();
   else event?.detail?.complete?.();
 }
-
-import { Sending } from './sending';
 
 export type Query = Record<string, any>;
 
