@@ -158,6 +158,50 @@ describe('the orders list as the administrator', () => {
     );
   });
 
+  it("search then scroll at once: the list holds the search's first page and then its next, no earlier orders", async () => {
+    await openList();
+    const before = new Set((await screen(h.page).locator('.head').allTextContents()).map((t) => t.split('-')[0]));
+    // What the shop answers to the search, page by page.
+    const answered = new Map<string, number[]>();
+    h.page.on('response', async (res) => {
+      const url = new URL(res.url());
+      if (!/\/wc\/v3\/orders$/.test(url.pathname) || url.searchParams.get('search') !== 'London') return;
+      const body = (await res.json().catch(() => [])) as { id: number }[];
+      answered.set(
+        url.searchParams.get('page')!,
+        body.map((o) => o.id),
+      );
+    });
+    // The search's first page is slow, so that the scroll comes while it is on its way.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await h.page.route(/\/wp-json\/wc\/v3\/orders\?.*search=London/, async (route) => {
+      if (new URL(route.request().url()).searchParams.get('page') === '1') await held;
+      await route.continue();
+    });
+    await screen(h.page).locator('ion-searchbar input').fill('London');
+    await expect.poll(() => ordersReads(h).at(-1)?.search).toBe('London');
+    await screen(h.page)
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await h.page.waitForTimeout(500);
+    release();
+    await expect.poll(() => answered.get('2')?.length ?? -1, { timeout: 10_000 }).toBeGreaterThan(0);
+    await h.page.waitForLoadState('networkidle');
+    const expected = [...answered.get('1')!, ...answered.get('2')!];
+    expect(expected.length).toBeGreaterThan(40);
+    await expect
+      .poll(async () => (await screen(h.page).locator('.head').allTextContents()).map((t) => Number(t.split('-')[0])))
+      .toEqual(expected);
+    // Orders of the list before the search are there only where the search found them too.
+    expect([...before].filter((id) => !expected.includes(Number(id)))).not.toHaveLength(0);
+    expect(
+      ordersReads(h)
+        .filter((q) => q.search === 'London')
+        .map((q) => q.page),
+    ).toEqual(['1', '2']);
+  });
+
   it("the refresh button restores the list's own filter; a failed pull keeps the list and completes the indicator", async () => {
     await openList();
     await screen(h.page).locator('ion-searchbar input').fill('Smith');

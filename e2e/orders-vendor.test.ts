@@ -60,6 +60,44 @@ describe('the new-orders queue of a Product Vendors vendor', () => {
     expect(order._fulfillment[call.fields.order_item_id]).toBe('fulfilled');
   });
 
+  it('shows the stored first page of rows until the shop answers, and never stored order cards as rows', async () => {
+    await h.signIn('pvendor', 'password');
+    await h.open('/app/tabs/neworders');
+    const rows = queue(h.page).locator('.vendor-row');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    const heads = await rows.locator('.row-head').allTextContents();
+    // The first page is stored once it is drawn.
+    await expect
+      .poll(() => h.page.evaluate(() => JSON.parse(localStorage.getItem('native:orders') ?? 'null')?.length))
+      .toBe(heads.length);
+
+    // The next launch: the shop is slow to answer, the stored rows show meanwhile.
+    let release!: () => void;
+    let held = new Promise<void>((r) => (release = r));
+    await h.page.route(/action=vardle_admin_vendor_order_list/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await h.page.reload();
+    await expect.poll(() => rows.locator('.row-head').allTextContents(), { timeout: 15_000 }).toEqual(heads);
+    expect(actionCalls().length).toBe(2);
+    release();
+    await h.page.waitForLoadState('networkidle');
+    expect(await rows.locator('.row-head').allTextContents()).toEqual(heads);
+
+    // Order records stored by the other mode are not rows: the spinner shows until the shop answers.
+    held = new Promise<void>((r) => (release = r));
+    await h.page.evaluate(() =>
+      localStorage.setItem('native:orders', JSON.stringify([{ id: 5, status: 'processing', total: '1.00' }])),
+    );
+    await h.page.reload();
+    await queue(h.page).locator('ion-spinner').first().waitFor({ timeout: 15_000 });
+    await h.page.waitForTimeout(500);
+    expect(await rows.count()).toBe(0);
+    release();
+    await expect.poll(() => rows.locator('.row-head').allTextContents()).toEqual(heads);
+  });
+
   it('searches and scrolls through the same action, so the rows keep their shape', async () => {
     await h.signIn('pvendor', 'password');
     await h.open('/app/tabs/neworders');

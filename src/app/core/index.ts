@@ -8,3 +8,4 @@ export * from './paged-list';
 export * from './product-context';
 export * from './values';
 export * from './theme';
+export * from './sending';

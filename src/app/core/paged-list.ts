@@ -1,3 +1,5 @@
+import { Sending } from './sending';
+
 /** The end-of-work call of an Ionic refresher or infinite scroll event. */
 interface Completable {
   target?: { complete?: () => unknown } | EventTarget | null;
@@ -20,9 +22,26 @@ export type Query = Record<string, any>;
  *   (`vendor_app`, `vendor`) stays for later pages.
  * - Paging ends only when a page comes back empty; a short page does not end it.
  * - `refresh` restores the starting query; `search` reloads page 1 on every
- *   input. Only the reply to the newest load is applied: a slower reply to an
- *   older search or page never replaces a newer list.
- * - Refresher and load-more events are always completed, also on failure.
+ *   input. Refresher and load-more events are always completed, also on failure.
+ *
+ * The newest query wins, for load-more too. Every page-1 load starts a new
+ * query; a reply of an older query (its page 1 or a later page) that arrives
+ * after it is thrown away. A load-more asked for while a page 1 is on its way
+ * waits for that page and then loads the page after it, so old and new rows
+ * never mix; one load-more runs at a time.
+ *
+ * The load-more control (`hasMore`) belongs to the query on screen:
+ * - it shows once a first page with rows is there, and goes when a later page
+ *   comes back empty: no asking again and again at an end;
+ * - every new query (search, filter, refresh) decides it afresh from its own
+ *   first page, so an ended list never leaves a new search without it;
+ * - an empty first page shows no control: after an empty page nothing follows,
+ *   and pull-to-refresh or a new search reload;
+ * - a failed load-more keeps the rows and the control, and puts `page` back,
+ *   so the next scroll asks for the same page again (no page is skipped);
+ * - while the rows on screen are not those of the current query (its first
+ *   page failed), a load-more loads that query's first page instead of
+ *   appending to rows of another query.
  */
 export class PagedList<T> {
   items: T[] = [];
@@ -35,7 +54,14 @@ export class PagedList<T> {
   loaded = false;
   /** The last failure, or null. */
   error: unknown = null;
+  /** Counts page-1 loads: each one is a new query. */
   private generation = 0;
+  /** The query whose rows are on screen. */
+  private shownGeneration = 0;
+  /** The page-1 load on its way, if any. */
+  private firstPage: Promise<void> | null = null;
+  /** The load-more on its way, if any. */
+  private nextPage: Promise<void> | null = null;
 
   constructor(
     private readonly fetchPage: (query: Query) => Promise<T[]>,
@@ -49,28 +75,48 @@ export class PagedList<T> {
     const gen = ++this.generation;
     this.query['page'] = 1;
     this.loading = true;
+    const run = (async () => {
+      try {
+        const page = await this.fetchPage(this.query);
+        if (gen !== this.generation) return;
+        this.items = Array.isArray(page) ? page : [];
+        this.ended = this.items.length === 0;
+        this.loaded = true;
+        this.shownGeneration = gen;
+        this.error = null;
+      } catch (e) {
+        if (gen === this.generation) this.error = e;
+      } finally {
+        if (gen === this.generation) this.loading = false;
+      }
+    })();
+    this.firstPage = run;
     try {
-      const page = await this.fetchPage(this.query);
-      if (gen !== this.generation) return;
-      this.items = Array.isArray(page) ? page : [];
-      this.ended = this.items.length === 0;
-      this.loaded = true;
-      this.error = null;
-    } catch (e) {
-      if (gen === this.generation) this.error = e;
+      await run;
     } finally {
-      if (gen === this.generation) this.loading = false;
+      if (this.firstPage === run) this.firstPage = null;
       complete(event);
     }
   }
 
   /** Loads the next page and appends it; an empty page ends the paging. */
-  async more(event?: Completable | null): Promise<void> {
-    if (this.ended) {
-      complete(event);
+  more(event?: Completable | null): Promise<void> {
+    const run = (this.nextPage ??= this.loadNext().finally(() => (this.nextPage = null)));
+    return run.finally(() => complete(event));
+  }
+
+  private async loadNext(): Promise<void> {
+    // A newer query's first page comes first (another search may follow it).
+    const waited = !!this.firstPage;
+    while (this.firstPage) await this.firstPage;
+    if (!this.loaded) return;
+    if (this.shownGeneration !== this.generation) {
+      // Its first page failed: asked at once, this would only fail again.
+      if (!waited) await this.load();
       return;
     }
-    const gen = ++this.generation;
+    if (this.ended) return;
+    const gen = this.generation;
     const next = (Number(this.query['page']) || 1) + 1;
     this.query['page'] = next;
     try {
@@ -85,8 +131,6 @@ export class PagedList<T> {
         this.query['page'] = next - 1;
         this.error = e;
       }
-    } finally {
-      complete(event);
     }
   }
 
@@ -108,8 +152,8 @@ export class PagedList<T> {
     return this.load();
   }
 
-  /** Ids of rows whose delete is on its way to the shop (their delete controls are disabled). */
-  readonly deleting = new Set<unknown>();
+  /** Rows whose delete is on its way to the shop (`deleting.has(id)`: their delete controls are disabled). */
+  readonly deleting = new Sending();
 
   /**
    * Deletes a row at the shop once: a second call for the same id while the
@@ -117,16 +161,13 @@ export class PagedList<T> {
    * shop confirms; a refusal (the API client has shown why) keeps it.
    */
   async removeAfter(id: unknown, request: () => Promise<unknown>): Promise<void> {
-    if (this.deleting.has(id)) return;
-    this.deleting.add(id);
-    try {
-      await request();
-      this.items = this.items.filter((x) => (x as { id?: unknown }).id !== id);
-    } catch {
-      /* the row stays */
-    } finally {
-      this.deleting.delete(id);
-    }
+    await this.deleting.run(
+      async () => {
+        await request();
+        this.items = this.items.filter((x) => (x as { id?: unknown }).id !== id);
+      },
+      { key: id, stays: true },
+    );
   }
 
   /** Whether more pages may follow (to show the load-more control). */

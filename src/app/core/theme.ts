@@ -2,9 +2,13 @@ import { inject, Injectable } from '@angular/core';
 import { StatusBar } from './platform/system-ui';
 
 /**
- * Light or dark for the whole app: the class "ion-palette-dark" on <html>.
- * It starts from the phone's own preference; the account screen's "Dark"
- * switch changes it.
+ * Light or dark for the whole app: the class "ion-palette-dark" on <html>,
+ * with the status bar to match.
+ *
+ * It starts from the phone's own preference, so a phone in dark mode opens a
+ * dark app from the first frame (the start page declares both schemes) and the
+ * account screen's "Dark" switch, which shows this theme, is on; on a light
+ * phone it is off at every launch. The switch changes it; nothing is saved.
  */
 @Injectable({ providedIn: 'root' })
 export class Theme {

@@ -86,6 +86,18 @@ describe('start-up', () => {
     expect(values.categories.map((c) => c.id)).toEqual(categories(1, total).map((c) => c.id));
   });
 
+  it.each([
+    ['dark', true],
+    ['light', false],
+  ])('sets the status bar to match the %s theme the app started in', (_, dark) => {
+    document.documentElement.classList.toggle('ion-palette-dark', dark);
+    const calls: boolean[] = [];
+    TestBed.inject(StatusBar).setDark = async (d: boolean) => void calls.push(d);
+    void startup.start();
+    document.documentElement.classList.remove('ion-palette-dark');
+    expect(calls).toEqual([dark]);
+  });
+
   it('issues every load at once, before the options reply', async () => {
     const done = startup.start();
     await settle();

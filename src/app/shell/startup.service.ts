@@ -7,6 +7,7 @@ import { Alerts } from '../core/platform/alerts';
 import { NativeStorage } from '../core/platform/key-value-store';
 import { PushClient } from '../core/platform/push-client';
 import { SplashScreen, StatusBar } from '../core/platform/system-ui';
+import { Theme } from '../core/theme';
 import { Values } from '../core/values';
 
 const CATEGORY_PAGE = 100;
@@ -21,6 +22,7 @@ export class StartupService {
   private readonly push = inject(PushClient);
   private readonly splash = inject(SplashScreen);
   private readonly statusBar = inject(StatusBar);
+  private readonly theme = inject(Theme);
   private readonly alerts = inject(Alerts);
 
   /** The categories page counter, from 1. */
@@ -28,7 +30,8 @@ export class StartupService {
 
   /** Runs once the platform is ready. Every load is issued at once; each is applied when it arrives. */
   start(): Promise<unknown> {
-    void this.statusBar.setDefault('#ffffff');
+    // The bar matches the theme the app started in (the phone's own light or dark).
+    void this.statusBar.setDark(this.theme.dark);
     return Promise.allSettled([
       this.loadCategories(),
       this.loadBrands(),

@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AdminOptions, emptyOptions, hasRole, ShopUser } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
+import { Sending } from '../../core/sending';
 import { SignOutService } from '../sign-out.service';
 
 /** The failure body of the companion plugin: a list of entries with a message. */
@@ -39,7 +40,8 @@ export class LoginPage implements OnInit {
   form = { username: '', password: '' };
   errors: LoginErrors = {};
   loading = true;
-  disableSubmit = false;
+  /** "Login" stays disabled from the tap until the screen has left or the sign-in failed. */
+  readonly sending = new Sending();
   showPassword = false;
 
   /** A returning user whose shop login is still valid goes straight on. */
@@ -75,8 +77,11 @@ export class LoginPage implements OnInit {
   }
 
   async login(): Promise<void> {
-    if (this.disableSubmit) return;
-    this.disableSubmit = true;
+    await this.sending.run(() => this.signIn());
+  }
+
+  /** The sign-in; false when the user stays on this screen. */
+  private async signIn(): Promise<boolean> {
     this.errors = {};
     const reply = this.api.postItem<ShopUser>('admin_login', {
       username: this.form.username,
@@ -89,24 +94,20 @@ export class LoginPage implements OnInit {
       user = await reply;
     } catch (failure) {
       this.errors = { data: messagesOf(failure) };
-      this.disableSubmit = false;
-      return;
+      return false;
     }
-    if (!user || !Array.isArray(user.roles)) {
-      this.disableSubmit = false;
-      return;
-    }
+    if (!user || !Array.isArray(user.roles)) return false;
     this.api.options = { ...(this.api.options ?? emptyOptions()), user };
     if (hasRole(this.api.options, 'vendors_role_to_access_app')) {
       // With access but no area to read, the user stays here.
-      this.openFirstArea();
+      return this.openFirstArea();
     } else if (user.roles[0] === 'disable_vendor') {
       this.api.postItem('admin_logout').catch(() => undefined);
       this.errors = { data: [{ message: 'Your registered account has not yet Approved! ' }] };
     } else {
       this.errors = { data: [{ message: 'Not an vendor!' }] };
     }
-    this.disableSubmit = false;
+    return false;
   }
 }
 

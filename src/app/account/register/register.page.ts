@@ -17,6 +17,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
 import { AppControl } from '../../core/platform/app-control';
+import { Sending } from '../../core/sending';
 import { askExit } from '../../shell/app.component';
 
 export interface Registration {
@@ -80,7 +81,8 @@ export class RegisterPage {
     store_vendor: true,
   };
   errors: RegisterErrors = {};
-  sending = false;
+  /** "Register" stays disabled from the tap until the screen has left or the shop refused. */
+  readonly sending = new Sending();
 
   get errorLines(): string[] {
     return errorLines(this.errors);
@@ -97,20 +99,19 @@ export class RegisterPage {
   }
 
   async register(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
-    try {
-      await this.api.postItem('admin_register', { ...this.form, store_vendor: true });
-    } catch (failure) {
-      this.errors = failure && typeof failure === 'object' ? (failure as RegisterErrors) : {};
-      if (!this.errorLines.length)
-        this.errors = { error: this.translate.instant('Registration failed. Please try again.') };
-      this.sending = false;
-      return;
-    }
-    this.sending = false;
-    this.errors = {};
-    this.config.register = THANK_YOU;
-    void this.nav.navigateRoot('/login');
+    await this.sending.run(async () => {
+      try {
+        await this.api.postItem('admin_register', { ...this.form, store_vendor: true });
+      } catch (failure) {
+        this.errors = failure && typeof failure === 'object' ? (failure as RegisterErrors) : {};
+        if (!this.errorLines.length)
+          this.errors = { error: this.translate.instant('Registration failed. Please try again.') };
+        return false;
+      }
+      this.errors = {};
+      this.config.register = THANK_YOU;
+      void this.nav.navigateRoot('/login');
+      return true;
+    });
   }
 }

@@ -1,3 +1,15 @@
+/**
+ * How shop pages open: a separate window over the app, with its location bar
+ * and toolbar, the address itself hidden, no loading spinner, not full screen.
+ */
+export const SHOP_PAGE_WINDOW = {
+  location: true,
+  toolbar: true,
+  hideAddress: true,
+  spinner: false,
+  fullscreen: false,
+} as const;
+
 /** A window inside the app for shop pages. */
 export abstract class InAppBrowser {
   abstract open(url: string): Promise<void>;
@@ -7,15 +19,40 @@ export abstract class ExternalBrowser {
   abstract open(url: string): Promise<void>;
 }
 
+/** A new browser window with its location bar and toolbar (a desktop browser always shows the address). */
 export class BrowserInAppBrowser extends InAppBrowser {
   async open(url: string): Promise<void> {
-    window.open(url, '_blank', 'noopener');
+    const yes = (on: boolean) => (on ? 'yes' : 'no');
+    window.open(
+      url,
+      '_blank',
+      `noopener,location=${yes(SHOP_PAGE_WINDOW.location)},toolbar=${yes(SHOP_PAGE_WINDOW.toolbar)}`,
+    );
   }
 }
+
+type CapacitorBrowser = Pick<typeof import('@capacitor/browser').Browser, 'open'>;
+
+/**
+ * The phone's in-app browser tab (SFSafariViewController, Chrome Custom Tabs):
+ * its own toolbar, over the app as a sheet rather than full screen. Those
+ * browsers always show where the page is and their own progress, so the
+ * address and spinner choices cannot be passed on.
+ */
 export class CapacitorInAppBrowser extends InAppBrowser {
+  constructor(
+    private readonly load: () => Promise<CapacitorBrowser> = async () => (await import('@capacitor/browser')).Browser,
+  ) {
+    super();
+  }
+
   async open(url: string): Promise<void> {
-    const { Browser } = await import('@capacitor/browser');
-    await Browser.open({ url });
+    const browser = await this.load();
+    await browser.open({
+      url,
+      windowName: '_blank',
+      presentationStyle: SHOP_PAGE_WINDOW.fullscreen ? 'fullscreen' : 'popover',
+    });
   }
 }
 export class BrowserExternalBrowser extends ExternalBrowser {

@@ -23,8 +23,8 @@ import { CanvasImageCropper, ImageCropper } from './image-cropper';
 import { BrowserImagePicker, CapacitorImagePicker, ImagePicker } from './image-picker';
 import { AppStorage, LocalKeyValueStore, NativeStorage, PreferencesKeyValueStore } from './key-value-store';
 import { BrowserNativeHttp, CapacitorNativeHttp, NativeHttp } from './native-http';
-import { FramePrinter, Printer } from './printer';
-import { BrowserPushClient, CapacitorPushClient, PushClient } from './push-client';
+import { CapacitorPrinter, FramePrinter, Printer } from './printer';
+import { BrowserPushClient, OneSignalPushClient, PushClient } from './push-client';
 import {
   BrowserSplashScreen,
   BrowserStatusBar,
@@ -85,7 +85,7 @@ export function providePlatform(native = isNativeApp()): EnvironmentProviders {
     },
     { provide: NativeHttp, useFactory: () => (native ? new CapacitorNativeHttp(isIosApp()) : new BrowserNativeHttp()) },
     { provide: FileTransfer, useFactory: () => (native ? new CapacitorFileTransfer() : new BrowserFileTransfer()) },
-    { provide: PushClient, useFactory: () => (native ? new CapacitorPushClient() : new BrowserPushClient()) },
+    { provide: PushClient, useFactory: () => (native ? new OneSignalPushClient() : new BrowserPushClient()) },
     {
       provide: BarcodeScanner,
       useFactory: () =>
@@ -100,7 +100,7 @@ export function providePlatform(native = isNativeApp()): EnvironmentProviders {
     },
     { provide: EmailComposer, useFactory: () => (native ? new CapacitorEmailComposer() : new BrowserEmailComposer()) },
     { provide: Dialer, useFactory: () => (native ? new CapacitorDialer() : new BrowserDialer()) },
-    { provide: Printer, useFactory: () => new FramePrinter() },
+    { provide: Printer, useFactory: () => (native ? new CapacitorPrinter() : new FramePrinter()) },
     { provide: StatusBar, useFactory: () => (native ? new CapacitorStatusBar() : new BrowserStatusBar()) },
     { provide: SplashScreen, useFactory: () => (native ? new CapacitorSplashScreen() : new BrowserSplashScreen()) },
     { provide: AppControl, useClass: IonicAppControl },

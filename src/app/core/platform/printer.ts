@@ -1,18 +1,28 @@
+/** The options of a print job. */
+export interface PrintJob {
+  /** The job's name in the print queue (and the file name of "Save as PDF"). */
+  name: string;
+  /** Two-sided printing, where the printer can. */
+  duplex: boolean;
+}
+
 /** Prints an HTML document. */
 export abstract class Printer {
-  abstract print(html: string, title: string): Promise<void>;
+  abstract print(html: string, job: PrintJob): Promise<void>;
 }
 
 /**
  * Prints the document from a hidden frame, so the app itself is not printed.
- * The frame stays in the page, marked, until the next print.
+ * The frame stays in the page, marked, until the next print. The job's name is
+ * the frame document's title; a browser's print dialog has its own two-sided
+ * choice, which a page cannot set.
  */
 export class FramePrinter extends Printer {
-  print(html: string, title: string): Promise<void> {
+  print(html: string, job: PrintJob): Promise<void> {
     document.querySelectorAll('iframe.print-frame').forEach((f) => f.remove());
     const frame = document.createElement('iframe');
     frame.className = 'print-frame';
-    frame.title = title;
+    frame.title = job.name;
     frame.setAttribute('aria-hidden', 'true');
     frame.style.cssText = 'position:fixed;width:0;height:0;border:0;right:0;bottom:0;visibility:hidden';
     frame.srcdoc = html;
@@ -24,5 +34,28 @@ export class FramePrinter extends Printer {
       };
       document.body.append(frame);
     });
+  }
+}
+
+type CapacitorPrinterPlugin = Pick<typeof import('@capgo/capacitor-printer').Printer, 'printHtml'>;
+
+/**
+ * The phone's own print service (Android's PrintManager, iOS's print
+ * controller) through the Capacitor printer plugin, which renders the HTML in
+ * a web view of its own and names the job. The plugin takes no two-sided
+ * option: the phone's print dialog offers two-sided printing where the printer
+ * has it.
+ */
+export class CapacitorPrinter extends Printer {
+  constructor(
+    private readonly load: () => Promise<CapacitorPrinterPlugin> = async () =>
+      (await import('@capgo/capacitor-printer')).Printer,
+  ) {
+    super();
+  }
+
+  async print(html: string, job: PrintJob): Promise<void> {
+    const plugin = await this.load();
+    await plugin.printHtml({ name: job.name, html });
   }
 }

@@ -1,6 +1,5 @@
+/** The status bar follows the app's theme: light content on "#121212" when dark, dark content on "#ffffff" when light. */
 export abstract class StatusBar {
-  /** Dark content on the given background colour. */
-  abstract setDefault(background: string): Promise<void>;
   abstract setDark(dark: boolean): Promise<void>;
 }
 export abstract class SplashScreen {
@@ -9,23 +8,14 @@ export abstract class SplashScreen {
 
 /** A desktop browser has no status bar. */
 export class BrowserStatusBar extends StatusBar {
-  async setDefault(): Promise<void> {}
   async setDark(): Promise<void> {}
 }
 /** The plugins load with their first use, so that the first screen does not wait for them. */
 export class CapacitorStatusBar extends StatusBar {
-  async setDefault(background: string): Promise<void> {
-    try {
-      const { StatusBar: CapStatusBar, Style } = await import('@capacitor/status-bar');
-      await CapStatusBar.setStyle({ style: Style.Light });
-      await CapStatusBar.setBackgroundColor({ color: background });
-    } catch (e) {
-      console.log('status bar', e);
-    }
-  }
   async setDark(dark: boolean): Promise<void> {
     try {
       const { StatusBar: CapStatusBar, Style } = await import('@capacitor/status-bar');
+      // Capacitor names the style after the background: Style.Dark is light text for a dark bar.
       await CapStatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
       await CapStatusBar.setBackgroundColor({ color: dark ? '#121212' : '#ffffff' });
     } catch (e) {

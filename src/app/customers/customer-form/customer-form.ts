@@ -23,6 +23,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { Events } from '../../core/events';
 import { Address, Country } from '../../core/models';
+import { Sending } from '../../core/sending';
 
 export type AddressKind = 'billing' | 'shipping';
 
@@ -147,7 +148,8 @@ export abstract class CustomerFormPage {
   countryList: { code: string; name: string }[] = [];
   billingStates: Country = noStates();
   shippingStates: Country = noStates();
-  disableSubmit = false;
+  /** Save stays disabled from the tap until the screen has left or the shop refused. */
+  readonly sending = new Sending();
   /** The newest states request of each address: an older reply never replaces a newer choice's states. */
   private readonly statesAsked: Record<AddressKind, number> = { billing: 0, shipping: 0 };
 
@@ -169,7 +171,7 @@ export abstract class CustomerFormPage {
 
   /** Save is disabled while a save runs (and, on the edit screen, when there is no customer to save). */
   get saveDisabled(): boolean {
-    return this.disableSubmit;
+    return this.sending.busy;
   }
 
   rowsOf(kind: AddressKind): TextRow[] {
@@ -225,15 +227,11 @@ export abstract class CustomerFormPage {
 
   async save(): Promise<void> {
     if (this.saveDisabled) return;
-    this.disableSubmit = true;
-    try {
+    // A refusal: the alert tells why; everything typed stays.
+    await this.sending.run(async () => {
       await this.send(customerBody(this.record));
-      this.disableSubmit = false;
       this.close();
-    } catch {
-      // The alert tells why; everything typed stays.
-      this.disableSubmit = false;
-    }
+    });
   }
 
   protected close(): void {

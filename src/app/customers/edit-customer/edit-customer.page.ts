@@ -37,7 +37,7 @@ export class EditCustomerPage extends CustomerFormPage {
 
   override get saveDisabled(): boolean {
     return (
-      this.disableSubmit || this.record.id === undefined || this.record.id === null || String(this.record.id) === ''
+      this.sending.busy || this.record.id === undefined || this.record.id === null || String(this.record.id) === ''
     );
   }
 

@@ -15,6 +15,7 @@ import { personAdd } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { Events } from '../../core/events';
 import { LineItem, Order, PaymentGateway, ShippingMethod } from '../../core/models';
+import { Sending } from '../../core/sending';
 import { emptyDraft, OrderDraft, Values } from '../../core/values';
 import { editAddresses, pickCustomer } from '../compose-modals';
 import { linesTotal } from '../decimal';
@@ -93,7 +94,8 @@ export class CartPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly values = inject(Values);
 
-  disableSubmit = false;
+  /** "Place Order" stays disabled from the tap until the screen has left or the shop refused. */
+  readonly sending = new Sending();
 
   constructor() {
     addIcons({ personAdd });
@@ -147,18 +149,14 @@ export class CartPage {
   }
 
   async placeOrder(): Promise<void> {
-    if (this.disableSubmit || this.values.order.line_items.length === 0) return;
-    this.disableSubmit = true;
-    try {
+    if (this.values.order.line_items.length === 0) return;
+    await this.sending.run(async () => {
       const order = await this.api.wcpost<Order>('/orders', placeBody(this.values.order, this.values));
-      this.disableSubmit = false;
       this.values.order = emptyDraft();
       presetChoices(this.values.order, this.values);
       this.events.publish('order:add', order);
       if (this.outlet?.canGoBack()) void this.nav.pop();
       else void this.nav.navigateBack('/select-products');
-    } catch {
-      this.disableSubmit = false;
-    }
+    });
   }
 }

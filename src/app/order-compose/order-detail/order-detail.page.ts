@@ -17,6 +17,7 @@ import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
 import { Events } from '../../core/events';
 import { LineItem, Order, PaymentGateway, ShippingMethod } from '../../core/models';
+import { Sending } from '../../core/sending';
 import { Values } from '../../core/values';
 import { editAddresses, pickCustomer } from '../compose-modals';
 import { addDecimal, multiplyDecimal, roundDecimal, subtractDecimal } from '../decimal';
@@ -126,7 +127,8 @@ export class OrderDetailPage {
   order: Order | null = parseOrder(this.item);
   /** The order as the shop sent it, against which the changes are measured. */
   private readonly original: Order | null = parseOrder(this.item);
-  disableSubmit = false;
+  /** "Update Order" stays disabled from the tap until the screen has left or the shop refused. */
+  readonly sending = new Sending();
 
   constructor() {
     addIcons({ personAdd });
@@ -187,19 +189,15 @@ export class OrderDetailPage {
 
   async save(): Promise<void> {
     const order = this.order;
-    if (!order || this.disableSubmit || order.line_items.length === 0) return;
-    this.disableSubmit = true;
-    try {
+    if (!order || order.line_items.length === 0) return;
+    await this.sending.run(async () => {
       const updated = await this.api.putItem<Order>(
         '/orders/' + order.id,
         updateBody(order, this.original ?? order, this.values),
       );
-      this.disableSubmit = false;
       this.events.publish('order:update', updated);
       if (this.outlet?.canGoBack()) void this.nav.pop();
       else void this.nav.navigateBack('/app/tabs/orders');
-    } catch {
-      this.disableSubmit = false;
-    }
+    });
   }
 }

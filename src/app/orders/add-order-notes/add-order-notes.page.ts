@@ -19,6 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { Events } from '../../core/events';
 import { OrderNote } from '../../core/models';
+import { Sending } from '../../core/sending';
 
 export interface NoteForm {
   note?: string;
@@ -57,7 +58,8 @@ export class AddOrderNotesPage implements OnInit {
 
   id = '';
   form: NoteForm = {};
-  disableSubmit = false;
+  /** "Add Note" stays disabled from the tap until the screen has left or the shop refused. */
+  readonly sending = new Sending();
 
   ngOnInit(): void {
     this.id = this.route.snapshot.paramMap.get('id') ?? '';
@@ -68,19 +70,12 @@ export class AddOrderNotesPage implements OnInit {
   }
 
   async save(): Promise<void> {
-    if (!this.form.note?.trim() || this.disableSubmit) return;
-    this.disableSubmit = true;
-    let note: OrderNote;
-    try {
-      note = await this.api.wcpost<OrderNote>(`/orders/${this.id}/notes`, { ...this.form });
-    } catch {
-      this.disableSubmit = false;
-      return;
-    }
-    // Saved: the button stays disabled while the screen goes back, so that a
-    // second tap during the transition neither adds the note twice nor goes back twice.
-    this.events.publish('notes:add', note);
-    if (this.outlet?.canGoBack()) void this.nav.back();
-    else void this.nav.navigateBack(['/order-notes', this.id]);
+    if (!this.form.note?.trim()) return;
+    await this.sending.run(async () => {
+      const note = await this.api.wcpost<OrderNote>(`/orders/${this.id}/notes`, { ...this.form });
+      this.events.publish('notes:add', note);
+      if (this.outlet?.canGoBack()) void this.nav.back();
+      else void this.nav.navigateBack(['/order-notes', this.id]);
+    });
   }
 }

@@ -40,6 +40,7 @@ import { Config } from '../../core/config';
 import { MoneyPipe, ShopDatePipe } from '../../core/formats';
 import { Address, Customer, Order } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
+import { Sending } from '../../core/sending';
 import { ExternalBrowser } from '../../core/platform/browsers';
 import { NativeStorage } from '../../core/platform/key-value-store';
 import { Values } from '../../core/values';
@@ -170,7 +171,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   /** Whether the stored list is on screen (until the shop's first page arrives). */
   private cacheShown = false;
   /** Orders and rows with a request in flight: their controls wait for the reply. */
-  readonly busy = new Set<number | string>();
+  readonly busy = new Sending();
   /** The shop's answer to the last status change (kept, not shown). */
   updatedOrder: Order | null = null;
   private readonly stops: (() => void)[] = [];
@@ -260,7 +261,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
 
   private cardState(order: Order): CardState {
     // The common case, asked for every card on every check: nothing under way, no card swiped open.
-    if (this.busy.size === 0 && this.openCard === null) return AT_REST;
+    if (!this.busy.any && this.openCard === null) return AT_REST;
     return {
       busy: this.busy.has(order.id),
       driverBusy: this.isBusyDriver(order),
@@ -440,19 +441,21 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     }
     if (this.destroyed) return;
     this.productVendor = this.api.options?.vendor_type === 'product_vendor';
-    if (this.productVendor) {
-      // The stored list holds order records, which are not rows of this mode.
-      void this.list.load().then(() => this.afterDrawn(() => this.whenIdle(() => (this.controlsReady = true))));
-      return;
-    }
     void this.readCache();
     void this.firstPage();
   }
 
+  /**
+   * The stored first page, shown until the shop's first page arrives. Both
+   * modes store their own first page under the one key; a list of the other
+   * mode's entries (order records against item rows, told by `order_item_id`)
+   * is not shown.
+   */
   private async readCache(): Promise<void> {
     try {
-      const stored = await this.storage.get<Order[]>(ORDERS_CACHE_KEY);
-      if (Array.isArray(stored) && !this.list.loaded) {
+      const stored = await this.storage.get<Entry[]>(ORDERS_CACHE_KEY);
+      const ofThisMode = (e: Entry) => !!e && typeof e === 'object' && 'order_item_id' in e === this.productVendor;
+      if (Array.isArray(stored) && stored.every(ofThisMode) && !this.list.loaded) {
         this.list.items = stored;
         this.cacheShown = true;
       }
@@ -486,15 +489,20 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     });
     await loaded;
     this.afterDrawn(() => this.whenIdle(() => (this.controlsReady = true)));
-    if (this.list.error || this.productVendor) return;
-    const list = this.list.items as Order[];
+    if (this.list.error) return;
+    const list = this.list.items;
     // The bookkeeping waits until the cards are painted.
     await new Promise<void>((painted) => this.afterDrawn(() => this.whenIdle(painted)));
-    await this.handleGetOrders(list);
+    if (this.productVendor) await this.storeFirstPage(list);
+    else await this.handleGetOrders(list as Order[]);
   }
 
   async handleGetOrders(list: Order[]): Promise<void> {
     this.getShippingAndPaymentMethods();
+    await this.storeFirstPage(list);
+  }
+
+  private async storeFirstPage(list: Entry[]): Promise<void> {
     try {
       await this.storage.set(ORDERS_CACHE_KEY, list);
     } catch (e) {
@@ -753,15 +761,14 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   async changeStatus(id: number, status: string): Promise<void> {
     const entry = (this.list.items as Order[]).find((o) => o.id === id);
     if (!entry) return;
-    entry.status = status;
-    this.busy.add(id);
-    try {
-      this.updatedOrder = await this.api.putItem<Order>('/orders/' + id, { status });
-    } catch {
-      // The API client has shown the alert.
-    } finally {
-      this.busy.delete(id);
-    }
+    // A refusal: the API client has shown the alert, and the card keeps the new status.
+    await this.busy.run(
+      async () => {
+        entry.status = status;
+        this.updatedOrder = await this.api.putItem<Order>('/orders/' + id, { status });
+      },
+      { key: id, stays: true },
+    );
   }
 
   async updateOrderStatus(row: VendorOrderRow): Promise<void> {
@@ -777,20 +784,21 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   }
 
   private async setFulfilment(row: VendorOrderRow, status: string): Promise<void> {
-    const key = 'item:' + row.order_item_id;
-    this.busy.add(key);
-    try {
-      const reply = await this.api.postItem<unknown>('admin_set_fulfill_status', {
-        status,
-        order_item_id: row.order_item_id,
-      });
-      if (typeof reply === 'string' && reply) row.fulfillment_status = reply;
-      else console.log('unexpected fulfilment reply', reply);
-    } catch (e) {
-      console.log('admin_set_fulfill_status failed', e);
-    } finally {
-      this.busy.delete(key);
-    }
+    await this.busy.run(
+      async () => {
+        try {
+          const reply = await this.api.postItem<unknown>('admin_set_fulfill_status', {
+            status,
+            order_item_id: row.order_item_id,
+          });
+          if (typeof reply === 'string' && reply) row.fulfillment_status = reply;
+          else console.log('unexpected fulfilment reply', reply);
+        } catch (e) {
+          console.log('admin_set_fulfill_status failed', e);
+        }
+      },
+      { key: 'item:' + row.order_item_id, stays: true },
+    );
   }
 
   isBusyRow(row: VendorOrderRow): boolean {
@@ -807,24 +815,25 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     if (order.driver_data && (person.first_name || person.last_name)) {
       order.driver_data.name = `${person.first_name ?? ''} ${person.last_name ?? ''}`;
     }
-    const key = 'driver:' + order.id;
-    this.busy.add(key);
-    let reply: { status?: unknown; message?: string } | null;
-    try {
-      reply = await this.api.postItem('admin_assign_delivery_boy', { user_id: person.id, order_id: order.id });
-    } catch (e) {
-      console.log('admin_assign_delivery_boy failed', e);
-      this.busy.delete(key);
-      return;
-    }
-    this.busy.delete(key);
-    if (isSet(reply?.status)) {
-      for (const action of this.kind.handOverActions) {
-        void this.api.ajaxCall('/wp-admin/admin-ajax.php', handOverForm(order, person.id, action));
-      }
-    } else {
-      void this.toast(String(reply?.message ?? ''));
-    }
+    await this.busy.run(
+      async () => {
+        let reply: { status?: unknown; message?: string } | null;
+        try {
+          reply = await this.api.postItem('admin_assign_delivery_boy', { user_id: person.id, order_id: order.id });
+        } catch (e) {
+          console.log('admin_assign_delivery_boy failed', e);
+          return;
+        }
+        if (isSet(reply?.status)) {
+          for (const action of this.kind.handOverActions) {
+            void this.api.ajaxCall('/wp-admin/admin-ajax.php', handOverForm(order, person.id, action));
+          }
+        } else {
+          void this.toast(String(reply?.message ?? ''));
+        }
+      },
+      { key: 'driver:' + order.id, stays: true },
+    );
   }
 
   isBusyDriver(order: Order): boolean {

@@ -26,7 +26,7 @@ import { Config } from '../../core/config';
 import { MoneyPipe, ShopDatePipe } from '../../core/formats';
 import { Address, LineItem, Order, ShippingLine } from '../../core/models';
 import { ExternalBrowser } from '../../core/platform/browsers';
-import { Printer } from '../../core/platform/printer';
+import { Printer, PrintJob } from '../../core/platform/printer';
 import { directionsUrl } from '../order-list/order-status';
 import { buildInvoice, INVOICE_WORDS, InvoiceWords } from './invoice';
 import { parseOrderItem } from './order-record';
@@ -53,6 +53,9 @@ const ADDRESS_FIELDS: (keyof Address)[] = [
   'email',
   'phone',
 ];
+
+/** The invoice prints as the job "Invoice", on both sides of the paper where the printer can. */
+export const INVOICE_JOB: PrintJob = { name: 'Invoice', duplex: true };
 
 /** One order, read-only, in the sections the user may read; prints its invoice. */
 @Component({
@@ -155,7 +158,7 @@ export class OrderPage implements OnInit {
     const payment = this.sanitizer.sanitize(SecurityContext.HTML, String(this.order.payment_method_title ?? '')) ?? '';
     const html = buildInvoice(this.order, this.config.store, this.words, payment);
     try {
-      await this.printer.print(html, 'Invoice');
+      await this.printer.print(html, INVOICE_JOB);
     } catch (e) {
       console.log('print failed', e);
     }

@@ -60,15 +60,17 @@ export class AddProductPage extends ProductFormPage {
   }
 
   async save(): Promise<void> {
-    if (this.disableSubmit || !(await this.validateForm())) return;
-    const record = this.product;
-    this.disableSubmit = true;
-    await this.presentLoading();
-    prepareRecord(record);
-    try {
-      const created = await this.api.wcpost<Product>('/products', record);
-      this.dismissLoading();
-      this.disableSubmit = false;
+    await this.sending.run(async () => {
+      if (!(await this.validateForm())) return false;
+      const record = this.product;
+      await this.presentLoading();
+      prepareRecord(record);
+      let created: Product;
+      try {
+        created = await this.api.wcpost<Product>('/products', record);
+      } finally {
+        this.dismissLoading();
+      }
       this.events.publish('product:add', created);
       if (record.type === 'variable') {
         // The variations screen takes the form's place in the history.
@@ -79,9 +81,7 @@ export class AddProductPage extends ProductFormPage {
       } else {
         this.goBack();
       }
-    } catch {
-      this.dismissLoading();
-      this.disableSubmit = false;
-    }
+      return true;
+    });
   }
 }

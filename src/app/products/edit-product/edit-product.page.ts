@@ -87,20 +87,21 @@ export class EditProductPage extends ProductFormPage {
   }
 
   async save(): Promise<void> {
-    if (this.disableSubmit || !this.product.id || !(await this.validateForm())) return;
-    const record = this.product;
-    this.disableSubmit = true;
-    await this.presentLoading();
-    prepareRecord(record);
-    try {
-      const updated = await this.api.putItem<Product>(`/products/${record.id}`, updateBody(record));
-      this.dismissLoading();
-      this.disableSubmit = false;
+    if (!this.product.id) return;
+    await this.sending.run(async () => {
+      if (!(await this.validateForm())) return false;
+      const record = this.product;
+      await this.presentLoading();
+      prepareRecord(record);
+      let updated: Product;
+      try {
+        updated = await this.api.putItem<Product>(`/products/${record.id}`, updateBody(record));
+      } finally {
+        this.dismissLoading();
+      }
       this.events.publish('product:update', updated);
       this.goBack();
-    } catch {
-      this.dismissLoading();
-      this.disableSubmit = false;
-    }
+      return true;
+    });
   }
 }

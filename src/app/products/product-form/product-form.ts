@@ -34,6 +34,7 @@ import { Events } from '../../core/events';
 import { Variation } from '../../core/models';
 import { BarcodeScanner } from '../../core/platform/barcode-scanner';
 import { ProductContext } from '../../core/product-context';
+import { Sending } from '../../core/sending';
 import { Values } from '../../core/values';
 import { isoDateTime, TYPE_CHOICES } from '../filter-products/filter-products.page';
 import { ImagePipeline } from '../image-pipeline/image-pipeline';
@@ -112,7 +113,8 @@ export abstract class ProductFormPage {
   readonly shortDate = shortDate;
 
   error = { name: '', price: '', quantity: '' };
-  disableSubmit = false;
+  /** Save stays disabled from the tap (its checks included) until the screen has left or the shop refused. */
+  readonly sending = new Sending();
   /** The plain text shown in the two text areas; the record keeps its markup until the user types. */
   descriptionText = '';
   shortDescriptionText = '';

@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ApiService, Attribute, ProductAttribute, ProductContext } from '../../core';
+import { ApiService, Attribute, ProductAttribute, ProductContext, Sending } from '../../core';
 import { NAME_REQUIRED } from '../../products/product-form/product-checks';
 import { createAtShop } from '../shared/create-form';
 import { ToggleListComponent } from '../shared/toggle-list.component';
@@ -87,7 +87,7 @@ export class AddAttributesPage implements OnInit {
   attributes: MarkedAttribute[] = [];
   loaded = false;
   segment: 'attributes' | 'addNew' = 'attributes';
-  disableSubmit = false;
+  readonly sending = new Sending();
   form: NewAttribute = { name: '', slug: '', has_archives: 'false', order_by: 'menu_order' };
 
   ngOnInit(): void {

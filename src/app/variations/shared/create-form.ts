@@ -1,21 +1,18 @@
+import { Sending } from '../../core/sending';
+
 /**
  * "Save" of the new-attribute and the new-term forms: the request goes out
  * as the form stands (the shop answers an incomplete one with its own
- * message), the button is disabled until the reply, and the screen leaves on
- * success only.
+ * message), and the screen leaves on success only; the button stays disabled
+ * until then, or until the shop refused.
  */
 export async function createAtShop(
-  state: { disableSubmit: boolean },
+  state: { sending: Sending },
   send: () => Promise<unknown>,
   leave: () => unknown,
 ): Promise<void> {
-  if (state.disableSubmit) return;
-  state.disableSubmit = true;
-  try {
+  await state.sending.run(async () => {
     await send();
-    state.disableSubmit = false;
     leave();
-  } catch {
-    state.disableSubmit = false;
-  }
+  });
 }

@@ -22,7 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { ApiService, AttributeTerm, decodeEntities, ProductAttribute, ProductContext } from '../../core';
+import { ApiService, AttributeTerm, decodeEntities, ProductAttribute, ProductContext, Sending } from '../../core';
 import { createAtShop } from '../shared/create-form';
 import { ToggleListComponent } from '../shared/toggle-list.component';
 import { hardwareBack } from '../shared/hardware-back';
@@ -95,7 +95,7 @@ export class TermsPage implements OnInit {
   item?: ProductAttribute;
   terms?: MarkedTerm[];
   segment: 'terms' | 'addNew' = 'terms';
-  disableSubmit = false;
+  readonly sending = new Sending();
   form = { name: '', slug: '', description: '' };
   private alerting = false;
 

@@ -33,6 +33,7 @@ import {
   permits,
   ProductAttribute,
   ProductContext,
+  Sending,
   Values,
   VariationAttribute,
 } from '../../core';
@@ -145,7 +146,8 @@ export abstract class VariationForm implements OnInit {
   private readonly goBack = backNavigator();
 
   product_id = '';
-  disableSubmit = false;
+  /** "Save"/"Update" stays disabled from the tap until the screen has left or the shop refused. */
+  readonly sending = new Sending();
   /** The error text of the price check; '' when there is none. */
   priceError = '';
   /** Whether "Status" is shown: the record arrived with a status. */
@@ -240,18 +242,15 @@ export abstract class VariationForm implements OnInit {
   async submit(): Promise<void> {
     this.priceError = priceError(this.variation, this.mode);
     if (this.priceError) return;
-    if (this.disableSubmit) return;
-    this.disableSubmit = true;
-    await this.presentLoading();
-    try {
-      await this.send();
-      this.dismissLoading();
-      this.disableSubmit = false;
+    await this.sending.run(async () => {
+      await this.presentLoading();
+      try {
+        await this.send();
+      } finally {
+        this.dismissLoading();
+      }
       void this.goBack('/variations/' + this.product_id);
-    } catch {
-      this.dismissLoading();
-      this.disableSubmit = false;
-    }
+    });
   }
 
   protected abstract send(): Promise<unknown>;

@@ -1,0 +1,99 @@
+import { BrowserInAppBrowser, CapacitorInAppBrowser } from './browsers';
+import { CapacitorPrinter } from './printer';
+import { OneSignalPushClient, PushNotice } from './push-client';
+
+/** A stand-in for OneSignal's SDK: records the calls and lets the test play the push service. */
+function fakeOneSignal(ids: { id: string | null; token: string | null }) {
+  const calls: string[] = [];
+  const listeners: Record<string, ((e: any) => void)[]> = {};
+  const changes: ((e: any) => void)[] = [];
+  const sdk = {
+    initialize: (appId: string) => void calls.push(`initialize ${appId}`),
+    Notifications: {
+      addEventListener: (name: string, fn: (e: any) => void) => (listeners[name] ??= []).push(fn),
+      requestPermission: async () => (calls.push('requestPermission'), true),
+    },
+    User: {
+      pushSubscription: {
+        getIdAsync: async () => ids.id,
+        getTokenAsync: async () => ids.token,
+        addEventListener: (_: 'change', fn: (e: any) => void) => changes.push(fn),
+        removeEventListener: (_: 'change', fn: (e: any) => void) => changes.splice(changes.indexOf(fn), 1),
+      },
+    },
+  };
+  const announce = (id: string) => [...changes].forEach((fn) => fn({ current: { id, token: ids.token } }));
+  return { sdk, calls, listeners, changes, announce };
+}
+
+describe('native push through OneSignal', () => {
+  it("sets up with the shop's application id and reports the subscription id and the token apart", async () => {
+    const fake = fakeOneSignal({ id: 'sub-7f3', token: 'fcm-token-1' });
+    const client = new OneSignalPushClient(async () => fake.sdk as any);
+    await client.init('app-id-1', 'sender-9', () => undefined);
+    expect(fake.calls).toEqual(['initialize app-id-1', 'requestPermission']);
+    expect(await client.getIds()).toEqual({ userId: 'sub-7f3', pushToken: 'fcm-token-1' });
+  });
+
+  it('waits for the id a fresh install is given a moment later, and gives up with an empty one', async () => {
+    const fake = fakeOneSignal({ id: null, token: 'fcm-token-1' });
+    const client = new OneSignalPushClient(async () => fake.sdk as any, 50);
+    await client.init('app-id-1', '', () => undefined);
+    const later = client.getIds();
+    await new Promise((r) => setTimeout(r));
+    fake.announce('sub-new');
+    expect(await later).toEqual({ userId: 'sub-new', pushToken: 'fcm-token-1' });
+    expect(fake.changes).toHaveLength(0);
+    expect((await client.getIds()).userId).toBe('');
+  });
+
+  it('without an application id loads nothing and reports empty ids', async () => {
+    let loaded = 0;
+    const client = new OneSignalPushClient(async () => (loaded++, fakeOneSignal({ id: 'x', token: 'y' }).sdk as any));
+    await client.init('', 'sender-9', () => undefined);
+    expect([loaded, await client.getIds()]).toEqual([0, { userId: '', pushToken: '' }]);
+  });
+
+  it('shows a notice that arrives in front in the app instead of the system banner', async () => {
+    const fake = fakeOneSignal({ id: 'a', token: 'b' });
+    const client = new OneSignalPushClient(async () => fake.sdk as any);
+    const shown: PushNotice[] = [];
+    await client.init('app-id-1', '', (n) => shown.push(n));
+    let prevented = false;
+    fake.listeners['foregroundWillDisplay'][0]({
+      preventDefault: () => (prevented = true),
+      getNotification: () => ({ title: 'New order', body: 'Order 17' }),
+    });
+    expect([prevented, shown]).toEqual([true, [{ title: 'New order', body: 'Order 17' }]]);
+  });
+});
+
+describe('native printer and in-app browser', () => {
+  it('prints the HTML through the print service under the job name', async () => {
+    const jobs: unknown[] = [];
+    const printer = new CapacitorPrinter(async () => ({ printHtml: async (o) => void jobs.push(o) }));
+    await printer.print('<h1>Invoice</h1>', { name: 'Invoice', duplex: true });
+    expect(jobs).toEqual([{ name: 'Invoice', html: '<h1>Invoice</h1>' }]);
+  });
+
+  it('opens a shop page in a separate window over the app, not full screen', async () => {
+    const opened: unknown[] = [];
+    const browser = new CapacitorInAppBrowser(async () => ({ open: async (o) => void opened.push(o) }));
+    await browser.open('https://shop.example.com/dashboard/');
+    expect(opened).toEqual([
+      { url: 'https://shop.example.com/dashboard/', windowName: '_blank', presentationStyle: 'popover' },
+    ]);
+  });
+
+  it('in a desktop browser opens a new window with its location bar and toolbar', async () => {
+    const calls: unknown[][] = [];
+    const open = window.open;
+    window.open = (...args: unknown[]) => (calls.push(args), null);
+    try {
+      await new BrowserInAppBrowser().open('https://shop.example.com/wp-admin/');
+    } finally {
+      window.open = open;
+    }
+    expect(calls).toEqual([['https://shop.example.com/wp-admin/', '_blank', 'noopener,location=yes,toolbar=yes']]);
+  });
+});

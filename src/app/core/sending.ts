@@ -1,0 +1,52 @@
+const ONE = Symbol('the screen control');
+
+/**
+ * The one rule of every control that sends (save, update, place order, add
+ * note, delete, status changes): from the tap the control is disabled and a
+ * second tap sends nothing, until the reply has failed or, after a success,
+ * until its screen has left.
+ *
+ * The work runs the request and what follows it (the event, the way back), so
+ * the control is still disabled during the back transition, when a quick
+ * second tap would otherwise send again. A control whose screen stays after a
+ * success (a row of a list, a setting) passes `stays`; work that resolves to
+ * `false` sent nothing (a form refused before sending) and leaves the control
+ * live. Several controls of one screen (the rows of a list) each use a `key`.
+ *
+ * A failure re-enables the control and is not rethrown: the API client has
+ * shown why, and what was typed stays.
+ */
+export class Sending {
+  private readonly keys = new Set<unknown>();
+
+  /** Whether the screen's control is disabled. */
+  get busy(): boolean {
+    return this.keys.has(ONE);
+  }
+
+  /** Whether any control is sending. */
+  get any(): boolean {
+    return this.keys.size > 0;
+  }
+
+  /** Whether the control of `key` (a row's id) is disabled. */
+  has(key: unknown): boolean {
+    return this.keys.has(key);
+  }
+
+  /** Runs `work` unless its control is already sending; true when it ran to its end. */
+  async run(work: () => Promise<unknown>, { key = ONE as unknown, stays = false } = {}): Promise<boolean> {
+    if (this.keys.has(key)) return false;
+    this.keys.add(key);
+    let live = true;
+    try {
+      const result = await work();
+      live = stays || result === false;
+      return true;
+    } catch {
+      return false;
+    } finally {
+      if (live) this.keys.delete(key);
+    }
+  }
+}
