@@ -92,6 +92,38 @@ async function main(): Promise<void> {
   await firstLoad('first launch → tutorial', '/', 'app-tutorial ion-button, app-tutorial button', false);
   await firstLoad('later launch → sign-in form', '/login', 'app-login input[name="username"]', true);
 
+  // The installed web app: what the first launch fetches over the network, beside what a second
+  // launch fetches once the service worker holds the app (close to nothing).
+  {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+    await context.addInitScript(() => localStorage.setItem('app:ion_did_tutorial', 'true'));
+    const page = await context.newPage();
+    let bytes = 0;
+    page.on('response', (r) => {
+      if (!r.fromServiceWorker())
+        void r.body().then(
+          (b) => (bytes += b.length),
+          () => undefined,
+        );
+    });
+    const launch = async () => {
+      bytes = 0;
+      await page.goto(`${shop.url}/login`);
+      await page.locator('app-login input[name="username"]').first().waitFor();
+      await page.waitForLoadState('networkidle');
+      return round(bytes / 1000);
+    };
+    results['installed app: first launch over the network kB'] = await launch();
+    // Wait until the worker holds the whole app.
+    for (let i = 0; i < 60; i++) {
+      const state = await page.evaluate(async () => (await fetch('/ngsw/state')).text()).catch(() => '');
+      if (state.includes('Driver state: NORMAL')) break;
+      await page.waitForTimeout(500);
+    }
+    results['installed app: second launch over the network kB'] = await launch();
+    await context.close();
+  }
+
   // Time to the first screens, median of several runs, side by side with and without the slowdown.
   for (const slowdown of FIRST_LOAD_ONLY ? [] : [1, 4]) {
     const tag = slowdown > 1 ? ` (CPU ÷${slowdown})` : '';

@@ -5,11 +5,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ADMIN_KEY, ADMIN_SECRET } from '../shop/src/keys';
 import { startShop } from '../shop/src/server';
 import { signedUrl } from './sign';
 
-const KEY = 'ck_4dfad2d5130a5bcaf2716c495de92da13f4389e0';
-const SECRET = 'cs_451c4923245543a605e12ada57881276603db35b';
+// The demo administrator's key: the app's built-in start-up key may not list or place orders.
+const KEY = ADMIN_KEY;
+const SECRET = ADMIN_SECRET;
 const CLIENTS = 50;
 const SECONDS = Number(process.env['BENCH_LOAD_SECONDS'] ?? 3);
 

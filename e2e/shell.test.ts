@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Page } from 'playwright-core';
-import { useApp } from './helpers/harness';
+import { overlaysGone, useApp } from './helpers/harness';
 
 /** An input of the screen in view (screens further back in the stack stay in the page, hidden). */
 const field = (page: Page, name: string) => page.locator(`.ion-page:not(.ion-page-hidden) input[name="${name}"]`);
@@ -292,8 +292,10 @@ describe('the back key', () => {
     expect(await alert.locator('.alert-message').textContent()).toBe('Do you want to exit the app?');
     await alert.getByRole('button', { name: 'No' }).click();
     await expect.poll(() => alert.count()).toBe(0);
+    // On a loaded machine the alert's backdrop may still take the tap: wait until every overlay is gone.
+    await overlaysGone(h.page);
     await h.page.getByRole('button', { name: 'Sign Up' }).click();
-    await h.page.waitForURL(/\/register$/);
+    await h.page.waitForURL(/\/register$/, { timeout: 15_000 });
     await h.page.waitForTimeout(500);
     await pressBack(h.page);
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Exit!');

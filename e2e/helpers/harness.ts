@@ -71,7 +71,10 @@ export function useApp(
  * the shop at `baseUrl()` (read when each test starts). A failed test leaves a
  * screenshot under e2e/artifacts/.
  */
-export function usePhone(baseUrl: () => string, contextOptions: { colorScheme?: 'light' | 'dark' } = {}): PhoneHarness {
+export function usePhone(
+  baseUrl: () => string,
+  contextOptions: { colorScheme?: 'light' | 'dark'; serviceWorkers?: 'allow' | 'block' } = {},
+): PhoneHarness {
   const h = { requests: [] } as unknown as PhoneHarness;
 
   beforeAll(async () => {
@@ -90,6 +93,9 @@ export function usePhone(baseUrl: () => string, contextOptions: { colorScheme?: 
       isMobile: true,
       hasTouch: true,
       colorScheme: contextOptions.colorScheme ?? 'light',
+      // The app's service worker would answer in place of the network the journeys watch and shape;
+      // the journeys of the installed web app allow it.
+      serviceWorkers: contextOptions.serviceWorkers ?? 'block',
       baseURL: baseUrl(),
     });
     h.page = await h.context.newPage();

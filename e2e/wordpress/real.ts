@@ -25,7 +25,9 @@ export interface RealHarness extends PhoneHarness {
   php(code: string): Promise<string>;
 }
 
-export function useRealApp(contextOptions: { colorScheme?: 'light' | 'dark' } = {}): RealHarness {
+export function useRealApp(
+  contextOptions: { colorScheme?: 'light' | 'dark'; serviceWorkers?: 'allow' | 'block' } = {},
+): RealHarness {
   const wp = inject('wordpress');
   const h = usePhone(() => wp.url, contextOptions) as RealHarness;
   h.wp = wp;

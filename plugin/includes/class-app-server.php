@@ -112,6 +112,14 @@ final class App_Server {
 			status_header( 404 );
 			return;
 		}
+		if ( 'ngsw.json' === $relative && is_file( $folder . '/ngsw.json' ) ) {
+			status_header( 200 );
+			header( 'Content-Type: application/json; charset=utf-8' );
+			header( 'Cache-Control: no-cache' );
+			$index = self::index( (string) file_get_contents( $folder . '/index.html' ) ); // phpcs:ignore WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents
+			echo self::worker_manifest( (string) file_get_contents( $folder . '/ngsw.json' ), $index ); // phpcs:ignore WordPress.Security.EscapeOutput.OutputNotEscaped, WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents -- JSON.
+			return;
+		}
 		$file = '' === $relative ? false : realpath( $folder . '/' . $relative );
 		$ext  = strtolower( pathinfo( $relative, PATHINFO_EXTENSION ) );
 		if ( false !== $file && 0 === strpos( $file, $folder . DIRECTORY_SEPARATOR ) && is_file( $file ) && 'index.html' !== basename( $file ) ) {
@@ -160,6 +168,50 @@ final class App_Server {
 		$settings = wp_json_encode( self::settings(), JSON_HEX_TAG | JSON_HEX_AMP | JSON_UNESCAPED_SLASHES );
 		$block    = '<script type="application/json" id="shopdesk-settings">' . $settings . '</script>';
 		return str_replace( '</head>', $block . "\n</head>", (string) $html );
+	}
+
+	/**
+	 * The service worker's manifest for the app's path: the build lists its files from the domain's
+	 * root, so every address and asset pattern gets the app's path in front (the navigation patterns
+	 * stay: the worker reads them below its scope), and index.html the hash of the page as this shop
+	 * serves it (the worker refuses a file whose hash differs).
+	 *
+	 * @param string $json  The built ngsw.json.
+	 * @param string $index The page as served.
+	 */
+	public static function worker_manifest( string $json, string $index ): string {
+		$data = json_decode( $json, true );
+		if ( ! is_array( $data ) ) {
+			return $json;
+		}
+		$prefix  = untrailingslashit( (string) wp_parse_url( self::url(), PHP_URL_PATH ) );
+		$address = static function ( $url ) use ( $prefix ) {
+			return is_string( $url ) && 0 === strpos( $url, '/' ) ? $prefix . $url : $url;
+		};
+		// Patterns are regular expressions over the path: "^\/…" becomes "^\/shopdesk\/…".
+		$pattern = static function ( $regex ) use ( $prefix ) {
+			return is_string( $regex ) && 0 === strpos( $regex, '^\\/' ) ? '^' . str_replace( '/', '\\/', $prefix ) . substr( $regex, 1 ) : $regex;
+		};
+		if ( isset( $data['index'] ) ) {
+			$data['index'] = $address( $data['index'] );
+		}
+		foreach ( array( 'assetGroups', 'dataGroups' ) as $groups ) {
+			foreach ( (array) ( $data[ $groups ] ?? array() ) as $i => $group ) {
+				if ( isset( $group['urls'] ) && is_array( $group['urls'] ) ) {
+					$data[ $groups ][ $i ]['urls'] = array_map( $address, $group['urls'] );
+				}
+				if ( isset( $group['patterns'] ) && is_array( $group['patterns'] ) ) {
+					$data[ $groups ][ $i ]['patterns'] = array_map( $pattern, $group['patterns'] );
+				}
+			}
+		}
+		$hashes = array();
+		foreach ( (array) ( $data['hashTable'] ?? array() ) as $url => $hash ) {
+			$hashes[ $address( (string) $url ) ] = $hash;
+		}
+		$hashes[ $prefix . '/index.html' ] = sha1( $index );
+		$data['hashTable']                 = (object) $hashes;
+		return (string) wp_json_encode( $data, JSON_UNESCAPED_SLASHES );
 	}
 
 	/**

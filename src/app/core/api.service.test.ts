@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Alerts } from './platform/alerts';
-import { ApiService, errorDetails, formEncode } from './api.service';
+import { ApiService, errorDetails, formEncode, OFFLINE_MESSAGE } from './api.service';
 import { Config } from './config';
 import { BrowserNativeHttp, NativeHttp } from './platform/native-http';
 
@@ -250,6 +250,22 @@ describe('ApiService', () => {
       await read;
     });
 
+    it('an answer to who is signed in asked before a sign-in does not undo the key of that sign-in', async () => {
+      const before = api.postItem('admin_options');
+      const login = api.postItem('admin_login', { username: 'v', password: 'p' });
+      await tick();
+      const [options, signIn] = http.match(() => true);
+      signIn.flush(JSON.stringify({ ID: 7, roles: ['wcfm_vendor'], rest_key: pair }));
+      await login;
+      options.flush(JSON.stringify({ user: {} }));
+      await before;
+      const read = api.getItem('/orders');
+      const req = http.expectOne(() => true);
+      expect(keyOf(req.request.url)).toBe('ck_user');
+      req.flush('[]');
+      await read;
+    });
+
     it('REST requests wait for the first answer to who is signed in, once start-up expects one', async () => {
       api.expectSignIn();
       const read = api.getItem('/orders');
@@ -279,7 +295,7 @@ describe('ApiService', () => {
       expect(api.offline).toBe(true);
       await tick();
       expect(alerts).toEqual([]);
-      // A read never answered before fails without an alert (the notice says it); a write says nothing was sent.
+      // A read never answered before and a write fail; the alert says once that the shop cannot be reached.
       const other = api.getItem('/orders', { page: 2 });
       http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0 });
       await expect(other).rejects.toEqual({ status: 0 });
@@ -287,7 +303,8 @@ describe('ApiService', () => {
       http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0 });
       await expect(write).rejects.toEqual({ status: 0 });
       await tick();
-      expect(alerts.at(-1)?.subHeader).toMatch(/^You are offline: nothing was sent/);
+      // Told once until the shop answers again.
+      expect(alerts.map((a) => a.subHeader)).toEqual([OFFLINE_MESSAGE]);
       // The next answer of the shop ends the offline state.
       const back = api.getItem('/orders', { page: 1 });
       http.expectOne(() => true).flush('[]');

@@ -9,12 +9,13 @@ import { Alerts } from './platform/alerts';
 import { NativeHttp } from './platform/native-http';
 import { NativeStorage } from './platform/key-value-store';
 import { Query, serializeQuery } from './oauth';
+import { Sending } from './sending';
 import { StoredAnswers } from './stored-answers';
 
 type Params = Record<string, unknown>;
 
 /** The alert's text when the shop could not be reached. */
-export const OFFLINE_MESSAGE = 'You are offline: nothing was sent. Try again when the network is back.';
+export const OFFLINE_MESSAGE = 'The shop cannot be reached. Try again when the network is back.';
 
 /** The kept answer that says who was signed in last. */
 const OPTIONS_ANSWER = 'admin_options';
@@ -83,7 +84,19 @@ export class ApiService {
    * last kept, read-only, under a notice, until a request gets through again.
    */
   offline = false;
+  /** Whether the user was told that the shop cannot be reached, since it last answered. */
+  private toldOffline = false;
+
+  constructor() {
+    Sending.offline = () => this.offline;
+  }
   private phoneIds?: Promise<{ device: string; device_name: string }>;
+  /** Sign-ins and sign-outs started so far. */
+  private signIns = 0;
+  /** The question for the signed-in user's key after a start without a network, while it runs. */
+  private keyAsked?: Promise<void>;
+  /** Whether the last answer to who is signed in came from the kept answers (no network). */
+  private optionsWereKept = false;
   private signInKnown?: Promise<void>;
   private markSignInKnown: () => void = () => undefined;
 
@@ -99,6 +112,9 @@ export class ApiService {
   set options(value: AdminOptions) {
     this.current = value;
     this.markOptionsLoaded(value);
+    // Who is signed in is kept with their answers, for a start without a network.
+    const id = Number(value?.user?.ID ?? 0);
+    if (id) void this.answers.put(id, OPTIONS_ANSWER, value);
   }
 
   private userId(): number {
@@ -149,6 +165,9 @@ export class ApiService {
   postItem<T = any>(name: string, params?: Params | null): Promise<T> {
     const path = `/wp-admin/admin-ajax.php?action=vardle_${name}`;
     if (!KEYED_ACTIONS.includes(name)) return this.form<T>(path, params);
+    // A reply speaks for who is signed in only when no sign-in or sign-out was started after its request.
+    if (name !== 'admin_options') this.signIns++;
+    const turn = this.signIns;
     if (name === 'admin_logout') {
       this.config.useUserKey(null);
       void this.answers.clear();
@@ -157,11 +176,10 @@ export class ApiService {
     if (name === 'admin_logout') return reply;
     const keyed = reply.then(
       (record) => {
+        if (name === 'admin_options') this.optionsWereKept = false;
         if (record && typeof record === 'object') {
-          this.config.useUserKey((record as { rest_key?: unknown }).rest_key);
+          if (turn === this.signIns) this.config.useUserKey((record as { rest_key?: unknown }).rest_key);
           delete (record as { rest_key?: unknown }).rest_key;
-          const id = Number((record as unknown as AdminOptions).user?.ID ?? 0);
-          if (name === 'admin_options' && id) void this.answers.put(id, OPTIONS_ANSWER, record);
         }
         return record;
       },
@@ -169,7 +187,10 @@ export class ApiService {
         // Without a network, who was signed in last is read from the kept answers.
         if (name === 'admin_options' && (failure as ShopError)?.status === 0) {
           const kept = await this.answers.get(await this.answers.owner(), OPTIONS_ANSWER);
-          if (kept) return kept as T;
+          if (kept) {
+            this.optionsWereKept = true;
+            return kept as T;
+          }
         }
         throw failure;
       },
@@ -210,6 +231,24 @@ export class ApiService {
       this.markSignInKnown = resolve;
       setTimeout(resolve, 8000);
     });
+  }
+
+  /**
+   * A start without a network knows who was signed in from the kept answers, but not their key,
+   * which lives only in memory: the shop is asked again once it can be reached (each request of a
+   * signed-in user without a key waits for that one question).
+   */
+  private askKeyAgain(): Promise<void> {
+    this.keyAsked ??= this.postItem<AdminOptions>('admin_options').then(
+      (options) => {
+        if (this.optionsWereKept) this.keyAsked = undefined;
+        else if (options && typeof options === 'object') this.options = { ...options, user: options.user ?? {} };
+      },
+      () => {
+        this.keyAsked = undefined;
+      },
+    );
+    return this.keyAsked;
   }
 
   private whoIsSignedIn(reply: Promise<unknown>): void {
@@ -276,6 +315,7 @@ export class ApiService {
 
   private async rest<T>(method: string, path: string, params: Params, body: unknown, alert: boolean): Promise<T> {
     if (this.signInKnown) await this.signInKnown;
+    if (this.optionsWereKept && !this.config.hasUserKey) await this.askKeyAgain();
     // A read's answer is kept for its user under the read itself (never the signed URL).
     const read = method === 'GET' ? `${path}?${serializeQuery({ ...(params as Query) })}` : '';
     const url = this.config.setUrl(method, path, params as Query);
@@ -298,9 +338,12 @@ export class ApiService {
           return kept as T;
         }
       }
-      // Without a network a failed read needs no alert: the offline notice says it.
-      const unreachable = (error as ShopError)?.status === 0 && !!read;
-      if (alert && !unreachable) void this.showAlert(error as ShopError);
+      // Out of reach, the alert says so once until the shop answers again; the offline notice stays.
+      const unreachable = (error as ShopError)?.status === 0;
+      if (alert && !(unreachable && this.toldOffline)) {
+        if (unreachable) this.toldOffline = true;
+        void this.showAlert(error as ShopError);
+      }
       throw error;
     }
   }
@@ -363,12 +406,14 @@ export class ApiService {
         throw { status: 0 } satisfies ShopError;
       }
     }
-    if (status === 0) {
+    // No answer at all, or the service worker's stand-in for one (504 without a body): the shop is out of reach.
+    if (status === 0 || (status === 504 && text === '')) {
       this.offline = true;
       throw { status: 0 } satisfies ShopError;
     }
     // Any answer of the shop means the network is back.
     this.offline = false;
+    this.toldOffline = false;
     let decoded: unknown;
     try {
       decoded = decode(text);

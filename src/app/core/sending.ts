@@ -17,11 +17,17 @@ const ONE = Symbol('the screen control');
  * shown why, and what was typed stays.
  */
 export class Sending {
+  /**
+   * Whether the shop cannot be reached: every control that sends is then disabled, and comes back
+   * by itself with the network (set once by the API client).
+   */
+  static offline: () => boolean = () => false;
+
   private readonly keys = new Set<unknown>();
 
   /** Whether the screen's control is disabled. */
   get busy(): boolean {
-    return this.keys.has(ONE);
+    return this.keys.has(ONE) || Sending.offline();
   }
 
   /** Whether any control is sending. */
@@ -31,7 +37,7 @@ export class Sending {
 
   /** Whether the control of `key` (a row's id) is disabled. */
   has(key: unknown): boolean {
-    return this.keys.has(key);
+    return this.keys.has(key) || Sending.offline();
   }
 
   /** Runs `work` unless its control is already sending; true when it ran to its end. */

@@ -1,5 +1,9 @@
 import { Component, inject, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
+import { SwUpdate, type VersionReadyEvent } from '@angular/service-worker';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { filter, type Subscription } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -39,6 +43,7 @@ export class AppComponent implements OnDestroy {
   private readonly appControl = inject(AppControl);
   private readonly startup = inject(StartupService);
   private readonly stopBackRule: () => void;
+  private updates?: Subscription;
 
   constructor() {
     this.api.expectSignIn();
@@ -49,6 +54,31 @@ export class AppComponent implements OnDestroy {
     void inject(Platform)
       .ready()
       .then(() => this.startup.start());
+    this.offerUpdates();
+  }
+
+  /**
+   * A new version of the web app, once the service worker has it, is offered with "Reload to
+   * update"; it is never put in place under the user's feet.
+   */
+  private offerUpdates(): void {
+    const updates = inject(SwUpdate, { optional: true });
+    const toasts = inject(ToastController);
+    const translate = inject(TranslateService);
+    if (!updates?.isEnabled) return;
+    this.updates = updates.versionUpdates
+      .pipe(filter((e): e is VersionReadyEvent => e.type === 'VERSION_READY'))
+      .subscribe(async () => {
+        const toast = await toasts.create({
+          message: translate.instant('A new version of ShopDesk is ready.'),
+          position: 'top',
+          buttons: [
+            { text: translate.instant('Reload to update'), handler: () => document.location.reload() },
+            { text: translate.instant('Later'), role: 'cancel' },
+          ],
+        });
+        await toast.present();
+      });
   }
 
   /** Order readers always go back to the new-orders tab; everyone else is asked whether to leave. */
@@ -62,5 +92,6 @@ export class AppComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stopBackRule();
+    this.updates?.unsubscribe();
   }
 }
