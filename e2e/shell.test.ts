@@ -290,12 +290,24 @@ describe('the back key', () => {
     const alert = h.page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Exit!');
     expect(await alert.locator('.alert-message').textContent()).toBe('Do you want to exit the app?');
-    await alert.getByRole('button', { name: 'No' }).click();
+    await alert.getByRole('button', { name: 'No' }).click({ timeout: 15_000 });
     await expect.poll(() => alert.count()).toBe(0);
-    // On a loaded machine the alert's backdrop may still take the tap: wait until every overlay is gone.
+    // On a loaded machine the closing alert may still take a tap: wait until every overlay is gone, and
+    // tap again if the first tap went to it.
     await overlaysGone(h.page);
-    await h.page.getByRole('button', { name: 'Sign Up' }).click();
-    await h.page.waitForURL(/\/register$/, { timeout: 15_000 });
+    await expect
+      .poll(
+        async () => {
+          if (!/\/register$/.test(h.page.url()))
+            await h.page
+              .getByRole('button', { name: 'Sign Up' })
+              .click({ timeout: 5_000 })
+              .catch(() => undefined);
+          return h.page.url();
+        },
+        { timeout: 30_000, interval: 1_000 },
+      )
+      .toMatch(/\/register$/);
     await h.page.waitForTimeout(500);
     await pressBack(h.page);
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Exit!');

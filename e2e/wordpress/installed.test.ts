@@ -58,6 +58,13 @@ describe('the app as the shop serves it at /shopdesk/, installed', () => {
     await expect.poll(() => h.page.locator('app-new-orders .head').allTextContents()).toEqual(shown);
     const accept = cards().first().getByRole('button', { name: 'Accept Order' });
     await expect.poll(() => accept.isDisabled()).toBe(true);
+    // A screen outside the tabs (the worker holds every screen's code) says it too.
+    await cards().first().getByRole('button', { name: 'View Order' }).focus();
+    await h.page.keyboard.press('Enter');
+    await h.page.waitForURL(/\/shopdesk\/order\/\d+/);
+    await expect.poll(() => h.page.locator('.offline-pill').isVisible()).toBe(true);
+    await h.page.goBack();
+    await h.page.waitForURL(/\/app\/tabs\/neworders$/);
 
     await h.context.setOffline(false);
     await h.page.locator('ion-tab-button[tab="orders"]').click();

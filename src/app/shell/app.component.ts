@@ -1,9 +1,9 @@
 import { Component, inject, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
-import { SwUpdate, type VersionReadyEvent } from '@angular/service-worker';
+import { SwUpdate } from '@angular/service-worker';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslateService } from '@ngx-translate/core';
-import { filter, type Subscription } from 'rxjs';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { Subscription } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -16,6 +16,7 @@ import { AppControl } from '../core/platform/app-control';
 import { Theme } from '../core/theme';
 import { LanguageService } from './language.service';
 import { StartupService } from './startup.service';
+import { offerUpdates } from './updates';
 
 /** Asks "Exit!" and closes the app on "Yes". The texts are the shell's own and are not translated. */
 export async function askExit(alerts: Pick<AlertController, 'create'>, app: AppControl): Promise<void> {
@@ -32,11 +33,35 @@ export async function askExit(alerts: Pick<AlertController, 'create'>, app: AppC
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, TranslatePipe],
+  template: `<ion-app>
+    <ion-router-outlet></ion-router-outlet>
+    @if (api.offline && !inTabs()) {
+      <div class="offline-note offline-pill" role="status">
+        {{ 'You are offline: showing what was last loaded.' | translate }}
+      </div>
+    }
+  </ion-app>`,
+  styles: `
+    .offline-pill {
+      position: fixed;
+      z-index: 20;
+      left: 12px;
+      right: 12px;
+      bottom: calc(env(safe-area-inset-bottom) + 12px);
+      padding: 6px 12px;
+      border-radius: 16px;
+      font-size: 0.85rem;
+      text-align: center;
+      color: var(--ion-color-warning-contrast);
+      background: var(--ion-color-warning);
+      box-shadow: 0 2px 8px rgb(0 0 0 / 25%);
+      pointer-events: none;
+    }
+  `,
 })
 export class AppComponent implements OnDestroy {
-  private readonly api = inject(ApiService);
+  readonly api = inject(ApiService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(Alerts);
@@ -57,28 +82,14 @@ export class AppComponent implements OnDestroy {
     this.offerUpdates();
   }
 
-  /**
-   * A new version of the web app, once the service worker has it, is offered with "Reload to
-   * update"; it is never put in place under the user's feet.
-   */
   private offerUpdates(): void {
     const updates = inject(SwUpdate, { optional: true });
-    const toasts = inject(ToastController);
-    const translate = inject(TranslateService);
-    if (!updates?.isEnabled) return;
-    this.updates = updates.versionUpdates
-      .pipe(filter((e): e is VersionReadyEvent => e.type === 'VERSION_READY'))
-      .subscribe(async () => {
-        const toast = await toasts.create({
-          message: translate.instant('A new version of ShopDesk is ready.'),
-          position: 'top',
-          buttons: [
-            { text: translate.instant('Reload to update'), handler: () => document.location.reload() },
-            { text: translate.instant('Later'), role: 'cancel' },
-          ],
-        });
-        await toast.present();
-      });
+    if (updates?.isEnabled) this.updates = offerUpdates(updates, inject(ToastController), inject(TranslateService));
+  }
+
+  /** The tabs show the offline notice themselves, above their bar; every other screen gets it here. */
+  inTabs(): boolean {
+    return this.router.url.startsWith('/app/tabs');
   }
 
   /** Order readers always go back to the new-orders tab; everyone else is asked whether to leave. */

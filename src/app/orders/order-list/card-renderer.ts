@@ -330,7 +330,8 @@ export class CardRenderer<T extends { id: number }> {
       const action = b.dataset['action'];
       if (action === 'notes') b.tabIndex = state.open ? 0 : -1;
       else if (action === 'driver') b.disabled = state.driverBusy;
-      else if (action !== 'directions') b.disabled = state.busy;
+      // Opening and directions only read: they stay live while the card sends or the shop is out of reach.
+      else if (action !== 'directions' && action !== 'detail') b.disabled = state.busy;
     }
   }
 
