@@ -286,9 +286,24 @@ describe('the back key', () => {
     );
     await h.open('/login');
     await expect.poll(() => field(h.page, 'username').isVisible()).toBe(true);
-    await pressBack(h.page);
     const alert = h.page.locator('ion-alert');
-    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Exit!');
+    // The key is pressed again while no alert shows: on a loaded machine the first press can come before
+    // the app listens for it.
+    const backAsksToExit = () =>
+      expect
+        .poll(
+          async () => {
+            if ((await alert.count()) === 0) await pressBack(h.page);
+            return alert
+              .locator('.alert-title')
+              .textContent({ timeout: 2_000 })
+              .catch(() => null);
+          },
+          { timeout: 30_000, interval: 1_000 },
+        )
+        .toBe('Exit!');
+    await backAsksToExit();
+    expect(await alert.count()).toBe(1);
     expect(await alert.locator('.alert-message').textContent()).toBe('Do you want to exit the app?');
     await alert.getByRole('button', { name: 'No' }).click({ timeout: 15_000 });
     await expect.poll(() => alert.count()).toBe(0);
@@ -308,9 +323,7 @@ describe('the back key', () => {
         { timeout: 30_000, interval: 1_000 },
       )
       .toMatch(/\/register$/);
-    await h.page.waitForTimeout(500);
-    await pressBack(h.page);
-    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Exit!');
+    await backAsksToExit();
     expect(h.page.url()).toMatch(/\/register$/);
   });
 });

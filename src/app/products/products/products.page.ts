@@ -197,6 +197,8 @@ export class ProductsPage implements OnDestroy {
   toggleStock(p: Product, event?: Event): void {
     event?.stopPropagation();
     if (!permits(this.api.options, 'vendors_write_product_fields', 'status')) return;
+    // Out of reach of the shop the switch sends nothing (the offline notice says why).
+    if (this.api.offline) return;
     const row = this.list.items.find((x) => x.id === p.id);
     if (!row) return;
     row.stock_status = row.stock_status === 'outofstock' ? 'instock' : 'outofstock';

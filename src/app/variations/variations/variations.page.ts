@@ -186,6 +186,8 @@ export class VariationsPage implements OnInit {
   toggleStock(variation: Variation, event: Event): void {
     event.stopPropagation();
     if (!permits(this.api.options, 'vendors_write_product_fields', 'status')) return;
+    // Out of reach of the shop the switch sends nothing (the offline notice says why).
+    if (this.api.offline) return;
     const row = this.list.items.find((v) => v.id === variation.id);
     if (!row) return;
     row.stock_status = row.stock_status === 'outofstock' ? 'instock' : 'outofstock';
