@@ -220,10 +220,14 @@ describe('the settings page (WooCommerce → ShopDesk)', () => {
       );
       expect(row).toMatchObject({ permissions: 'read' });
     } finally {
-      // The other tests sign with the start-up pair the app is built with.
-      await php(
-        `global $wpdb; $wpdb->update( $wpdb->prefix . 'woocommerce_api_keys', array( 'consumer_key' => wc_api_hash( ${JSON.stringify(STARTUP.key)} ), 'consumer_secret' => ${JSON.stringify(STARTUP.secret)} ), array( 'user_id' => ShopDesk\\Keys::startup_user_id() ) );`,
-      );
+      // The other tests (and the app served at /shopdesk/) use the start-up pair the app is built with:
+      // the key's row and the plugin's record of it go back to that pair.
+      await php(`
+        global $wpdb;
+        $user = ShopDesk\\Keys::startup_user_id();
+        $wpdb->update( $wpdb->prefix . 'woocommerce_api_keys', array( 'consumer_key' => wc_api_hash( ${JSON.stringify(STARTUP.key)} ), 'consumer_secret' => ${JSON.stringify(STARTUP.secret)}, 'truncated_key' => substr( ${JSON.stringify(STARTUP.key)}, -7 ) ), array( 'user_id' => $user ) );
+        $id = (int) $wpdb->get_var( $wpdb->prepare( "SELECT key_id FROM {$wpdb->prefix}woocommerce_api_keys WHERE user_id = %d", $user ) );
+        update_option( ShopDesk\\Keys::STARTUP_OPTION, array( 'id' => $id, 'key' => ShopDesk\\Options::encrypt( ${JSON.stringify(STARTUP.key)} ) ), false );`);
     }
   });
 
