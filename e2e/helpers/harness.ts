@@ -71,10 +71,13 @@ export function useApp(
  * the shop at `baseUrl()` (read when each test starts). A failed test leaves a
  * screenshot under e2e/artifacts/.
  */
-export function usePhone(
-  baseUrl: () => string,
-  contextOptions: { colorScheme?: 'light' | 'dark'; serviceWorkers?: 'allow' | 'block' } = {},
-): PhoneHarness {
+/** How a journey's browser context differs from the default phone. */
+export interface PhoneOptions {
+  colorScheme?: 'light' | 'dark';
+  serviceWorkers?: 'allow' | 'block';
+}
+
+export function usePhone(baseUrl: () => string, contextOptions: PhoneOptions = {}): PhoneHarness {
   const h = { requests: [] } as unknown as PhoneHarness;
 
   beforeAll(async () => {

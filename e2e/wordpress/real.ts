@@ -11,7 +11,7 @@ import { afterEach, beforeEach, inject } from 'vitest';
 import { signedUrl } from '../../shop/test/helpers';
 import type { RealShop } from '../../wordpress/global-setup';
 import { runPhp } from '../../wordpress/harness';
-import { usePhone, type PhoneHarness } from '../helpers/harness';
+import { usePhone, type PhoneHarness, type PhoneOptions } from '../helpers/harness';
 
 const artifacts = resolve(dirname(fileURLToPath(import.meta.url)), '../artifacts');
 
@@ -25,9 +25,7 @@ export interface RealHarness extends PhoneHarness {
   php(code: string): Promise<string>;
 }
 
-export function useRealApp(
-  contextOptions: { colorScheme?: 'light' | 'dark'; serviceWorkers?: 'allow' | 'block' } = {},
-): RealHarness {
+export function useRealApp(contextOptions: PhoneOptions = {}): RealHarness {
   const wp = inject('wordpress');
   const h = usePhone(() => wp.url, contextOptions) as RealHarness;
   h.wp = wp;

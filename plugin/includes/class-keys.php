@@ -83,23 +83,12 @@ final class Keys {
 	 * @return array{consumer_key:string,consumer_secret:string}|null
 	 */
 	public static function for_user( int $user_id, string $device, string $name ): ?array {
-		global $wpdb;
 		$slots = self::slots( $user_id );
 		$slot  = $slots[ $device ] ?? null;
 		if ( is_array( $slot ) ) {
-			$key = Options::decrypt( (string) ( $slot['key'] ?? '' ) );
-			$row = $wpdb->get_row(
-				$wpdb->prepare(
-					"SELECT consumer_key, consumer_secret FROM {$wpdb->prefix}woocommerce_api_keys WHERE key_id = %d AND user_id = %d",
-					(int) ( $slot['id'] ?? 0 ),
-					$user_id
-				)
-			);
-			if ( $row && '' !== $key && hash_equals( (string) $row->consumer_key, wc_api_hash( $key ) ) ) {
-				return array(
-					'consumer_key'    => $key,
-					'consumer_secret' => (string) $row->consumer_secret,
-				);
+			$pair = self::stored_pair( $slot, $user_id );
+			if ( null !== $pair ) {
+				return $pair;
 			}
 			self::delete_key( (int) ( $slot['id'] ?? 0 ), $user_id );
 		}
@@ -135,6 +124,33 @@ final class Keys {
 			unset( $slots[ $device ] );
 			update_user_meta( $user_id, self::META, $slots );
 		}
+	}
+
+	/**
+	 * The pair of a key the plugin keeps a record of (its id and encrypted consumer key), while
+	 * WooCommerce still has that key for that user; null otherwise.
+	 *
+	 * @param array $record  Array( 'id' => key id, 'key' => the encrypted consumer key ).
+	 * @param int   $user_id The key's user.
+	 * @return array{consumer_key:string,consumer_secret:string}|null
+	 */
+	private static function stored_pair( array $record, int $user_id ): ?array {
+		global $wpdb;
+		$key = Options::decrypt( (string) ( $record['key'] ?? '' ) );
+		$row = $wpdb->get_row(
+			$wpdb->prepare(
+				"SELECT consumer_key, consumer_secret FROM {$wpdb->prefix}woocommerce_api_keys WHERE key_id = %d AND user_id = %d",
+				(int) ( $record['id'] ?? 0 ),
+				$user_id
+			)
+		);
+		if ( ! $row || '' === $key || ! hash_equals( (string) $row->consumer_key, wc_api_hash( $key ) ) ) {
+			return null;
+		}
+		return array(
+			'consumer_key'    => $key,
+			'consumer_secret' => (string) $row->consumer_secret,
+		);
 	}
 
 	/**
@@ -219,23 +235,10 @@ final class Keys {
 	 * @return array{consumer_key:string,consumer_secret:string}|null
 	 */
 	public static function startup_pair(): ?array {
-		global $wpdb;
 		$stored = get_option( self::STARTUP_OPTION );
-		if ( is_array( $stored ) ) {
-			$key = Options::decrypt( (string) ( $stored['key'] ?? '' ) );
-			$row = $wpdb->get_row(
-				$wpdb->prepare(
-					"SELECT consumer_key, consumer_secret FROM {$wpdb->prefix}woocommerce_api_keys WHERE key_id = %d AND user_id = %d",
-					(int) ( $stored['id'] ?? 0 ),
-					self::startup_user_id()
-				)
-			);
-			if ( $row && '' !== $key && hash_equals( (string) $row->consumer_key, wc_api_hash( $key ) ) ) {
-				return array(
-					'consumer_key'    => $key,
-					'consumer_secret' => (string) $row->consumer_secret,
-				);
-			}
+		$pair   = is_array( $stored ) ? self::stored_pair( $stored, self::startup_user_id() ) : null;
+		if ( null !== $pair ) {
+			return $pair;
 		}
 		$made = self::make_startup();
 		return is_wp_error( $made ) ? null : $made;

@@ -2,6 +2,7 @@ import { RestError } from '../http.js';
 import { STARTUP_ROLE } from '../keys.js';
 import type { Store } from '../store.js';
 import { canManage, isVendor, vendorProducts, type Ctx } from './common.js';
+import { deliveryRole } from './customers.js';
 
 /**
  * What the user of a REST request may reach, as the companion plugin decides it: users who may
@@ -66,10 +67,6 @@ export function vendorCustomerIds(store: Store, vendorId: number): Set<number> {
   for (const o of store.list('orders')) if (orders.has(o.id) && o.customer_id) ids.add(Number(o.customer_id));
   for (const u of store.list('customers')) if (u._added_by === vendorId) ids.add(u.id);
   return ids;
-}
-
-function deliveryRole(store: Store): string {
-  return String(store.getSetting('admin_delivery_boy_role') || 'delivery_boy');
 }
 
 function linesAreOwn(store: Store, vendorId: number, body: unknown): boolean {

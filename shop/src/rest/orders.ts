@@ -1,3 +1,4 @@
+import { vendorOrderIds } from './access.js';
 import { randomBytes } from 'node:crypto';
 import { json, money, RestError, wcFormatDecimal, wpList, type Reply } from '../http.js';
 import type { Rec, Store } from '../store.js';
@@ -14,7 +15,6 @@ import {
   stamps,
   vendorArg,
   vendorOf,
-  vendorProducts,
   wpDate,
   type Ctx,
 } from './common.js';
@@ -92,8 +92,8 @@ export function listOrders(ctx: Ctx): Reply {
   if (args.new === true) items = items.filter((o) => !o._accepted && !ACCEPTED.has(o.status));
   const vendor = vendorOf(ctx, args.vendor);
   if (vendor !== null) {
-    const own = vendorProducts(ctx.store, vendor);
-    items = items.filter((o) => (o.line_items as Rec[]).some((l) => own.has(l.product_id)));
+    const own = vendorOrderIds(ctx.store, vendor);
+    items = items.filter((o) => own.has(o.id));
   }
   if (args.customer !== undefined) items = items.filter((o) => o.customer_id === args.customer);
   if (args.product !== undefined)

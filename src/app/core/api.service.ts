@@ -333,10 +333,7 @@ export class ApiService {
     } catch (error) {
       if (read && (error as ShopError)?.status === 0) {
         const kept = await this.answers.get(this.userId(), read);
-        if (kept !== undefined) {
-          this.offline = true;
-          return kept as T;
-        }
+        if (kept !== undefined) return kept as T;
       }
       // Out of reach, the alert says so once until the shop answers again; the offline notice stays.
       const unreachable = (error as ShopError)?.status === 0;
@@ -402,8 +399,8 @@ export class ApiService {
         status = e.status;
         text = typeof e.error === 'string' ? e.error : '';
       } else {
-        this.offline = true;
-        throw { status: 0 } satisfies ShopError;
+        status = 0;
+        text = '';
       }
     }
     // No answer at all, or the service worker's stand-in for one (504 without a body): the shop is out of reach.

@@ -30,9 +30,9 @@ export class Sending {
     return this.keys.has(ONE) || Sending.offline();
   }
 
-  /** Whether any control is sending. */
+  /** Whether any control is sending, or all are held while the shop is out of reach. */
   get any(): boolean {
-    return this.keys.size > 0;
+    return this.keys.size > 0 || Sending.offline();
   }
 
   /** Whether the control of `key` (a row's id) is disabled. */

@@ -261,7 +261,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
 
   private cardState(order: Order): CardState {
     // The common case, asked for every card on every check: nothing under way, no card swiped open.
-    if (!this.busy.any && this.openCard === null && !Sending.offline()) return AT_REST;
+    if (!this.busy.any && this.openCard === null) return AT_REST;
     return {
       busy: this.busy.has(order.id),
       driverBusy: this.isBusyDriver(order),
