@@ -9,3 +9,4 @@ export * from './product-context';
 export * from './values';
 export * from './theme';
 export * from './sending';
+export * from './feedback';
