@@ -1,3 +1,10 @@
+import * as inAppBrowserModule from '@capacitor/inappbrowser';
+import {
+  DefaultWebViewOptions,
+  iOSViewStyle,
+  type OpenInWebViewParameterModel,
+  ToolbarPosition,
+} from '@capacitor/inappbrowser';
 import { BrowserInAppBrowser, CapacitorInAppBrowser } from './browsers';
 import { CapacitorPrinter } from './printer';
 import { OneSignalPushClient, PushNotice } from './push-client';
@@ -76,13 +83,26 @@ describe('native printer and in-app browser', () => {
     expect(jobs).toEqual([{ name: 'Invoice', html: '<h1>Invoice</h1>' }]);
   });
 
-  it('opens a shop page in a separate window over the app, not full screen', async () => {
-    const opened: unknown[] = [];
-    const browser = new CapacitorInAppBrowser(async () => ({ open: async (o) => void opened.push(o) }));
+  it("opens a shop page in the app's web view: toolbar and navigation buttons, no address, a sheet, cookies kept", async () => {
+    const opened: OpenInWebViewParameterModel[] = [];
+    const plugin = { openInWebView: async (o: OpenInWebViewParameterModel) => void opened.push(o) };
+    const browser = new CapacitorInAppBrowser(async () => ({ ...inAppBrowserModule, InAppBrowser: plugin as any }));
     await browser.open('https://shop.example.com/dashboard/');
-    expect(opened).toEqual([
-      { url: 'https://shop.example.com/dashboard/', windowName: '_blank', presentationStyle: 'popover' },
-    ]);
+    expect(opened).toHaveLength(1);
+    const { url, options } = opened[0];
+    expect(url).toBe('https://shop.example.com/dashboard/');
+    expect(options).toMatchObject({
+      showToolbar: true,
+      toolbarPosition: ToolbarPosition.TOP,
+      showNavigationButtons: true,
+      showURL: false,
+      clearCache: false,
+      clearSessionCache: false,
+      iOS: { viewStyle: iOSViewStyle.PAGE_SHEET },
+    });
+    // iOS decodes every field and rejects the call when one is missing.
+    expect(Object.keys(options).sort()).toEqual(Object.keys(DefaultWebViewOptions).sort());
+    expect(Object.keys(options.iOS).sort()).toEqual(Object.keys(DefaultWebViewOptions.iOS).sort());
   });
 
   it('in a desktop browser opens a new window with its location bar and toolbar', async () => {
