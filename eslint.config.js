@@ -25,7 +25,7 @@ export default tseslint.config(
     rules: {},
   },
   {
-    files: ['shop/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'wordpress/**/*.ts', 'plugin/**/*.ts'],
+    files: ['shop/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'wordpress/**/*.ts', 'plugin/**/*.ts', 'native/**/*.ts'],
     extends: [...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',

@@ -76,11 +76,42 @@ describe('native push through OneSignal', () => {
 });
 
 describe('native printer and in-app browser', () => {
-  it('prints the HTML through the print service under the job name', async () => {
+  it('hands the HTML to the print service under the job name, asking for two-sided printing', async () => {
     const jobs: unknown[] = [];
-    const printer = new CapacitorPrinter(async () => ({ printHtml: async (o) => void jobs.push(o) }));
+    const printer = new CapacitorPrinter(async () => ({
+      InvoicePrinter: { printHtml: async (o) => void jobs.push(o) },
+    }));
     await printer.print('<h1>Invoice</h1>', { name: 'Invoice', duplex: true });
-    expect(jobs).toEqual([{ name: 'Invoice', html: '<h1>Invoice</h1>' }]);
+    await printer.print('<p>draft</p>', { name: 'Draft', duplex: false });
+    expect(jobs).toEqual([
+      { html: '<h1>Invoice</h1>', name: 'Invoice', duplex: true },
+      { html: '<p>draft</p>', name: 'Draft', duplex: false },
+    ]);
+  });
+
+  it('passes on a print failure', async () => {
+    const printer = new CapacitorPrinter(async () => ({
+      InvoicePrinter: { printHtml: () => Promise.reject(new Error('This phone has no print service')) },
+    }));
+    await expect(printer.print('<h1>Invoice</h1>', { name: 'Invoice', duplex: true })).rejects.toThrow(
+      'This phone has no print service',
+    );
+  });
+
+  // A Capacitor plugin answers every name, `then` too: handed through a promise, it would never settle.
+  it.each([
+    [
+      'the printer reaches the InvoicePrinter plugin',
+      () => new CapacitorPrinter().print('<h1>Invoice</h1>', { name: 'Invoice', duplex: true }),
+      'The phone print service is not available in a browser.',
+    ],
+    [
+      'the in-app browser reaches the InAppBrowser plugin',
+      () => new CapacitorInAppBrowser().open('https://shop.example.com/dashboard/'),
+      'Not implemented on web.',
+    ],
+  ])('%s and settles with its browser-side answer', async (_, call, message) => {
+    await expect(call()).rejects.toThrow(message);
   });
 
   it("opens a shop page in the app's web view: toolbar and navigation buttons, no address, a sheet, cookies kept", async () => {

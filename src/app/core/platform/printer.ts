@@ -37,25 +37,29 @@ export class FramePrinter extends Printer {
   }
 }
 
-type CapacitorPrinterPlugin = Pick<typeof import('@capgo/capacitor-printer').Printer, 'printHtml'>;
+type InvoicePrinterModule = Pick<typeof import('../../../../native/invoice-printer/src/index'), 'InvoicePrinter'>;
 
 /**
  * The phone's own print service (Android's PrintManager, iOS's print
- * controller) through the Capacitor printer plugin, which renders the HTML in
- * a web view of its own and names the job. The plugin takes no two-sided
- * option: the phone's print dialog offers two-sided printing where the printer
- * has it.
+ * controller) through the app's InvoicePrinter plugin (native/invoice-printer),
+ * which renders the HTML in a web view of its own, names the job and asks for
+ * two-sided printing; the print dialog still lets the user change it, and a
+ * one-sided printer prints one-sided.
+ *
+ * The loader hands over the module, not the plugin: a Capacitor plugin is a
+ * proxy that answers every name, `then` included, so a promise resolved with
+ * it never settles.
  */
 export class CapacitorPrinter extends Printer {
   constructor(
-    private readonly load: () => Promise<CapacitorPrinterPlugin> = async () =>
-      (await import('@capgo/capacitor-printer')).Printer,
+    private readonly load: () => Promise<InvoicePrinterModule> = () =>
+      import('../../../../native/invoice-printer/src/index'),
   ) {
     super();
   }
 
   async print(html: string, job: PrintJob): Promise<void> {
-    const plugin = await this.load();
-    await plugin.printHtml({ name: job.name, html });
+    const { InvoicePrinter } = await this.load();
+    await InvoicePrinter.printHtml({ html, name: job.name, duplex: job.duplex });
   }
 }
