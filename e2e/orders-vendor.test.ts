@@ -76,7 +76,7 @@ describe('the new-orders queue of a Product Vendors vendor', () => {
     await button.click();
     const sheet = h.page.locator('ion-action-sheet');
     // The row's state is the one marked in the sheet.
-    expect(await sheet.locator('button[aria-current="true"]').allTextContents()).toEqual([shown]);
+    expect(await sheet.locator('button[aria-current="true"]').allTextContents()).toEqual([`${shown} (current)`]);
     await sheet.getByRole('button', { name: shown === 'Fulfilled' ? 'Unfulfilled' : 'Fulfilled', exact: true }).click();
     await expect
       .poll(() => h.page.locator('ion-toast.app-notice').evaluate((t: HTMLIonToastElement) => t.message))

@@ -771,10 +771,6 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
 
   // ---- status actions ----
 
-  private t(key: string, values?: Record<string, unknown>): string {
-    return this.translate.instant(key, values) as string;
-  }
-
   async setOrderStatus(order: Order, event?: Event): Promise<void> {
     event?.stopPropagation();
     if (!this.can('vendors_write_order_fields', 'status')) return;
@@ -785,7 +781,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     ).map((row) => {
       const current = row.value === order.status;
       return {
-        text: this.t(row.text),
+        text: this.translate.instant(row.text),
         // The order's status now: marked by a check and for screen readers.
         icon: current ? 'checkmark' : undefined,
         cssClass: current ? 'current-status' : undefined,
@@ -793,8 +789,8 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
         handler: () => void this.changeStatus(order.id, row.value, row.text),
       };
     });
-    buttons.push({ text: this.t('Cancel'), role: 'cancel' });
-    const sheet = await this.sheets.create({ header: this.t('Update Order Status'), buttons });
+    buttons.push({ text: this.translate.instant('Cancel'), role: 'cancel' });
+    const sheet = await this.sheets.create({ header: this.translate.instant('Update Order Status'), buttons });
     await sheet.present();
   }
 
@@ -823,33 +819,38 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
         // What the shop holds now (the value sent, if the reply does not say).
         entry.status = typeof reply?.status === 'string' && reply.status ? reply.status : status;
         if (label === 'Order accepted' || label === 'Order on the way') void this.feedback.notify(label);
-        else void this.feedback.notify('Status changed to {{status}}', { status: this.t(label ?? statusKey(status)) });
+        else
+          void this.feedback.notify('Status changed to {{status}}', {
+            status: this.translate.instant(label ?? statusKey(status)),
+          });
       },
       { key: id, stays: true },
     );
   }
 
   async updateOrderStatus(row: VendorOrderRow): Promise<void> {
-    const mark = (value: string) =>
+    // The row's state now: said in its text and for screen readers.
+    const button = (value: string, text: string) =>
       row.fulfillment_status === value
-        ? { cssClass: 'current-status', htmlAttributes: { 'aria-current': 'true' } }
-        : {};
+        ? {
+            text: this.translate.instant('{{status}} (current)', { status: this.translate.instant(text) }),
+            htmlAttributes: { 'aria-current': 'true' },
+          }
+        : { text: this.translate.instant(text) };
     const sheet = await this.sheets.create({
-      header: this.t('Status'),
+      header: this.translate.instant('Status'),
       buttons: [
         {
-          text: this.t('Fulfilled'),
+          ...button('fulfilled', 'Fulfilled'),
           icon: 'checkmark',
-          ...mark('fulfilled'),
           handler: () => void this.setFulfilment(row, 'fulfilled'),
         },
         {
-          text: this.t('Unfulfilled'),
+          ...button('unfulfilled', 'Unfulfilled'),
           icon: 'close',
-          ...mark('unfulfilled'),
           handler: () => void this.setFulfilment(row, 'unfulfilled'),
         },
-        { text: this.t('Cancel'), icon: 'close', role: 'cancel' },
+        { text: this.translate.instant('Cancel'), icon: 'close', role: 'cancel' },
       ],
     });
     await sheet.present();
@@ -890,7 +891,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
 
   /** The head of a row: its id and its status in the user's language. */
   rowHead(row: VendorOrderRow): string {
-    return `${row.id} - ${this.t(String(row.status ?? ''))}`;
+    return `${row.id} - ${this.translate.instant(String(row.status ?? ''))}`;
   }
 
   rowDate(row: VendorOrderRow): string {
@@ -930,7 +931,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
             void this.api.ajaxCall('/wp-admin/admin-ajax.php', handOverForm(order, person.id, action));
           }
         } else {
-          void this.toast(String(reply?.message || this.t('The delivery person was not assigned')));
+          void this.toast(String(reply?.message || this.translate.instant('The delivery person was not assigned')));
         }
       },
       { key: 'driver:' + order.id, stays: true },
