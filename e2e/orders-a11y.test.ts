@@ -91,3 +91,33 @@ for (const mode of modes) {
     });
   });
 }
+
+describe('the cards by touch and by keyboard', () => {
+  const h = useApp();
+
+  it('gives every control of the queue a target of at least 44 by 44 px, and reaches "Notes" by keyboard', async () => {
+    await h.signIn('admin', 'password');
+    await h.open('/app/tabs/neworders');
+    const queue = h.page.locator('app-new-orders');
+    await queue.locator('.order-card').nth(1).waitFor();
+    const small = await queue.evaluate((root) =>
+      Array.from(root.querySelectorAll<HTMLElement>('ion-button, .order-card button'))
+        .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).opacity !== '0')
+        .map((el) => ({ name: el.className, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width < 44 || box.height < 44)
+        .map(({ name, box }) => `${name}: ${Math.round(box.width)}x${Math.round(box.height)}`),
+    );
+    expect(small).toEqual([]);
+
+    // From the last control of the first card, the keyboard goes on to the second card's "Notes".
+    const second = queue.locator('.order-card').nth(1);
+    const id = await second.getAttribute('data-id');
+    await queue.locator('.order-card').first().locator('button').last().focus();
+    await h.page.keyboard.press('Tab');
+    await expect.poll(() => second.locator('.swipe-option').evaluate((el) => el === document.activeElement)).toBe(true);
+    // It shows while it has the focus.
+    await expect.poll(() => second.locator('.swipe-option').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await h.page.keyboard.press('Enter');
+    await h.page.waitForURL(new RegExp(`/order-notes/${id}$`));
+  });
+});
