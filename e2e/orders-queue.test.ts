@@ -117,6 +117,8 @@ describe('the new-orders queue as the administrator', () => {
     await card.getByText('Accept Order').click();
     await expect.poll(() => card.locator('.head').textContent()).toBe(`${id}-ORDER-ACCEPTED`);
     await expect.poll(() => notice(h.page)).toBe('Order accepted');
+    expect(await card.getAttribute('aria-busy')).toBeNull();
+    expect(await card.getAttribute('class')).not.toContain('sending');
     await expect.poll(() => h.shop.get('orders', id)?.status).toBe('order-accepted');
     await card.getByText('On The Way').click();
     await expect.poll(() => card.locator('.head').textContent()).toBe(`${id}-ON-THE-WAY`);

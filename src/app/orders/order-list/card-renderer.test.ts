@@ -234,6 +234,20 @@ describe('CardRenderer', () => {
     expect((card.querySelector('.head') as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it('ends the busy state of a card whose texts change with the reply', () => {
+    draw([[item(1)]]);
+    const card = cards()[0];
+    states.set(1, { busy: true, driverBusy: false, open: false, sending: true });
+    draw([[item(1)]]);
+    expect(card.classList.contains('sending')).toBe(true);
+    states.delete(1);
+    draw([[item(1, { head: '1-ORDER-ACCEPTED', accept: false, onTheWay: true })]]);
+    expect(card.querySelector('.head')!.textContent).toBe('1-ORDER-ACCEPTED');
+    expect(card.classList.contains('sending')).toBe(false);
+    expect(card.hasAttribute('aria-busy')).toBe(false);
+    expect((card.querySelector('.head') as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('draws every card again when the labels change', () => {
     draw([[item(1)]]);
     const card = cards()[0];

@@ -258,11 +258,13 @@ export class CardRenderer<T extends { id: number }> {
     }
     d.item = item;
     if (d.frame !== frame || !sameFace(d.face, face)) {
+      // The new children are at rest; the card's own classes keep the state it had.
+      const was = d.state;
       d.face = face;
       d.frame = frame;
       d.state = state;
       d.el.replaceChildren(...Array.from(this.draw(frame, face).childNodes));
-      if (!sameState(state, AT_REST)) this.patch(d);
+      if (!sameState(state, AT_REST) || !sameState(was, AT_REST)) this.patch(d);
     } else if (!sameState(d.state, state)) {
       d.state = state;
       this.patch(d);
