@@ -51,7 +51,7 @@ describe('orders at the real shop', () => {
   it('"Accept Order" that WooCommerce refuses (the order is gone): after the alert the card is as it was, and a reload shows what the shop holds', async () => {
     const id = await freshOrder();
     const card = await openQueueWith(id);
-    await h.rest('DELETE', `/orders/${id}`, { force: true });
+    await h.rest('DELETE', `/orders/${id}`, { force: 'true' });
     await card.getByText('Accept Order').click();
     const alert = h.page.locator('ion-alert');
     await alert.waitFor();
