@@ -78,6 +78,21 @@ describe('the new-orders queue as the administrator', () => {
     expect(ordersReads(h).at(-1)?.get('search')).toBe('zzz-no-such-order');
   });
 
+  it('shows progress under the header within 300 ms of a search that waits, over the cards still shown', async () => {
+    await openQueue();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await h.page.route(/\/wp-json\/wc\/v3\/orders\?.*search=Smith/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await queue(h.page).locator('ion-searchbar input').fill('Smith');
+    await expect.poll(() => queue(h.page).locator('.list-loading').count(), { timeout: 300 }).toBe(1);
+    expect(await cards(h.page).count()).toBe(40);
+    release();
+    await expect.poll(() => queue(h.page).locator('.list-loading').count()).toBe(0);
+  });
+
   it('keeps the newer search when the reply to an older one arrives last', async () => {
     await openQueue();
     const match = h.shop.list('orders').find((o) => o.status === 'processing' && !o._accepted)!;

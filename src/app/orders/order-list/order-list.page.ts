@@ -784,9 +784,11 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
         text: this.translate.instant(row.text),
         // The order's status now: marked by a check and for screen readers.
         icon: current ? 'checkmark' : undefined,
-        cssClass: current ? 'current-status' : undefined,
         htmlAttributes: current ? { 'aria-current': 'true' } : undefined,
-        handler: () => void this.changeStatus(order.id, row.value, row.text),
+        handler: () =>
+          void this.changeStatus(order.id, row.value, 'Status changed to {{status}}', {
+            status: this.translate.instant(row.text),
+          }),
       };
     });
     buttons.push({ text: this.translate.instant('Cancel'), role: 'cancel' });
@@ -807,9 +809,10 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   /**
    * Sends the status and shows it on the card once the shop has taken it (the
    * card's controls wait meanwhile); a refusal leaves the card as it was, after
-   * the API client's alert. `label` names the change in the confirmation.
+   * the API client's alert. `notice` (a translation key, filled with `values`)
+   * is the word said once it is done.
    */
-  async changeStatus(id: number, status: string, label?: string): Promise<void> {
+  async changeStatus(id: number, status: string, notice?: string, values?: Record<string, unknown>): Promise<void> {
     const entry = (this.list.items as Order[]).find((o) => o.id === id);
     if (!entry) return;
     await this.busy.run(
@@ -818,10 +821,10 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
         this.updatedOrder = reply;
         // What the shop holds now (the value sent, if the reply does not say).
         entry.status = typeof reply?.status === 'string' && reply.status ? reply.status : status;
-        if (label === 'Order accepted' || label === 'Order on the way') void this.feedback.notify(label);
+        if (notice) void this.feedback.notify(notice, values);
         else
           void this.feedback.notify('Status changed to {{status}}', {
-            status: this.translate.instant(label ?? statusKey(status)),
+            status: this.translate.instant(statusKey(entry.status)),
           });
       },
       { key: id, stays: true },
