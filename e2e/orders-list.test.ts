@@ -176,6 +176,9 @@ describe('the orders list as the administrator', () => {
 
   it('out of reach, "Refresh" keeps the orders on screen and says that they are the ones loaded last', async () => {
     await openList();
+    // The list's reference reads (after the first page) are done before the network goes.
+    await expect.poll(() => h.requests.some((r) => r.url.includes('/payment_gateways'))).toBe(true);
+    await h.page.waitForLoadState('networkidle');
     await h.page.route(/\/wp-json\//, (route) => route.abort());
     await screen(h.page).locator('ion-button.refresh-button').click();
     await expect
