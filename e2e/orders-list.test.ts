@@ -142,6 +142,57 @@ describe('the orders list as the administrator', () => {
     await expect.poll(() => h.shop.get('orders', id)?.status).toBe('ready-delivery');
   });
 
+  it('a status change that does not reach the shop leaves the card as the shop holds it, and the shop unchanged', async () => {
+    await openList();
+    const card = cards(h.page).first();
+    const id = Number((await card.locator('.head').textContent())!.split('-')[0]);
+    const status = h.shop.get('orders', id)!.status as string;
+    const shown = await card.locator('.head').textContent();
+    await h.page.route(new RegExp(`/wp-json/wc/v3/orders/${id}\\?`), (route) =>
+      route.request().method() === 'PUT' ? route.abort() : route.fallback(),
+    );
+    await card.locator('.head').click();
+    const sheet = h.page.locator('ion-action-sheet');
+    const target = status === 'failed' ? 'Refunded' : 'Failed';
+    await sheet.getByRole('button', { name: target, exact: true }).click();
+    const alert = h.page.locator('ion-alert');
+    await alert.waitFor();
+    await alert.getByRole('button').first().click();
+    await overlaysGone(h.page);
+    expect(await card.locator('.head').textContent()).toBe(shown);
+    expect(h.shop.get('orders', id)!.status).toBe(status);
+    // Once the shop answers again, the change goes through and shows, with a word.
+    await h.page.unroute(new RegExp(`/wp-json/wc/v3/orders/${id}\\?`));
+    await pull(h.page);
+    await expect.poll(() => card.locator('.head').isDisabled()).toBe(false);
+    await card.locator('.head').click();
+    await sheet.getByRole('button', { name: target, exact: true }).click();
+    await expect.poll(() => h.shop.get('orders', id)!.status).toBe(target.toLowerCase());
+    await expect.poll(() => card.locator('.head').textContent()).toBe(`${id}-${target.toUpperCase()}`);
+    await expect
+      .poll(() => h.page.locator('ion-toast.app-notice').evaluate((t: HTMLIonToastElement) => t.message))
+      .toBe(`Status changed to ${target}`);
+  });
+
+  it('out of reach, "Refresh" keeps the orders on screen and says that they are the ones loaded last', async () => {
+    await openList();
+    // The list's reference reads (after the first page) are done before the network goes.
+    await expect.poll(() => h.requests.some((r) => r.url.includes('/payment_gateways'))).toBe(true);
+    await h.page.waitForLoadState('networkidle');
+    await h.page.route(/\/wp-json\//, (route) => route.abort());
+    await screen(h.page).locator('ion-button.refresh-button').click();
+    await expect
+      .poll(() => h.page.locator('ion-toast.app-notice').evaluate((t: HTMLIonToastElement) => t.message))
+      .toBe('The shop cannot be reached: these are the orders loaded last');
+    expect(await cards(h.page).count()).toBeGreaterThan(0);
+  });
+
+  it('opens a new order by hand from the orders tab', async () => {
+    await openList();
+    await screen(h.page).getByRole('button', { name: 'New order' }).click();
+    await h.page.waitForURL(/\/select-products$/);
+  });
+
   it('posts the two hand-over forms after an assignment', async () => {
     await openList();
     const card = cards(h.page).first();

@@ -8,6 +8,12 @@ const ordersReads = (h: { requests: { method: string; url: string }[] }) =>
     .map((r) => new URL(r.url).searchParams);
 
 const queue = (page: Page) => page.locator('app-new-orders');
+/** The text of the short notice on screen. */
+const notice = (page: Page) =>
+  page
+    .locator('ion-toast.app-notice')
+    .last()
+    .evaluate((t: HTMLIonToastElement) => t.message, undefined, { timeout: 1000 });
 const cards = (page: Page) => queue(page).locator('.order-card');
 
 /** Scrolls the queue to its end, so that the load-more control fires. */
@@ -67,8 +73,24 @@ describe('the new-orders queue as the administrator', () => {
     await openQueue();
     await queue(h.page).locator('ion-searchbar input').fill('zzz-no-such-order');
     await expect.poll(() => queue(h.page).locator('img.empty').isVisible()).toBe(true);
+    expect((await queue(h.page).locator('.empty-text').textContent())!.trim()).toBe('No orders match your search');
     expect(await cards(h.page).count()).toBe(0);
     expect(ordersReads(h).at(-1)?.get('search')).toBe('zzz-no-such-order');
+  });
+
+  it('shows progress under the header within 300 ms of a search that waits, over the cards still shown', async () => {
+    await openQueue();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await h.page.route(/\/wp-json\/wc\/v3\/orders\?.*search=Smith/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await queue(h.page).locator('ion-searchbar input').fill('Smith');
+    await expect.poll(() => queue(h.page).locator('.list-loading').count(), { timeout: 300 }).toBe(1);
+    expect(await cards(h.page).count()).toBe(40);
+    release();
+    await expect.poll(() => queue(h.page).locator('.list-loading').count()).toBe(0);
   });
 
   it('keeps the newer search when the reply to an older one arrives last', async () => {
@@ -103,20 +125,81 @@ describe('the new-orders queue as the administrator', () => {
     expect(await queue(h.page).locator('img.empty').count()).toBe(0);
   });
 
-  it('accepts an order and marks it on the way at once, and the shop records each status', async () => {
+  it('accepts an order and marks it on the way once the shop has taken each, with a word each time', async () => {
     await openQueue();
     const card = cards(h.page).first();
     const id = Number((await card.locator('.head').textContent())!.split('-')[0]);
     await card.getByText('Accept Order').click();
     await expect.poll(() => card.locator('.head').textContent()).toBe(`${id}-ORDER-ACCEPTED`);
+    await expect.poll(() => notice(h.page)).toBe('Order accepted');
+    expect(await card.getAttribute('aria-busy')).toBeNull();
+    expect(await card.getAttribute('class')).not.toContain('sending');
     await expect.poll(() => h.shop.get('orders', id)?.status).toBe('order-accepted');
     await card.getByText('On The Way').click();
     await expect.poll(() => card.locator('.head').textContent()).toBe(`${id}-ON-THE-WAY`);
+    await expect.poll(() => notice(h.page)).toBe('Order on the way');
     await expect.poll(() => h.shop.get('orders', id)?.status).toBe('on-the-way');
     expect(await card.getByText('Accept Order').count()).toBe(0);
     expect(await card.getByText('On The Way').count()).toBe(0);
     // The chip acts on itself only: the order view did not open.
     expect(h.page.url()).toMatch(/\/app\/tabs\/neworders$/);
+  });
+
+  it('waits for the shop on "Accept Order": only that card waits, and a refusal leaves the card and the list as the shop holds them', async () => {
+    await openQueue();
+    const card = cards(h.page).nth(0);
+    const other = cards(h.page).nth(1);
+    const id = Number((await card.locator('.head').textContent())!.split('-')[0]);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await h.page.route(new RegExp(`/wp-json/wc/v3/orders/${id}\\?`), async (route) => {
+      if (route.request().method() !== 'PUT') return route.fallback();
+      await held;
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"code":"internal_server_error","message":"There has been a critical error.","data":{"status":500}}',
+      });
+    });
+    await card.locator('.accept').click();
+    // Until the reply the card shows the shop's status; its own controls wait, the other cards' do not.
+    await expect.poll(() => card.locator('.accept').isDisabled()).toBe(true);
+    expect(await card.getAttribute('aria-busy')).toBe('true');
+    expect(await card.locator('.head').textContent()).toBe(`${id}-PROCESSING`);
+    expect(await other.locator('.accept').isDisabled()).toBe(false);
+    release();
+    const alert = h.page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-sub-title').textContent()).toBe('There has been a critical error.');
+    await alert.getByRole('button').first().click();
+    await overlaysGone(h.page);
+    expect(await card.locator('.head').textContent()).toBe(`${id}-PROCESSING`);
+    expect(await card.locator('.accept').isDisabled()).toBe(false);
+    expect(await card.getAttribute('aria-busy')).toBeNull();
+    expect(h.shop.get('orders', id)?.status).toBe('processing');
+    // Read again from the shop, the list still holds the order in the queue, unaccepted.
+    await h.page.unroute(new RegExp(`/wp-json/wc/v3/orders/${id}\\?`));
+    await queue(h.page).locator('ion-searchbar input').fill(String(id));
+    const again = cards(h.page).filter({ has: h.page.locator('.head', { hasText: new RegExp(`^${id}-`) }) });
+    await expect.poll(() => again.locator('.head').textContent()).toBe(`${id}-PROCESSING`);
+    expect(await again.locator('.accept').count()).toBe(1);
+  });
+
+  it('marks the current status in the sheet and ends it with "Cancel", which sends nothing', async () => {
+    await openQueue();
+    const card = cards(h.page).first();
+    await card.locator('.head').click();
+    const sheet = h.page.locator('ion-action-sheet');
+    await expect.poll(() => sheet.locator('button.action-sheet-button').count()).toBe(11);
+    expect(await sheet.locator('button[aria-current="true"]').allTextContents()).toEqual([
+      expect.stringContaining('Processing'),
+    ]);
+    expect((await sheet.locator('button.action-sheet-button').last().textContent())!.trim()).toBe('Cancel');
+    const puts = () => h.requests.filter((r) => r.method === 'PUT').length;
+    const before = puts();
+    await sheet.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await overlaysGone(h.page);
+    await h.page.waitForTimeout(300);
+    expect(puts()).toBe(before);
   });
 
   it('offers exactly the statuses the user may set, and opens no sheet for a pending order', async () => {
@@ -132,6 +215,7 @@ describe('the new-orders queue as the administrator', () => {
         'Pending',
         'Completed',
         'On The Way',
+        'Cancel',
       ]);
       await sheet.getByRole('button', { name: 'Pending' }).click();
       await overlaysGone(h.page);
@@ -177,6 +261,7 @@ describe('the new-orders queue as the administrator', () => {
     await expect
       .poll(() => card.locator('.driver').textContent())
       .toContain(`${driver1.first_name} ${driver1.last_name}`);
+    await expect.poll(() => notice(h.page)).toBe(`${driver1.first_name} ${driver1.last_name} will deliver this order`);
     await expect.poll(() => h.shop.get('orders', withDriverRecord.id)?.driver_data?.id).toBe(driver1.id);
     await expect.poll(() => h.shop.log('marketplace').length).toBe(1);
     const post = h.shop.log('marketplace')[0];
@@ -196,6 +281,22 @@ describe('the new-orders queue as the administrator', () => {
     const picked = h.requests.find((r) => r.url.includes('/wp-json/wc/v3/customers?'))!;
     const q = new URL(picked.url).searchParams;
     expect([q.get('role'), q.get('distance'), q.get('page')]).toEqual(['delivery_boy', '10', '1']);
+  });
+
+  it('an assignment that does not reach the shop leaves the chip as it was, and says so', async () => {
+    await openQueue();
+    const card = cards(h.page).first();
+    const id = Number((await card.locator('.head').textContent())!.split('-')[0]);
+    const before = h.shop.get('orders', id)?.driver_data?.id;
+    const posts = h.shop.log('marketplace').length;
+    await h.page.route(/action=vardle_admin_assign_delivery_boy/, (route) => route.abort());
+    await card.locator('.driver').click();
+    const picker = h.page.locator('app-select-delivery-boy');
+    await picker.locator('ion-item', { hasText: 'driver1' }).click();
+    await expect.poll(() => notice(h.page)).toBe('The delivery person was not assigned');
+    expect((await card.locator('.driver .chip-label').textContent())!.trim()).toBe('Assign driver');
+    expect(h.shop.get('orders', id)?.driver_data?.id).toBe(before);
+    expect(h.shop.log('marketplace').length).toBe(posts);
   });
 
   it('closing the picker assigns nobody', async () => {
@@ -220,8 +321,11 @@ describe('the new-orders queue as the administrator', () => {
     const card = cards(h.page).first();
     expect(await card.locator('.head').textContent()).toBe(`${bare.number ?? bare.id}-PROCESSING`);
     expect(await card.locator('.address').count()).toBe(0);
-    expect((await card.locator('.driver').textContent())!.trim()).toBe('');
-    expect((await card.locator('.commission').textContent())!.trim()).toBe('');
+    // Nobody assigned: the chip says what a tap does (and names itself for screen readers).
+    expect((await card.locator('.driver .chip-label').textContent())!.trim()).toBe('Assign driver');
+    expect((await card.locator('.driver').textContent())!.trim()).toBe('Delivery person:Assign driver');
+    expect((await card.locator('.commission .amount-value').textContent())!.trim()).toBe('');
+    expect(await card.locator('.commission').isVisible()).toBe(false);
   });
 
   it('keeps the list and completes the load-more control when a page read fails, so the user can try again', async () => {

@@ -46,18 +46,43 @@ describe('the new-orders queue of a Product Vendors vendor', () => {
     const row = rows.first();
     expect(await row.locator('.row-head').textContent()).toMatch(/^\d+ - Processing$/);
     const button = row.locator('.fulfilment');
-    expect((await button.textContent())!.trim()).toBe('unfulfilled');
+    expect((await button.textContent())!.trim()).toBe('Unfulfilled');
     await button.click();
     const sheet = h.page.locator('ion-action-sheet');
     await expect.poll(() => sheet.locator('.action-sheet-title').textContent()).toBe('Status');
     await sheet.getByRole('button', { name: 'Fulfilled', exact: true }).click();
-    await expect.poll(async () => (await button.textContent())!.trim()).toBe('fulfilled');
+    await expect.poll(async () => (await button.textContent())!.trim()).toBe('Fulfilled');
+    await expect
+      .poll(() => h.page.locator('ion-toast.app-notice').evaluate((t: HTMLIonToastElement) => t.message))
+      .toBe('Marked fulfilled');
     const call = h.shop.log('fulfil').at(-1)!;
     expect(call.fields.status).toBe('fulfilled');
     const order = h.shop
       .list('orders')
       .find((o) => o.line_items.some((l: { id: number }) => String(l.id) === call.fields.order_item_id))!;
     expect(order._fulfillment[call.fields.order_item_id]).toBe('fulfilled');
+  });
+
+  it('a fulfilment that does not reach the shop leaves the row as the shop holds it, and says so', async () => {
+    await h.signIn('pvendor', 'password');
+    await h.open('/app/tabs/neworders');
+    const row = queue(h.page).locator('.vendor-row').first();
+    const button = row.locator('.fulfilment');
+    await button.waitFor();
+    const shown = (await button.textContent())!.trim();
+    const fulfilled = () => h.shop.log('fulfil').length;
+    const before = fulfilled();
+    await h.page.route(/action=vardle_admin_set_fulfill_status/, (route) => route.abort());
+    await button.click();
+    const sheet = h.page.locator('ion-action-sheet');
+    // The row's state is the one marked in the sheet.
+    expect(await sheet.locator('button[aria-current="true"]').allTextContents()).toEqual([`${shown} (current)`]);
+    await sheet.getByRole('button', { name: shown === 'Fulfilled' ? 'Unfulfilled' : 'Fulfilled', exact: true }).click();
+    await expect
+      .poll(() => h.page.locator('ion-toast.app-notice').evaluate((t: HTMLIonToastElement) => t.message))
+      .toBe('The fulfilment was not changed');
+    expect((await button.textContent())!.trim()).toBe(shown);
+    expect(fulfilled()).toBe(before);
   });
 
   it('shows the stored first page of rows until the shop answers, and never stored order cards as rows', async () => {

@@ -48,6 +48,23 @@ describe('orders at the real shop', () => {
     await expect.poll(() => statusAtShop(id)).toBe('on-the-way');
   });
 
+  it('"Accept Order" that WooCommerce refuses (the order is gone): after the alert the card is as it was, and a reload shows what the shop holds', async () => {
+    const id = await freshOrder();
+    const card = await openQueueWith(id);
+    await h.rest('DELETE', `/orders/${id}`, { force: 'true' });
+    await card.getByText('Accept Order').click();
+    const alert = h.page.locator('ion-alert');
+    await alert.waitFor();
+    await alert.getByRole('button').first().click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await card.locator('.head').textContent()).toBe(`${id}-PROCESSING`);
+    expect(await card.getByText('Accept Order').count()).toBe(1);
+    // Read back: the shop holds no such order, and the queue read again lists none.
+    await expect(h.rest('GET', `/orders/${id}`)).rejects.toBeTruthy();
+    await h.page.locator('app-new-orders ion-button.refresh-button').click();
+    await expect.poll(() => card.count()).toBe(0);
+  });
+
   it.each([
     ['Completed', 'completed'],
     ['On The Way', 'on-the-way'],

@@ -14,7 +14,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { permits } from '../../core/admin-options';
@@ -90,6 +90,12 @@ export function filterDateText(value: unknown): string {
 export class FilterOrdersPage {
   private readonly api = inject(ApiService);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+
+  /** The date pickers' language: the app's. */
+  get locale(): string {
+    return this.translate.getCurrentLang() || 'en';
+  }
 
   /** The list screen's query record, handed in by the list. */
   filter: Query = {};

@@ -8,7 +8,6 @@ export const NEW_ORDERS: OrderListKind = {
   showCommission: true,
   noUpdateFor: ['cancelled', 'completed'],
   sheetFor: ['on-hold', 'ready-delivery', 'processing', 'order-accepted'],
-  sheetCancel: false,
   handOverActions: ['wcfm_wcfmmarketplace_order_mark_shipped'],
 };
 

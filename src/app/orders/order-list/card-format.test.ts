@@ -121,3 +121,20 @@ describe('cardDate gives the texts of formatShopDate', () => {
     }
   });
 });
+
+describe('cardDate in the user language', () => {
+  it.each([
+    ['2024-05-01T10:30:00', 'ar'],
+    ['2024-12-31T23:05:00', 'fr'],
+  ])('writes %s as %s does', (value, lang) => {
+    const expected = new Intl.DateTimeFormat(lang, { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(value));
+    expect(cardDate(value, lang)).toBe(expected);
+  });
+
+  it('writes an Arabic date in Arabic, and English (and no date) as before', () => {
+    expect(cardDate('2024-05-01T10:30:00', 'ar')).toMatch(/[\u0600-\u06ff]/);
+    expect(cardDate('2024-05-01T10:30:00', 'en')).toBe(formatShopDate('2024-05-01T10:30:00'));
+    expect(cardDate('', 'ar')).toBe('');
+    expect(cardDate('not a date', 'ar')).toBe('');
+  });
+});

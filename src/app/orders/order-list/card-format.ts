@@ -60,11 +60,22 @@ const ISO_DATE_TIME =
 let names: { months: readonly string[]; periods: readonly string[] } | null = null;
 const pad = (n: number) => (n < 10 ? '0' + n : String(n));
 
-/** `formatShopDate(value)`, faster. */
-export function cardDate(value: string | number | Date | null | undefined): string {
+/** The date formats of languages other than English, made once each. */
+const localDates = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * `formatShopDate(value)`, faster; in a language other than English, the same
+ * date and time as that language writes them (month name, digits, order).
+ */
+export function cardDate(value: string | number | Date | null | undefined, lang = 'en'): string {
+  if (lang && lang !== 'en' && !lang.startsWith('en-')) return localDate(value, lang);
   const m = typeof value === 'string' ? value.trim().match(ISO_DATE_TIME) : null;
   if (!m) return formatShopDate(value);
-  // The date in the phone's time zone, unless the text names one.
+  return english(value!, parsed(m));
+}
+
+/** The date of a matched shop date-time: in the phone's time zone, unless the text names one. */
+function parsed(m: RegExpMatchArray): Date {
   const date = new Date(0);
   const zoned = !!m[8];
   const tzHour = m[9] ? Number(m[9] + m[10]) : 0;
@@ -77,6 +88,28 @@ export function cardDate(value: string | number | Date | null | undefined): stri
     Number(m[6] || 0),
     Math.floor(parseFloat('0.' + (m[7] || 0)) * 1000),
   );
+  return date;
+}
+
+function localDate(value: string | number | Date | null | undefined, lang: string): string {
+  if (value === null || value === undefined || value === '') return '';
+  const m = typeof value === 'string' ? value.trim().match(ISO_DATE_TIME) : null;
+  const date = m ? parsed(m) : new Date(value);
+  if (Number.isNaN(date.getTime())) return '';
+  let format = localDates.get(lang);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(lang, { dateStyle: 'medium', timeStyle: 'short' });
+    } catch {
+      return formatShopDate(value);
+    }
+    localDates.set(lang, format);
+  }
+  return format.format(date);
+}
+
+/** The English text of a parsed shop date-time. */
+function english(value: string | number | Date, date: Date): string {
   const year = date.getFullYear();
   if (!(year >= 1000 && year <= 9999)) return formatShopDate(value);
   names ??= {

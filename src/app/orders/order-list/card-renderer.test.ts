@@ -13,13 +13,23 @@ const frame: CardFrame = {
   readsTotals: true,
   readsDate: true,
   showCommission: false,
-  labels: { notes: 'Notes', update: 'Update', accept: 'Accept Order', onTheWay: 'On The Way', view: 'View Order' },
+  labels: {
+    notes: 'Notes',
+    update: 'Update',
+    accept: 'Accept Order',
+    onTheWay: 'On The Way',
+    view: 'View Order',
+    total: 'Total:',
+    commission: 'Commission:',
+    driver: 'Delivery person',
+  },
 };
 
 function face(over: Partial<CardFace> = {}): CardFace {
   return {
     head: '1-PROCESSING',
     color: 'c-success',
+    customer: 'Ann Lee',
     update: true,
     total: '$10.00',
     commission: '',
@@ -37,7 +47,7 @@ const item = (id: number, over: Partial<CardFace> = {}): Item => ({
   id,
   face: face({ head: `${id}-PROCESSING`, ...over }),
 });
-const rest: CardState = { busy: false, driverBusy: false, open: false };
+const rest: CardState = { busy: false, driverBusy: false, open: false, sending: false };
 
 describe('CardRenderer', () => {
   let host: HTMLElement;
@@ -204,11 +214,14 @@ describe('CardRenderer', () => {
     expect(tap('.accept')).toEqual({ item: one, action: 'accept' });
     expect(tap('.date')).toEqual({ item: one, action: 'detail' });
 
-    states.set(1, { busy: true, driverBusy: false, open: true });
+    // The notes option is in the keyboard's reach whether the card is open or not.
+    expect((card.querySelector('.swipe-option') as HTMLButtonElement).tabIndex).toBe(0);
+    states.set(1, { busy: true, driverBusy: false, open: true, sending: true });
     draw([[one]]);
     expect(cards()[0]).toBe(card);
     expect(card.classList.contains('open')).toBe(true);
-    expect((card.querySelector('.swipe-option') as HTMLButtonElement).tabIndex).toBe(0);
+    expect(card.classList.contains('sending')).toBe(true);
+    expect(card.getAttribute('aria-busy')).toBe('true');
     expect((card.querySelector('.head') as HTMLButtonElement).disabled).toBe(true);
     expect((card.querySelector('.driver') as HTMLButtonElement).disabled).toBe(false);
     expect(tap('.head')).toBeNull();
@@ -217,6 +230,21 @@ describe('CardRenderer', () => {
     states.delete(1);
     draw([[one]]);
     expect(card.classList.contains('open')).toBe(false);
+    expect(card.hasAttribute('aria-busy')).toBe(false);
+    expect((card.querySelector('.head') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('ends the busy state of a card whose texts change with the reply', () => {
+    draw([[item(1)]]);
+    const card = cards()[0];
+    states.set(1, { busy: true, driverBusy: false, open: false, sending: true });
+    draw([[item(1)]]);
+    expect(card.classList.contains('sending')).toBe(true);
+    states.delete(1);
+    draw([[item(1, { head: '1-ORDER-ACCEPTED', accept: false, onTheWay: true })]]);
+    expect(card.querySelector('.head')!.textContent).toBe('1-ORDER-ACCEPTED');
+    expect(card.classList.contains('sending')).toBe(false);
+    expect(card.hasAttribute('aria-busy')).toBe(false);
     expect((card.querySelector('.head') as HTMLButtonElement).disabled).toBe(false);
   });
 

@@ -16,6 +16,8 @@
 export interface CardFace {
   head: string;
   color: string;
+  /** The customer's name, or empty. */
+  customer: string;
   update: boolean;
   total: string;
   commission: string;
@@ -35,7 +37,17 @@ export interface CardFrame {
   readsTotals: boolean;
   readsDate: boolean;
   showCommission: boolean;
-  labels: { notes: string; update: string; accept: string; onTheWay: string; view: string };
+  labels: {
+    notes: string;
+    update: string;
+    accept: string;
+    onTheWay: string;
+    view: string;
+    total: string;
+    commission: string;
+    /** Read before the delivery chip's text by screen readers. */
+    driver: string;
+  };
 }
 
 /** The states of a card that change while it is on screen. */
@@ -46,15 +58,17 @@ export interface CardState {
   driverBusy: boolean;
   /** Swiped open (the "Notes" option shows). */
   open: boolean;
+  /** A request of this card is on its way (the card shows progress); false while merely held offline. */
+  sending: boolean;
 }
 
 /** The controls of a card; `detail` is the card itself. */
 export type CardAction = 'notes' | 'detail' | 'status' | 'driver' | 'accept' | 'onTheWay' | 'directions';
 
 /** The texts of a card that differ from order to order. */
-type TextField = 'head' | 'total' | 'commission' | 'date' | 'driver' | 'address';
+type TextField = 'head' | 'customer' | 'total' | 'commission' | 'date' | 'driver' | 'address';
 
-const AT_REST: CardState = { busy: false, driverBusy: false, open: false };
+const AT_REST: CardState = { busy: false, driverBusy: false, open: false, sending: false };
 
 interface Drawn<T> {
   item: T;
@@ -244,11 +258,13 @@ export class CardRenderer<T extends { id: number }> {
     }
     d.item = item;
     if (d.frame !== frame || !sameFace(d.face, face)) {
+      // The new children are at rest; the card's own classes keep the state it had.
+      const was = d.state;
       d.face = face;
       d.frame = frame;
       d.state = state;
       d.el.replaceChildren(...Array.from(this.draw(frame, face).childNodes));
-      if (!sameState(state, AT_REST)) this.patch(d);
+      if (!sameState(state, AT_REST) || !sameState(was, AT_REST)) this.patch(d);
     } else if (!sameState(d.state, state)) {
       d.state = state;
       this.patch(d);
@@ -296,24 +312,26 @@ export class CardRenderer<T extends { id: number }> {
       top.append(eye);
     }
     body.append(top);
+    body.append(this.slot(this.el('div', 'customer'), 'customer'));
     if (frame.readsTotals) {
-      body.append(this.slot(this.el('div', 'amount total'), 'total'));
-      if (frame.showCommission) body.append(this.slot(this.el('div', 'commission'), 'commission'));
+      body.append(this.amount('amount total', frame.labels.total, 'total'));
+      if (frame.showCommission) body.append(this.amount('commission', frame.labels.commission, 'commission'));
     }
     if (frame.readsDate) body.append(this.slot(this.el('div', 'date'), 'date'));
     const chips = this.el('div', 'chips');
-    if (frame.canAssign) chips.append(this.chip('driver c-medium icon-bicycle', 'driver', 'driver'));
+    if (frame.canAssign) {
+      const driver = this.chip('driver c-medium icon-bicycle', 'driver', 'driver');
+      driver.prepend(this.el('span', 'sr-only', frame.labels.driver + ':'));
+      chips.append(driver);
+    }
     if (face.accept)
       chips.append(this.button('chip accept c-success icon-checkmark-done', 'accept', frame.labels.accept));
     if (face.onTheWay)
       chips.append(this.button('chip on-the-way c-warning icon-bicycle', 'onTheWay', frame.labels.onTheWay));
     if (face.position) chips.append(this.chip('address c-success icon-map', 'directions', 'address'));
     body.append(chips);
-    if (frame.canNotes) {
-      const notes = this.button('swipe-option', 'notes', frame.labels.notes);
-      notes.tabIndex = -1;
-      el.append(notes);
-    }
+    // Reached by a swipe, or by the keyboard (the card slides open while it has the focus).
+    if (frame.canNotes) el.append(this.button('swipe-option', 'notes', frame.labels.notes));
     el.append(body);
     return el;
   }
@@ -323,12 +341,22 @@ export class CardRenderer<T extends { id: number }> {
     return el;
   }
 
+  /** A labelled amount: the label is part of the layout, the amount a slot (empty: the line keeps its place). */
+  private amount(className: string, label: string, field: TextField): HTMLElement {
+    const line = this.el('div', className);
+    line.append(this.el('span', 'amount-label', label), this.slot(this.el('span', 'amount-value'), field));
+    return line;
+  }
+
   /** Sets the states of a drawn card. */
   private patch({ el, state }: Drawn<T>): void {
     el.classList.toggle('open', state.open);
+    el.classList.toggle('sending', state.sending);
+    if (state.sending) el.setAttribute('aria-busy', 'true');
+    else el.removeAttribute('aria-busy');
     for (const b of el.querySelectorAll<HTMLButtonElement>('button[data-action]')) {
       const action = b.dataset['action'];
-      if (action === 'notes') b.tabIndex = state.open ? 0 : -1;
+      if (action === 'notes') continue;
       else if (action === 'driver') b.disabled = state.driverBusy;
       // Opening and directions only read: they stay live while the card sends or the shop is out of reach.
       else if (action !== 'directions' && action !== 'detail') b.disabled = state.busy;
@@ -382,5 +410,5 @@ function sameFace(a: CardFace, b: CardFace): boolean {
 }
 
 function sameState(a: CardState, b: CardState): boolean {
-  return a.busy === b.busy && a.driverBusy === b.driverBusy && a.open === b.open;
+  return a.busy === b.busy && a.driverBusy === b.driverBusy && a.open === b.open && a.sending === b.sending;
 }

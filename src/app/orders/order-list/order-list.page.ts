@@ -11,7 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import type { ActionSheetButton, InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -31,13 +31,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmark, close, options, refresh } from 'ionicons/icons';
+import { add, checkmark, close, options, refresh } from 'ionicons/icons';
 import { settings } from '../../../settings';
-import { PermissionList, permits } from '../../core/admin-options';
+import { hasRole, PermissionList, permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Events, putFirst, replaceById } from '../../core/events';
 import { Config } from '../../core/config';
-import { MoneyPipe, ShopDatePipe } from '../../core/formats';
+import { Feedback } from '../../core/feedback';
+import { MoneyPipe } from '../../core/formats';
 import { Address, Customer, Order } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 import { Sending } from '../../core/sending';
@@ -47,11 +48,13 @@ import { Values } from '../../core/values';
 import { FilterOrdersPage } from '../filter-orders/filter-orders.page';
 import { SelectDeliveryBoyPage } from '../select-delivery-boy/select-delivery-boy.page';
 import {
+  customerName,
   directionsUrl,
   handOverForm,
   isSet,
   joinParts,
   ORDER_STATUS_TABLE,
+  personName,
   rowStatusColor,
   statusColor,
   statusKey,
@@ -84,8 +87,6 @@ export interface OrderListKind {
   noUpdateFor: readonly string[];
   /** Statuses for which the status sheet opens; null: any status. */
   sheetFor: readonly string[] | null;
-  /** Whether the status sheet ends with a "Cancel" button. */
-  sheetCancel: boolean;
   /** The marketplace hand-over posts that follow an assignment, in order. */
   handOverActions: readonly string[];
 }
@@ -109,12 +110,11 @@ export const ORDER_LIST_IMPORTS = [
   IonInfiniteScrollContent,
   TranslatePipe,
   MoneyPipe,
-  ShopDatePipe,
 ];
 
 type Entry = Order | VendorOrderRow;
 
-const AT_REST: CardState = { busy: false, driverBusy: false, open: false };
+const AT_REST: CardState = { busy: false, driverBusy: false, open: false, sending: false };
 
 /** What every card of the list shares: the user's rights, the shop's number format, the labels. */
 export interface CardContext extends CardFrame {
@@ -125,6 +125,10 @@ export interface CardContext extends CardFrame {
   writesStatus: boolean;
   currency: string;
   decimals: number;
+  /** The language of the dates. */
+  lang: string;
+  /** The delivery chip's text while nobody is assigned. */
+  assign: string;
 }
 
 interface CardMemo {
@@ -137,13 +141,15 @@ interface CardMemo {
   driver: unknown;
   shipping: unknown;
   customer: unknown;
+  billing: unknown;
   view: CardFace;
 }
 
 /**
  * The order lists: the new-orders queue and the orders list are this one
- * screen, each with its own `kind`. Status changes on a card show at once and
- * are sent afterwards; they are never rolled back.
+ * screen, each with its own `kind`. A change made on a card (status, delivery
+ * person, fulfilment) shows once the shop has taken it: until the reply the
+ * card's controls wait, and a refusal leaves the card as the shop holds it.
  */
 @Directive()
 export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestroy {
@@ -161,6 +167,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly config = inject(Config);
+  private readonly feedback = inject(Feedback);
 
   private readonly zone = inject(NgZone);
   private readonly injector = inject(Injector);
@@ -210,7 +217,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
 
   constructor() {
     // The cards' icons are ready-made bitmap masks in the screen's styles, not an icon component per card.
-    addIcons({ refresh, options, checkmark, close });
+    addIcons({ refresh, options, checkmark, close, add });
   }
 
   ngOnInit(): void {
@@ -262,10 +269,13 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   private cardState(order: Order): CardState {
     // The common case, asked for every card on every check: nothing under way, no card swiped open.
     if (!this.busy.any && this.openCard === null) return AT_REST;
+    const busy = this.busy.has(order.id);
+    const driverBusy = this.isBusyDriver(order);
     return {
-      busy: this.busy.has(order.id),
-      driverBusy: this.isBusyDriver(order),
+      busy,
+      driverBusy,
       open: this.openCard === order.id,
+      sending: (busy || driverBusy) && !this.api.offline,
     };
   }
 
@@ -360,12 +370,17 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
       writesStatus: this.can('vendors_write_order_fields', 'status'),
       currency,
       decimals: priceDecimal,
+      lang: this.translate.getCurrentLang() || 'en',
+      assign: t('Assign driver'),
       labels: {
         notes: t('Notes'),
         update: t('Update'),
         accept: t('Accept Order'),
         onTheWay: t('On The Way'),
         view: t('View Order'),
+        total: t('Total') + ':',
+        commission: t('Commission') + ':',
+        driver: t('Delivery person'),
       },
     };
     return this.context;
@@ -384,7 +399,8 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
       memo.date === order.date_created &&
       memo.driver === order.driver_data?.name &&
       memo.shipping === order.shipping &&
-      memo.customer === order.customer_data
+      memo.customer === order.customer_data &&
+      memo.billing === order.billing
     ) {
       return memo.view;
     }
@@ -402,14 +418,15 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     const view: CardFace = {
       head: number + status,
       color: 'c-' + statusColor(order.status),
+      customer: customerName(order),
       update: context.writesStatus && !this.kind.noUpdateFor.includes(order.status),
       total: cardMoney(order.total, context.currency, context.decimals),
       commission:
         commission !== undefined && commission !== null && commission !== ''
           ? cardMoney(commission, context.currency, context.decimals)
           : '',
-      date: cardDate(order.date_created),
-      driver: String(order.driver_data?.name ?? ''),
+      date: cardDate(order.date_created, context.lang),
+      driver: String(order.driver_data?.name ?? '').trim() || context.assign,
       accept: order.status === 'processing',
       onTheWay: order.status === 'order-accepted',
       position,
@@ -425,6 +442,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
       driver: order.driver_data?.name,
       shipping: order.shipping,
       customer: order.customer_data,
+      billing: order.billing,
       view,
     });
     return view;
@@ -665,6 +683,24 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     } finally {
       void loading.dismiss();
     }
+    this.sayIfOffline();
+  }
+
+  /** Out of reach, a reload shows the orders the phone kept (or keeps the list): say so. */
+  private sayIfOffline(): void {
+    if (this.api.offline) void this.feedback.notify('The shop cannot be reached: these are the orders loaded last');
+  }
+
+  /** Whether the user may compose an order by hand (it needs the orders and the products). */
+  get canCompose(): boolean {
+    const options = this.api.options;
+    return hasRole(options, 'vendors_role_to_read_orders') && hasRole(options, 'vendors_role_to_read_products');
+  }
+
+  /** A new order by hand: its first step, the product picker, whose basket leads to the cart. */
+  newOrder(): void {
+    this.closeCards();
+    void this.router.navigate(['/select-products']);
   }
 
   presentLoading(): Promise<HTMLIonLoadingElement> {
@@ -676,9 +712,10 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
       });
   }
 
-  doRefresh(event: RefresherCustomEvent): Promise<void> {
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
     this.closeCards();
-    return this.list.refresh(event);
+    await this.list.refresh(event);
+    this.sayIfOffline();
   }
 
   doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
@@ -739,72 +776,139 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     if (!this.can('vendors_write_order_fields', 'status')) return;
     if (this.kind.sheetFor && !this.kind.sheetFor.includes(order.status)) return;
     const allowed = this.api.options?.vendors_write_order_status;
-    const buttons: { text: string; role?: string; handler?: () => void }[] = ORDER_STATUS_TABLE.filter(
+    const buttons: ActionSheetButton[] = ORDER_STATUS_TABLE.filter(
       (row) => Array.isArray(allowed) && allowed.includes(row.value),
-    ).map((row) => ({ text: row.text, handler: () => void this.changeStatus(order.id, row.value) }));
-    if (this.kind.sheetCancel) buttons.push({ text: 'Cancel', role: 'cancel' });
-    const sheet = await this.sheets.create({ header: 'Update Order Status', buttons });
+    ).map((row) => {
+      const current = row.value === order.status;
+      return {
+        text: this.translate.instant(row.text),
+        // The order's status now: marked by a check and for screen readers.
+        icon: current ? 'checkmark' : undefined,
+        htmlAttributes: current ? { 'aria-current': 'true' } : undefined,
+        handler: () =>
+          void this.changeStatus(order.id, row.value, 'Status changed to {{status}}', {
+            status: this.translate.instant(row.text),
+          }),
+      };
+    });
+    buttons.push({ text: this.translate.instant('Cancel'), role: 'cancel' });
+    const sheet = await this.sheets.create({ header: this.translate.instant('Update Order Status'), buttons });
     await sheet.present();
   }
 
   acceptOrder(order: Order, event?: Event): Promise<void> {
     event?.stopPropagation();
-    return this.changeStatus(order.id, 'order-accepted');
+    return this.changeStatus(order.id, 'order-accepted', 'Order accepted');
   }
 
   orderOnTheWay(order: Order, event?: Event): Promise<void> {
     event?.stopPropagation();
-    return this.changeStatus(order.id, 'on-the-way');
+    return this.changeStatus(order.id, 'on-the-way', 'Order on the way');
   }
 
-  /** Shows the status on the card at once, then sends it; a refusal keeps the card as it is. */
-  async changeStatus(id: number, status: string): Promise<void> {
+  /**
+   * Sends the status and shows it on the card once the shop has taken it (the
+   * card's controls wait meanwhile); a refusal leaves the card as it was, after
+   * the API client's alert. `notice` (a translation key, filled with `values`)
+   * is the word said once it is done.
+   */
+  async changeStatus(id: number, status: string, notice?: string, values?: Record<string, unknown>): Promise<void> {
     const entry = (this.list.items as Order[]).find((o) => o.id === id);
     if (!entry) return;
-    // A refusal: the API client has shown the alert, and the card keeps the new status.
     await this.busy.run(
       async () => {
-        entry.status = status;
-        this.updatedOrder = await this.api.putItem<Order>('/orders/' + id, { status });
+        const reply = await this.api.putItem<Order>('/orders/' + id, { status });
+        this.updatedOrder = reply;
+        // What the shop holds now (the value sent, if the reply does not say).
+        entry.status = typeof reply?.status === 'string' && reply.status ? reply.status : status;
+        if (notice) void this.feedback.notify(notice, values);
+        else
+          void this.feedback.notify('Status changed to {{status}}', {
+            status: this.translate.instant(statusKey(entry.status)),
+          });
       },
       { key: id, stays: true },
     );
   }
 
   async updateOrderStatus(row: VendorOrderRow): Promise<void> {
+    // The row's state now: said in its text and for screen readers.
+    const button = (value: string, text: string) =>
+      row.fulfillment_status === value
+        ? {
+            text: this.translate.instant('{{status}} (current)', { status: this.translate.instant(text) }),
+            htmlAttributes: { 'aria-current': 'true' },
+          }
+        : { text: this.translate.instant(text) };
     const sheet = await this.sheets.create({
-      header: 'Status',
+      header: this.translate.instant('Status'),
       buttons: [
-        { text: 'Fulfilled', icon: 'checkmark', handler: () => void this.setFulfilment(row, 'fulfilled') },
-        { text: 'Unfulfilled', icon: 'close', handler: () => void this.setFulfilment(row, 'unfulfilled') },
-        { text: 'Cancel', icon: 'close', role: 'cancel' },
+        {
+          ...button('fulfilled', 'Fulfilled'),
+          icon: 'checkmark',
+          handler: () => void this.setFulfilment(row, 'fulfilled'),
+        },
+        {
+          ...button('unfulfilled', 'Unfulfilled'),
+          icon: 'close',
+          handler: () => void this.setFulfilment(row, 'unfulfilled'),
+        },
+        { text: this.translate.instant('Cancel'), icon: 'close', role: 'cancel' },
       ],
     });
     await sheet.present();
   }
 
+  /** The fulfilment shows once the shop has answered; a failure says so and leaves the row as it was. */
   private async setFulfilment(row: VendorOrderRow, status: string): Promise<void> {
     await this.busy.run(
       async () => {
+        let reply: unknown;
         try {
-          const reply = await this.api.postItem<unknown>('admin_set_fulfill_status', {
+          reply = await this.api.postItem<unknown>('admin_set_fulfill_status', {
             status,
             order_item_id: row.order_item_id,
           });
-          if (typeof reply === 'string' && reply) row.fulfillment_status = reply;
-          else console.log('unexpected fulfilment reply', reply);
         } catch (e) {
           console.log('admin_set_fulfill_status failed', e);
+          void this.feedback.notify('The fulfilment was not changed');
+          return;
+        }
+        if (typeof reply === 'string' && reply) {
+          row.fulfillment_status = reply;
+          void this.feedback.notify(reply === 'fulfilled' ? 'Marked fulfilled' : 'Marked unfulfilled');
+        } else {
+          console.log('unexpected fulfilment reply', reply);
+          void this.feedback.notify('The fulfilment was not changed');
         }
       },
       { key: 'item:' + row.order_item_id, stays: true },
     );
   }
 
+  /** The fulfilment status of a row in the user's language. */
+  fulfilmentText(row: VendorOrderRow): string {
+    const s = row.fulfillment_status;
+    return s === 'fulfilled' ? 'Fulfilled' : s === 'unfulfilled' ? 'Unfulfilled' : String(s ?? '');
+  }
+
+  /** The head of a row: its id and its status in the user's language. */
+  rowHead(row: VendorOrderRow): string {
+    return `${row.id} - ${this.translate.instant(String(row.status ?? ''))}`;
+  }
+
+  rowDate(row: VendorOrderRow): string {
+    return cardDate(row.date_created, this.translate.getCurrentLang() || 'en');
+  }
+
   isBusyRow(row: VendorOrderRow): boolean {
     return this.busy.has('item:' + row.order_item_id);
   }
 
+  /**
+   * Assigns the person chosen in the picker; the chip shows them once the
+   * shop has taken the assignment. A refusal leaves the chip as it was and says so.
+   */
   async selectDeliveryBoy(order: Order, event?: Event): Promise<void> {
     event?.stopPropagation();
     const picker = await this.modals.create({ component: SelectDeliveryBoyPage });
@@ -812,9 +916,6 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     const { data: result } = await picker.onWillDismiss<{ data?: Customer }>();
     const person = result?.data;
     if (!person || person.id === undefined || person.id === null) return;
-    if (order.driver_data && (person.first_name || person.last_name)) {
-      order.driver_data.name = `${person.first_name ?? ''} ${person.last_name ?? ''}`;
-    }
     await this.busy.run(
       async () => {
         let reply: { status?: unknown; message?: string } | null;
@@ -822,14 +923,18 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
           reply = await this.api.postItem('admin_assign_delivery_boy', { user_id: person.id, order_id: order.id });
         } catch (e) {
           console.log('admin_assign_delivery_boy failed', e);
+          void this.feedback.notify('The delivery person was not assigned');
           return;
         }
         if (isSet(reply?.status)) {
+          const name = personName(person);
+          order.driver_data = { ...(order.driver_data ?? {}), name };
+          void this.feedback.notify('{{name}} will deliver this order', { name });
           for (const action of this.kind.handOverActions) {
             void this.api.ajaxCall('/wp-admin/admin-ajax.php', handOverForm(order, person.id, action));
           }
         } else {
-          void this.toast(String(reply?.message ?? ''));
+          void this.toast(String(reply?.message || this.translate.instant('The delivery person was not assigned')));
         }
       },
       { key: 'driver:' + order.id, stays: true },

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { directionsUrl, handOverForm, isSet, rowStatusColor, statusColor } from './order-status';
+import {
+  customerName,
+  directionsUrl,
+  handOverForm,
+  isSet,
+  personName,
+  rowStatusColor,
+  statusColor,
+} from './order-status';
 
 describe('card colours', () => {
   it.each([
@@ -85,4 +93,19 @@ describe('a reply status that is set', () => {
     [undefined, false],
     [null, false],
   ])('%j counts as %s', (value, set) => expect(isSet(value)).toBe(set));
+});
+
+describe('the names on a card', () => {
+  it.each([
+    [{ billing: { first_name: 'Ann', last_name: 'Lee' }, shipping: { first_name: 'Bo' } }, 'Ann Lee'],
+    [{ billing: { first_name: '', last_name: '' }, shipping: { first_name: 'Bo', last_name: 'Wu' } }, 'Bo Wu'],
+    [{ billing: { company: 'Acme' }, shipping: {} }, 'Acme'],
+    [{ billing: {}, shipping: {} }, ''],
+  ])('customer of %j is %j', (order, name) => expect(customerName(order)).toBe(name));
+
+  it.each([
+    [{ first_name: 'Dan', last_name: 'Ray', username: 'driver1' }, 'Dan Ray'],
+    [{ first_name: ' ', billing: { first_name: 'Dee', last_name: 'Ko' }, username: 'driver2' }, 'Dee Ko'],
+    [{ username: 'driver5' }, 'driver5'],
+  ])('delivery person %j is %j', (person, name) => expect(personName(person)).toBe(name));
 });

@@ -104,3 +104,24 @@ export function handOverForm(
 export function isSet(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === 0 || value === '' || value === '0');
 }
+
+/** The customer's name on a card: the billing name, else the shipping name, else the billing company. */
+export function customerName(order: Pick<Order, 'billing' | 'shipping'>): string {
+  const b = order.billing ?? {};
+  const s = order.shipping ?? {};
+  return joinParts([b.first_name, b.last_name]) || joinParts([s.first_name, s.last_name]) || joinParts([b.company]);
+}
+
+/** The name of a delivery person as the card shows it: first and last name, else the billing name, else the login. */
+export function personName(person: {
+  first_name?: string;
+  last_name?: string;
+  username?: string;
+  billing?: { first_name?: string; last_name?: string };
+}): string {
+  return (
+    joinParts([person.first_name?.trim(), person.last_name?.trim()]) ||
+    joinParts([person.billing?.first_name?.trim(), person.billing?.last_name?.trim()]) ||
+    String(person.username ?? '')
+  );
+}

@@ -8,7 +8,6 @@ export const ALL_ORDERS: OrderListKind = {
   showCommission: false,
   noUpdateFor: ['cancelled'],
   sheetFor: null,
-  sheetCancel: true,
   handOverActions: ['wcfm_wcfmmarketplace_order_mark_shipped', 'wcfmd_delivery_boy_assign'],
 };
 

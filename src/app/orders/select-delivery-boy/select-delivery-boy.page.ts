@@ -19,7 +19,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bicycle, close } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
@@ -62,6 +62,10 @@ export function sliderDistance(value: unknown): number {
 export class SelectDeliveryBoyPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+
+  /** The slider's pin: the distance in the user's language ("10 km"). */
+  readonly kilometres = (km: number) => this.translate.instant('{{km}} km', { km }) as string;
 
   /** The distance the slider shows, in kilometres; the query's `distance` may be the shop's own value. */
   distance = 10;
