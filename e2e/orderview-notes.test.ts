@@ -162,6 +162,7 @@ describe('order notes', () => {
     await expect.poll(() => h.page.locator('ion-alert .alert-title').textContent()).toBe('Alert');
     expect(new URL(h.page.url()).pathname).toBe(`/add-order-notes/${id}`);
     expect(await h.page.locator('app-add-order-notes ion-textarea textarea').inputValue()).toBe('Kept text');
+    expect(await readBack(h, `/orders/${id}/notes`)).toEqual([]);
     await expect.poll(() => save.getAttribute('aria-disabled')).not.toBe('true');
   });
 
