@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import {
   callOutline,
   chatbubblesOutline,
+  checkmark,
   createOutline,
   mailOutline,
   mapOutline,
@@ -102,6 +103,7 @@ export class OrderPage implements OnInit {
       navigateOutline,
       printOutline,
       callOutline,
+      checkmark,
       mailOutline,
       createOutline,
       receiptOutline,
@@ -208,7 +210,8 @@ export class OrderPage implements OnInit {
       buttons: [
         ...this.statuses.map((row) => ({
           text: t(row.text),
-          cssClass: row.value === order.status ? 'current-status' : undefined,
+          // The order's present status carries a tick.
+          icon: row.value === order.status ? 'checkmark' : undefined,
           handler: () => void this.setStatus(row.value),
         })),
         { text: t('Cancel'), role: 'cancel' },
