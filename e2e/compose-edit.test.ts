@@ -132,8 +132,38 @@ describe('editing an order', () => {
     await editor(page).locator('.empty-basket').waitFor();
     expect(await editor(page).locator('ion-footer').count()).toBe(0);
 
-    await h.open('/order-detail/1?item=not-json');
+    // An order the shop does not have: its refusal is shown, and the editor stays empty.
+    await h.open('/order-detail/999999?item=not-json');
+    const refusal = page.locator('ion-alert', { hasText: 'Invalid ID.' });
+    await refusal.locator('.alert-button').first().click();
     await editor(page).locator('.empty-basket').waitFor();
     expect(h.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
+  });
+
+  it('opened by its address alone, reads the order from the shop and updates it', async () => {
+    const order = orderToEdit();
+    const page = h.page;
+    await h.signIn('admin', 'password');
+    await h.open(`/order-detail/${order.id}`);
+    const lines = editor(page).locator('ion-item.line');
+    await expect.poll(() => lines.count()).toBe(2);
+    await expect.poll(() => updateButton(page).textContent()).toMatch(/Update Order \$30\.00\s*$/);
+    await lines.nth(1).locator('ion-button').last().click();
+    await expect.poll(() => updateButton(page).textContent()).toMatch(/\$35\.25/);
+    await updateButton(page).click();
+    await page.waitForURL(/\/app\/tabs\/orders/);
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-toast.app-notice')
+          .evaluate((t: any) => t.message, undefined, { timeout: 500 })
+          .catch(() => null),
+      )
+      .toBe('Order updated');
+    const body = JSON.parse(h.requests.find((r) => r.method === 'PUT')!.body!);
+    expect(body).toEqual({
+      line_items: [{ id: order.line_items[1].id, quantity: 2, subtotal: '10.50', total: '10.50' }],
+    });
+    expect(h.shop.get('orders', order.id)!.total).toBe('35.25');
   });
 });

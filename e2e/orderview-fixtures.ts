@@ -1,5 +1,6 @@
 import { Page } from 'playwright-core';
 import { present } from '../shop/src/rest/common';
+import { signedUrl } from '../shop/test/helpers';
 import { Harness } from './helpers/harness';
 
 /** An order as the shop's REST API presents it (the record a list card hands over). */
@@ -35,4 +36,11 @@ export async function goInApp(page: Page, path: string): Promise<void> {
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
   await page.waitForURL((u) => u.pathname + u.search === path || u.href.endsWith(path));
+}
+
+/** Reads a record back through the shop's REST API, signed with the administrator's key, as any client would. */
+export async function readBack<T = any>(h: Harness, path: string): Promise<T> {
+  const res = await fetch(signedUrl(h.shop.url, path));
+  if (!res.ok) throw new Error(`GET ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
 }

@@ -1,6 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { useApp } from './helpers/harness';
-import { findOrder, optionsLoaded, orderRecord, withItem } from './orderview-fixtures';
+import { Page } from 'playwright-core';
+import { overlaysGone, useApp } from './helpers/harness';
+import { findOrder, optionsLoaded, orderRecord, readBack, withItem } from './orderview-fixtures';
+
+/** The text of the notice on screen, if any. */
+const notice = (page: Page) =>
+  page
+    .locator('ion-toast.app-notice')
+    .last()
+    .evaluate((t: any) => t.message as string, undefined, { timeout: 500 })
+    .catch(() => null);
+
+/** Records the mail and phone links the app follows, instead of leaving for the mail or phone app. */
+async function recordLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as any).followed = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (/^(mailto|tel):/.test(this.href)) (window as any).followed.push(this.href);
+      else click.call(this);
+    };
+  });
+}
 
 const sectionTitles = (h: ReturnType<typeof useApp>) => h.page.locator('app-order ion-list-header').allTextContents();
 
@@ -36,11 +57,20 @@ describe('order view', () => {
     const view = h.page.locator('app-order');
     await expect
       .poll(() => sectionTitles(h))
-      .toEqual(['Date', 'Billing Address', 'Shipping Address', 'Shipping Method', 'Payment Method', 'Items', 'Totals']);
+      .toEqual([
+        ...(withCommission.customer_note ? ['Customer Note'] : []),
+        'Date',
+        'Billing Address',
+        'Shipping Address',
+        'Shipping Method',
+        'Payment Method',
+        'Items',
+        'Totals',
+      ]);
     await expect
       .poll(() => view.locator('.order-heading').textContent())
       .toContain(`${withCommission.number} ${withCommission.status.toUpperCase()}`);
-    expect(await view.locator('.billing-address').textContent()).toContain(withCommission.billing.email);
+    expect(await view.locator('.email').textContent()).toBe(withCommission.billing.email);
     expect(await view.locator('.line-item').count()).toBe(withCommission.line_items.length);
     const totals = await view.locator('.total-line ion-label').allTextContents();
     expect(totals).toEqual(['Shipping', 'Discount', 'Tax', 'Commission', 'Total']);
@@ -228,5 +258,178 @@ describe('order view', () => {
     await h.page.getByRole('button', { name: 'Directions' }).click();
     await h.page.waitForTimeout(300);
     expect(popups).toBe(0);
+  });
+
+  it("shows the customer's note as text, each address on its lines, and calls or mails the customer", async () => {
+    const base = findOrder(h, (o) => o.customer_note && o.billing.phone && o.billing.email);
+    expect(base.customer_note).toBe('Please leave the parcel at the door & ring twice.');
+    const order: Record<string, any> = {
+      ...base,
+      customer_note: base.customer_note + ' <img src=x onerror="window.hacked=1"><b>Thanks</b>',
+    };
+    await h.signIn('admin', 'password');
+    await recordLinks(h.page);
+    await h.open(withItem(`/order/${order.id}`, order));
+    const view = h.page.locator('app-order');
+    const note = view.locator('.customer-note');
+    await expect.poll(() => note.textContent()).toContain('ring twice.');
+    expect((await note.textContent())!.trim()).toBe(order.customer_note);
+    expect(await note.locator('img, b').count()).toBe(0);
+    expect(await h.page.evaluate(() => (window as any).hacked)).toBeUndefined();
+
+    const b = order.billing;
+    expect(await view.locator('.billing-address .address-line').allTextContents()).toEqual(
+      [
+        `${b.first_name} ${b.last_name}`,
+        b.company,
+        b.address_1,
+        b.address_2,
+        [b.city, b.state, b.postcode].filter(Boolean).join(' '),
+        b.country,
+      ].filter(Boolean),
+    );
+    expect(await view.locator('.shipping-address .address-line').first().textContent()).toBe(
+      `${order.shipping.first_name} ${order.shipping.last_name}`,
+    );
+
+    await h.page.getByRole('button', { name: `Call ${b.phone}` }).click();
+    await h.page.getByRole('button', { name: `Mail ${b.email}` }).click();
+    const followed: string[] = await h.page.evaluate(() => (window as any).followed);
+    expect(followed[0]).toBe('tel:' + b.phone.replace(/[^0-9+]/g, ''));
+    expect(followed[1]).toMatch(
+      new RegExp(`^mailto:${b.email.replace(/[.+]/g, '\\$&')}\\?subject=Order%20%23${order.number}$`),
+    );
+  });
+
+  it('leads to the order editor, its notes, its refunds and its delivery map', async () => {
+    const order = findOrder(h, (o) => o.customer_data?.latitude && o.line_items.length > 0);
+    await h.signIn('admin', 'password');
+    await h.open('/app/tabs/orders');
+    await optionsLoaded(h.page).catch(() => undefined);
+    await h.page.evaluate(() => undefined);
+    await h.open(withItem(`/order/${order.id}`, order));
+    const view = h.page.locator('app-order');
+
+    await view.getByRole('button', { name: 'Edit Order' }).click();
+    await h.page.waitForURL(new RegExp(`/order-detail/${order.id}\\?item=`));
+    await expect.poll(() => h.page.locator('app-order-detail .line').count()).toBe(order.line_items.length);
+    await h.page.locator('app-order-detail ion-back-button').click();
+    await h.page.waitForURL(new RegExp(`/order/${order.id}\\?`));
+
+    await view.getByRole('button', { name: 'Notes' }).click();
+    await h.page.waitForURL(new RegExp(`/order-notes/${order.id}$`));
+    await h.page.locator('app-order-notes ion-back-button').click();
+    await h.page.waitForURL(new RegExp(`/order/${order.id}\\?`));
+
+    await view.getByRole('button', { name: 'Refunds' }).click();
+    await h.page.waitForURL(new RegExp(`/refunds/${order.id}$`));
+    await h.page.locator('app-refunds ion-back-button').click();
+    await h.page.waitForURL(new RegExp(`/order/${order.id}\\?`));
+
+    await view.getByRole('button', { name: 'Delivery Map' }).click();
+    await h.page.waitForURL(new RegExp(`/map/${order.id}\\?item=`));
+    expect(JSON.parse(new URL(h.page.url()).searchParams.get('item')!).id).toBe(order.id);
+  });
+
+  it('offers a vendor no editing, and no map for an order without positions', async () => {
+    const order = findOrder(h, (o) => !o.customer_data && !o.driver_data);
+    await h.signIn('vendor', 'password');
+    const loaded = optionsLoaded(h.page);
+    await h.open(withItem(`/order/${order.id}`, order));
+    await loaded;
+    const view = h.page.locator('app-order');
+    await expect.poll(() => view.getByRole('button', { name: 'Refunds' }).count()).toBe(1);
+    expect(await view.getByRole('button', { name: 'Edit Order' }).count()).toBe(0);
+    expect(await view.getByRole('button', { name: 'Delivery Map' }).count()).toBe(0);
+  });
+
+  it('changes the status once the shop has taken it, busy meanwhile, with a notice', async () => {
+    const order = findOrder(h, (o) => o.status === 'processing');
+    await h.signIn('admin', 'password');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await h.page.route(`**/wp-json/wc/v3/orders/${order.id}?**`, async (route) => {
+      if (route.request().method() === 'PUT') await held;
+      await route.continue();
+    });
+    await h.open(withItem(`/order/${order.id}`, order));
+    const view = h.page.locator('app-order');
+    const button = view.getByRole('button', { name: 'Change Status' });
+    await button.click();
+    const sheet = h.page.locator('ion-action-sheet');
+    await expect
+      .poll(() => sheet.locator('.action-sheet-button').allTextContents())
+      .toEqual([
+        'Pending',
+        'Processing',
+        'On Hold',
+        'Completed',
+        'Cancelled',
+        'Ready for delivery',
+        'Accept Order',
+        'On The Way',
+        'Refunded',
+        'Failed',
+        'Cancel',
+      ]);
+    await sheet.locator('.action-sheet-button', { hasText: 'Completed' }).click();
+    await overlaysGone(h.page);
+    // Busy, and still the old status, until the shop answers.
+    const host = view.locator('ion-button.change-status');
+    await expect.poll(() => host.evaluate((b: any) => b.disabled)).toBe(true);
+    expect(await view.locator('.order-status').textContent()).toContain('PROCESSING');
+    release();
+    await expect.poll(() => view.locator('.order-status').textContent()).toContain('COMPLETED');
+    await expect.poll(() => notice(h.page)).toBe('Status changed to COMPLETED');
+    expect(await host.evaluate((b: any) => b.disabled)).toBe(false);
+    expect((await readBack(h, `/orders/${order.id}`)).status).toBe('completed');
+    const put = h.requests.find((r) => r.method === 'PUT')!;
+    expect(JSON.parse(put.body!)).toEqual({ status: 'completed' });
+  });
+
+  it.each([
+    ['refuses', 'refusal'],
+    ['cannot be reached', 'network'],
+  ])('keeps the status the shop holds when the shop %s', async (_name, kind) => {
+    const order = findOrder(h, (o) => o.status === 'on-hold');
+    await h.signIn('admin', 'password');
+    await h.page.route(`**/wp-json/wc/v3/orders/${order.id}?**`, (route) => {
+      if (route.request().method() !== 'PUT') return route.continue();
+      if (kind === 'network') return route.abort('connectionrefused');
+      return route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 'rest_invalid_param',
+          message: 'Invalid parameter(s): status',
+          data: { status: 400, params: { status: 'status is not one of pending, processing.' } },
+        }),
+      });
+    });
+    await h.open(withItem(`/order/${order.id}`, order));
+    const view = h.page.locator('app-order');
+    await view.getByRole('button', { name: 'Change Status' }).click();
+    await h.page.locator('ion-action-sheet .action-sheet-button', { hasText: 'Cancelled' }).click();
+    await expect.poll(() => h.page.locator('ion-alert .alert-title').textContent()).toBe('Alert');
+    await h.page.locator('ion-alert .alert-button').first().click();
+    await overlaysGone(h.page);
+    expect(await view.locator('.order-status').textContent()).toContain('ON-HOLD');
+    expect(await notice(h.page)).toBeNull();
+    expect((await readBack(h, `/orders/${order.id}`)).status).toBe('on-hold');
+  });
+
+  it('offers no status change to a user who may not write the status', async () => {
+    h.shop.setSetting('vendors_write_order_fields', []);
+    try {
+      const order = findOrder(h, (o) => o.status === 'processing');
+      await h.signIn('admin', 'password');
+      const loaded = optionsLoaded(h.page);
+      await h.open(withItem(`/order/${order.id}`, order));
+      await loaded;
+      await expect.poll(() => h.page.locator('app-order .order-heading').count()).toBe(1);
+      expect(await h.page.getByRole('button', { name: 'Change Status' }).count()).toBe(0);
+    } finally {
+      h.shop.setSetting('vendors_write_order_fields', ['status']);
+    }
   });
 });

@@ -119,6 +119,11 @@ describe('orders at the real shop', () => {
     const row = h.page.locator('app-order-notes ion-item-sliding', { hasText: text });
     await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
     await row.locator('ion-item-option', { hasText: 'Delete' }).click();
+    // The delete asks first.
+    await h.page
+      .locator('ion-alert', { hasText: 'Delete this note?' })
+      .locator('.alert-button', { hasText: 'Delete' })
+      .click();
     await expect.poll(() => rows.allTextContents()).not.toContain(text);
     await expect.poll(async () => (await notesAtShop()).some((n) => n.note === text)).toBe(false);
   });

@@ -390,6 +390,36 @@ export const rows: Row[] = [
     total: true,
   },
   {
+    name: 'POST /orders/{id}/refunds (amount and reason, refunded by hand)',
+    needs: ['sale'],
+    request: (m) => ({
+      method: 'POST',
+      path: `/orders/${m.sale.id}/refunds`,
+      body: { amount: '2.50', reason: 'Dented tin', api_refund: false },
+    }),
+    status: 201,
+    fields: ['id', 'date_created', 'amount', 'reason'],
+    check: (b) => expect([b.amount, b.reason]).toEqual(['2.50', 'Dented tin']),
+  },
+  {
+    name: 'POST /orders/{id}/refunds with more than remains',
+    needs: ['sale'],
+    request: (m) => ({
+      method: 'POST',
+      path: `/orders/${m.sale.id}/refunds`,
+      body: { amount: '100000.00', reason: 'Too much', api_refund: false },
+    }),
+    status: 500,
+    code: 'woocommerce_rest_cannot_create_order_refund',
+  },
+  {
+    name: 'POST /orders/{id}/refunds through a gateway that cannot refund (api_refund left out)',
+    needs: ['sale'],
+    request: (m) => ({ method: 'POST', path: `/orders/${m.sale.id}/refunds`, body: { amount: '1.00' } }),
+    status: 500,
+    code: 'woocommerce_rest_cannot_create_order_refund',
+  },
+  {
     name: 'DELETE /orders/{id}/refunds/{refund}?force=true',
     needs: ['refund'],
     request: (m) => ({ method: 'DELETE', path: `/orders/${m.sale.id}/refunds/${m.refund}`, query: { force: true } }),

@@ -58,6 +58,7 @@ describe('concurrent writers', () => {
       send('refund', `${run}-refund-${i}`, 'POST', `/orders/${order.id}/refunds`, {
         amount: share.toFixed(2),
         reason: `${run}-refund-${i}`,
+        api_refund: false,
       });
     for (let i = 0; i < 40; i++)
       send('product', `${run}-name-${i}`, 'PUT', `/products/${product.id}`, { name: `${run}-name-${i}` });

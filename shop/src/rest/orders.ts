@@ -600,6 +600,19 @@ export function createRefund(ctx: Ctx, orderId: number): Reply {
     throw new RestError('woocommerce_rest_cannot_create_order_refund', 'Invalid refund amount.', 500);
   }
   const reason = String(ctx.req.body.reason ?? '');
+  // `api_refund` (default true) gives the money back through the order's payment gateway; none of
+  // the shop's gateways can (they support "products" only), so WooCommerce refuses and keeps nothing.
+  const viaGateway = ctx.req.body.api_refund === undefined ? true : flag(ctx.req.body.api_refund);
+  if (viaGateway) {
+    const gateway = ctx.store.list('payment_gateways').find((g) => g._gid === order.payment_method);
+    throw new RestError(
+      'woocommerce_rest_cannot_create_order_refund',
+      gateway
+        ? 'The payment gateway for this order does not support automatic refunds.'
+        : 'The payment gateway for this order does not exist.',
+      500,
+    );
+  }
   const r = ctx.store.transaction(() => {
     const refund = ctx.store.insert('refunds', {
       _parent: orderId,

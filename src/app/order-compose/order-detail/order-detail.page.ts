@@ -1,11 +1,13 @@
-import { Component, ElementRef, inject } from '@angular/core';
+import { Component, ElementRef, inject, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -16,6 +18,7 @@ import { personAdd } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
 import { Events } from '../../core/events';
+import { Feedback } from '../../core/feedback';
 import { LineItem, Order, PaymentGateway, ShippingMethod } from '../../core/models';
 import { Sending } from '../../core/sending';
 import { Values } from '../../core/values';
@@ -28,17 +31,21 @@ import { OrderSheetComponent } from '../order-sheet/order-sheet.component';
 export function parseOrder(item: string | null): Order | null {
   if (!item) return null;
   try {
-    const order = JSON.parse(item) as Order;
-    if (!order || typeof order !== 'object' || Array.isArray(order)) return null;
-    if (!Array.isArray(order.line_items)) order.line_items = [];
-    if (!order.billing || typeof order.billing !== 'object') order.billing = {};
-    if (!order.shipping || typeof order.shipping !== 'object') order.shipping = {};
-    if (!Array.isArray(order.shipping_lines)) order.shipping_lines = [];
-    if (order.shipping_lines.length === 0) order.shipping_lines.push({} as never);
-    return order;
+    return editable(JSON.parse(item) as Order);
   } catch {
     return null;
   }
+}
+
+/** An order record made fit for the editor (lists and addresses present, one shipping line at least). */
+function editable(order: Order | null): Order | null {
+  if (!order || typeof order !== 'object' || Array.isArray(order)) return null;
+  if (!Array.isArray(order.line_items)) order.line_items = [];
+  if (!order.billing || typeof order.billing !== 'object') order.billing = {};
+  if (!order.shipping || typeof order.shipping !== 'object') order.shipping = {};
+  if (!Array.isArray(order.shipping_lines)) order.shipping_lines = [];
+  if (order.shipping_lines.length === 0) order.shipping_lines.push({} as never);
+  return order;
 }
 
 /** Whether two values differ as JSON (addresses, ids). */
@@ -107,12 +114,15 @@ export function updateBody(
     IonButton,
     IonIcon,
     IonTitle,
+    IonContent,
+    IonSpinner,
     OrderSheetComponent,
     TranslatePipe,
   ],
   templateUrl: './order-detail.page.html',
+  styles: ['.loading-order { display: flex; justify-content: center; padding: 24px; }'],
 })
-export class OrderDetailPage {
+export class OrderDetailPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly config = inject(Config);
   private readonly events = inject(Events);
@@ -122,16 +132,40 @@ export class OrderDetailPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private readonly values = inject(Values);
+  private readonly feedback = inject(Feedback);
 
-  private readonly item = inject(ActivatedRoute).snapshot.queryParamMap.get('item');
+  private readonly snapshot = inject(ActivatedRoute).snapshot;
+  private readonly item = this.snapshot.queryParamMap.get('item');
   order: Order | null = parseOrder(this.item);
   /** The order as the shop sent it, against which the changes are measured. */
-  private readonly original: Order | null = parseOrder(this.item);
+  private original: Order | null = parseOrder(this.item);
+  /** True while the order is read from the shop (opened by its address, without a record). */
+  loading = false;
   /** "Update Order" stays disabled from the tap until the screen has left or the shop refused. */
   readonly sending = new Sending();
 
   constructor() {
     addIcons({ personAdd });
+  }
+
+  ngOnInit(): void {
+    if (!this.order) void this.load();
+  }
+
+  /** Opened by its address alone: the order is read from the shop, so the editor shows its lines. */
+  private async load(): Promise<void> {
+    const id = this.snapshot.paramMap.get('id');
+    if (!id || !/^\d+$/.test(id)) return;
+    this.loading = true;
+    try {
+      const order = await this.api.getItem<Order>('/orders/' + id);
+      this.original = editable(JSON.parse(JSON.stringify(order)) as Order);
+      this.order = editable(order);
+    } catch {
+      /* the API client has shown why; the editor stays empty */
+    } finally {
+      this.loading = false;
+    }
   }
 
   /** An amount at the shop's price decimals, as the shop keeps its totals. */
@@ -196,6 +230,7 @@ export class OrderDetailPage {
         updateBody(order, this.original ?? order, this.values),
       );
       this.events.publish('order:update', updated);
+      void this.feedback.notify('Order updated');
       if (this.outlet?.canGoBack()) void this.nav.pop();
       else void this.nav.navigateBack('/app/tabs/orders');
     });

@@ -18,6 +18,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { Events } from '../../core/events';
+import { Feedback } from '../../core/feedback';
 import { OrderNote } from '../../core/models';
 import { Sending } from '../../core/sending';
 
@@ -54,10 +55,13 @@ export class AddOrderNotesPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly events = inject(Events);
   private readonly nav = inject(NavController);
+  private readonly feedback = inject(Feedback);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   id = '';
   form: NoteForm = {};
+  /** Set when "Save" was tapped on an empty note: the field says why nothing was sent. */
+  emptyTried = false;
   /** "Add Note" stays disabled from the tap until the screen has left or the shop refused. */
   readonly sending = new Sending();
 
@@ -70,10 +74,15 @@ export class AddOrderNotesPage implements OnInit {
   }
 
   async save(): Promise<void> {
-    if (!this.form.note?.trim()) return;
+    if (!this.form.note?.trim()) {
+      this.emptyTried = true;
+      return;
+    }
+    this.emptyTried = false;
     await this.sending.run(async () => {
       const note = await this.api.wcpost<OrderNote>(`/orders/${this.id}/notes`, { ...this.form });
       this.events.publish('notes:add', note);
+      void this.feedback.notify('Note saved');
       if (this.outlet?.canGoBack()) void this.nav.back();
       else void this.nav.navigateBack(['/order-notes', this.id]);
     });

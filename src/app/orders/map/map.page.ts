@@ -63,6 +63,8 @@ export class MapPage implements OnInit, OnDestroy {
   /** The page actually in view (follows hand swipes too), for the page dots. */
   visiblePage = 0;
   mapShown = false;
+  /** Why the map stays empty, as a translation key, once that is known. */
+  emptyReason = '';
   readonly timer = new MapTimer(() => void this.refreshDriver());
   private drawn = false;
   private refreshing = false;
@@ -128,18 +130,26 @@ export class MapPage implements OnInit, OnDestroy {
     // options (which carry the map key): wait for them a while.
     await Promise.race([this.api.optionsLoaded, new Promise((r) => setTimeout(r, 5000))]);
     const key = this.mapKey();
-    if (!this.order || !key) return;
-    const customer = coordinates(this.order.customer_data);
-    const driver = coordinates(this.order.driver_data);
-    if (!customer && !driver) return;
+    const customer = coordinates(this.order?.customer_data);
+    const driver = coordinates(this.order?.driver_data);
+    if (!this.order || (!customer && !driver)) {
+      this.emptyReason = 'This order has no positions to show on a map.';
+      return;
+    }
+    if (!key) {
+      this.emptyReason = 'The map is not available: the shop has no map key.';
+      return;
+    }
     try {
       this.maps = await this.webMaps.load(key);
     } catch (e) {
       console.log('map script unavailable', e);
+      this.emptyReason = 'The map could not be loaded.';
       return;
     }
     if (typeof this.maps?.Map !== 'function') {
       console.log('map script without the map interface');
+      this.emptyReason = 'The map could not be loaded.';
       return;
     }
     if (customer && driver) {

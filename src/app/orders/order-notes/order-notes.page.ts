@@ -23,9 +23,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { add, trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { Events, putFirst } from '../../core/events';
+import { Feedback } from '../../core/feedback';
 import { ShopDatePipe } from '../../core/formats';
 import { OrderNote } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
@@ -116,6 +117,7 @@ export class OrderNotesPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly api = inject(ApiService);
+  private readonly feedback = inject(Feedback);
   private readonly stopNotesAdd: () => void;
 
   id = '';
@@ -131,7 +133,7 @@ export class OrderNotesPage implements OnInit, OnDestroy {
   }
 
   constructor() {
-    addIcons({ add });
+    addIcons({ add, trashOutline });
     this.stopNotesAdd = inject(Events).subscribe('notes:add', (note) => {
       if (note && typeof note === 'object') putFirst(this.list.items, note);
     });
@@ -160,10 +162,17 @@ export class OrderNotesPage implements OnInit, OnDestroy {
     this.searchText = event.detail.value ?? '';
   }
 
-  async deleteNote(note: OrderNote, sliding: IonItemSliding): Promise<void> {
-    void sliding.close();
-    await this.list.removeAfter(note.id, () =>
-      this.api.deleteItem(`/orders/${this.id}/notes/${note.id}`, { force: true }),
-    );
+  /** Asks first; the note leaves the list when the shop has deleted it, and a short notice says so. */
+  async deleteNote(note: OrderNote, sliding?: IonItemSliding): Promise<void> {
+    void sliding?.close();
+    if (this.list.deleting.has(note.id)) return;
+    if (!(await this.feedback.confirm({ header: 'Delete this note?', message: 'The note is deleted at the shop.' })))
+      return;
+    let deleted = false;
+    await this.list.removeAfter(note.id, async () => {
+      await this.api.deleteItem(`/orders/${this.id}/notes/${note.id}`, { force: true });
+      deleted = true;
+    });
+    if (deleted) void this.feedback.notify('Note deleted');
   }
 }

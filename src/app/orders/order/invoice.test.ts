@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Order } from '../../core/models';
-import { buildInvoice, escapeHtml, invoiceAmount } from './invoice';
+import { buildInvoice, escapeHtml, invoiceAmount, invoiceDate } from './invoice';
 
 const words = { Payment: 'Paiement', Date: 'Datum', Amount: 'Montant', Price: 'Prix', Items: 'Articles' };
 
@@ -136,5 +136,15 @@ describe('the invoice', () => {
 
   it('escapes quotes and ampersands', () => {
     expect(escapeHtml(`a&b"c'<`)).toBe('a&amp;b&quot;c&#39;&lt;');
+  });
+});
+
+describe('invoiceDate', () => {
+  it('is "dd-MMM-yy" in English and the same parts in the words of another language', () => {
+    expect(invoiceDate('2024-03-05T10:20:00')).toBe('05-Mar-24');
+    const ar = invoiceDate('2024-03-05T10:20:00', 'ar');
+    expect(ar).toMatch(/^\S{2}-مارس-\S{2}$/);
+    expect(invoiceDate('', 'ar')).toBe('');
+    expect(invoiceDate('not a date', 'ar')).toBe('');
   });
 });

@@ -29,10 +29,21 @@ export function invoiceAmount(value: unknown, currency: string): string {
   return formatCurrency(Number.isFinite(n) ? n : 0, 'en-US', getCurrencySymbol(code, 'narrow', 'en-US'), code, '1.2-2');
 }
 
-function invoiceDate(value: unknown): string {
+/**
+ * The invoice date "dd-MMM-yy" (two-digit day, abbreviated month, two-digit year); in another
+ * language than English the same parts in that language's words and digits.
+ */
+export function invoiceDate(value: unknown, lang = 'en'): string {
   if (value === undefined || value === null || value === '') return '';
   try {
-    return formatDate(String(value), 'dd-MMM-yy', 'en-US');
+    if (!lang || lang.startsWith('en')) return formatDate(String(value), 'dd-MMM-yy', 'en-US');
+    const date = new Date(String(value).replace(' ', 'T'));
+    if (Number.isNaN(date.getTime())) return '';
+    const parts = new Intl.DateTimeFormat(lang, { day: '2-digit', month: 'short', year: '2-digit' }).formatToParts(
+      date,
+    );
+    const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+    return [part('day'), part('month'), part('year')].join('-');
   } catch {
     return '';
   }
@@ -65,7 +76,13 @@ export const INVOICE_STYLE = `
  * the screen shows them decoded: they are decoded first, then escaped, so the
  * invoice prints "&" and not "&amp;", and markup in them still prints as text.
  */
-export function buildInvoice(order: Order, shop: InvoiceShop, words: InvoiceWords, paymentHtml: string): string {
+export function buildInvoice(
+  order: Order,
+  shop: InvoiceShop,
+  words: InvoiceWords,
+  paymentHtml: string,
+  lang = 'en',
+): string {
   const e = escapeHtml;
   const shopText = (v: unknown) => e(decodeEntities(String(v ?? '')));
   const money = (v: unknown) => e(invoiceAmount(v, shop.currency));
@@ -91,7 +108,7 @@ export function buildInvoice(order: Order, shop: InvoiceShop, words: InvoiceWord
 <table cellpadding="0" cellspacing="0">
 <tr class="top"><td colspan="2"><table><tr>
 <td class="title">${shopText(shop.name)}</td>
-<td>Invoice #:${e(order.id)}<br>${e(words.Date)}: ${e(invoiceDate(order.date_modified))}</td>
+<td>Invoice #:${e(order.id)}<br>${e(words.Date)}: ${e(invoiceDate(order.date_modified, lang))}</td>
 </tr></table></td></tr>
 <tr class="information"><td colspan="2"><table><tr>
 <td>${e(s.address_1)}<br>${e(s.city)} ${e(s.state)}<br>${e(s.postcode)}</td>

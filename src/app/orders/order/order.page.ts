@@ -1,7 +1,8 @@
 import { UpperCasePipe } from '@angular/common';
 import { Component, inject, OnInit, SecurityContext } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,46 +14,40 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { navigateOutline, printOutline } from 'ionicons/icons';
+import {
+  callOutline,
+  chatbubblesOutline,
+  checkmark,
+  createOutline,
+  mailOutline,
+  mapOutline,
+  navigateOutline,
+  printOutline,
+  receiptOutline,
+  swapHorizontalOutline,
+} from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { settings } from '../../../settings';
 import { permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
+import { Events } from '../../core/events';
+import { Feedback } from '../../core/feedback';
 import { MoneyPipe, ShopDatePipe } from '../../core/formats';
-import { Address, LineItem, Order, ShippingLine } from '../../core/models';
+import { LineItem, Order, ShippingLine } from '../../core/models';
 import { ExternalBrowser } from '../../core/platform/browsers';
+import { Dialer, EmailComposer } from '../../core/platform/contact';
 import { Printer, PrintJob } from '../../core/platform/printer';
+import { Sending } from '../../core/sending';
 import { directionsUrl } from '../order-list/order-status';
 import { buildInvoice, INVOICE_WORDS, InvoiceWords } from './invoice';
-import { parseOrderItem } from './order-record';
-
-const NBSP = '\u00a0';
-
-function joinFields(address: Address | undefined, fields: (keyof Address)[]): string {
-  return fields
-    .map((f) => address?.[f])
-    .filter((v) => v !== undefined && v !== null && String(v).trim() !== '')
-    .join(NBSP);
-}
-
-const ADDRESS_FIELDS: (keyof Address)[] = [
-  'first_name',
-  'last_name',
-  'company',
-  'address_1',
-  'address_2',
-  'city',
-  'state',
-  'postcode',
-  'country',
-  'email',
-  'phone',
-];
+import { addressLines, mayChange, settableStatuses } from './order-actions';
+import { coordinates, parseOrderItem } from './order-record';
 
 /** The invoice prints as the job "Invoice", on both sides of the paper where the printer can. */
 export const INVOICE_JOB: PrintJob = { name: 'Invoice', duplex: true };
@@ -76,6 +71,7 @@ export const INVOICE_JOB: PrintJob = { name: 'Invoice', duplex: true };
     IonItem,
     IonLabel,
     IonNote,
+    IonSpinner,
     TranslatePipe,
     UpperCasePipe,
     MoneyPipe,
@@ -90,12 +86,31 @@ export class OrderPage implements OnInit {
   private readonly printer = inject(Printer);
   private readonly browser = inject(ExternalBrowser);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly router = inject(Router);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly feedback = inject(Feedback);
+  private readonly events = inject(Events);
+  private readonly dialer = inject(Dialer);
+  private readonly mail = inject(EmailComposer);
 
   order?: Order;
+  /** The status change waits for the shop: its button is busy meanwhile, the rest of the screen stays usable. */
+  readonly sending = new Sending();
   words: InvoiceWords = { Payment: 'Payment', Date: 'Date', Amount: 'Amount', Price: 'Price', Items: 'Items' };
 
   constructor() {
-    addIcons({ navigateOutline, printOutline });
+    addIcons({
+      navigateOutline,
+      printOutline,
+      callOutline,
+      checkmark,
+      mailOutline,
+      createOutline,
+      receiptOutline,
+      mapOutline,
+      chatbubblesOutline,
+      swapHorizontalOutline,
+    });
   }
 
   ngOnInit(): void {
@@ -117,19 +132,121 @@ export class OrderPage implements OnInit {
     return permits(this.api.options, 'vendors_read_order_fields', word);
   }
 
-  get billingLine(): string {
-    return joinFields(this.order?.billing, ADDRESS_FIELDS);
+  billingLines(): string[] {
+    return addressLines(this.order?.billing);
   }
 
-  get shippingLine(): string {
-    return joinFields(this.order?.shipping, ADDRESS_FIELDS);
+  shippingLines(): string[] {
+    return addressLines(this.order?.shipping);
+  }
+
+  /** The customer's own words at checkout, shown as text (never as markup). */
+  customerNote(): string {
+    const note = this.order?.customer_note;
+    return typeof note === 'string' ? note.trim() : '';
+  }
+
+  contact(field: 'phone' | 'email'): string {
+    const value = this.order?.billing?.[field] ?? this.order?.shipping?.[field];
+    return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+  }
+
+  call(): void {
+    const number = this.contact('phone');
+    if (number) void this.dialer.call(number);
+  }
+
+  sendMail(): void {
+    const to = this.contact('email');
+    if (to) void this.mail.open({ to, subject: this.translate.instant('Order') + ' #' + (this.order?.number ?? '') });
+  }
+
+  // ---- what opens from the order view ----
+
+  get statuses(): { value: string; text: string }[] {
+    return settableStatuses(this.api.options);
+  }
+
+  get mayEdit(): boolean {
+    return mayChange(this.api.options, 'line_items');
+  }
+
+  get mayNote(): boolean {
+    return permits(this.api.options, 'vendors_mobile_order_options', 'order_note');
+  }
+
+  /** Whether the map has anything to show: the customer's or the delivery person's position. */
+  get hasPositions(): boolean {
+    return !!(coordinates(this.order?.customer_data) || coordinates(this.order?.driver_data));
+  }
+
+  editOrder(): void {
+    if (this.order)
+      void this.router.navigate(['/order-detail', this.order.id], {
+        queryParams: { item: JSON.stringify(this.order) },
+      });
+  }
+
+  openNotes(): void {
+    if (this.order) void this.router.navigate(['/order-notes', this.order.id]);
+  }
+
+  openRefunds(): void {
+    if (this.order) void this.router.navigate(['/refunds', this.order.id]);
+  }
+
+  openMap(): void {
+    if (this.order)
+      void this.router.navigate(['/map', this.order.id], { queryParams: { item: JSON.stringify(this.order) } });
+  }
+
+  /** The status sheet: the statuses the user may set, and "Cancel". */
+  async chooseStatus(): Promise<void> {
+    const order = this.order;
+    if (!order || this.sending.busy) return;
+    const t = (k: string) => this.translate.instant(k);
+    const sheet = await this.sheets.create({
+      header: t('Update Order Status'),
+      buttons: [
+        ...this.statuses.map((row) => ({
+          text: t(row.text),
+          // The order's present status carries a tick.
+          icon: row.value === order.status ? 'checkmark' : undefined,
+          handler: () => void this.setStatus(row.value),
+        })),
+        { text: t('Cancel'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  /**
+   * Sends the new status and shows it only when the shop has taken it: the screen then holds the
+   * shop's record, the lists are told, and a short notice says so. A refusal has been shown by the
+   * API client and the old status stays.
+   */
+  async setStatus(status: string): Promise<void> {
+    const order = this.order;
+    if (!order || status === order.status) return;
+    await this.sending.run(
+      async () => {
+        const reply = await this.api.putItem<Order>('/orders/' + order.id, { status });
+        if (reply && typeof reply === 'object') Object.assign(order, reply);
+        else order.status = status;
+        this.events.publish('order:update', order);
+        void this.feedback.notify('Status changed to {{status}}', {
+          status: this.translate.instant(this.statusKey(order.status)),
+        });
+      },
+      { stays: true },
+    );
   }
 
   statusKey(status: string | undefined): string {
     return String(status ?? '').toUpperCase();
   }
 
-  shippingLines(): ShippingLine[] {
+  shippingMethods(): ShippingLine[] {
     return Array.isArray(this.order?.shipping_lines) ? this.order!.shipping_lines : [];
   }
 
@@ -156,7 +273,7 @@ export class OrderPage implements OnInit {
   async print(): Promise<void> {
     if (!this.order) return;
     const payment = this.sanitizer.sanitize(SecurityContext.HTML, String(this.order.payment_method_title ?? '')) ?? '';
-    const html = buildInvoice(this.order, this.config.store, this.words, payment);
+    const html = buildInvoice(this.order, this.config.store, this.words, payment, this.config.lang);
     try {
       await this.printer.print(html, INVOICE_JOB);
     } catch (e) {

@@ -1,5 +1,5 @@
 import { Component, inject, OnInit } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,10 +26,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { add, trashOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
-import { MoneyPipe, ShopDatePipe } from '../../core/formats';
-import { Refund } from '../../core/models';
+import { Config } from '../../core/config';
+import { Feedback } from '../../core/feedback';
+import { Alerts } from '../../core/platform/alerts';
+import { Sending } from '../../core/sending';
+import { TranslateService } from '@ngx-translate/core';
+import { mayChange } from '../order/order-actions';
+import { remainingAmount, refundBody } from './refund-form';
+import { formatMoney, MoneyPipe, ShopDatePipe } from '../../core/formats';
+import { Order, Refund } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 
 /** The refunds of one order: search, endless scrolling, pull-to-refresh, delete. */
@@ -68,8 +75,11 @@ import { PagedList, Query } from '../../core/paged-list';
 })
 export class RefundsPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
-  private readonly router = inject(Router);
   private readonly api = inject(ApiService);
+  private readonly config = inject(Config);
+  private readonly feedback = inject(Feedback);
+  private readonly alerts = inject(Alerts);
+  private readonly translate = inject(TranslateService);
 
   id = '';
   readonly list = new PagedList<Refund>(
@@ -77,36 +87,93 @@ export class RefundsPage implements OnInit {
     (): Query => ({ page: 1, per_page: 100 }),
   );
 
+  /** The order the refunds belong to (for what remains to refund), once read. */
+  order?: Order;
+  /** A new refund on its way: the add button waits for the shop's answer. */
+  readonly creating = new Sending();
+
   constructor() {
-    addIcons({ add });
+    addIcons({ add, trashOutline });
   }
 
   ngOnInit(): void {
     this.id = this.route.snapshot.paramMap.get('id') ?? '';
     void this.list.load();
+    void this.loadOrder();
   }
 
-  /** The add, detail and edit routes have no screens in this app: these requests lead nowhere. */
-  addRefund(): void {
-    this.request(['/add/refunds'], { slug: 'refunds', path: `/orders/${this.id}/refunds` });
+  private async loadOrder(): Promise<void> {
+    try {
+      this.order = await this.api.getItemWihtoutAlert<Order>(`/orders/${this.id}`);
+    } catch (e) {
+      console.log('order not read', e);
+    }
   }
 
-  detail(refund: Refund): void {
-    this.request(['/detail/refunds'], this.refundParams(refund));
+  /** Whether the user may record and delete refunds. */
+  get mayRefund(): boolean {
+    return mayChange(this.api.options, 'refunds');
   }
 
-  editRefund(refund: Refund, sliding: IonItemSliding): void {
-    void sliding.close();
-    this.request(['/edit/refunds'], this.refundParams(refund));
+  /**
+   * Records a refund at the shop with WooCommerce's refunds resource: an amount and a reason,
+   * given back outside the payment gateway. The form stays open with a reason while the amount is
+   * not a positive number; the shop decides the rest (it refuses more than remains) and the list
+   * shows the refund only once the shop has made it.
+   */
+  async addRefund(): Promise<void> {
+    if (this.creating.busy) return;
+    const t = (key: string, values?: Record<string, unknown>) => this.translate.instant(key, values);
+    const remaining = this.order ? remainingAmount(this.order) : null;
+    const { currency, priceDecimal } = this.config.store;
+    const hint =
+      remaining !== null
+        ? t('Up to {{amount}} can be refunded.', { amount: formatMoney(remaining, currency, priceDecimal) })
+        : '';
+    const alert = await this.alerts.create({
+      header: t('New Refund'),
+      message: hint || undefined,
+      cssClass: 'refund-form',
+      inputs: [
+        {
+          name: 'amount',
+          type: 'number',
+          min: 0,
+          placeholder: t('Amount'),
+          attributes: { inputmode: 'decimal', step: 'any', 'aria-label': t('Amount') },
+        },
+        { name: 'reason', type: 'text', placeholder: t('Reason'), attributes: { 'aria-label': t('Reason') } },
+      ],
+      buttons: [
+        { text: t('Cancel'), role: 'cancel' },
+        {
+          text: t('Refund'),
+          role: 'confirm',
+          handler: (data: { amount?: string; reason?: string }) => {
+            const body = refundBody(data);
+            if (!body) {
+              alert.message = t('Enter an amount above zero.') + (hint ? ' ' + hint : '');
+              return false;
+            }
+            void this.createRefund(body);
+            return true;
+          },
+        },
+      ],
+    });
+    await alert.present();
   }
 
-  /** Asks for the route; the router logs that there is no such screen, and the list stays. */
-  private request(commands: string[], queryParams: Record<string, string | number>): void {
-    this.router.navigate(commands, { queryParams }).catch(() => undefined);
-  }
-
-  private refundParams(refund: Refund): Record<string, string | number> {
-    return { item: JSON.stringify(refund), id: refund.id, path: `/orders/${this.id}/refunds` };
+  private async createRefund(body: ReturnType<typeof refundBody> & object): Promise<void> {
+    await this.creating.run(
+      async () => {
+        const refund = await this.api.wcpost<Refund>(`/orders/${this.id}/refunds`, body);
+        if (refund && typeof refund === 'object') this.list.items = [refund, ...this.list.items];
+        void this.loadOrder();
+        void this.feedback.notify('Refund recorded');
+      },
+      { stays: true },
+    );
   }
 
   /** The refund's text: its `note` where the shop sends one, otherwise WooCommerce's `reason`. */
@@ -130,10 +197,22 @@ export class RefundsPage implements OnInit {
     return this.list.search(event.detail.value ?? '');
   }
 
-  async deleteRefund(refund: Refund, sliding: IonItemSliding): Promise<void> {
-    void sliding.close();
-    await this.list.removeAfter(refund.id, () =>
-      this.api.deleteItem(`/orders/${this.id}/refunds/${refund.id}`, { force: true }),
-    );
+  /** Asks first; the refund leaves the list when the shop has deleted it, and a short notice says so. */
+  async deleteRefund(refund: Refund, sliding?: IonItemSliding): Promise<void> {
+    void sliding?.close();
+    if (this.list.deleting.has(refund.id)) return;
+    if (
+      !(await this.feedback.confirm({ header: 'Delete this refund?', message: 'The refund is deleted at the shop.' }))
+    )
+      return;
+    let deleted = false;
+    await this.list.removeAfter(refund.id, async () => {
+      await this.api.deleteItem(`/orders/${this.id}/refunds/${refund.id}`, { force: true });
+      deleted = true;
+    });
+    if (deleted) {
+      void this.loadOrder();
+      void this.feedback.notify('Refund deleted');
+    }
   }
 }
