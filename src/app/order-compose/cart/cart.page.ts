@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { Events } from '../../core/events';
+import { Feedback } from '../../core/feedback';
 import { LineItem, Order, PaymentGateway, ShippingMethod } from '../../core/models';
 import { Sending } from '../../core/sending';
 import { emptyDraft, OrderDraft, Values } from '../../core/values';
@@ -93,6 +94,7 @@ export class CartPage {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly values = inject(Values);
+  private readonly feedback = inject(Feedback);
 
   /** "Place Order" stays disabled from the tap until the screen has left or the shop refused. */
   readonly sending = new Sending();
@@ -155,6 +157,7 @@ export class CartPage {
       this.values.order = emptyDraft();
       presetChoices(this.values.order, this.values);
       this.events.publish('order:add', order);
+      void this.feedback.notify('Order #{{number}} placed', { number: order?.number ?? order?.id ?? '' });
       if (this.outlet?.canGoBack()) void this.nav.pop();
       else void this.nav.navigateBack('/select-products');
     });

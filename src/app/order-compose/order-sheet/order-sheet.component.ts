@@ -79,6 +79,11 @@ export class OrderSheetComponent {
     return this.order.shipping_lines?.[0] ?? {};
   }
 
+  /** Whether a line's product was out of stock when it was added. */
+  outOfStock(): boolean {
+    return this.order.line_items.some((l) => l['stock_status'] === 'outofstock');
+  }
+
   deliverTo(): string {
     return deliverTo(this.order.shipping);
   }
