@@ -9,6 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -57,6 +58,7 @@ export function errorLines(errors: RegisterErrors | null | undefined): string[] 
     IonInput,
     IonInputPasswordToggle,
     IonButton,
+    IonSpinner,
     TranslatePipe,
   ],
   templateUrl: './register.page.html',
