@@ -93,10 +93,9 @@ describe('customer form', () => {
     await input(page, 'email').fill('not-an-address');
     await input(page, 'billing_email').fill('also wrong');
     await form(page).getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => form(page).locator('.problems p').allTextContents()).toEqual([
-      'The email address is not valid.',
-      'The billing email address is not valid.',
-    ]);
+    await expect
+      .poll(() => form(page).locator('.problems p').allTextContents())
+      .toEqual(['The email address is not valid.', 'The billing email address is not valid.']);
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(posts()).toEqual([]);
 
@@ -106,9 +105,9 @@ describe('customer form', () => {
     await form(page).getByRole('button', { name: 'Save' }).click();
     await page.waitForURL(/\/app\/tabs\/customers$/);
     expect(posts().length).toBe(1);
-    await expect.poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLIonToastElement).message)).toBe(
-      'Customer added',
-    );
+    await expect
+      .poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLIonToastElement).message))
+      .toBe('Customer added');
     expect(h.shop.list('customers').some((c) => c.email === 'mira.sol@example.org')).toBe(true);
   });
 

@@ -158,9 +158,9 @@ describe('customer list', () => {
     await expect.poll(() => rows(page).count()).toBe(39);
     expect(await ids(page)).not.toContain(victim);
     expect(await atShop(victim)).toBe(404);
-    await expect.poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLIonToastElement).message)).toBe(
-      'Customer deleted',
-    );
+    await expect
+      .poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLIonToastElement).message))
+      .toBe('Customer deleted');
     const del = h.requests.find((r) => r.method === 'DELETE')!;
     expect(new URL(del.url).pathname).toMatch(new RegExp(`/customers/${victim}$`));
     expect(new URL(del.url).searchParams.get('force')).toBe('true');
@@ -223,14 +223,16 @@ describe('customer list', () => {
   it('says in words when a search finds no customer, and shows billing names as text', async () => {
     const page = await openList();
     const [first] = await ids(page);
-    h.shop.update('customers', first, { billing: { ...h.shop.get('customers', first)!.billing, first_name: '<b>Bold</b>' } });
+    h.shop.update('customers', first, {
+      billing: { ...h.shop.get('customers', first)!.billing, first_name: '<b>Bold</b>' },
+    });
     await page.locator('app-customers ion-searchbar input').fill(h.shop.get('customers', first)!.username);
     await expect.poll(() => page.locator('app-customers .billing-name').first().textContent()).toContain('<b>Bold</b>');
     expect(await page.locator('app-customers .billing-name b').count()).toBe(0);
     await page.locator('app-customers ion-searchbar input').fill('zzzz-nobody');
-    await expect.poll(() => page.locator('app-customers .empty [role="status"]').textContent()).toContain(
-      'No customers match “zzzz-nobody”',
-    );
+    await expect
+      .poll(() => page.locator('app-customers .empty [role="status"]').textContent())
+      .toContain('No customers match “zzzz-nobody”');
   });
 
   it('a first page that cannot be read shows the alert and a Retry that loads it', async () => {

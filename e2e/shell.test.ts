@@ -143,14 +143,15 @@ describe('first run and signing in', () => {
     expect(h.shop.log('logout').length - logouts).toBe(loggedOut ? 1 : 0);
   });
 
-  it('leaves a user with access but nothing to read on the sign-in screen without a message', async () => {
+  it('leaves a user with access but nothing to read on the sign-in screen, and says why', async () => {
     await h.open('/login');
     const answered = h.page.waitForResponse((r) => r.url().includes('admin_login'));
     await typeLogin(h.page, 'noread', 'password');
     await answered;
-    await h.page.waitForTimeout(300);
+    await expect
+      .poll(() => h.page.locator('.errors').innerText())
+      .toBe('Your account may not open any part of the app. Ask the shop administrator for access.');
     expect(h.page.url()).toMatch(/\/login$/);
-    expect(await h.page.locator('.errors').count()).toBe(0);
     expect(await h.page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
   });
 

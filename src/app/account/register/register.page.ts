@@ -86,8 +86,9 @@ export class RegisterPage {
   /** "Register" stays disabled from the tap until the screen has left or the shop refused. */
   readonly sending = new Sending();
 
+  /** The shop's sign-up checks, in the user's language where the app knows them (else as the shop wrote them). */
   get errorLines(): string[] {
-    return errorLines(this.errors);
+    return errorLines(this.errors).map((line) => this.translate.instant(line) as string);
   }
 
   /** While this screen is shown, the back key asks whether to leave the app. */
