@@ -195,7 +195,9 @@ export class AccountPage implements OnDestroy {
     this.api.options.is_online = before;
     if (toggle) toggle.checked = before;
     void this.feedback.notify(
-      this.api.offline ? 'The shop cannot be reached: the store state was not changed' : 'The shop did not change the store state',
+      this.api.offline
+        ? 'The shop cannot be reached: the store state was not changed'
+        : 'The shop did not change the store state',
     );
   }
 

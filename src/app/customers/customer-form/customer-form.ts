@@ -123,7 +123,8 @@ export function formProblems(record: CustomerRecord, edit: boolean): Problem[] {
   const problems: Problem[] = [];
   const email = String(record.email ?? '').trim();
   if (!edit && email === '') problems.push({ field: 'email', message: "Enter the customer's email address." });
-  else if (!edit && !looksLikeEmail(email)) problems.push({ field: 'email', message: 'The email address is not valid.' });
+  else if (!edit && !looksLikeEmail(email))
+    problems.push({ field: 'email', message: 'The email address is not valid.' });
   const billingEmail = String(record.billing?.['email'] ?? '').trim();
   if (billingEmail !== '' && !looksLikeEmail(billingEmail))
     problems.push({ field: 'billing_email', message: 'The billing email address is not valid.' });

@@ -103,7 +103,9 @@ export class SelectProductsPage {
     addUnit(this.values.order.line_items, this.lineOf(product), () => productLine(product));
     // The shop takes an order of a product it has run out of; the user should know before placing it.
     if (isNew && product.stock_status === 'outofstock')
-      void this.feedback.notify('{{name}} is out of stock. It can still be ordered.', { name: plainName(product.name) });
+      void this.feedback.notify('{{name}} is out of stock. It can still be ordered.', {
+        name: plainName(product.name),
+      });
   }
 
   removeProduct(product: Product, event?: Event): void {

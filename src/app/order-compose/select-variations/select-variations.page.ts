@@ -22,15 +22,7 @@ import { Feedback } from '../../core/feedback';
 import { LineItem, Product, Variation } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 import { Values } from '../../core/values';
-import {
-  addUnit,
-  attributeParagraph,
-  isEmpty,
-  plainName,
-  removeUnit,
-  totalUnits,
-  variationLine,
-} from '../order-lines';
+import { addUnit, attributeParagraph, isEmpty, plainName, removeUnit, totalUnits, variationLine } from '../order-lines';
 import { PickerRowComponent } from '../picker-row/picker-row.component';
 
 /** A modal list of one variable product's variations, with plus and minus on the shared draft. */
