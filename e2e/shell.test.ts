@@ -53,7 +53,7 @@ describe('first run and signing in', () => {
       .toContain('The password you entered for the username admin is incorrect');
     expect(await field(h.page, 'username').inputValue()).toBe('admin');
     expect(await field(h.page, 'password').inputValue()).toBe('wrong-password');
-    expect(await h.page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
+    await expect.poll(() => h.page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
     expect(h.page.url()).toMatch(/\/login$/);
   });
 
@@ -152,7 +152,7 @@ describe('first run and signing in', () => {
       .poll(() => h.page.locator('.errors').innerText())
       .toBe('Your account may not open any part of the app. Ask the shop administrator for access.');
     expect(h.page.url()).toMatch(/\/login$/);
-    expect(await h.page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
+    await expect.poll(() => h.page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
   });
 
   it('leaves the screen as it is for a path that is not in the table', async () => {
@@ -191,7 +191,7 @@ describe('registration', () => {
       .poll(() => h.page.locator('.errors p').allInnerTexts())
       .toEqual(['Store name is required.', 'Please provide a valid email address.']);
     expect(await h.page.locator('app-register ion-input[name="first_name"] input').inputValue()).toBe('Ann');
-    expect(await h.page.getByRole('button', { name: 'Register' }).isEnabled()).toBe(true);
+    await expect.poll(() => h.page.getByRole('button', { name: 'Register' }).isEnabled()).toBe(true);
     const sent = h.requests.find((r) => r.url.includes('admin_register'))!;
     expect(new URLSearchParams(sent.body ?? '').get('store_vendor')).toBe('true');
   });

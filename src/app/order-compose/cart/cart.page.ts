@@ -85,6 +85,7 @@ export function presetChoices(
     TranslatePipe,
   ],
   templateUrl: './cart.page.html',
+  styleUrl: './cart.page.scss',
 })
 export class CartPage {
   private readonly api = inject(ApiService);
