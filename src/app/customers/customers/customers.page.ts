@@ -16,6 +16,7 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -49,6 +50,7 @@ export function billingName(c: Customer): string {
     IonIcon,
     IonContent,
     IonSearchbar,
+    IonProgressBar,
     IonRefresher,
     IonRefresherContent,
     IonSpinner,

@@ -99,6 +99,8 @@ export class CartPage {
 
   /** "Place Order" stays disabled from the tap until the screen has left or the shop refused. */
   readonly sending = new Sending();
+  /** From the tap until the shop has answered "Place Order". */
+  placing = false;
 
   constructor() {
     addIcons({ personAdd });
@@ -154,7 +156,13 @@ export class CartPage {
   async placeOrder(): Promise<void> {
     if (this.values.order.line_items.length === 0) return;
     await this.sending.run(async () => {
-      const order = await this.api.wcpost<Order>('/orders', placeBody(this.values.order, this.values));
+      this.placing = true;
+      let order: Order;
+      try {
+        order = await this.api.wcpost<Order>('/orders', placeBody(this.values.order, this.values));
+      } finally {
+        this.placing = false;
+      }
       this.values.order = emptyDraft();
       presetChoices(this.values.order, this.values);
       this.events.publish('order:add', order);
