@@ -235,6 +235,17 @@ describe('customer list', () => {
       .toContain('No customers match “zzzz-nobody”');
   });
 
+  it('offers a user who may read only customers a way out', async () => {
+    await h.open('/login');
+    await h.page.locator('input[name="username"]').fill('support');
+    await h.page.locator('input[name="password"]').fill('password');
+    await h.page.getByRole('button', { name: 'Login' }).click();
+    await h.page.waitForURL(/\/app\/tabs\/customers$/);
+    await h.page.getByRole('button', { name: 'Logout' }).click();
+    await h.page.waitForURL(/\/login$/);
+    await expect.poll(() => h.shop.log('logout').length).toBeGreaterThan(0);
+  });
+
   it('a first page that cannot be read shows the alert and a Retry that loads it', async () => {
     await h.signIn();
     let failed = false;

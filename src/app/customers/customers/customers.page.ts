@@ -25,7 +25,9 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical, funnelOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
+import { ellipsisVertical, funnelOutline, logOutOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
+import { SignOutService } from '../../account/sign-out.service';
+import { hasRole } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Events, putFirst, replaceById } from '../../core/events';
 import { Feedback } from '../../core/feedback';
@@ -76,6 +78,7 @@ export class CustomersPage implements OnDestroy {
   private readonly feedback = inject(Feedback);
   private readonly sheets = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
+  private readonly signOutService = inject(SignOutService);
 
   @ViewChildren(IonItemSliding) private slidingRows?: QueryList<IonItemSliding>;
 
@@ -85,7 +88,7 @@ export class CustomersPage implements OnDestroy {
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor() {
-    addIcons({ funnelOutline, personAddOutline, peopleOutline, ellipsisVertical });
+    addIcons({ funnelOutline, personAddOutline, peopleOutline, ellipsisVertical, logOutOutline });
     void this.list.load();
     this.unsubscribe.push(
       this.events.subscribe('customer:add', (c) => putFirst(this.list.items, c)),
@@ -152,6 +155,18 @@ export class CustomersPage implements OnDestroy {
     if (!data?.apply) return;
     this.list.query = data.filter;
     void this.list.load();
+  }
+
+  /**
+   * A user who may read customers but not the profile has no way to the account screen and its
+   * "Logout": this screen offers it.
+   */
+  get offersSignOut(): boolean {
+    return !!this.api.options?.user?.roles && !hasRole(this.api.options, 'vendors_role_to_read_profile');
+  }
+
+  signOut(): void {
+    this.signOutService.signOut();
   }
 
   addCustomer(): void {
