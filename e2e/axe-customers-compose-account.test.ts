@@ -45,6 +45,29 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/** What sticks out sideways at 360 px wide (the narrowest phones). */
+async function overflowAt360(page: Page): Promise<string[]> {
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: 360, height: size.height });
+  await page.waitForTimeout(300);
+  const out = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      if (el.closest('.ion-page-hidden, ion-item-options, ion-toast, ion-menu, ion-refresher, ion-tab-bar')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.right > width + 1 || r.left < -1)
+        found.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} ${Math.round(r.left)}..${Math.round(r.right)}`,
+        );
+    }
+    return found.slice(0, 8);
+  });
+  await page.setViewportSize(size);
+  return out;
+}
+
 async function check(page: Page, mode: Mode, name: string): Promise<void> {
   if (shotsDir) {
     mkdirSync(shotsDir, { recursive: true });
@@ -52,6 +75,7 @@ async function check(page: Page, mode: Mode, name: string): Promise<void> {
     await page.screenshot({ path: join(shotsDir, `${name}-${mode}.png`) });
   }
   expect(await smallTargets(page), `${name} (${mode}): touch targets under 44 px`).toEqual([]);
+  expect(await overflowAt360(page), `${name} (${mode}): wider than 360 px`).toEqual([]);
   const violations = await axeViolations(page);
   expect(violations, `${name} (${mode}):\n${describeViolations(violations)}`).toEqual([]);
 }
