@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Page } from 'playwright-core';
+import { Locator, Page, Route } from 'playwright-core';
 import { useApp } from './helpers/harness';
 
 const rows = (page: Page) =>
@@ -149,6 +149,66 @@ describe('the account screen', () => {
   });
 });
 
+/** The message of the notice on screen. */
+const notice = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => (t as HTMLIonToastElement).message);
+
+/** How a journey makes the shop not take a change: it cannot be reached, or it answers with an error. */
+const FAILURES = [
+  ['cannot be reached', (r: Route) => r.abort('internetdisconnected')],
+  ['answers 500', (r: Route) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false}' })],
+] as const;
+
+describe('the store online switch', () => {
+  const h = useApp({ marketplace: 'wcfm' });
+
+  /** The store state as the shop has it, read with the page's shop login. */
+  const shopOnline = async () => {
+    const res = await h.context.request.post(`${h.shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_options`);
+    return ((await res.json()) as { is_online?: boolean }).is_online;
+  };
+
+  async function openOnline() {
+    h.shop.setSetting('vendor_type', 'wcfm');
+    await h.signIn('vendor');
+    await h.open('/app/tabs/account');
+    const online = h.page.locator('ion-toggle[name="online"]');
+    await online.waitFor();
+    return online;
+  }
+  const checked = (t: Locator) => t.evaluate((e) => (e as HTMLIonToggleElement).checked);
+
+  it('says what the shop did after a move', async () => {
+    const online = await openOnline();
+    const start = await checked(online);
+    await online.click();
+    await expect.poll(() => notice(h.page)).toBe(start ? 'Your store is offline' : 'Your store is online');
+    expect(await shopOnline()).toBe(!start);
+    expect(await checked(online)).toBe(!start);
+  });
+
+  it.each(FAILURES)('flips back with a word when the shop %s, and shows what the shop holds', async (_, fail) => {
+    const online = await openOnline();
+    const start = await checked(online);
+    expect(await shopOnline()).toBe(start);
+    await h.page.route(/\/wp-admin\/admin-ajax\.php$/, (r) =>
+      /wcfm_vendor_store_o/.test(r.request().postData() ?? '') ? fail(r) : r.continue(),
+    );
+    await online.click();
+    await expect.poll(() => notice(h.page)).toMatch(/the store state|store state was not changed/);
+    await expect.poll(() => checked(online)).toBe(start);
+    expect(await shopOnline()).toBe(start);
+    // Usable again once the shop answers.
+    await h.page.unrouteAll();
+    await online.click();
+    await expect.poll(() => shopOnline()).toBe(!start);
+    expect(await checked(online)).toBe(!start);
+  });
+});
+
 describe('notification subscriptions', () => {
   const h = useApp();
 
@@ -181,5 +241,78 @@ describe('notification subscriptions', () => {
     await expect.poll(states).toEqual([true, true, false, false]);
     await h.page.waitForTimeout(700);
     expect(h.shop.log('subscribe').length).toBe(before + 1);
+  });
+
+  it.each(FAILURES)('puts a switch back with a word when the shop %s; the shop keeps its choice', async (_, fail) => {
+    // Browsers have no push ids: every test's phone shares one record at the shop, which starts afresh here.
+    h.shop.db.prepare('DELETE FROM subscriptions').run();
+    await h.signIn('admin');
+    await h.open('/app/tabs/account/notifications');
+    const toggle = h.page.locator('app-notifications ion-toggle[name="new_order"]');
+    await expect.poll(() => toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+    await h.page.waitForTimeout(600);
+    await h.page.route(/action=vardle_admin_subcribe_notification/, fail);
+    await toggle.click();
+    await expect.poll(() => notice(h.page)).toMatch(/notification setting/);
+    await expect.poll(() => toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+    // What the shop holds, read with the ids this phone sent.
+    const asked = h.requests.find((r) => r.url.includes('admin_get_subcribe_notification'))!;
+    const res = await h.context.request.post(
+      `${h.shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_get_subcribe_notification`,
+      { form: Object.fromEntries(new URLSearchParams(asked.body ?? '')) },
+    );
+    expect(((await res.json()) as Record<string, string>).new_order).toBe('1');
+
+    await h.page.unrouteAll();
+    await toggle.click();
+    await expect.poll(() => notice(h.page)).toBe('Notification settings saved');
+    expect(await toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+  });
+});
+
+describe('signing in', () => {
+  const h = useApp();
+  const field = (name: string) => h.page.locator(`app-login input[name="${name}"]`);
+  async function typeLogin(username: string): Promise<void> {
+    await field('username').fill(username);
+    await field('password').fill('password');
+    await h.page.getByRole('button', { name: /Login|تسجيل الدخول/ }).click();
+  }
+
+  it('shows that it is busy from the tap until the first screen, however long the shop takes', async () => {
+    await h.open('/login');
+    await field('username').waitFor();
+    await h.page.route(/action=vardle_admin_login/, async (route) => {
+      await new Promise((r) => setTimeout(r, 2500));
+      await route.continue();
+    });
+    const tapped = Date.now();
+    await typeLogin('admin');
+    const spinner = h.page.locator('app-login ion-button ion-spinner');
+    await spinner.waitFor({ timeout: 300 });
+    expect(Date.now() - tapped).toBeLessThan(600);
+    await h.page.waitForTimeout(1800);
+    expect(await spinner.isVisible()).toBe(true);
+    expect(await h.page.locator('app-login [role="status"]').innerText()).toBe('Signing in…');
+    expect(
+      await h.page.locator('app-login ion-button[type="submit"]').evaluate((b) => (b as HTMLIonButtonElement).disabled),
+    ).toBe(true);
+    await h.page.waitForURL(/\/app\/tabs\//);
+  });
+
+  it.each([
+    ['subscriber', 'هذا الحساب ليس حساب بائع!'],
+    ['pending', 'لم تتم الموافقة على حسابك المسجَّل بعد!'],
+    ['noread', 'لا يسمح حسابك بفتح أي قسم من التطبيق. اطلب الصلاحية من مسؤول المتجر.'],
+  ])('in Arabic, tells %s why in Arabic, right to left', async (user, message) => {
+    await h.context.addInitScript(() =>
+      localStorage.setItem('native:settings', JSON.stringify({ lang: 'ar', dir: 'rtl' })),
+    );
+    await h.open('/login');
+    await field('username').waitFor();
+    await typeLogin(user);
+    const error = h.page.locator('app-login .errors p');
+    await expect.poll(() => error.innerText()).toBe(message);
+    expect(await error.evaluate((p) => getComputedStyle(p).direction)).toBe('rtl');
   });
 });

@@ -107,7 +107,7 @@ describe('the customer picker and the address form', () => {
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
   });
 
-  it('opens the product view from a row without touching the draft, and keeps the spinner for a search that finds nothing', async () => {
+  it('opens the product view from a row without touching the draft, and says in words when a search finds nothing', async () => {
     const page = h.page;
     const product = h.shop.list('products').find((p) => p.type === 'simple' && p.status === 'publish')!;
     h.shop.update('products', product.id, { name: 'Puffin Kettle' });
@@ -116,7 +116,10 @@ describe('the customer picker and the address form', () => {
     const search = page.locator('app-select-products ion-searchbar input');
     await search.fill('no such product anywhere');
     await expect.poll(() => page.locator('app-select-products ion-item.row').count()).toBe(0);
-    await page.locator('app-select-products .spinner ion-spinner').waitFor();
+    await expect
+      .poll(() => page.locator('app-select-products .nothing').textContent())
+      .toContain('No products match “no such product anywhere”');
+    expect(await page.locator('app-select-products .spinner ion-spinner').count()).toBe(0);
 
     await search.fill('Puffin Kettle');
     await expect.poll(() => page.locator('app-select-products ion-item.row').count()).toBe(1);

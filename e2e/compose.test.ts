@@ -162,6 +162,10 @@ describe('composing a new order', () => {
     const created = h.shop.list('orders').filter((o) => o.id > before);
     expect(created).toHaveLength(1);
     const order = created[0];
+    // A word with the new order's number.
+    await expect
+      .poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLIonToastElement).message))
+      .toBe(`Order #${order.number ?? order.id} placed`);
     expect(order.customer_id).toBe(customer.id);
     expect(order.payment_method).toBe('cod');
     expect(order.shipping_lines.map((l: any) => l.method_id)).toEqual(['free_shipping']);
@@ -201,6 +205,33 @@ describe('composing a new order', () => {
       .poll(() => page.locator('app-new-orders .order-card .head').first().textContent())
       .toMatch(new RegExp(`^${order.id}-`));
     expect(h.requests.filter((r) => r.method === 'GET' && /\/wc\/v3\/orders\?/.test(r.url)).length).toBe(reads);
+  });
+
+  it('tells about an out-of-stock product when it is added and in the cart, and places it as the shop does', async () => {
+    const { simple } = pickProducts();
+    h.shop.update('products', simple.id, { stock_status: 'outofstock', name: 'Zebra &amp; Co Notebook' });
+    await openPicker();
+    const page = h.page;
+    await search(page, 'app-select-products', 'Zebra');
+    const row = productRow(page, 'Zebra & Co Notebook');
+    await expect.poll(() => row.locator('.stock').textContent()).toContain('OUTOFSTOCK');
+    await row.locator('ion-button.plus').click();
+    await expect
+      .poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLIonToastElement).message))
+      .toBe('Zebra & Co Notebook is out of stock. It can still be ordered.');
+    await page.locator('app-select-products ion-button.basket').click();
+    await page.locator('app-cart ion-item.line').first().waitFor();
+    expect(await page.locator('app-cart .stock-warning').textContent()).toContain('out-of-stock products');
+    // Every control of a line is a full touch target.
+    for (const button of ['minus', 'plus']) {
+      const box = (await page.locator(`app-cart ion-item.line ion-button.${button}`).boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+    const before = Math.max(...h.shop.list('orders').map((o) => o.id));
+    await cartButton(page).click();
+    await page.waitForURL(/\/select-products/);
+    // WooCommerce takes an order of a product it has run out of; so does the demo shop.
+    expect(h.shop.list('orders').filter((o) => o.id > before)).toHaveLength(1);
   });
 
   it('totals 12.50 × 3 as 37.50 and shows the basket once the last line goes', async () => {

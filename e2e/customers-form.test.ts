@@ -77,7 +77,38 @@ describe('customer form', () => {
     await expect.poll(() => rows(page).count()).toBe(41);
     expect((await ids(page))[0]).toBe(saved.id);
     expect(await rows(page).first().locator('h2').textContent()).toBe('noor.haddad');
-    expect(await rows(page).first().locator('ion-label p').textContent()).toBe('Noor Haddad');
+    expect(await rows(page).first().locator('.billing-name').textContent()).toBe('Noor Haddad');
+  });
+
+  it('says in words what is missing before asking the shop, and sends once it is there', async () => {
+    const page = await openList();
+    await page.getByRole('button', { name: 'Add Customer' }).click();
+    await page.waitForURL(/\/add-customer$/);
+    const posts = () => h.requests.filter((r) => r.method === 'POST' && /\/wc\/v3\/customers/.test(r.url));
+    await form(page).getByRole('button', { name: 'Save' }).click();
+    await expect
+      .poll(() => form(page).locator('.problems').textContent())
+      .toContain("Enter the customer's email address.");
+    expect(await form(page).locator('ion-input[name="email"]').getAttribute('class')).toContain('ion-invalid');
+    await input(page, 'email').fill('not-an-address');
+    await input(page, 'billing_email').fill('also wrong');
+    await form(page).getByRole('button', { name: 'Save' }).click();
+    await expect
+      .poll(() => form(page).locator('.problems p').allTextContents())
+      .toEqual(['The email address is not valid.', 'The billing email address is not valid.']);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(posts()).toEqual([]);
+
+    await input(page, 'email').fill('mira.sol@example.org');
+    await input(page, 'billing_email').fill('');
+    await expect.poll(() => form(page).locator('.problems').count()).toBe(0);
+    await form(page).getByRole('button', { name: 'Save' }).click();
+    await page.waitForURL(/\/app\/tabs\/customers$/);
+    expect(posts().length).toBe(1);
+    await expect
+      .poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLIonToastElement).message))
+      .toBe('Customer added');
+    expect(h.shop.list('customers').some((c) => c.email === 'mira.sol@example.org')).toBe(true);
   });
 
   it("a user name the shop already has: the shop's message, everything typed kept, Save usable again", async () => {
@@ -159,7 +190,7 @@ describe('customer form', () => {
 
     expect(await ids(page)).toEqual(before);
     await expect
-      .poll(() => rows(page).nth(2).locator('ion-label p').textContent())
+      .poll(() => rows(page).nth(2).locator('.billing-name').textContent())
       .toBe(`Zed ${original.billing.last_name}`);
   });
 });

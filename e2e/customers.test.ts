@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { signedUrl } from '../shop/test/helpers';
 import { overlaysGone, useApp } from './helpers/harness';
 
 const h = useApp();
@@ -39,7 +40,7 @@ describe('customer list', () => {
     expect(customers.length).toBe(85);
     const first = rows(page).first();
     expect(await first.locator('h2').textContent()).toBeTruthy();
-    expect(await first.locator('ion-avatar img').count()).toBe(1);
+    expect(await first.locator('.avatar img').count()).toBe(1);
 
     for (const [n, shown] of [
       [2, 80],
@@ -58,7 +59,7 @@ describe('customer list', () => {
 
     // The entry: user name as heading, billing first and last name below.
     const c = h.shop.get('customers', (await ids(page))[0])!;
-    expect(await rows(page).first().locator('ion-label p').textContent()).toBe(
+    expect(await rows(page).first().locator('.billing-name').textContent()).toBe(
       `${c.billing.first_name} ${c.billing.last_name}`,
     );
 
@@ -73,7 +74,7 @@ describe('customer list', () => {
 
     // Tapping an entry opens its detail with the record.
     const name = await rows(page).first().locator('h2').textContent();
-    await rows(page).first().locator('ion-item').click();
+    await rows(page).first().locator('button.open').click();
     await page.waitForURL(/\/customer-detail\?item=/);
     const item = JSON.parse(new URL(page.url()).searchParams.get('item')!);
     expect(item.username).toBe(name);
@@ -129,17 +130,37 @@ describe('customer list', () => {
     await modal.waitFor();
   });
 
-  it('deletes with force once the shop confirms, keeps force, and keeps a row the shop refuses to delete', async () => {
+  /** The confirmation of a delete: its question, then the chosen button. */
+  async function answerDelete(page: Page, button: 'Delete' | 'Cancel'): Promise<string> {
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    const question = `${await alert.locator('.alert-title').textContent()} ${await alert.locator('.alert-message').textContent()}`;
+    await alert.getByRole('button', { name: button }).click();
+    await overlaysGone(page);
+    return question;
+  }
+
+  const atShop = async (id: number) => (await fetch(signedUrl(h.shop.url, `/customers/${id}`))).status;
+
+  it('deletes with force once the user confirms, keeps force, and keeps a row the shop refuses to delete', async () => {
     const page = await openList();
     const shown = await ids(page);
     const victim = shown[1];
+    const record = h.shop.get('customers', victim)!;
     await rows(page)
       .nth(1)
       .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
     await rows(page).nth(1).getByRole('button', { name: 'Delete' }).click();
+    // Nothing goes before the user says so.
+    const question = await answerDelete(page, 'Delete');
+    expect(question).toContain('Delete customer?');
+    expect(question).toContain(`${record.billing.first_name} ${record.billing.last_name}`);
     await expect.poll(() => rows(page).count()).toBe(39);
     expect(await ids(page)).not.toContain(victim);
-    expect(h.shop.get('customers', victim)).toBeUndefined();
+    expect(await atShop(victim)).toBe(404);
+    await expect
+      .poll(() => page.locator('ion-toast').evaluate((t) => (t as HTMLIonToastElement).message))
+      .toBe('Customer deleted');
     const del = h.requests.find((r) => r.method === 'DELETE')!;
     expect(new URL(del.url).pathname).toMatch(new RegExp(`/customers/${victim}$`));
     expect(new URL(del.url).searchParams.get('force')).toBe('true');
@@ -156,12 +177,73 @@ describe('customer list', () => {
       .first()
       .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
     await rows(page).first().getByRole('button', { name: 'Delete' }).click();
+    await answerDelete(page, 'Delete');
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Alert');
     expect(await alert.locator('.alert-sub-title').textContent()).toBe('Invalid ID.');
     await alert.getByRole('button', { name: 'OK' }).click();
     await overlaysGone(page);
     expect(await ids(page)).toContain(gone);
+  });
+
+  it('"Cancel" keeps the customer, in the list and at the shop', async () => {
+    const page = await openList();
+    const keep = (await ids(page))[2];
+    await rows(page)
+      .nth(2)
+      .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await rows(page).nth(2).getByRole('button', { name: 'Delete' }).click();
+    await answerDelete(page, 'Cancel');
+    await page.waitForTimeout(300);
+    expect(h.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(await ids(page)).toContain(keep);
+    expect(await atShop(keep)).toBe(200);
+  });
+
+  it('edits and deletes without a swipe: the named actions button, by keyboard', async () => {
+    const page = await openList();
+    const [first] = await ids(page);
+    const c = h.shop.get('customers', first)!;
+    const actions = page.getByRole('button', { name: `Actions for ${c.username}` });
+    await actions.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'Delete' }).click();
+    await answerDelete(page, 'Cancel');
+    expect(await atShop(first)).toBe(200);
+
+    await actions.click();
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'Edit' }).click();
+    await page.waitForURL(/\/edit-customer\?/);
+    expect(JSON.parse(new URL(page.url()).searchParams.get('item')!).id).toBe(first);
+  });
+
+  it('says in words when a search finds no customer, and shows billing names as text', async () => {
+    const page = await openList();
+    const [first] = await ids(page);
+    h.shop.update('customers', first, {
+      billing: { ...h.shop.get('customers', first)!.billing, first_name: '<b>Bold</b>' },
+    });
+    await page.locator('app-customers ion-searchbar input').fill(h.shop.get('customers', first)!.username);
+    await expect.poll(() => page.locator('app-customers .billing-name').first().textContent()).toContain('<b>Bold</b>');
+    expect(await page.locator('app-customers .billing-name b').count()).toBe(0);
+    await page.locator('app-customers ion-searchbar input').fill('zzzz-nobody');
+    await expect
+      .poll(() => page.locator('app-customers .empty [role="status"]').textContent())
+      .toContain('No customers match “zzzz-nobody”');
+  });
+
+  it('offers a user who may read only customers a way out', async () => {
+    await h.open('/login');
+    await h.page.locator('input[name="username"]').fill('support');
+    await h.page.locator('input[name="password"]').fill('password');
+    await h.page.getByRole('button', { name: 'Login' }).click();
+    await h.page.waitForURL(/\/app\/tabs\/customers$/);
+    await h.page.getByRole('button', { name: 'Logout' }).click();
+    await h.page.waitForURL(/\/login$/);
+    await expect.poll(() => h.shop.log('logout').length).toBeGreaterThan(0);
   });
 
   it('a first page that cannot be read shows the alert and a Retry that loads it', async () => {

@@ -53,7 +53,7 @@ describe('first run and signing in', () => {
       .toContain('The password you entered for the username admin is incorrect');
     expect(await field(h.page, 'username').inputValue()).toBe('admin');
     expect(await field(h.page, 'password').inputValue()).toBe('wrong-password');
-    expect(await h.page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
+    await expect.poll(() => h.page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
     expect(h.page.url()).toMatch(/\/login$/);
   });
 
@@ -143,15 +143,16 @@ describe('first run and signing in', () => {
     expect(h.shop.log('logout').length - logouts).toBe(loggedOut ? 1 : 0);
   });
 
-  it('leaves a user with access but nothing to read on the sign-in screen without a message', async () => {
+  it('leaves a user with access but nothing to read on the sign-in screen, and says why', async () => {
     await h.open('/login');
     const answered = h.page.waitForResponse((r) => r.url().includes('admin_login'));
     await typeLogin(h.page, 'noread', 'password');
     await answered;
-    await h.page.waitForTimeout(300);
+    await expect
+      .poll(() => h.page.locator('.errors').innerText())
+      .toBe('Your account may not open any part of the app. Ask the shop administrator for access.');
     expect(h.page.url()).toMatch(/\/login$/);
-    expect(await h.page.locator('.errors').count()).toBe(0);
-    expect(await h.page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
+    await expect.poll(() => h.page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
   });
 
   it('leaves the screen as it is for a path that is not in the table', async () => {
@@ -190,7 +191,7 @@ describe('registration', () => {
       .poll(() => h.page.locator('.errors p').allInnerTexts())
       .toEqual(['Store name is required.', 'Please provide a valid email address.']);
     expect(await h.page.locator('app-register ion-input[name="first_name"] input').inputValue()).toBe('Ann');
-    expect(await h.page.getByRole('button', { name: 'Register' }).isEnabled()).toBe(true);
+    await expect.poll(() => h.page.getByRole('button', { name: 'Register' }).isEnabled()).toBe(true);
     const sent = h.requests.find((r) => r.url.includes('admin_register'))!;
     expect(new URLSearchParams(sent.body ?? '').get('store_vendor')).toBe('true');
   });

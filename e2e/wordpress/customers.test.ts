@@ -89,7 +89,7 @@ describe('customers at the real shop', () => {
       await input(page, 'billing_city').fill('Albany');
       await form(page).getByRole('button', { name: 'Save' }).click();
       await page.waitForURL(/\/app\/tabs\/customers$/);
-      await expect.poll(() => rows(page).first().locator('ion-label p').textContent()).toBe('Nour Haddad');
+      await expect.poll(() => rows(page).first().locator('.billing-name').textContent()).toBe('Nour Haddad');
       const edited = await h.rest<ShopCustomer>('GET', `/customers/${created.id}`);
       expect(edited.billing).toMatchObject({
         first_name: 'Nour',

@@ -1,3 +1,4 @@
+import { decodeEntities } from '../core/formats';
 import {
   Address,
   Customer,
@@ -195,4 +196,10 @@ export function lineAmount(amount: unknown, quantity: number, of: number, digits
   const digitsText = units.toString().padStart(d + 1, '0');
   const out = d ? `${digitsText.slice(0, -d)}.${digitsText.slice(-d)}` : digitsText;
   return negative && units !== 0n ? `-${out}` : out;
+}
+
+/** A shop name (which may hold markup and character references) as plain text, for a notice. */
+export function plainName(html: unknown): string {
+  const text = String(html ?? '').replace(/<[^>]*>/g, ' ');
+  return decodeEntities(text).replace(/\s+/g, ' ').trim();
 }

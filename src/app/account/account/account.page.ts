@@ -34,6 +34,7 @@ import {
 import { settings } from '../../../settings';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
+import { Feedback } from '../../core/feedback';
 import { InAppBrowser, ExternalBrowser } from '../../core/platform/browsers';
 import { Theme } from '../../core/theme';
 import { SignOutService } from '../sign-out.service';
@@ -99,6 +100,9 @@ export class AccountPage implements OnDestroy {
   private readonly signOutService = inject(SignOutService);
   private signingOut = false;
   private readonly router = inject(Router);
+  private readonly feedback = inject(Feedback);
+  /** True while the shop has not yet answered a move of the online switch. */
+  savingOnline = false;
 
   readonly storeManagerLinks = STORE_MANAGER_LINKS;
   dark = this.theme.dark;
@@ -163,13 +167,38 @@ export class AccountPage implements OnDestroy {
     this.theme.setDark(dark);
   }
 
-  /** WCFM's own store online/offline actions; the switch keeps its new place whatever the shop says. */
-  setOnline(online: boolean): void {
+  /**
+   * WCFM's own store online/offline actions. The switch moves at once; when the shop refuses
+   * (an error status, or WCFM's `status: false`) or cannot be reached, it goes back to where the
+   * shop still has it, with a word, and the switch is held until the answer.
+   */
+  async setOnline(online: boolean, toggle?: { checked: boolean }): Promise<void> {
+    const before = !!this.api.options.is_online;
     this.api.options.is_online = online;
-    void this.api.ajaxCall('/wp-admin/admin-ajax.php', {
-      memberid: this.userId ?? '',
-      action: online ? 'wcfm_vendor_store_online' : 'wcfm_vendor_store_offline',
-    });
+    this.savingOnline = true;
+    let taken = false;
+    try {
+      const reply = await this.api.postWPAjax<{ status?: unknown } | null>('/wp-admin/admin-ajax.php', {
+        memberid: this.userId ?? '',
+        action: online ? 'wcfm_vendor_store_online' : 'wcfm_vendor_store_offline',
+      });
+      taken = !(reply && typeof reply === 'object' && reply.status === false);
+    } catch (e) {
+      console.log('store state not changed', e);
+    } finally {
+      this.savingOnline = false;
+    }
+    if (taken) {
+      void this.feedback.notify(online ? 'Your store is online' : 'Your store is offline');
+      return;
+    }
+    this.api.options.is_online = before;
+    if (toggle) toggle.checked = before;
+    void this.feedback.notify(
+      this.api.offline
+        ? 'The shop cannot be reached: the store state was not changed'
+        : 'The shop did not change the store state',
+    );
   }
 
   openShopPage(path: string): void {

@@ -3,12 +3,18 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AdminOptions, emptyOptions, hasRole, ShopUser } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
 import { Sending } from '../../core/sending';
 import { SignOutService } from '../sign-out.service';
+
+/** The approval message and the refusal of a user who is not a vendor, as the shop's users know them. */
+export const NOT_APPROVED = 'Your registered account has not yet Approved! ';
+export const NOT_A_VENDOR = 'Not an vendor!';
+/** A user who may use the app but read none of its areas: without a word the tap would seem to do nothing. */
+export const NOTHING_TO_READ = 'Your account may not open any part of the app. Ask the shop administrator for access.';
 
 /** The failure body of the companion plugin: a list of entries with a message. */
 export interface LoginErrors {
@@ -36,6 +42,7 @@ export class LoginPage implements OnInit {
   readonly config = inject(Config);
   private readonly nav = inject(NavController);
   private readonly signOut = inject(SignOutService);
+  private readonly translate = inject(TranslateService);
 
   form = { username: '', password: '' };
   errors: LoginErrors = {};
@@ -51,7 +58,7 @@ export class LoginPage implements OnInit {
       const options = await this.api.postItem<AdminOptions>('admin_options');
       if (options && typeof options === 'object') {
         this.api.options = { ...options, user: options.user ?? {} };
-        if (hasRole(this.api.options, 'vendors_role_to_access_app')) this.openFirstArea();
+        if (hasRole(this.api.options, 'vendors_role_to_access_app')) void this.openFirstArea();
       }
     } catch {
       // The form is shown; signing in still works.
@@ -60,9 +67,10 @@ export class LoginPage implements OnInit {
     }
   }
 
-  private openFirstArea(): boolean {
+  /** Opens the user's first area; the sign-in counts as under way until that screen is shown. */
+  private async openFirstArea(): Promise<boolean> {
     const area = firstArea(this.api.options);
-    if (area) void this.nav.navigateRoot(area);
+    if (area) await this.nav.navigateRoot(area);
     return area !== null;
   }
 
@@ -99,13 +107,14 @@ export class LoginPage implements OnInit {
     if (!user || !Array.isArray(user.roles)) return false;
     this.api.options = { ...(this.api.options ?? emptyOptions()), user };
     if (hasRole(this.api.options, 'vendors_role_to_access_app')) {
-      // With access but no area to read, the user stays here.
-      return this.openFirstArea();
+      // With access but no area to read, the user stays here, told why.
+      if (await this.openFirstArea()) return true;
+      this.errors = { data: [{ message: this.translate.instant(NOTHING_TO_READ) }] };
     } else if (user.roles[0] === 'disable_vendor') {
       this.api.postItem('admin_logout').catch(() => undefined);
-      this.errors = { data: [{ message: 'Your registered account has not yet Approved! ' }] };
+      this.errors = { data: [{ message: this.translate.instant(NOT_APPROVED) }] };
     } else {
-      this.errors = { data: [{ message: 'Not an vendor!' }] };
+      this.errors = { data: [{ message: this.translate.instant(NOT_A_VENDOR) }] };
     }
     return false;
   }

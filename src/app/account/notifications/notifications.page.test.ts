@@ -1,15 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ApiService } from '../../core/api.service';
+import { Feedback } from '../../core/feedback';
 import { PushClient } from '../../core/platform/push-client';
 import { NotificationsPage } from './notifications.page';
 
 describe('notification subscriptions', () => {
   let sent: { name: string; params: Record<string, unknown> }[];
   let reply: Record<string, string> | Error;
+  let refuse: boolean;
+  let notices: string[];
 
   function open(roles: string[] = ['administrator']): Promise<NotificationsPage> {
     sent = [];
+    notices = [];
     TestBed.configureTestingModule({
       providers: [
         {
@@ -18,7 +22,10 @@ describe('notification subscriptions', () => {
             options: { user: { ID: 1, roles } },
             postItem: async (name: string, params: Record<string, unknown>) => {
               sent.push({ name, params });
-              if (name !== 'admin_get_subcribe_notification') return { success: true };
+              if (name !== 'admin_get_subcribe_notification') {
+                if (refuse) throw { status: 400 };
+                return { success: true };
+              }
               if (reply instanceof Error) throw reply;
               return reply;
             },
@@ -29,6 +36,7 @@ describe('notification subscriptions', () => {
           useValue: { init: async () => undefined, getIds: async () => ({ userId: 'u-1', pushToken: 't-1' }) },
         },
         { provide: Router, useValue: { url: '/app/tabs/account/notifications' } },
+        { provide: Feedback, useValue: { notify: async (key: string) => void notices.push(key) } },
       ],
     });
     const page = TestBed.runInInjectionContext(() => new NotificationsPage());
@@ -37,7 +45,10 @@ describe('notification subscriptions', () => {
 
   const saves = () => sent.filter((s) => s.name === 'admin_subcribe_notification').map((s) => s.params);
 
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    refuse = false;
+    vi.useFakeTimers();
+  });
   afterEach(() => {
     vi.useRealTimers();
     TestBed.resetTestingModule();
@@ -91,5 +102,22 @@ describe('notification subscriptions', () => {
     expect(page.state).toEqual({});
     page.onToggle('new_customer', true);
     expect(saves()).toEqual([expect.objectContaining({ new_order: 1, new_comment: 1, new_customer: 1, low_stock: 1 })]);
+  });
+
+  it('puts a switch the shop did not take back where the shop has it, and says so', async () => {
+    reply = { new_order: '1', new_comment: '0', new_customer: '0', low_stock: '1' };
+    const page = await open();
+    vi.advanceTimersByTime(500);
+    await page.onToggle('new_comment', true);
+    expect(notices).toEqual(['Notification settings saved']);
+    refuse = true;
+    const toggle = { checked: false };
+    await page.onToggle('new_order', false, toggle);
+    expect(page.state['new_order']).toBe(true);
+    expect(toggle.checked).toBe(true);
+    expect(page.subscription.new_order).toBe(1);
+    // The switch that the shop took stays.
+    expect(page.state['new_comment']).toBe(true);
+    expect(notices.at(-1)).toBe('The shop did not save the notification setting');
   });
 });

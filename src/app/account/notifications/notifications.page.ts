@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
+import { Feedback } from '../../core/feedback';
 import { PushClient } from '../../core/platform/push-client';
 
 export type Notice = 'new_order' | 'new_comment' | 'new_customer' | 'low_stock';
@@ -60,6 +61,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly push = inject(PushClient);
   private readonly router = inject(Router);
+  private readonly feedback = inject(Feedback);
 
   readonly notices = NOTICES;
   subscription: Subscription = {
@@ -115,17 +117,34 @@ export class NotificationsPage implements OnInit, OnDestroy {
     }
   }
 
-  /** A switch moved: the whole record goes to the shop, unless it is an echo of the reply. */
-  onToggle(field: Notice, on: boolean): void {
+  /**
+   * A switch moved: the whole record goes to the shop, unless it is an echo of the reply. When
+   * the shop refuses or cannot be reached, the switch goes back to what the shop still holds,
+   * with a word.
+   */
+  async onToggle(field: Notice, on: boolean, toggle?: { checked: boolean }): Promise<void> {
+    const before = { state: { ...this.state }, subscription: { ...this.subscription } };
     this.state[field] = on;
     if (this.suppress) return;
     for (const { field: f } of NOTICES) {
       const known = this.state[f];
       if (known !== undefined) this.subscription[f] = known ? 1 : 0;
     }
-    this.api
-      .postItem('admin_subcribe_notification', { ...this.subscription })
-      .catch((e) => console.log('subscription not saved', e));
+    try {
+      await this.api.postItem('admin_subcribe_notification', { ...this.subscription });
+      void this.feedback.notify('Notification settings saved');
+    } catch (e) {
+      console.log('subscription not saved', e);
+      // Only this switch goes back: a later move of another one has its own answer.
+      this.state[field] = before.state[field];
+      this.subscription[field] = before.subscription[field];
+      if (toggle) toggle.checked = !!before.state[field];
+      void this.feedback.notify(
+        this.api.offline
+          ? 'The shop cannot be reached: the notification setting was not changed'
+          : 'The shop did not save the notification setting',
+      );
+    }
   }
 }
 

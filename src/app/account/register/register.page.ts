@@ -6,14 +6,17 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
 import { AppControl } from '../../core/platform/app-control';
@@ -55,8 +58,9 @@ export function errorLines(errors: RegisterErrors | null | undefined): string[] 
     IonList,
     IonItem,
     IonInput,
-    IonInputPasswordToggle,
+    IonIcon,
     IonButton,
+    IonSpinner,
     TranslatePipe,
   ],
   templateUrl: './register.page.html',
@@ -83,9 +87,15 @@ export class RegisterPage {
   errors: RegisterErrors = {};
   /** "Register" stays disabled from the tap until the screen has left or the shop refused. */
   readonly sending = new Sending();
+  showPassword = false;
 
+  constructor() {
+    addIcons({ eye, eyeOff });
+  }
+
+  /** The shop's sign-up checks, in the user's language where the app knows them (else as the shop wrote them). */
   get errorLines(): string[] {
-    return errorLines(this.errors);
+    return errorLines(this.errors).map((line) => this.translate.instant(line) as string);
   }
 
   /** While this screen is shown, the back key asks whether to leave the app. */

@@ -1,6 +1,6 @@
 import { addressLines } from '../customer-detail/customer-detail.page';
 import { customerFromItem } from '../edit-customer/edit-customer.page';
-import { countryEntries, customerBody } from './customer-form';
+import { countryEntries, customerBody, formProblems } from './customer-form';
 
 describe('the customer handed over in "item"', () => {
   it.each([
@@ -79,5 +79,19 @@ describe('the body sent for a customer', () => {
     const none = { billing: { city: 'Oslo' }, shipping: {} };
     expect(customerBody(typed)).toBe(typed);
     expect(customerBody(none)).toBe(none);
+  });
+});
+
+describe('what the form says before it asks the shop', () => {
+  it.each([
+    ['a new customer without e-mail', false, { billing: {}, shipping: {} }, ['email']],
+    ['a new customer with blanks only', false, { email: '  ', billing: {}, shipping: {} }, ['email']],
+    ['an e-mail that is no address', false, { email: 'ana@', billing: {}, shipping: {} }, ['email']],
+    ['a good e-mail', false, { email: 'ana@example.org', billing: {}, shipping: {} }, []],
+    ['a wrong billing e-mail', false, { email: 'a@b.co', billing: { email: 'x y' }, shipping: {} }, ['billing_email']],
+    ['an edit, whose e-mail cannot be changed', true, { billing: { email: '' }, shipping: {} }, []],
+    ['an edit with a wrong billing e-mail', true, { billing: { email: 'nope' }, shipping: {} }, ['billing_email']],
+  ])('%s', (_, edit, record, fields) => {
+    expect(formProblems(record, edit).map((p) => p.field)).toEqual(fields);
   });
 });

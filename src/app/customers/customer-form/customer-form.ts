@@ -22,6 +22,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { Events } from '../../core/events';
+import { Feedback } from '../../core/feedback';
 import { Address, Country } from '../../core/models';
 import { Sending } from '../../core/sending';
 
@@ -104,6 +105,32 @@ export function customerBody(record: CustomerRecord): CustomerRecord {
   return { ...record, billing: rest };
 }
 
+/** Something the form must have before the shop is asked: the input it concerns and what to say. */
+export interface Problem {
+  field: 'email' | 'billing_email';
+  message: string;
+}
+
+const looksLikeEmail = (text: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+
+/**
+ * What is missing or wrong in the form, in words, before it goes to the shop. A new customer
+ * needs an e-mail address (the shop makes the user name and the password when they are left
+ * empty, but refuses a customer without e-mail); any e-mail typed must be an address. Anything
+ * else the shop refuses comes in its alert.
+ */
+export function formProblems(record: CustomerRecord, edit: boolean): Problem[] {
+  const problems: Problem[] = [];
+  const email = String(record.email ?? '').trim();
+  if (!edit && email === '') problems.push({ field: 'email', message: "Enter the customer's email address." });
+  else if (!edit && !looksLikeEmail(email))
+    problems.push({ field: 'email', message: 'The email address is not valid.' });
+  const billingEmail = String(record.billing?.['email'] ?? '').trim();
+  if (billingEmail !== '' && !looksLikeEmail(billingEmail))
+    problems.push({ field: 'billing_email', message: 'The billing email address is not valid.' });
+  return problems;
+}
+
 export const CUSTOMER_FORM_IMPORTS = [
   NgTemplateOutlet,
   IonHeader,
@@ -129,13 +156,15 @@ export const CUSTOMER_FORM_IMPORTS = [
 /**
  * The customer form that the new-customer and edit-customer screens share.
  * The inputs change `record` in place, so an edited customer goes back to
- * the shop with every field the form does not show. Nothing is checked here:
- * the shop's answer decides, and its message comes in the one error alert.
+ * the shop with every field the form does not show. What the shop is sure to
+ * refuse (no e-mail, an e-mail that is no address) is said in words at the
+ * input first; anything else the shop refuses comes in the one error alert.
  */
 @Directive()
 export abstract class CustomerFormPage {
   protected readonly api = inject(ApiService);
   protected readonly events = inject(Events);
+  protected readonly feedback = inject(Feedback);
   private readonly nav = inject(NavController);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
@@ -150,6 +179,8 @@ export abstract class CustomerFormPage {
   shippingStates: Country = noStates();
   /** Save stays disabled from the tap until the screen has left or the shop refused. */
   readonly sending = new Sending();
+  /** What the last tap on "Save" found missing; kept current while the user types once shown. */
+  problems: Problem[] = [];
   /** The newest states request of each address: an older reply never replaces a newer choice's states. */
   private readonly statesAsked: Record<AddressKind, number> = { billing: 0, shipping: 0 };
 
@@ -196,10 +227,21 @@ export abstract class CustomerFormPage {
 
   setTop(key: string, event: Event): void {
     this.record[key] = this.text(this.eventValue(event));
+    this.recheck();
   }
 
   setField(kind: AddressKind, key: string, event: Event): void {
     this.record[kind][key] = this.text(this.eventValue(event));
+    this.recheck();
+  }
+
+  /** The words for one input, or empty. */
+  problemOf(field: string): string {
+    return this.problems.find((p) => p.field === field)?.message ?? '';
+  }
+
+  private recheck(): void {
+    if (this.problems.length) this.problems = formProblems(this.record, this.edit);
   }
 
   setSame(event: Event): void {
@@ -227,10 +269,24 @@ export abstract class CustomerFormPage {
 
   async save(): Promise<void> {
     if (this.saveDisabled) return;
+    this.problems = formProblems(this.record, this.edit);
+    if (this.problems.length) {
+      this.focusFirstProblem();
+      return;
+    }
     // A refusal: the alert tells why; everything typed stays.
     await this.sending.run(async () => {
       await this.send(customerBody(this.record));
+      void this.feedback.notify(this.edit ? 'Customer saved' : 'Customer added');
       this.close();
+    });
+  }
+
+  private focusFirstProblem(): void {
+    const name = this.problems[0]?.field;
+    setTimeout(() => {
+      const input = document.querySelector<HTMLIonInputElement>(`ion-input[name="${name}"]`);
+      void input?.setFocus();
     });
   }
 

@@ -1,6 +1,5 @@
 import { Component, inject, OnDestroy, QueryList, ViewChildren } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -14,20 +13,24 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { funnelOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
+import { ellipsisVertical, funnelOutline, logOutOutline, peopleOutline, personAddOutline } from 'ionicons/icons';
+import { SignOutService } from '../../account/sign-out.service';
+import { hasRole } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Events, putFirst, replaceById } from '../../core/events';
+import { Feedback } from '../../core/feedback';
 import { Customer } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 import { FilterCustomersPage, FilterResult, startQuery } from '../filter-customers/filter-customers.page';
@@ -49,6 +52,7 @@ export function billingName(c: Customer): string {
     IonIcon,
     IonContent,
     IonSearchbar,
+    IonProgressBar,
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
@@ -59,8 +63,6 @@ export function billingName(c: Customer): string {
     IonItem,
     IonItemOptions,
     IonItemOption,
-    IonAvatar,
-    IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
@@ -73,6 +75,10 @@ export class CustomersPage implements OnDestroy {
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
   private readonly events = inject(Events);
+  private readonly feedback = inject(Feedback);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly translate = inject(TranslateService);
+  private readonly signOutService = inject(SignOutService);
 
   @ViewChildren(IonItemSliding) private slidingRows?: QueryList<IonItemSliding>;
 
@@ -82,7 +88,7 @@ export class CustomersPage implements OnDestroy {
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor() {
-    addIcons({ funnelOutline, personAddOutline, peopleOutline });
+    addIcons({ funnelOutline, personAddOutline, peopleOutline, ellipsisVertical, logOutOutline });
     void this.list.load();
     this.unsubscribe.push(
       this.events.subscribe('customer:add', (c) => putFirst(this.list.items, c)),
@@ -151,6 +157,18 @@ export class CustomersPage implements OnDestroy {
     void this.list.load();
   }
 
+  /**
+   * A user who may read customers but not the profile has no way to the account screen and its
+   * "Logout": this screen offers it.
+   */
+  get offersSignOut(): boolean {
+    return !!this.api.options?.user?.roles && !hasRole(this.api.options, 'vendors_role_to_read_profile');
+  }
+
+  signOut(): void {
+    this.signOutService.signOut();
+  }
+
   addCustomer(): void {
     void this.router.navigate(['/add-customer']);
   }
@@ -164,16 +182,44 @@ export class CustomersPage implements OnDestroy {
     void this.router.navigate(['/customer-detail'], { queryParams: { item: JSON.stringify(c) } });
   }
 
+  /** The row's actions without a swipe (keyboard, screen readers, or simply a tap). */
+  async showActions(c: Customer): Promise<void> {
+    const t = (key: string) => this.translate.instant(key);
+    const sheet = await this.sheets.create({
+      header: c.username || billingName(c) || undefined,
+      buttons: [
+        { text: t('Edit'), role: 'edit' },
+        { text: t('Delete'), role: 'destructive' },
+        { text: t('Cancel'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { role } = await sheet.onDidDismiss();
+    if (role === 'edit') this.editCustomer(c);
+    else if (role === 'destructive') await this.deleteCustomer(c);
+  }
+
   /**
-   * Customers cannot be trashed, so the delete is forced; `force` stays in the
-   * query record. The rows go once the shop confirms; a refusal keeps them.
+   * Customers cannot be trashed, so the delete is forced and cannot be taken
+   * back: the user is asked first. `force` stays in the query record. The rows
+   * go once the shop confirms; a refusal keeps them.
    */
   async deleteCustomer(c: Customer): Promise<void> {
     this.closeRows();
-    await this.list.removeAfter(c.id, () => {
-      this.list.query['force'] = true;
-      return this.api.deleteItem(`/customers/${c.id}`, this.list.query);
+    const name = billingName(c) || c.username || String(c.id);
+    const sure = await this.feedback.confirm({
+      header: 'Delete customer?',
+      message: '{{name}} will be removed from the shop for good.',
+      values: { name },
     });
+    if (!sure) return;
+    let deleted = false;
+    await this.list.removeAfter(c.id, async () => {
+      this.list.query['force'] = true;
+      await this.api.deleteItem(`/customers/${c.id}`, this.list.query);
+      deleted = true;
+    });
+    if (deleted) void this.feedback.notify('Customer deleted');
   }
 
   private closeRows(): void {

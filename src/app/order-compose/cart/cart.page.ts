@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { Events } from '../../core/events';
+import { Feedback } from '../../core/feedback';
 import { LineItem, Order, PaymentGateway, ShippingMethod } from '../../core/models';
 import { Sending } from '../../core/sending';
 import { emptyDraft, OrderDraft, Values } from '../../core/values';
@@ -84,6 +85,7 @@ export function presetChoices(
     TranslatePipe,
   ],
   templateUrl: './cart.page.html',
+  styleUrl: './cart.page.scss',
 })
 export class CartPage {
   private readonly api = inject(ApiService);
@@ -93,9 +95,12 @@ export class CartPage {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly values = inject(Values);
+  private readonly feedback = inject(Feedback);
 
   /** "Place Order" stays disabled from the tap until the screen has left or the shop refused. */
   readonly sending = new Sending();
+  /** From the tap until the shop has answered "Place Order". */
+  placing = false;
 
   constructor() {
     addIcons({ personAdd });
@@ -151,10 +156,17 @@ export class CartPage {
   async placeOrder(): Promise<void> {
     if (this.values.order.line_items.length === 0) return;
     await this.sending.run(async () => {
-      const order = await this.api.wcpost<Order>('/orders', placeBody(this.values.order, this.values));
+      this.placing = true;
+      let order: Order;
+      try {
+        order = await this.api.wcpost<Order>('/orders', placeBody(this.values.order, this.values));
+      } finally {
+        this.placing = false;
+      }
       this.values.order = emptyDraft();
       presetChoices(this.values.order, this.values);
       this.events.publish('order:add', order);
+      void this.feedback.notify('Order #{{number}} placed', { number: order?.number ?? order?.id ?? '' });
       if (this.outlet?.canGoBack()) void this.nav.pop();
       else void this.nav.navigateBack('/select-products');
     });

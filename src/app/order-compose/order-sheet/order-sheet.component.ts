@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -46,6 +47,7 @@ export interface OrderLike {
     IonButton,
     IonIcon,
     IonRadioGroup,
+    IonSpinner,
     IonRadio,
     IonFooter,
     IonToolbar,
@@ -65,6 +67,8 @@ export class OrderSheetComponent {
   @Input({ required: true }) submitText!: string;
   @Input({ required: true }) amount: unknown;
   @Input() disableSubmit = false;
+  /** The order is on its way to the shop: the button shows a spinner. */
+  @Input() busy = false;
 
   @Output() increase = new EventEmitter<LineItem>();
   @Output() decrease = new EventEmitter<LineItem>();
@@ -77,6 +81,11 @@ export class OrderSheetComponent {
 
   get shippingLine(): { method_id?: string } {
     return this.order.shipping_lines?.[0] ?? {};
+  }
+
+  /** Whether a line's product was out of stock when it was added. */
+  outOfStock(): boolean {
+    return this.order.line_items.some((l) => l['stock_status'] === 'outofstock');
   }
 
   deliverTo(): string {

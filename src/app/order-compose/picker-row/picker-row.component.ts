@@ -1,9 +1,8 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, removeCircle } from 'ionicons/icons';
@@ -12,7 +11,7 @@ import { MoneyPipe } from '../../core/formats';
 /** One row of the product and variation pickers: picture, name, prices, stock, and minus / count / plus. */
 @Component({
   selector: 'app-picker-row',
-  imports: [IonItem, IonThumbnail, IonLabel, IonButton, IonIcon, MoneyPipe, TranslatePipe],
+  imports: [NgTemplateOutlet, IonItem, IonButton, IonIcon, MoneyPipe, TranslatePipe],
   templateUrl: './picker-row.component.html',
   styleUrl: './picker-row.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -11,6 +11,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -20,10 +21,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { basket } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { Feedback } from '../../core/feedback';
 import { LineItem, Product } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 import { Values } from '../../core/values';
-import { addUnit, isEmpty, productLine, removeUnit, totalUnits } from '../order-lines';
+import { addUnit, isEmpty, plainName, productLine, removeUnit, totalUnits } from '../order-lines';
 import { PickerRowComponent } from '../picker-row/picker-row.component';
 import { SelectVariationsPage } from '../select-variations/select-variations.page';
 
@@ -40,6 +42,7 @@ import { SelectVariationsPage } from '../select-variations/select-variations.pag
     IonIcon,
     IonTitle,
     IonSearchbar,
+    IonProgressBar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -58,6 +61,7 @@ export class SelectProductsPage {
   private readonly modalController = inject(ModalController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly values = inject(Values);
+  private readonly feedback = inject(Feedback);
 
   readonly products = new PagedList<Product>(
     (filter: Query) => this.api.getItem<Product[]>('/products', filter),
@@ -97,7 +101,13 @@ export class SelectProductsPage {
       void this.openVariations(product);
       return;
     }
+    const isNew = !this.hasLine(product);
     addUnit(this.values.order.line_items, this.lineOf(product), () => productLine(product));
+    // The shop takes an order of a product it has run out of; the user should know before placing it.
+    if (isNew && product.stock_status === 'outofstock')
+      void this.feedback.notify('{{name}} is out of stock. It can still be ordered.', {
+        name: plainName(product.name),
+      });
   }
 
   removeProduct(product: Product, event?: Event): void {

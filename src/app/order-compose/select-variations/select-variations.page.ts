@@ -9,6 +9,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -18,10 +19,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, basket } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { Feedback } from '../../core/feedback';
 import { LineItem, Product, Variation } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 import { Values } from '../../core/values';
-import { addUnit, attributeParagraph, isEmpty, removeUnit, totalUnits, variationLine } from '../order-lines';
+import { addUnit, attributeParagraph, isEmpty, plainName, removeUnit, totalUnits, variationLine } from '../order-lines';
 import { PickerRowComponent } from '../picker-row/picker-row.component';
 
 /** A modal list of one variable product's variations, with plus and minus on the shared draft. */
@@ -59,6 +61,7 @@ export function plainOptions(variation: Variation): Variation {
     IonIcon,
     IonTitle,
     IonSearchbar,
+    IonProgressBar,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -75,6 +78,7 @@ export class SelectVariationsPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly modalController = inject(ModalController);
   readonly values = inject(Values);
+  private readonly feedback = inject(Feedback);
 
   @Input() product?: Product;
 
@@ -121,9 +125,16 @@ export class SelectVariationsPage implements OnInit {
   addVariation(variation: Variation): void {
     const product = this.product;
     if (!product) return;
+    const isNew = !this.hasLine(variation);
     addUnit(this.values.order.line_items, this.lineOf(variation), () =>
       variationLine(product, plainOptions(variation)),
     );
+    if (isNew && variation.stock_status === 'outofstock') {
+      const options = (plainOptions(variation).attributes ?? []).map((a) => a.option);
+      void this.feedback.notify('{{name}} is out of stock. It can still be ordered.', {
+        name: [plainName(product.name), ...options].join(' '),
+      });
+    }
   }
 
   removeVariation(variation: Variation): void {
