@@ -86,7 +86,7 @@ describe('editing an order', () => {
 
     const card = page.locator('app-orders .order-card').nth(index);
     await expect.poll(() => card.locator('.head').textContent()).toMatch(new RegExp(`^${order.id}-`));
-    await expect.poll(() => card.locator('.total').textContent()).toBe('$40.00');
+    await expect.poll(() => card.locator('.total .amount-value').textContent()).toBe('$40.00');
     // The list took the reply in place; it did not read the orders again.
     expect(h.requests.filter((r) => r.method === 'GET' && /\/wc\/v3\/orders\?/.test(r.url)).length).toBe(reads);
   });
