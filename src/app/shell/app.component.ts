@@ -15,6 +15,7 @@ import { Alerts } from '../core/platform/alerts';
 import { AppControl } from '../core/platform/app-control';
 import { Theme } from '../core/theme';
 import { LanguageService } from './language.service';
+import { warmUpCode, PRELOAD_DELAY } from './screen-loading';
 import { StartupService } from './startup.service';
 import { offerUpdates } from './updates';
 
@@ -140,6 +141,7 @@ export class AppComponent implements OnDestroy {
         if (first) {
           first = false;
           requestAnimationFrame(() => document.getElementById('start-screen')?.remove());
+          setTimeout(() => void warmUpCode(this.alerts), PRELOAD_DELAY);
         }
       }
     });
