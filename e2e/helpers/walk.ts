@@ -54,7 +54,7 @@ export async function settled(page: Page): Promise<void> {
     null,
     { timeout: 20_000 },
   );
-  await page.waitForTimeout(250);
+  await page.waitForTimeout(100);
 }
 
 async function closeOverlay(page: Page): Promise<void> {

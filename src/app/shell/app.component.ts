@@ -15,6 +15,7 @@ import { Alerts } from '../core/platform/alerts';
 import { AppControl } from '../core/platform/app-control';
 import { Theme } from '../core/theme';
 import { LanguageService } from './language.service';
+import { hideUnnamedIcons } from './decorative-icons';
 import { warmUpCode, PRELOAD_DELAY } from './screen-loading';
 import { StartupService } from './startup.service';
 import { offerUpdates } from './updates';
@@ -109,6 +110,7 @@ export class AppComponent implements OnDestroy {
   private readonly appControl = inject(AppControl);
   private readonly startup = inject(StartupService);
   private readonly stopBackRule: () => void;
+  private readonly stopIcons = hideUnnamedIcons();
   private updates?: Subscription;
   /** Whether a screen is on its way (its code loading). */
   private readonly navigating = signal(false);
@@ -177,6 +179,7 @@ export class AppComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stopBackRule();
+    this.stopIcons();
     this.updates?.unsubscribe();
   }
 }
