@@ -39,4 +39,26 @@ describe('without a network', () => {
     await h.page.waitForURL(/\/login$/);
     await expect.poll(() => h.page.evaluate(() => localStorage.getItem('native:answers'))).toBeNull();
   });
+
+  it('opens a tab never opened before and says in words that the shop cannot be reached', async () => {
+    await h.login('admin', 'password');
+    await expect
+      .poll(() => h.page.locator('app-new-orders .order-card').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    // The tabs' code comes in the background a moment after the first screen.
+    await h.page.waitForTimeout(3500);
+    await h.context.setOffline(true);
+    await h.page.locator('ion-tab-button[tab="products"]').click();
+    await h.page.waitForURL(/\/app\/tabs\/products$/);
+    await expect.poll(() => h.page.locator('app-products').isVisible(), { timeout: 10_000 }).toBe(true);
+    const alert = h.page.locator('ion-alert');
+    await expect.poll(() => alert.textContent(), { timeout: 10_000 }).toContain('The shop cannot be reached.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => note().isVisible()).toBe(true);
+    // A screen above the tabs (its own page transition) opens offline too.
+    await h.page.locator('ion-tab-button[tab="account"]').click();
+    await h.page.locator('app-account').getByText('Language').click();
+    await h.page.waitForURL(/\/account\/setting$/);
+    await expect.poll(() => h.page.getByRole('radio', { name: 'العربية' }).isVisible(), { timeout: 10_000 }).toBe(true);
+  });
 });

@@ -105,14 +105,14 @@ describe('first run and signing in', () => {
     await expect.poll(() => h.page.locator('.errors p').count()).toBe(2);
   });
 
-  it('lands the administrator on the new orders with the four tabs, and a reload goes straight there', async () => {
+  it('lands the administrator on the new orders with the five tabs, and a reload goes straight there', async () => {
     await h.open('/login');
     await typeLogin(h.page, 'admin', 'password');
     await h.page.waitForURL(/\/app\/tabs\/neworders$/);
-    await expect.poll(() => tabButtons(h.page)).toEqual(['New Orders', 'Orders', 'Products', 'Profile']);
+    await expect.poll(() => tabButtons(h.page)).toEqual(['New Orders', 'Orders', 'Products', 'Customers', 'Profile']);
     await h.page.goto('/login');
     await h.page.waitForURL(/\/app\/tabs\/neworders$/);
-    await expect.poll(() => tabButtons(h.page)).toEqual(['New Orders', 'Orders', 'Products', 'Profile']);
+    await expect.poll(() => tabButtons(h.page)).toEqual(['New Orders', 'Orders', 'Products', 'Customers', 'Profile']);
   });
 
   it('shows a products-and-profile user exactly those two tabs', async () => {
@@ -122,11 +122,36 @@ describe('first run and signing in', () => {
     await expect.poll(() => tabButtons(h.page)).toEqual(['Products', 'Profile']);
   });
 
-  it('sends a customers-only user to the customers screen without tabs', async () => {
+  it('sends a customers-only user to the customers screen, with the customers and account tabs to sign out', async () => {
     await h.open('/login');
     await typeLogin(h.page, 'support', 'password');
     await h.page.waitForURL(/\/app\/tabs\/customers$/);
-    expect(await h.page.locator('ion-tab-button').count()).toBe(0);
+    await expect.poll(() => tabButtons(h.page)).toEqual(['Customers', 'Account']);
+    await h.page.locator('ion-tab-button[tab="account"]').click();
+    await h.page.getByText('Logout').click();
+    await h.page.waitForURL(/\/login$/);
+  });
+
+  it('reaches the tabs from the keyboard: Shift+Tab from the top of the screen, Enter opens one', async () => {
+    await h.open('/login');
+    await typeLogin(h.page, 'admin', 'password');
+    await h.page.waitForURL(/\/app\/tabs\/neworders$/);
+    await expect.poll(() => tabButtons(h.page)).toHaveLength(5);
+    const focusedTab = () =>
+      h.page.evaluate(() => document.activeElement?.closest('ion-tab-button')?.getAttribute('tab') ?? null);
+    await h.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 6; i++) {
+      await h.page.keyboard.press('Shift+Tab');
+      seen.push(await focusedTab());
+    }
+    // The browser may stop once on its own chrome before the page's last control.
+    expect(seen.filter(Boolean)).toEqual(['account', 'customers', 'products', 'orders', 'neworders']);
+    await h.page.keyboard.press('Tab');
+    await h.page.keyboard.press('Tab');
+    expect(await focusedTab()).toBe('products');
+    await h.page.keyboard.press('Enter');
+    await h.page.waitForURL(/\/app\/tabs\/products$/);
   });
 
   it.each([
@@ -247,7 +272,7 @@ describe('languages', () => {
     await expect.poll(() => h.page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await expect
       .poll(() => h.page.locator('ion-tab-button').allInnerTexts())
-      .toEqual(['طلبات جديدة', 'الطلبات', 'المنتجات', 'الملف الشخصي']);
+      .toEqual(['طلبات جديدة', 'الطلبات', 'المنتجات', 'العملاء', 'الملف الشخصي']);
     await h.page.screenshot({ path: 'e2e/artifacts/shell-account-ar.png' });
     const before = h.requests.length;
     await h.page.reload();

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
@@ -116,6 +117,45 @@ function fileReply(path: string, cache = 'no-cache'): Reply | null {
   } catch {
     return null;
   }
+}
+
+/** The app's files whose names carry their content's hash: they never change under the same name. */
+export const HASHED_FILE = /[-.][0-9A-Za-z]{8,}\.(?:js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+/** Text files, worth compressing (pictures and fonts are compressed already). */
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.txt', '.map']);
+
+/** Compressed copies of the app's files, made once per file version. */
+const compressed = new Map<string, { mtime: number; br: Buffer; gzip: Buffer }>();
+
+/**
+ * Sends a text file brotli- or gzip-compressed when the browser accepts it (brotli first), as a web
+ * server in front of the shop would; the reply then varies by Accept-Encoding.
+ */
+export function compressReply(path: string, reply: Reply, acceptEncoding: string): Reply {
+  if (!COMPRESSIBLE.has(extname(path).toLowerCase()) || typeof reply.body === 'string' || reply.body.length < 512)
+    return reply;
+  const accepted = (name: string) =>
+    acceptEncoding
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .some(
+        ([coding, ...params]) =>
+          coding.trim().toLowerCase() === name && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p)),
+      );
+  const coding = accepted('br') ? 'br' : accepted('gzip') ? 'gzip' : '';
+  const headers = { ...reply.headers, Vary: 'Accept-Encoding' };
+  if (!coding) return { ...reply, headers };
+  const mtime = statSync(path).mtimeMs;
+  let copies = compressed.get(path);
+  if (!copies || copies.mtime !== mtime) {
+    copies = {
+      mtime,
+      br: brotliCompressSync(reply.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }),
+      gzip: gzipSync(reply.body, { level: 9 }),
+    };
+    compressed.set(path, copies);
+  }
+  return { ...reply, headers: { ...headers, 'Content-Encoding': coding }, body: copies[coding] };
 }
 
 function html(status: number, text: string): Reply {
@@ -279,18 +319,20 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
   }
 
   function appFile(req: Req, path: string): Reply {
+    const encodings = String(req.headers['accept-encoding'] ?? '');
     const target = resolve(appDir, '.' + path);
     if (target === appDir || target.startsWith(appDir + sep)) {
-      const direct = fileReply(
-        path.endsWith('/') ? join(target, 'index.html') : target,
-        /\.[0-9a-z]{8,}\./i.test(path) ? 'public, max-age=31536000' : 'no-cache',
-      );
-      if (direct) return direct;
+      const file = path.endsWith('/') ? join(target, 'index.html') : target;
+      // Hashed files are kept for good; index.html, the service worker's files and other unhashed files are
+      // checked with the shop on every load.
+      const direct = fileReply(file, HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      if (direct) return compressReply(file, direct, encodings);
     }
     const accepts = String(req.headers.accept ?? '');
     if (accepts.includes('text/html') && !extname(path)) {
-      const index = fileReply(join(appDir, 'index.html'));
-      if (index) return index;
+      const indexFile = join(appDir, 'index.html');
+      const index = fileReply(indexFile);
+      if (index) return compressReply(indexFile, index, encodings);
       return html(
         200,
         '<!doctype html><meta charset="utf-8"><title>Demo shop</title><p>The demo shop is running, but the app has not been built yet. Run <code>npm run build</code>, then reload.</p>',

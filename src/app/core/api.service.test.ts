@@ -38,6 +38,20 @@ describe('ApiService', () => {
   const tick = () => new Promise((r) => setTimeout(r));
   const names = (url: string) => [...new URL(url).searchParams.keys()];
 
+  it('counts the requests on their way, whatever their outcome (the progress bar follows the count)', async () => {
+    const read = api.getItem('/orders').catch(() => undefined);
+    const action = api.postItem('admin_get_brands').catch(() => undefined);
+    await tick();
+    expect(api.pending()).toBe(2);
+    const [first, second] = http.match(() => true);
+    first.flush('[]');
+    await tick();
+    expect(api.pending()).toBe(1);
+    second.error(new ProgressEvent('error'));
+    await Promise.all([read, action]);
+    expect(api.pending()).toBe(0);
+  });
+
   describe('the parameters it adds', () => {
     it('adds vendor_app but no vendor before anyone is signed in', async () => {
       const params: Record<string, unknown> = { page: 1 };

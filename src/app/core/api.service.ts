@@ -1,5 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AdminOptions, emptyOptions } from './admin-options';
 import { Config } from './config';
@@ -78,12 +79,15 @@ export class ApiService {
 
   private readonly storage = inject(NativeStorage, { optional: true });
   private readonly answers = inject(StoredAnswers);
+  private readonly translate = inject(TranslateService, { optional: true });
 
   /**
    * Whether the shop could not be reached by the last request: the screens then show the answers
    * last kept, read-only, under a notice, until a request gets through again.
    */
   offline = false;
+  /** How many requests to the shop are on their way now (the app-wide progress bar follows it). */
+  readonly pending = signal(0);
   /** Whether the user was told that the shop cannot be reached, since it last answered. */
   private toldOffline = false;
 
@@ -267,11 +271,14 @@ export class ApiService {
     const url = `${this.config.store.url}/wp-admin/admin-ajax.php?action=vardle_${name}`;
     let status = 0;
     let text = '';
+    this.pending.update((n) => n + 1);
     try {
       if (!this.transfer) throw new Error('no file transfer');
       ({ status, text } = await this.transfer.upload(url, field, file, fileName));
     } catch {
       throw { status: 0 } satisfies ShopError;
+    } finally {
+      this.pending.update((n) => n - 1);
     }
     let decoded: unknown;
     try {
@@ -371,6 +378,7 @@ export class ApiService {
   ): Promise<T> {
     let status = 0;
     let text: string;
+    this.pending.update((n) => n + 1);
     try {
       if (this.native.available && !webOnly) {
         const res = await this.native.request({
@@ -402,6 +410,8 @@ export class ApiService {
         status = 0;
         text = '';
       }
+    } finally {
+      this.pending.update((n) => n - 1);
     }
     // No answer at all, or the service worker's stand-in for one (504 without a body): the shop is out of reach.
     if (status === 0 || (status === 504 && text === '')) {
@@ -421,14 +431,25 @@ export class ApiService {
     throw (decoded && typeof decoded === 'object' ? decoded : { status }) as ShopError;
   }
 
-  /** The one error alert of the app: title "Alert", the shop's message, and the parameter details. */
+  /**
+   * The one error alert of the app: title "Alert", the shop's message (in the language the request asked the shop
+   * for), and the parameter details. The app's own words are in the user's language.
+   */
   async showAlert(error: ShopError | undefined): Promise<void> {
     const offline = error?.status === 0 && error.message === undefined;
+    const translate = this.translate;
+    const words = {
+      title: translate ? translate.instant('Alert') : 'Alert',
+      offline: translate
+        ? translate.instant('The shop cannot be reached. Try again when the network is back.')
+        : OFFLINE_MESSAGE,
+      ok: translate ? translate.instant('OK') : 'OK',
+    };
     const alert = await this.alerts.create({
-      header: 'Alert',
-      subHeader: typeof error?.message === 'string' ? error.message : offline ? OFFLINE_MESSAGE : undefined,
+      header: words.title,
+      subHeader: typeof error?.message === 'string' ? error.message : offline ? words.offline : undefined,
       message: errorDetails(error) || undefined,
-      buttons: ['OK'],
+      buttons: [words.ok],
     });
     await alert.present();
   }

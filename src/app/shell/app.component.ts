@@ -1,5 +1,5 @@
-import { Component, inject, OnDestroy } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, computed, effect, inject, OnDestroy, signal } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { SwUpdate } from '@angular/service-worker';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -15,6 +15,8 @@ import { Alerts } from '../core/platform/alerts';
 import { AppControl } from '../core/platform/app-control';
 import { Theme } from '../core/theme';
 import { LanguageService } from './language.service';
+import { hideUnnamedIcons } from './decorative-icons';
+import { warmUpCode, PRELOAD_DELAY } from './screen-loading';
 import { StartupService } from './startup.service';
 import { offerUpdates } from './updates';
 
@@ -35,6 +37,11 @@ export async function askExit(alerts: Pick<AlertController, 'create'>, app: AppC
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, TranslatePipe],
   template: `<ion-app>
+    @if (showProgress()) {
+      <div class="app-progress" role="progressbar" [attr.aria-label]="'Loading...' | translate">
+        <span></span>
+      </div>
+    }
     <ion-router-outlet></ion-router-outlet>
     @if (api.offline && !inTabs()) {
       <div class="offline-note offline-pill" role="status">
@@ -43,6 +50,41 @@ export async function askExit(alerts: Pick<AlertController, 'create'>, app: AppC
     }
   </ion-app>`,
   styles: `
+    .app-progress {
+      position: fixed;
+      z-index: 100001;
+      top: env(safe-area-inset-top);
+      left: 0;
+      right: 0;
+      height: 4px;
+      overflow: hidden;
+      pointer-events: none;
+      background: rgba(var(--ion-color-primary-rgb), 0.25);
+    }
+    .app-progress span {
+      position: absolute;
+      top: 0;
+      bottom: 0;
+      width: 40%;
+      background: var(--ion-color-primary);
+      animation: app-progress-run 1.1s ease-in-out infinite;
+    }
+    @keyframes app-progress-run {
+      from {
+        inset-inline-start: -40%;
+      }
+      to {
+        inset-inline-start: 100%;
+      }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .app-progress span {
+        width: 100%;
+        animation: none;
+        inset-inline-start: 0;
+        opacity: 0.7;
+      }
+    }
     .offline-pill {
       position: fixed;
       z-index: 20;
@@ -68,9 +110,18 @@ export class AppComponent implements OnDestroy {
   private readonly appControl = inject(AppControl);
   private readonly startup = inject(StartupService);
   private readonly stopBackRule: () => void;
+  private readonly stopIcons = hideUnnamedIcons();
   private updates?: Subscription;
+  /** Whether a screen is on its way (its code loading). */
+  private readonly navigating = signal(false);
+  /** Whether the app waits on the shop or on a screen to load. */
+  private readonly waiting = computed(() => this.api.pending() > 0 || this.navigating());
+  /** The progress bar shows once a wait has lasted a moment, so that quick answers do not flash it. */
+  readonly showProgress = signal(false);
+  private progressTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
+    this.followWaits();
     this.api.expectSignIn();
     inject(Theme).followSystem();
     // The language chosen last time comes back with the app.
@@ -80,6 +131,31 @@ export class AppComponent implements OnDestroy {
       .ready()
       .then(() => this.startup.start());
     this.offerUpdates();
+  }
+
+  private followWaits(): void {
+    let first = true;
+    this.router.events.subscribe((e) => {
+      if (e instanceof NavigationStart) this.navigating.set(true);
+      if (e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError) {
+        this.navigating.set(false);
+        // The start screen of index.html stays until the first screen is drawn.
+        if (first) {
+          first = false;
+          requestAnimationFrame(() => document.getElementById('start-screen')?.remove());
+          setTimeout(() => void warmUpCode(this.alerts), PRELOAD_DELAY);
+        }
+      }
+    });
+    effect(() => {
+      if (!this.waiting()) {
+        clearTimeout(this.progressTimer);
+        this.progressTimer = undefined;
+        this.showProgress.set(false);
+      } else {
+        this.progressTimer ??= setTimeout(() => this.showProgress.set(true), 150);
+      }
+    });
   }
 
   private offerUpdates(): void {
@@ -103,6 +179,7 @@ export class AppComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stopBackRule();
+    this.stopIcons();
     this.updates?.unsubscribe();
   }
 }

@@ -11,7 +11,7 @@ import {
   provideAppInitializer,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, Routes, withNavigationErrorHandler } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, Routes, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
@@ -19,6 +19,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { providePlatform } from '../core/platform/platform.providers';
 import { routes } from './app.routes';
+import { MarkedRoutesPreloading, ScreenLoadNotice } from './screen-loading';
 
 /**
  * Ionic at the root, as `provideIonicAngular` sets it up, without its modal and
@@ -68,10 +69,12 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(),
-    // A path that is not in the table leads nowhere: the current screen stays.
+    // A path that is not in the table leads nowhere: the current screen stays. A screen whose code cannot be
+    // fetched (no network) says so.
     provideRouter(
       withLazyOverlays(routes),
-      withNavigationErrorHandler((e) => console.log('no such screen', e.url)),
+      withNavigationErrorHandler((e) => void inject(ScreenLoadNotice).failed(e)),
+      withPreloading(MarkedRoutesPreloading),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ backButtonText: 'Back' }),

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { Config } from '../core/config';
+import { setFormatLanguage } from '../core/formats';
 import { NativeStorage } from '../core/platform/key-value-store';
 import { Values } from '../core/values';
 
@@ -37,6 +38,7 @@ export class LanguageService {
       console.log('translations not loaded', lang, e);
     }
     this.values.dir = directionOf(lang);
+    setFormatLanguage(lang);
     await this.setBackText();
     document.documentElement.dir = this.values.dir;
     document.documentElement.lang = lang;

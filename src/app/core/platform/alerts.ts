@@ -14,7 +14,23 @@ export class Alerts {
   private controller?: Promise<AlertController>;
 
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    this.controller ??= import('@ionic/angular/alert-controller').then((m) => this.injector.get(m.AlertController));
-    return (await this.controller).create(options);
+    return (await this.load()).create(options);
+  }
+
+  /** Fetches the alert's code ahead of need (an alert must still show once the network is gone). */
+  async warm(): Promise<void> {
+    await this.load().catch(() => undefined);
+  }
+
+  private load(): Promise<AlertController> {
+    this.controller ??= import('@ionic/angular/alert-controller').then(
+      (m) => this.injector.get(m.AlertController),
+      (e: unknown) => {
+        // A fetch that failed (no network) is tried again with the next alert.
+        this.controller = undefined;
+        throw e;
+      },
+    );
+    return this.controller;
   }
 }

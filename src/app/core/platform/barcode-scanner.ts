@@ -18,12 +18,24 @@ function detectorCtor(): BarcodeDetectorCtor | undefined {
 /** Asks for a typed code; resolves with null when cancelled or left empty. */
 export type CodePrompt = () => Promise<string | null>;
 
+/** The words of the camera view. */
+export interface ScannerWords {
+  title: string;
+  typeCode: string;
+  cancel: string;
+}
+
+const ENGLISH_WORDS: ScannerWords = { title: 'Scan a barcode', typeCode: 'Type code', cancel: 'Cancel' };
+
 /**
  * In a browser: the camera with the browser's barcode detector where both
  * exist, otherwise a typed code.
  */
 export class BrowserBarcodeScanner extends BarcodeScanner {
-  constructor(private readonly prompt: CodePrompt) {
+  constructor(
+    private readonly prompt: CodePrompt,
+    private readonly words: () => ScannerWords = () => ENGLISH_WORDS,
+  ) {
     super();
   }
 
@@ -43,15 +55,18 @@ export class BrowserBarcodeScanner extends BarcodeScanner {
     return new Promise((resolve) => {
       const overlay = document.createElement('div');
       overlay.className = 'barcode-overlay';
+      const words = this.words();
       overlay.setAttribute('role', 'dialog');
+      overlay.setAttribute('aria-modal', 'true');
+      overlay.setAttribute('aria-label', words.title);
       const video = document.createElement('video');
       video.playsInline = true;
       video.muted = true;
       video.srcObject = stream;
       const type = document.createElement('button');
-      type.textContent = 'Type code';
+      type.textContent = words.typeCode;
       const cancel = document.createElement('button');
-      cancel.textContent = 'Cancel';
+      cancel.textContent = words.cancel;
       overlay.append(video, type, cancel);
       document.body.append(overlay);
       let done = false;

@@ -1,7 +1,14 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders, Provider } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { Alerts } from './alerts';
 import { AppControl, IonicAppControl } from './app-control';
-import { BarcodeScanner, BrowserBarcodeScanner, CapacitorBarcodeScanner, CodePrompt } from './barcode-scanner';
+import {
+  BarcodeScanner,
+  BrowserBarcodeScanner,
+  CapacitorBarcodeScanner,
+  CodePrompt,
+  ScannerWords,
+} from './barcode-scanner';
 import {
   BrowserExternalBrowser,
   BrowserInAppBrowser,
@@ -35,16 +42,18 @@ import {
 } from './system-ui';
 import { ScriptWebMaps, WebMaps } from './web-maps';
 
-/** Asks for a barcode typed by hand, in an alert. */
+/** Asks for a barcode typed by hand, in an alert, in the user's language. */
 function typedCodePrompt(): CodePrompt {
   const alerts = inject(Alerts);
+  const translate = inject(TranslateService);
   return async () => {
+    const label = translate.instant('Barcode');
     const alert = await alerts.create({
-      header: 'Barcode',
-      inputs: [{ name: 'code', type: 'text', placeholder: 'Barcode', attributes: { 'aria-label': 'Barcode' } }],
+      header: label,
+      inputs: [{ name: 'code', type: 'text', placeholder: label, attributes: { 'aria-label': label } }],
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', role: 'confirm' },
+        { text: translate.instant('Cancel'), role: 'cancel' },
+        { text: translate.instant('OK'), role: 'confirm' },
       ],
     });
     await alert.present();
@@ -52,6 +61,16 @@ function typedCodePrompt(): CodePrompt {
     const code = data?.values?.code?.trim();
     return role === 'confirm' && code ? code : null;
   };
+}
+
+/** The words of the browser's camera view, read when it opens (after the user chose a language). */
+function scannerWords(): () => ScannerWords {
+  const translate = inject(TranslateService);
+  return () => ({
+    title: translate.instant('Scan a barcode'),
+    typeCode: translate.instant('Type code'),
+    cancel: translate.instant('Cancel'),
+  });
 }
 
 /** What Capacitor's native bridges and custom platforms put on the window before the app starts. */
@@ -89,7 +108,9 @@ export function providePlatform(native = isNativeApp()): EnvironmentProviders {
     {
       provide: BarcodeScanner,
       useFactory: () =>
-        native ? new CapacitorBarcodeScanner(typedCodePrompt()) : new BrowserBarcodeScanner(typedCodePrompt()),
+        native
+          ? new CapacitorBarcodeScanner(typedCodePrompt())
+          : new BrowserBarcodeScanner(typedCodePrompt(), scannerWords()),
     },
     { provide: ImagePicker, useFactory: () => (native ? new CapacitorImagePicker() : new BrowserImagePicker()) },
     { provide: ImageCropper, useFactory: () => new CanvasImageCropper() },

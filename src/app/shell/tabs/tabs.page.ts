@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -6,11 +7,11 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { basket, grid, person } from 'ionicons/icons';
+import { basket, grid, people, person } from 'ionicons/icons';
 import { hasRole } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 
-export type Area = 'orders' | 'products' | 'profile' | string;
+export type Area = 'orders' | 'products' | 'customers' | 'profile' | string;
 
 /** The tab shell; its buttons follow the options record of whoever is signed in. */
 @Component({
@@ -21,9 +22,25 @@ export type Area = 'orders' | 'products' | 'profile' | string;
 })
 export class TabsPage {
   readonly api = inject(ApiService);
+  /** The shell's own path ("/app/tabs/" or "/tabs/tabs/"). */
+  private readonly base = inject(Router).url.startsWith('/tabs/') ? '/tabs/tabs/' : '/app/tabs/';
 
   constructor() {
-    addIcons({ basket, grid, person });
+    addIcons({ basket, grid, people, person });
+  }
+
+  /**
+   * A tab's address: with it each button is a link that the keyboard reaches (Tab, then Enter); a tap or
+   * Enter still switches tabs in place.
+   */
+  link(tab: string): string {
+    return this.base + tab;
+  }
+
+  /** Whether the options record names a user with roles (a user may sign out even when they may read nothing). */
+  signedIn(): boolean {
+    const user = this.api.options?.user;
+    return !!user && Array.isArray(user.roles);
   }
 
   canAccess(area: Area): boolean {
@@ -34,6 +51,8 @@ export class TabsPage {
         return hasRole(options, 'vendors_role_to_read_orders');
       case 'products':
         return hasRole(options, 'vendors_role_to_read_products');
+      case 'customers':
+        return hasRole(options, 'vendors_role_to_read_customers');
       case 'profile':
         return hasRole(options, 'vendors_role_to_read_profile');
       default:

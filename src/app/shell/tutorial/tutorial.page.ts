@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppStorage } from '../../core/platform/key-value-store';
 
 export interface Slide {
@@ -13,7 +14,7 @@ export interface Slide {
   text?: string;
 }
 
-/** The first-run slides. Their texts are the app's own and are not translated. */
+/** The first-run slides; their texts are translation keys. */
 export const SLIDES: Slide[] = [
   {
     picture: 'assets/image/tutorial/report2.png',
@@ -44,7 +45,7 @@ export function slideIndex(scrollLeft: number, width: number, count: number): nu
 
 @Component({
   selector: 'app-tutorial',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe],
   templateUrl: './tutorial.page.html',
   styleUrl: './tutorial.page.scss',
 })
@@ -52,6 +53,7 @@ export class TutorialPage {
   private readonly nav = inject(NavController);
   private readonly storage = inject(AppStorage);
   private readonly zone = inject(NgZone);
+  private readonly translate = inject(TranslateService);
   private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
 
   readonly slides = SLIDES;
@@ -75,6 +77,11 @@ export class TutorialPage {
       this.current = current;
       this.showSkip = current !== this.slides.length - 1;
     });
+  }
+
+  /** "Slide 2 of 4", in the user's language and digits. */
+  slideLabel(index: number): string {
+    return this.translate.instant('Slide {{n}} of {{count}}', { n: index + 1, count: this.slides.length });
   }
 
   goTo(index: number): void {

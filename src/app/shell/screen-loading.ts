@@ -1,0 +1,61 @@
+import { inject, Injectable } from '@angular/core';
+import { NavigationError, PreloadingStrategy, Route } from '@angular/router';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { catchError, Observable, of, switchMap, timer } from 'rxjs';
+
+/** How long after a screen is shown the code of the routes marked `preload` starts to come. */
+export const PRELOAD_DELAY = 2000;
+
+/**
+ * Fetches, in the background, the code of the routes marked `data: { preload: true }` (the tabs), a moment after a
+ * screen is shown so as not to slow its own requests; a fetch that fails is tried again on the next navigation.
+ */
+@Injectable({ providedIn: 'root' })
+export class MarkedRoutesPreloading implements PreloadingStrategy {
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    if (!route.data?.['preload']) return of(null);
+    return timer(PRELOAD_DELAY).pipe(
+      switchMap(() => load()),
+      catchError(() => of(null)),
+    );
+  }
+}
+
+/** Whether a navigation failed because the screen's code could not be fetched (no network). */
+export function isCodeLoadFailure(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /dynamically imported module|Importing a module script failed|ChunkLoadError|Loading chunk/i.test(text);
+}
+
+/** Says in words why a screen did not open; any other failed navigation keeps the current screen silently. */
+@Injectable({ providedIn: 'root' })
+export class ScreenLoadNotice {
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  async failed(e: NavigationError): Promise<void> {
+    console.log('no such screen', e.url);
+    if (!isCodeLoadFailure(e.error)) return;
+    const toast = await this.toasts.create({
+      message: this.translate.instant('This screen cannot open without a network. Try again when the network is back.'),
+      duration: 4000,
+      position: 'bottom',
+      color: 'dark',
+    });
+    await toast.present();
+  }
+}
+
+/**
+ * The code the app fetches only on first use but needs offline too: the alert (the one error alert says that the
+ * shop cannot be reached) and the page transition of the first screen opened on top of a tab.
+ */
+export async function warmUpCode(alerts: { warm(): Promise<void> }): Promise<void> {
+  await Promise.allSettled([
+    alerts.warm(),
+    // Ionic's Material page transition, which its router outlet imports on the first forward navigation.
+    // @ts-expect-error -- an internal module of Ionic's, without typings; the build fails if it is renamed.
+    import('@ionic/core/components/p-ls85vUWB.js'),
+  ]);
+}
