@@ -31,7 +31,7 @@ describe('products at the real shop', () => {
   async function save(page: Page, name: string): Promise<ShopProduct> {
     await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
     await page.waitForURL(/\/app\/tabs\/products$/);
-    await expect.poll(() => page.locator('app-products ion-item-sliding h2').first().textContent()).toBe(name);
+    await expect.poll(() => page.locator('app-products ion-item-sliding .name').first().textContent()).toBe(name);
     const found = (await h.restAll<ShopProduct>('/products', { search: name })).filter((p) => p.name === name);
     expect(found).toHaveLength(1);
     return found[0];

@@ -100,6 +100,7 @@ export class EditProductPage extends ProductFormPage {
         this.dismissLoading();
       }
       this.events.publish('product:update', updated);
+      void this.feedback.notify('Product saved');
       this.goBack();
       return true;
     });

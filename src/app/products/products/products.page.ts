@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, OnDestroy, QueryList, ViewChildren } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,16 +26,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, barcodeOutline, cubeOutline, funnelOutline } from 'ionicons/icons';
+import { addCircleOutline, barcodeOutline, cubeOutline, ellipsisVertical, funnelOutline } from 'ionicons/icons';
 import { permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Events, putFirst, replaceById } from '../../core/events';
+import { Feedback } from '../../core/feedback';
 import { MoneyPipe } from '../../core/formats';
 import { Product } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 import { BarcodeScanner } from '../../core/platform/barcode-scanner';
 import { ProductContext } from '../../core/product-context';
 import { FilterProductsPage, FilterResult } from '../filter-products/filter-products.page';
+import { htmlToText } from '../product-form/product-checks';
+import { stockWord } from './stock-word';
 
 export const PRODUCTS_PER_PAGE = 40;
 
@@ -69,6 +73,7 @@ export function startFilter(): Query {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     MoneyPipe,
+    NgTemplateOutlet,
     TranslatePipe,
   ],
   templateUrl: './products.page.html',
@@ -81,6 +86,9 @@ export class ProductsPage implements OnDestroy {
   private readonly scanner = inject(BarcodeScanner);
   private readonly context = inject(ProductContext);
   private readonly events = inject(Events);
+  private readonly feedback = inject(Feedback);
+  /** The products whose stock change is on its way to the shop (their switch waits for the reply). */
+  readonly stockSending = new Set<number>();
 
   @ViewChildren(IonItemSliding) private slidingRows?: QueryList<IonItemSliding>;
 
@@ -88,7 +96,7 @@ export class ProductsPage implements OnDestroy {
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor() {
-    addIcons({ addCircleOutline, funnelOutline, barcodeOutline, cubeOutline });
+    addIcons({ addCircleOutline, funnelOutline, barcodeOutline, cubeOutline, ellipsisVertical });
     this.unsubscribe.push(
       this.events.subscribe('product:add', (p) => putFirst(this.list.items, p)),
       this.events.subscribe('product:update', (p) => replaceById(this.list.items, p)),
@@ -186,23 +194,72 @@ export class ProductsPage implements OnDestroy {
     void this.router.navigate(['/product-detail'], { queryParams: { item: JSON.stringify(p) } });
   }
 
-  deleteProduct(p: Product): void {
-    this.closeRows();
-    const i = this.list.items.indexOf(p);
-    if (i >= 0) this.list.items.splice(i, 1);
-    this.api.deleteItem(`/products/${p.id}`).catch(() => undefined);
+  /** The row's actions ("Detail", "Delete") without a swipe: keyboard and screen-reader users open them here. */
+  openActions(p: Product, event: Event): void {
+    event.stopPropagation();
+    const row = this.slidingRows?.find(
+      (r) => (r as unknown as { el?: HTMLElement }).el?.dataset['id'] === String(p.id),
+    );
+    void row?.open('end');
   }
 
-  /** In stock ⇄ out of stock: shown at once, then sent; a refusal is not rolled back. */
-  toggleStock(p: Product, event?: Event): void {
+  /**
+   * Asks first; then the row goes at once and the delete is sent. A refusal (or no answer) puts the
+   * row back where it was, with a word, after the shop's alert.
+   */
+  async deleteProduct(p: Product): Promise<void> {
+    this.closeRows();
+    const ok = await this.feedback.confirm({
+      header: 'Delete this product?',
+      message: '{{name}} is moved to the trash at the shop.',
+      values: { name: htmlToText(p.name) },
+    });
+    if (!ok) return;
+    const i = this.list.items.indexOf(p);
+    if (i >= 0) this.list.items.splice(i, 1);
+    try {
+      await this.api.deleteItem(`/products/${p.id}`);
+      void this.feedback.notify('Product deleted');
+    } catch {
+      if (i >= 0 && !this.list.items.some((x) => x.id === p.id)) this.list.items.splice(i, 0, p);
+      void this.feedback.notify('The product was not deleted');
+    }
+  }
+
+  /**
+   * In stock ⇄ out of stock: shown at once, then sent. The switch then shows what the shop holds
+   * (a product whose stock the shop counts keeps the status its quantity gives), and flips back
+   * with a word when the shop refuses or cannot be reached.
+   */
+  async toggleStock(p: Product, event?: Event): Promise<void> {
     event?.stopPropagation();
     if (!permits(this.api.options, 'vendors_write_product_fields', 'status')) return;
     // Out of reach of the shop the switch sends nothing (the offline notice says why).
     if (this.api.offline) return;
     const row = this.list.items.find((x) => x.id === p.id);
-    if (!row) return;
-    row.stock_status = row.stock_status === 'outofstock' ? 'instock' : 'outofstock';
-    this.api.putItem(`/products/${row.id}`, { stock_status: row.stock_status }).catch(() => undefined);
+    if (!row || this.stockSending.has(row.id)) return;
+    const before = row.stock_status;
+    const wanted = before === 'outofstock' ? 'instock' : 'outofstock';
+    row.stock_status = wanted;
+    this.stockSending.add(row.id);
+    try {
+      const reply = await this.api.putItem<Product>(`/products/${row.id}`, { stock_status: wanted });
+      const held = reply && typeof reply === 'object' ? reply.stock_status : undefined;
+      if (held) row.stock_status = held;
+      if (row.stock_status === wanted)
+        void this.feedback.notify(wanted === 'instock' ? 'Marked in stock' : 'Marked out of stock');
+      else void this.feedback.notify("The shop counts this product's stock: its status follows the quantity");
+    } catch {
+      row.stock_status = before;
+      void this.feedback.notify('The stock status was not changed');
+    } finally {
+      this.stockSending.delete(row.id);
+    }
+  }
+
+  /** The stock line's words ("INSTOCK", "OUTOFSTOCK"), translated. */
+  stockLabel(status: string | undefined): string {
+    return stockWord(status);
   }
 
   private closeRows(): void {

@@ -1,4 +1,5 @@
-import { Component, inject, OnInit, ViewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, inject, OnInit, ViewChild, ViewChildren, QueryList } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,9 +25,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, barcodeOutline, closeCircle } from 'ionicons/icons';
-import { ApiService, MoneyPipe, PagedList, permits, Product, ProductContext, Variation } from '../../core';
+import { add, arrowBack, barcodeOutline, closeCircle, ellipsisVertical } from 'ionicons/icons';
+import { ApiService, Feedback, MoneyPipe, PagedList, permits, Product, ProductContext, Variation } from '../../core';
 import { BarcodeScanner } from '../../core/platform';
+import { stockWord } from '../../products/products/stock-word';
 
 /** The variations of one variable product: reload on return, SKU scan, stock switch, delete. */
 @Component({
@@ -56,6 +58,7 @@ import { BarcodeScanner } from '../../core/platform';
     IonLabel,
     TranslatePipe,
     MoneyPipe,
+    NgTemplateOutlet,
   ],
 })
 export class VariationsPage implements OnInit {
@@ -65,8 +68,12 @@ export class VariationsPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
+  private readonly feedback = inject(Feedback);
+  /** The variations whose stock change is on its way to the shop. */
+  readonly stockSending = new Set<number>();
 
   @ViewChild(IonList) rows?: IonList;
+  @ViewChildren(IonItemSliding) private slidingRows?: QueryList<IonItemSliding>;
 
   /** The product's id: the route's `:id`, or the query parameter `id` when there is one. */
   id = '0';
@@ -79,7 +86,7 @@ export class VariationsPage implements OnInit {
   private shown = false;
 
   constructor() {
-    addIcons({ add, arrowBack, barcodeOutline, closeCircle });
+    addIcons({ add, arrowBack, barcodeOutline, closeCircle, ellipsisVertical });
   }
 
   get filter() {
@@ -176,23 +183,68 @@ export class VariationsPage implements OnInit {
     void this.router.navigateByUrl('/edit-variation/' + this.id);
   }
 
-  /** Shown at once, sent afterwards; a refusal does not undo it. */
-  deleteVariation(variation: Variation): void {
-    void this.rows?.closeSlidingItems();
-    this.list.items = this.list.items.filter((v) => v.id !== variation.id);
-    this.api.deleteItem(`/products/${this.id}/variations/${variation.id}`).catch(() => undefined);
+  /** The row's actions without a swipe: keyboard and screen-reader users open them here. */
+  openActions(variation: Variation, event: Event): void {
+    event.stopPropagation();
+    const row = this.slidingRows?.find(
+      (r) => (r as unknown as { el?: HTMLElement }).el?.dataset['id'] === String(variation.id),
+    );
+    void row?.open('end');
   }
 
-  toggleStock(variation: Variation, event: Event): void {
+  /** Asks first; then the row goes at once and the delete is sent; a refusal puts the row back. */
+  async deleteVariation(variation: Variation): Promise<void> {
+    void this.rows?.closeSlidingItems();
+    if (!(await this.feedback.confirm({ header: 'Delete this variation?' }))) return;
+    const before = this.list.items;
+    this.list.items = before.filter((v) => v.id !== variation.id);
+    try {
+      await this.api.deleteItem(`/products/${this.id}/variations/${variation.id}`);
+      void this.feedback.notify('Variation deleted');
+    } catch {
+      if (!this.list.items.some((v) => v.id === variation.id)) this.list.items = before;
+      void this.feedback.notify('The variation was not deleted');
+    }
+  }
+
+  /**
+   * Shown at once, then sent; the switch then shows what the shop holds (a counted stock keeps
+   * the status its quantity gives), and flips back with a word on a refusal or no answer.
+   */
+  async toggleStock(variation: Variation, event: Event): Promise<void> {
     event.stopPropagation();
     if (!permits(this.api.options, 'vendors_write_product_fields', 'status')) return;
     // Out of reach of the shop the switch sends nothing (the offline notice says why).
     if (this.api.offline) return;
     const row = this.list.items.find((v) => v.id === variation.id);
-    if (!row) return;
-    row.stock_status = row.stock_status === 'outofstock' ? 'instock' : 'outofstock';
-    this.api
-      .putItem(`/products/${this.id}/variations/${row.id}`, { stock_status: row.stock_status })
-      .catch(() => undefined);
+    if (!row || this.stockSending.has(row.id)) return;
+    const before = row.stock_status;
+    const wanted = before === 'outofstock' ? 'instock' : 'outofstock';
+    row.stock_status = wanted;
+    this.stockSending.add(row.id);
+    try {
+      const reply = await this.api.putItem<Variation>(`/products/${this.id}/variations/${row.id}`, {
+        stock_status: wanted,
+      });
+      const held = reply && typeof reply === 'object' ? reply.stock_status : undefined;
+      if (held) row.stock_status = held;
+      if (row.stock_status === wanted)
+        void this.feedback.notify(wanted === 'instock' ? 'Marked in stock' : 'Marked out of stock');
+      else void this.feedback.notify("The shop counts this product's stock: its status follows the quantity");
+    } catch {
+      row.stock_status = before;
+      void this.feedback.notify('The stock status was not changed');
+    } finally {
+      this.stockSending.delete(row.id);
+    }
+  }
+
+  stockLabel(status: string): string {
+    return stockWord(status);
+  }
+
+  /** "publish" → "PUBLISH", a translation key. */
+  statusLabel(status: string): string {
+    return status.toUpperCase();
   }
 }
