@@ -181,9 +181,9 @@ describe('product list', () => {
     const page = await openList();
     const ids = await rowIds(page);
     const id = ids[1];
-    // The row's actions open without a swipe, from its "More actions" button.
+    // The row's actions open without a swipe too, from its "More actions" button.
     await rows(page).nth(1).getByRole('button', { name: 'More actions' }).click();
-    await rows(page).nth(1).getByRole('button', { name: 'Delete' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Delete this product?');
     await alert.getByRole('button', { name: 'Cancel' }).click();
@@ -192,8 +192,10 @@ describe('product list', () => {
     expect((await readBack(`/products/${id}`)).status).not.toBe('trash');
     expect(h.requests.some((r) => r.method === 'DELETE')).toBe(false);
 
-    await rows(page).nth(1).getByRole('button', { name: 'More actions' }).click();
-    await rows(page).nth(1).getByRole('button', { name: 'Delete' }).click();
+    await rows(page)
+      .nth(1)
+      .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await rows(page).nth(1).locator('ion-item-option', { hasText: 'Delete' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => rows(page).count()).toBe(39);
     expect(await rowIds(page)).not.toContain(id);

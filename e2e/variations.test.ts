@@ -122,7 +122,7 @@ describe('variations list', () => {
 
     // "More actions" opens the row's buttons without a swipe; "Delete" then confirmed removes it.
     await rows.nth(1).getByRole('button', { name: 'More actions' }).click();
-    await rows.nth(1).getByRole('button', { name: 'Delete' }).click();
+    await h.page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
     await h.page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => rows.count()).toBe(2);
     await expect.poll(() => h.shop.get('variations', vars[1].id)?.status).toBe('trash');

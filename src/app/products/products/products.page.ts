@@ -23,8 +23,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ActionSheetButton } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, barcodeOutline, cubeOutline, ellipsisVertical, funnelOutline } from 'ionicons/icons';
 import { permits } from '../../core/admin-options';
@@ -87,6 +89,8 @@ export class ProductsPage implements OnDestroy {
   private readonly context = inject(ProductContext);
   private readonly events = inject(Events);
   private readonly feedback = inject(Feedback);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly translate = inject(TranslateService);
   /** The products whose stock change is on its way to the shop (their switch waits for the reply). */
   readonly stockSending = new Set<number>();
 
@@ -194,13 +198,18 @@ export class ProductsPage implements OnDestroy {
     void this.router.navigate(['/product-detail'], { queryParams: { item: JSON.stringify(p) } });
   }
 
-  /** The row's actions ("Detail", "Delete") without a swipe: keyboard and screen-reader users open them here. */
-  openActions(p: Product, event: Event): void {
+  /** The row's actions ("Detail", "Delete") without a swipe, for keyboards and screen readers too. */
+  async openActions(p: Product, event: Event): Promise<void> {
     event.stopPropagation();
-    const row = this.slidingRows?.find(
-      (r) => (r as unknown as { el?: HTMLElement }).el?.dataset['id'] === String(p.id),
-    );
-    void row?.open('end');
+    this.closeRows();
+    const t = (key: string) => this.translate.instant(key);
+    const buttons: ActionSheetButton[] = [];
+    if (this.may('view_product')) buttons.push({ text: t('Detail'), handler: () => this.viewProduct(p) });
+    if (this.may('delete_product'))
+      buttons.push({ text: t('Delete'), role: 'destructive', handler: () => void this.deleteProduct(p) });
+    buttons.push({ text: t('Cancel'), role: 'cancel' });
+    const sheet = await this.sheets.create({ header: htmlToText(p.name), buttons });
+    await sheet.present();
   }
 
   /**

@@ -1,7 +1,8 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, inject, OnInit, ViewChild, ViewChildren, QueryList } from '@angular/core';
+import { Component, inject, OnInit, ViewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import type { RefresherCustomEvent } from '@ionic/angular';
+import type { ActionSheetButton, RefresherCustomEvent } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -23,7 +24,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack, barcodeOutline, closeCircle, ellipsisVertical } from 'ionicons/icons';
 import { ApiService, Feedback, MoneyPipe, PagedList, permits, Product, ProductContext, Variation } from '../../core';
@@ -69,11 +70,12 @@ export class VariationsPage implements OnInit {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly feedback = inject(Feedback);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly translate = inject(TranslateService);
   /** The variations whose stock change is on its way to the shop. */
   readonly stockSending = new Set<number>();
 
   @ViewChild(IonList) rows?: IonList;
-  @ViewChildren(IonItemSliding) private slidingRows?: QueryList<IonItemSliding>;
 
   /** The product's id: the route's `:id`, or the query parameter `id` when there is one. */
   id = '0';
@@ -183,13 +185,18 @@ export class VariationsPage implements OnInit {
     void this.router.navigateByUrl('/edit-variation/' + this.id);
   }
 
-  /** The row's actions without a swipe: keyboard and screen-reader users open them here. */
-  openActions(variation: Variation, event: Event): void {
+  /** The row's actions ("Edit", "Delete") without a swipe, for keyboards and screen readers too. */
+  async openActions(variation: Variation, event: Event): Promise<void> {
     event.stopPropagation();
-    const row = this.slidingRows?.find(
-      (r) => (r as unknown as { el?: HTMLElement }).el?.dataset['id'] === String(variation.id),
-    );
-    void row?.open('end');
+    void this.rows?.closeSlidingItems();
+    const t = (key: string) => this.translate.instant(key);
+    const buttons: ActionSheetButton[] = [];
+    if (this.can('edit_product')) buttons.push({ text: t('Edit'), handler: () => this.editVariation(variation) });
+    if (this.can('delete_product'))
+      buttons.push({ text: t('Delete'), role: 'destructive', handler: () => void this.deleteVariation(variation) });
+    buttons.push({ text: t('Cancel'), role: 'cancel' });
+    const sheet = await this.sheets.create({ buttons });
+    await sheet.present();
   }
 
   /** Asks first; then the row goes at once and the delete is sent; a refusal puts the row back. */
