@@ -210,3 +210,47 @@ describe('product list', () => {
     expect(await page.locator('app-products .empty').innerText()).toContain('Nothing matches this search');
   });
 });
+
+describe('product list on a slow network', () => {
+  it(
+    'shows a progress indicator at once when a tap opens a product, and while the form reads it by its address',
+    { timeout: 120_000 },
+    async () => {
+      const page = await openList();
+      const cdp = await h.context.newCDPSession(page);
+      // Chrome's "Slow 3G".
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 2000,
+        downloadThroughput: (500 * 1024) / 8,
+        uploadThroughput: (500 * 1024) / 8,
+      });
+      await rows(page).first().locator('button.open').click();
+      await page.locator('app-products ion-progress-bar').waitFor({ timeout: 300 });
+      await page.locator('app-edit-product').waitFor({ timeout: 30000 });
+      // Back on the list, the indicator has gone.
+      await page.locator('app-edit-product ion-back-button').click();
+      await page.locator('app-edit-product').waitFor({ state: 'detached', timeout: 30000 });
+      expect(await page.locator('app-products ion-progress-bar').count()).toBe(0);
+
+      // Opened by its address, the form reads the product (here slowly), with the indicator up meanwhile.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      const id = (await rowIds(page))[1];
+      await page.route(`**/wp-json/wc/v3/products/${id}?*`, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+      await page.goto(`/edit-product/${id}`);
+      await page.locator('app-edit-product ion-progress-bar').waitFor({ timeout: 30000 });
+      await expect.poll(() => page.locator('app-edit-product ion-progress-bar').count(), { timeout: 30000 }).toBe(0);
+      await expect
+        .poll(() => page.locator('app-edit-product ion-input[name="name"] input').inputValue())
+        .toBe(h.shop.get('products', id)!.name.replace('&amp;', '&'));
+    },
+  );
+});

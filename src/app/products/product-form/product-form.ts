@@ -20,6 +20,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -44,6 +45,7 @@ import { ProductRecord, quantityProblem, shortDate, validateProduct } from './pr
 
 /** What the two product screens import for the shared template. */
 export const PRODUCT_FORM_IMPORTS = [
+  IonProgressBar,
   IonHeader,
   IonToolbar,
   IonTitle,
@@ -124,6 +126,8 @@ export abstract class ProductFormPage {
    */
   descriptionText = '';
   shortDescriptionText = '';
+  /** True while the record is read from the shop (the form opened by its address). */
+  loadingRecord = false;
   /** The variations shown in the "Variation" row (edit screen). */
   variations: Variation[] = [];
   private loading?: HTMLIonLoadingElement;

@@ -18,6 +18,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
@@ -60,6 +61,7 @@ export function startFilter(): Query {
     IonIcon,
     IonContent,
     IonSearchbar,
+    IonProgressBar,
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
@@ -180,8 +182,21 @@ export class ProductsPage implements OnDestroy {
     void this.list.load();
   }
 
+  /** True from a tap that opens another screen until it shows (its code may still be on its way). */
+  opening = false;
+
+  /** The screen opened: the indicator goes with this one (a page left behind is no longer redrawn). */
+  ionViewWillLeave(): void {
+    this.opening = false;
+  }
+
+  private openScreen(commands: unknown[], extras?: { queryParams: Record<string, string> }): void {
+    this.opening = true;
+    void this.router.navigate(commands, extras).finally(() => (this.opening = false));
+  }
+
   addProduct(): void {
-    void this.router.navigate(['/add-product']);
+    this.openScreen(['/add-product']);
   }
 
   /** Opens the edit form on a copy, so that edits abandoned without saving never show in the list. */
@@ -189,13 +204,13 @@ export class ProductsPage implements OnDestroy {
     this.closeRows();
     if (!this.may('edit_product')) return;
     this.context.product = structuredClone(p);
-    void this.router.navigate(['/edit-product', p.id]);
+    this.openScreen(['/edit-product', p.id]);
   }
 
   viewProduct(p: Product): void {
     this.closeRows();
     if (!this.may('view_product')) return;
-    void this.router.navigate(['/product-detail'], { queryParams: { item: JSON.stringify(p) } });
+    this.openScreen(['/product-detail'], { queryParams: { item: JSON.stringify(p) } });
   }
 
   /** The row's actions ("Detail", "Delete") without a swipe, for keyboards and screen readers too. */

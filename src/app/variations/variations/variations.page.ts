@@ -16,6 +16,7 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
@@ -44,6 +45,7 @@ import { stockWord } from '../../products/products/stock-word';
     IonIcon,
     IonTitle,
     IonContent,
+    IonProgressBar,
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
@@ -153,8 +155,21 @@ export class VariationsPage implements OnInit {
     void this.nav.navigateForward('app/tabs/products');
   }
 
+  /** True from a tap that opens a variation form until it shows (its code may still be on its way). */
+  opening = false;
+
+  /** The screen opened: the indicator goes with this one (a page left behind is no longer redrawn). */
+  ionViewWillLeave(): void {
+    this.opening = false;
+  }
+
+  private openForm(url: string): void {
+    this.opening = true;
+    void this.router.navigateByUrl(url).finally(() => (this.opening = false));
+  }
+
   addVariation(): void {
-    void this.router.navigateByUrl('/add-variation/' + this.id);
+    this.openForm('/add-variation/' + this.id);
   }
 
   async scanBarcode(): Promise<void> {
@@ -182,7 +197,7 @@ export class VariationsPage implements OnInit {
     if (!this.can('edit_product')) return;
     this.context.variation = variation;
     void this.rows?.closeSlidingItems();
-    void this.router.navigateByUrl('/edit-variation/' + this.id);
+    this.openForm('/edit-variation/' + this.id);
   }
 
   /** The row's actions ("Edit", "Delete") without a swipe, for keyboards and screen readers too. */
