@@ -41,7 +41,7 @@ import { Values } from '../../core/values';
 import { isoDateTime, TYPE_CHOICES } from '../filter-products/filter-products.page';
 import { ImagePipeline } from '../image-pipeline/image-pipeline';
 import { ImageStripComponent } from '../image-pipeline/image-strip.component';
-import { ProductRecord, quantityProblem, shortDate, validateProduct } from './product-checks';
+import { joinNames, ProductRecord, quantityProblem, shortDate, validateProduct } from './product-checks';
 
 /** What the two product screens import for the shared template. */
 export const PRODUCT_FORM_IMPORTS = [
@@ -264,7 +264,3 @@ export abstract class ProductFormPage {
   }
 }
 
-/** "Red, Blue" from ["Red", "", "Blue", "Red"]. */
-export function joinNames(names: (string | undefined)[]): string {
-  return [...new Set(names.map((n) => (n ?? '').trim()).filter((n) => n !== ''))].join(', ');
-}
