@@ -44,7 +44,8 @@ async function ownTexts(page: Page, screen: string): Promise<string[]> {
 
 /**
  * Walks every products and variations screen by taps from the Products tab, runs axe-core on
- * each, and (in Arabic) looks for English texts left untranslated.
+ * each, measures its controls (44 × 44 px at least), and (in Arabic) looks for English texts
+ * left untranslated.
  */
 async function walk(h: Harness, arabic: boolean): Promise<string[]> {
   const page = h.page;
@@ -53,6 +54,24 @@ async function walk(h: Harness, arabic: boolean): Promise<string[]> {
     await page.locator(screen).last().waitFor();
     const found = await axeViolations(page);
     if (found.length) problems.push(`${name}:\n${describeViolations(found)}`);
+    const small = await page
+      .locator(screen)
+      .last()
+      .evaluate((root) =>
+        [
+          ...root.querySelectorAll(
+            'button, ion-button, ion-back-button, ion-toggle, ion-checkbox, [role="button"], ion-segment-button',
+          ),
+        ]
+          .map((el) => ({ el, box: el.getBoundingClientRect() }))
+          .filter(({ el, box }) => box.width > 0 && box.height > 0 && !el.closest('ion-item-options, ion-footer'))
+          .filter(({ box }) => box.width < 44 || box.height < 43.5)
+          .map(
+            ({ el, box }) =>
+              `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} ${Math.round(box.width)}×${Math.round(box.height)}`,
+          ),
+      );
+    if (small.length) problems.push(`${name}: targets under 44 px ${JSON.stringify([...new Set(small)])}`);
     if (arabic) {
       const left = (await ownTexts(page, screen)).filter((t) => english.has(t));
       if (left.length) problems.push(`${name}: untranslated ${JSON.stringify([...new Set(left)])}`);
@@ -145,7 +164,7 @@ async function walk(h: Harness, arabic: boolean): Promise<string[]> {
 
 describe('products and variations screens for everyone, light', () => {
   const h = useApp();
-  it('every screen is free of serious accessibility faults', async () => {
+  it('every screen is free of serious accessibility faults, with 44 px touch targets', async () => {
     const problems = await walk(h, false);
     expect(problems, problems.join('\n\n')).toEqual([]);
   });
@@ -153,7 +172,7 @@ describe('products and variations screens for everyone, light', () => {
 
 describe('products and variations screens for everyone, dark', () => {
   const h = useApp({}, { colorScheme: 'dark' });
-  it('every screen is free of serious accessibility faults', async () => {
+  it('every screen is free of serious accessibility faults, with 44 px touch targets', async () => {
     const problems = await walk(h, false);
     expect(problems, problems.join('\n\n')).toEqual([]);
   });
@@ -161,7 +180,7 @@ describe('products and variations screens for everyone, dark', () => {
 
 describe('products and variations screens for everyone, Arabic', () => {
   const h = useApp();
-  it('every screen is free of serious accessibility faults and of English', async () => {
+  it('every screen is free of serious accessibility faults and of English, with 44 px touch targets', async () => {
     const problems = await walk(h, true);
     expect(problems, problems.join('\n\n')).toEqual([]);
   });

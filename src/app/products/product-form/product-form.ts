@@ -263,4 +263,3 @@ export abstract class ProductFormPage {
     else void this.nav.navigateRoot('/app/tabs/products', { animationDirection: 'back' });
   }
 }
-
