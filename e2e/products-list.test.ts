@@ -254,3 +254,16 @@ describe('product list on a slow network', () => {
     },
   );
 });
+
+describe('product list of a catalogue manager on a plain shop', () => {
+  const shop = useApp({ marketplace: 'none' });
+  it("lists the shop's products, also once the user has made a product of their own", async () => {
+    const catalog = shop.shop.list('customers').find((u) => u.username === 'catalog')!;
+    // WordPress counts the user who made a product as its author, as the shop's vendors are counted.
+    const own = shop.shop.list('products').find((p) => p.status === 'publish')!;
+    shop.shop.update('products', own.id, { _vendor: catalog.id });
+    await shop.login('catalog', 'password');
+    await shop.page.waitForURL(/\/app\/tabs\/products$/);
+    await expect.poll(() => shop.page.locator('app-products ion-item-sliding').count()).toBe(40);
+  });
+});
