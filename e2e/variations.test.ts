@@ -284,7 +284,7 @@ describe('variations list', () => {
     await expect.poll(() => h.page.locator('ion-item-sliding.variation', { hasText: '$31.50' }).count()).toBe(1);
   });
 
-  it('the edit form shows and sends the description as plain text and checks the regular price', async () => {
+  it('the edit form keeps the description as the shop holds it, markup included, and checks the regular price', async () => {
     const { p, vars } = product();
     await h.signIn();
     await h.open(`/variations/${p.id}`);
@@ -294,7 +294,8 @@ describe('variations list', () => {
     const form = h.page.locator('app-edit-variation');
     await form.locator('ion-title', { hasText: 'Variation' }).waitFor();
     const description = form.locator('ion-textarea[name="description"] textarea');
-    await expect.poll(() => description.inputValue()).toBe('Fish & Chips');
+    await expect.poll(() => description.inputValue()).toBe('<p>Fish &amp; Chips</p>');
+    expect(await form.locator('.preview p').innerText()).toBe('Fish & Chips');
     // The status choice shows the current value; the attribute choices offer the product's options.
     await expect.poll(() => select(form, 'Status').evaluate((e: any) => e.value)).toBe('publish');
     expect(await select(form, 'Color').evaluate((e: any) => e.value)).toBe('Red');
@@ -314,7 +315,7 @@ describe('variations list', () => {
       (r) => r.method === 'PUT' && restPath(r.url) === `/products/${p.id}/variations/${vars[2].id}`,
     )!;
     const body = JSON.parse(put.body!);
-    expect(body.description).toBe('Fish & Chips');
+    expect(body.description).toBe('<p>Fish &amp; Chips</p>');
     expect(body).not.toHaveProperty('manage_stock');
     expect(body).not.toHaveProperty('image');
     expect(body.attributes.map((a: any) => [a.name, a.option])).toEqual([
@@ -322,10 +323,9 @@ describe('variations list', () => {
       ['Size', 'M'],
     ]);
     const stored = h.shop.get('variations', vars[2].id)!;
-    // The shop keeps the text in paragraphs, its "&" as a character reference.
-    expect([stored.regular_price, stored.description, stored.attributes[1].option]).toEqual([
+    expect([stored.regular_price, stored.description.trim(), stored.attributes[1].option]).toEqual([
       '24.00',
-      '<p>Fish &amp; Chips</p>\n',
+      '<p>Fish &amp; Chips</p>',
       'M',
     ]);
   });
