@@ -13,7 +13,7 @@ describe('without a network', () => {
     await h.page.locator('ion-tab-button[tab="products"]').click();
     const products = h.page.locator('app-products ion-item-sliding');
     await expect.poll(() => products.count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    const names = await h.page.locator('app-products ion-item-sliding h2').allTextContents();
+    const names = await h.page.locator('app-products ion-item-sliding .name').allTextContents();
     expect(await note().count()).toBe(0);
 
     await h.context.setOffline(true);
@@ -25,7 +25,7 @@ describe('without a network', () => {
     await expect.poll(() => note().isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await h.page.locator('app-new-orders .head').allTextContents()).toEqual(shown);
     await h.page.locator('ion-tab-button[tab="products"]').click();
-    expect(await h.page.locator('app-products ion-item-sliding h2').allTextContents()).toEqual(names);
+    expect(await h.page.locator('app-products ion-item-sliding .name').allTextContents()).toEqual(names);
 
     await h.context.setOffline(false);
     await h.page.evaluate(() =>

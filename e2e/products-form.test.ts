@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from './helpers/harness';
+import { signedUrl } from '../shop/test/helpers';
 import { field, pickPicture } from './products-fixtures';
 
 const h = useApp();
@@ -32,7 +33,7 @@ async function openEditForm(sku: string): Promise<Page> {
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await page.locator('.sku-bar').waitFor();
   await page.locator('app-products ion-item-sliding').first().waitFor();
-  await page.locator('app-products ion-item-sliding ion-item').first().click();
+  await page.locator('app-products ion-item-sliding button.open').first().click();
   await page.locator(EDIT).waitFor();
   return page;
 }
@@ -86,7 +87,7 @@ describe('new product', () => {
     await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
     await page.waitForURL(/\/app\/tabs\/products$/);
     await expect
-      .poll(() => page.locator('app-products ion-item-sliding h2').first().textContent())
+      .poll(() => page.locator('app-products ion-item-sliding .name').first().textContent())
       .toBe('Harbour Lantern');
 
     const sent = JSON.parse(posts()[0].body!);
@@ -137,7 +138,7 @@ describe('new product', () => {
     await expect.poll(() => page.locator('app-attributes ion-card').count()).toBe(1);
     await page.locator('app-attributes').getByRole('button', { name: 'Back' }).click();
     await page.locator('app-attributes').waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator(`${ADD} .picker-row .names`).nth(1).textContent()).toContain('Color,');
+    await expect.poll(() => page.locator(`${ADD} .picker-row .names`).nth(1).textContent()).toBe('Color');
 
     // An attribute without terms would be dropped by the shop: the form asks for one first.
     await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
@@ -175,37 +176,57 @@ describe('new product', () => {
 });
 
 describe('edit product', () => {
-  it('shows descriptions as plain text, keeps the markup when untouched, and sends exactly the chosen categories', async () => {
+  it("keeps the description's markup through an edit of its words, and sends exactly the categories ticked in the picker", async () => {
     const product = h.shop
       .list('products')
       .find((p) => p.type === 'simple' && p.description.includes('<strong>') && p.regular_price)!;
+    const top = h.shop.list('categories').filter((c) => c.parent === 0);
+    h.shop.update('products', product.id, {
+      categories: [{ id: top[0].id, name: top[0].name, slug: top[0].slug }],
+    });
     const page = await openEditForm(product.sku);
     const description = field(page, EDIT, 'description');
-    await expect.poll(() => description.inputValue()).toBe('Bold & more');
+    // The text area holds the description as the shop keeps it; the preview shows it formatted.
+    await expect.poll(() => description.inputValue()).toBe('<p><strong>Bold</strong> &amp; more</p>');
+    const preview = page.locator(`${EDIT} .preview`).nth(1);
+    expect(await preview.locator('strong').innerText()).toBe('Bold');
     expect(await field(page, EDIT, 'name').inputValue()).toBe(product.name.replace('&amp;', '&'));
+    await description.fill('<p><strong>Bold</strong> &amp; more</p>\n<p>Dishwasher safe.</p>');
+    await expect.poll(() => preview.locator('p').count()).toBe(2);
 
-    // Three categories in the "Categories" row.
-    const three = h.shop
-      .list('categories')
-      .filter((c) => c.parent === 0)
-      .slice(3, 6);
-    await page.locator(`${EDIT} ion-select`, { hasText: 'Categories' }).click();
-    const alert = page.locator('ion-alert');
-    for (const box of await alert.locator('[role="checkbox"][aria-checked="true"]').all()) await box.click();
+    // The categories are asked once, by the picker: three top-level ones instead of the product's.
+    expect(await page.locator(`${EDIT} ion-select`, { hasText: 'Categories' }).count()).toBe(0);
+    const three = top.slice(3, 6);
+    await page.locator(EDIT).getByText('Category', { exact: true }).click();
+    const picker = page.locator('app-select-category');
+    await picker.waitFor();
+    for (const box of await picker.locator('ion-checkbox.checkbox-checked').all()) await box.click();
     for (const c of three)
-      await alert.getByRole('checkbox', { name: c.name.replace('&amp;', '&'), exact: true }).click();
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await alert.waitFor({ state: 'detached' });
+      await picker.getByRole('checkbox', { name: c.name.replace('&amp;', '&'), exact: true }).click();
+    await picker.locator('ion-back-button').click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await page.locator(`${EDIT} .picker-row .names`).first().textContent()).toBe(
+      three.map((c) => c.name.replace('&amp;', '&')).join(', '),
+    );
 
     await page.locator(EDIT).getByRole('button', { name: 'Save' }).click();
     await page.waitForURL(/\/app\/tabs\/products/);
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-toast')
+          .last()
+          .evaluate((el) => (el as HTMLIonToastElement).message as string),
+      )
+      .toBe('Product saved');
     const body = JSON.parse(puts()[0].body!);
     const byId = (a: { id: number }, b: { id: number }) => a.id - b.id;
     expect(body.categories.sort(byId)).toEqual(three.map((c) => ({ id: c.id })).sort(byId));
-    expect(body.description).toBe(product.description);
     expect('inStock' in body || 'date_on_sale_from_gmt' in body).toBe(false);
-    const saved = h.shop.get('products', product.id)!;
-    expect(saved.description).toBe('<p><strong>Bold</strong> &amp; more</p>');
+    // Read back from the shop's REST API.
+    const res = await fetch(signedUrl(h.shop.url, `/products/${product.id}`));
+    const saved = await res.json();
+    expect(saved.description).toBe('<p><strong>Bold</strong> &amp; more</p>\n<p>Dishwasher safe.</p>');
     expect(saved.categories.map((c: { id: number }) => c.id).sort()).toEqual(three.map((c) => c.id).sort());
   });
 
@@ -217,22 +238,22 @@ describe('edit product', () => {
     await field(page, EDIT, 'name').fill('Renamed but left');
     await page.locator(`${EDIT} ion-back-button`).click();
     await page.locator(EDIT).waitFor({ state: 'detached' });
-    expect(await page.locator('app-products ion-item-sliding h2').first().textContent()).toBe(
+    expect(await page.locator('app-products ion-item-sliding .name').first().textContent()).toBe(
       product.name.replace('&amp;', '&'),
     );
     expect(puts()).toHaveLength(0);
 
-    await page.locator('app-products ion-item-sliding ion-item').first().click();
+    await page.locator('app-products ion-item-sliding button.open').first().click();
     await field(page, EDIT, 'name').fill('Renamed and saved');
     await page.locator(EDIT).getByRole('button', { name: 'Save' }).click();
     await page.locator(EDIT).waitFor({ state: 'detached' });
     await expect
-      .poll(() => page.locator('app-products ion-item-sliding h2').first().textContent())
+      .poll(() => page.locator('app-products ion-item-sliding .name').first().textContent())
       .toBe('Renamed and saved');
     expect(h.shop.get('products', product.id)!.name).toBe('Renamed and saved');
   });
 
-  it('a variable product lists the first attribute option of each variation and opens its variations', async () => {
+  it('a variable product lists the first attribute option of its variations, each once, and opens its variations', async () => {
     const product = h.shop.list('products').find((p) => p.type === 'variable' && p.status === 'publish')!;
     const options = h.shop
       .list('variations')
@@ -242,8 +263,7 @@ describe('edit product', () => {
     expect(options.length).toBeGreaterThan(1);
     const page = await openEditForm(product.sku);
     const row = page.locator(`${EDIT} .picker-row`, { hasText: 'Variation' });
-    await expect.poll(() => row.locator('.names').textContent()).toContain(`${options[0]},`);
-    expect((await row.locator('.names').textContent())!.replace(/\s/g, '')).toBe(options.map((o) => `${o},`).join(''));
+    await expect.poll(() => row.locator('.names').textContent()).toBe([...new Set(options)].join(', '));
     await row.click();
     await page.waitForURL(new RegExp(`/variations/${product.id}\\?`));
     const query = new URL(page.url()).searchParams;

@@ -21,7 +21,7 @@ async function openEditForm(sku: string): Promise<Page> {
   await page.locator('ion-alert input').fill(sku);
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await page.locator('.sku-bar').waitFor();
-  await page.locator('app-products ion-item-sliding ion-item').first().click();
+  await page.locator('app-products ion-item-sliding button.open').first().click();
   await page.locator(EDIT).waitFor();
   return page;
 }
@@ -195,9 +195,18 @@ describe('product view', () => {
         : ['Name', 'Type', 'Regular Price', 'Sale Price', 'Manage Stock'],
     );
     expect(await view.locator('ion-title').textContent()).toBe(product.name.replace('&amp;', '&'));
+    // Readable values: money in the shop's currency, the type and the switches as words.
     expect(await view.locator('ion-item', { hasText: 'Regular Price' }).locator('h2').textContent()).toBe(
-      product.regular_price,
+      '$' + product.regular_price,
     );
+    const type = String(product.type);
+    expect(await view.locator('ion-item', { hasText: 'Type' }).locator('h2').textContent()).toBe(
+      type[0].toUpperCase() + type.slice(1),
+    );
+    if (product.type !== 'external')
+      expect(await view.locator('ion-item', { hasText: 'Manage Stock' }).locator('h2').textContent()).toBe(
+        product.manage_stock ? 'Yes' : 'No',
+      );
     expect(h.requests.filter((r) => r.url.includes('/products/' + id))).toHaveLength(0);
   });
 });

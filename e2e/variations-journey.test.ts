@@ -79,9 +79,7 @@ describe('a variable product from scratch', () => {
     await attributes.getByRole('button', { name: 'Back' }).click();
     await okAlert(page, 'Please Enable Variation Terms for Variable Product');
     await attributes.waitFor({ state: 'detached' });
-    await expect
-      .poll(() => form.locator('.picker-row', { hasText: 'Attributes' }).innerText())
-      .toMatch(/Color,\s*Size,/);
+    await expect.poll(() => form.locator('.picker-row', { hasText: 'Attributes' }).innerText()).toMatch(/Color, Size/);
 
     // Save: the shop holds the product with both attributes and their terms; its variations screen opens.
     await form.getByRole('button', { name: 'Save' }).click();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { overlaysGone, useApp } from './helpers/harness';
+import { signedUrl } from '../shop/test/helpers';
 
 const restPath = (url: string) => new URL(url).pathname.replace(/^.*\/wp-json\/wc\/v3/, '');
 const picture = readFileSync(new URL('../src/assets/image/upload_placeholder.png', import.meta.url));
@@ -98,13 +99,78 @@ describe('variations list', () => {
     const put = h.requests.find((r) => r.method === 'PUT')!;
     expect(JSON.parse(put.body!)).toEqual({ stock_status: 'outofstock' });
 
-    // Delete: no confirmation, the row goes before the shop answers.
+    await expect
+      .poll(() =>
+        h.page
+          .locator('ion-toast')
+          .last()
+          .evaluate((el) => (el as HTMLIonToastElement).message as string)
+          .catch(() => null),
+      )
+      .toBe('Marked out of stock');
+
+    // Delete asks first: "Cancel" keeps the variation at the shop.
     await slideOpen(h.page, rows.nth(1));
     await h.page.getByRole('button', { name: 'Delete' }).first().click();
+    const alert = h.page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Delete this variation?');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await overlaysGone(h.page);
+    expect(await rows.count()).toBe(3);
+    const kept = await fetch(signedUrl(h.shop.url, `/products/${p.id}/variations/${vars[1].id}`));
+    expect((await kept.json()).status).not.toBe('trash');
+
+    // "More actions" opens the row's buttons without a swipe; "Delete" then confirmed removes it.
+    await rows.nth(1).getByRole('button', { name: 'More actions' }).click();
+    await h.page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
+    await h.page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => rows.count()).toBe(2);
     await expect.poll(() => h.shop.get('variations', vars[1].id)?.status).toBe('trash');
     const del = h.requests.find((r) => r.method === 'DELETE')!;
     expect(new URL(del.url).searchParams.has('force')).toBe(false);
+  });
+
+  it('a counted stock shows what the shop kept; a stock change without an answer flips back after the alert', async () => {
+    const { p, vars } = product();
+    const counted = h.shop.insert('variations', {
+      ...h.shop.get('variations', vars[1].id)!,
+      id: undefined,
+      sku: 'COUNTED-' + p.id,
+      manage_stock: true,
+      stock_quantity: 4,
+      stock_status: 'instock',
+    });
+    await h.signIn();
+    await h.open(`/variations/${p.id}`);
+    const rows = h.page.locator('ion-item-sliding.variation');
+    await expect.poll(() => rows.count()).toBe(4);
+    const kept = h.page.locator(`ion-item-sliding[data-id="${counted.id}"] .stock`);
+    await kept.click();
+    await expect
+      .poll(() =>
+        h.page
+          .locator('ion-toast')
+          .last()
+          .evaluate((el) => (el as HTMLIonToastElement).message as string)
+          .catch(() => null),
+      )
+      .toBe("The shop counts this product's stock: its status follows the quantity");
+    expect(await kept.innerText()).toBe('INSTOCK');
+    const read = await fetch(signedUrl(h.shop.url, `/products/${p.id}/variations/${counted.id}`));
+    expect((await read.json()).stock_status).toBe('instock');
+    // No answer at all (the connection refused): the switch flips back after the alert.
+    await h.page.route(`**/wp-json/wc/v3/products/${p.id}/variations/${vars[1].id}?*`, (route) =>
+      route.request().method() === 'PUT' ? route.abort('connectionrefused') : route.continue(),
+    );
+    const refused = h.page.locator(`ion-item-sliding[data-id="${vars[1].id}"] .stock`);
+    await refused.click();
+    const alert = h.page.locator('ion-alert');
+    await alert.waitFor();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await overlaysGone(h.page);
+    await expect.poll(() => refused.innerText()).toBe('INSTOCK');
+    const back = await fetch(signedUrl(h.shop.url, `/products/${p.id}/variations/${vars[1].id}`));
+    expect((await back.json()).stock_status).toBe('instock');
   });
 
   it('narrows the list to a scanned SKU, and "Clear" brings the whole list back', async () => {
@@ -218,17 +284,18 @@ describe('variations list', () => {
     await expect.poll(() => h.page.locator('ion-item-sliding.variation', { hasText: '$31.50' }).count()).toBe(1);
   });
 
-  it('the edit form shows and sends the description as plain text and checks the regular price', async () => {
+  it('the edit form keeps the description as the shop holds it, markup included, and checks the regular price', async () => {
     const { p, vars } = product();
     await h.signIn();
     await h.open(`/variations/${p.id}`);
     const rows = h.page.locator('ion-item-sliding.variation');
     await expect.poll(() => rows.count()).toBe(3);
-    await rows.nth(2).locator('ion-item').click();
+    await rows.nth(2).locator('button.open').click();
     const form = h.page.locator('app-edit-variation');
     await form.locator('ion-title', { hasText: 'Variation' }).waitFor();
     const description = form.locator('ion-textarea[name="description"] textarea');
-    await expect.poll(() => description.inputValue()).toBe('Fish & Chips');
+    await expect.poll(() => description.inputValue()).toBe('<p>Fish &amp; Chips</p>');
+    expect(await form.locator('.preview p').innerText()).toBe('Fish & Chips');
     // The status choice shows the current value; the attribute choices offer the product's options.
     await expect.poll(() => select(form, 'Status').evaluate((e: any) => e.value)).toBe('publish');
     expect(await select(form, 'Color').evaluate((e: any) => e.value)).toBe('Red');
@@ -248,7 +315,7 @@ describe('variations list', () => {
       (r) => r.method === 'PUT' && restPath(r.url) === `/products/${p.id}/variations/${vars[2].id}`,
     )!;
     const body = JSON.parse(put.body!);
-    expect(body.description).toBe('Fish & Chips');
+    expect(body.description).toBe('<p>Fish &amp; Chips</p>');
     expect(body).not.toHaveProperty('manage_stock');
     expect(body).not.toHaveProperty('image');
     expect(body.attributes.map((a: any) => [a.name, a.option])).toEqual([
@@ -256,10 +323,9 @@ describe('variations list', () => {
       ['Size', 'M'],
     ]);
     const stored = h.shop.get('variations', vars[2].id)!;
-    // The shop keeps the text in paragraphs, its "&" as a character reference.
-    expect([stored.regular_price, stored.description, stored.attributes[1].option]).toEqual([
+    expect([stored.regular_price, stored.description.trim(), stored.attributes[1].option]).toEqual([
       '24.00',
-      '<p>Fish &amp; Chips</p>\n',
+      '<p>Fish &amp; Chips</p>',
       'M',
     ]);
   });
@@ -293,7 +359,7 @@ describe('variations list', () => {
           e.shadowRoot?.querySelector('.label-text')?.textContent ?? e.label,
           e.shadowRoot?.querySelector('.select-text')?.textContent ?? '',
         ]);
-    await rows.first().locator('ion-item').click();
+    await rows.first().locator('button.open').click();
     const edit = h.page.locator('app-edit-variation');
     await edit.locator('ion-title', { hasText: 'Variation' }).waitFor();
     await expect.poll(() => shown(edit)).toEqual(['Color & Tone', 'Black & White']);

@@ -27,7 +27,7 @@ describe('pictures of a product at the real shop', () => {
     await page.locator('ion-alert input').fill(sku);
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await page.locator('.sku-bar').waitFor();
-    await page.locator('app-products ion-item-sliding ion-item').first().click();
+    await page.locator('app-products ion-item-sliding button.open').first().click();
     return page.locator(`${EDIT} app-image-strip img`);
   }
 

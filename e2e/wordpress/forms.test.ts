@@ -80,7 +80,7 @@ describe('forms whose fields the real shop checks', () => {
     await field(page, ADD, 'stock_quantity').fill('30');
     await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
     await page.waitForURL(/\/app\/tabs\/products$/);
-    await expect.poll(() => page.locator('app-products ion-item-sliding h2').first().textContent()).toBe(name);
+    await expect.poll(() => page.locator('app-products ion-item-sliding .name').first().textContent()).toBe(name);
     const [product] = (await h.restAll<ShopProduct>('/products', { search: name })).filter((p) => p.name === name);
     expect(product).toMatchObject({ manage_stock: true, stock_quantity: 30, stock_status: 'instock' });
     const badge = page.locator(`app-products ion-item-sliding[data-id="${product.id}"] .stock`);

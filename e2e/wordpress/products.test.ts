@@ -31,7 +31,7 @@ describe('products at the real shop', () => {
   async function save(page: Page, name: string): Promise<ShopProduct> {
     await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
     await page.waitForURL(/\/app\/tabs\/products$/);
-    await expect.poll(() => page.locator('app-products ion-item-sliding h2').first().textContent()).toBe(name);
+    await expect.poll(() => page.locator('app-products ion-item-sliding .name').first().textContent()).toBe(name);
     const found = (await h.restAll<ShopProduct>('/products', { search: name })).filter((p) => p.name === name);
     expect(found).toHaveLength(1);
     return found[0];
@@ -46,6 +46,20 @@ describe('products at the real shop', () => {
     const product = await save(page, name);
     expect(product).toMatchObject({ regular_price: '19.50', stock_status: 'instock' });
     expect((await rowOf(page, product.id).locator('.stock').textContent())!.trim()).toBe('INSTOCK');
+
+    // The shop counts this stock and ignores a status sent for it: the switch shows what it kept.
+    const badge = rowOf(page, product.id).locator('.stock');
+    await badge.click();
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-toast')
+          .last()
+          .evaluate((el) => (el as HTMLIonToastElement).message as string),
+      )
+      .toBe("The shop counts this product's stock: its status follows the quantity");
+    expect((await badge.textContent())!.trim()).toBe('INSTOCK');
+    expect((await h.rest<ShopProduct>('GET', `/products/${product.id}`)).stock_status).toBe('instock');
   });
 
   it('made in the form without managed stock; the list switches its stock at the shop', async () => {
@@ -88,5 +102,35 @@ describe('products at the real shop', () => {
     expect(await rowOf(page, product.id).locator('ion-thumbnail img').getAttribute('src')).toContain(
       '/wp-content/uploads/',
     );
+  });
+
+  it('an edit of a description\'s words keeps its markup at the shop; a delete asks first and "Cancel" keeps the product', async () => {
+    const made = await h.rest<ShopProduct>(
+      'POST',
+      '/products',
+      {},
+      { name: 'Markup Mug', regular_price: '9.00', description: '<p><strong>Bold</strong> &amp; more</p>' },
+    );
+    await h.signIn('admin', 'password');
+    await h.open(`/app/tabs/products`);
+    const row = rowOf(h.page, made.id);
+    await row.waitFor({ timeout: 15_000 });
+    await row.locator('button.open').click();
+    const description = field(h.page, 'app-edit-product', 'description');
+    await expect.poll(() => description.inputValue()).toContain('<strong>Bold</strong>');
+    const source = await description.inputValue();
+    await description.fill(source.replace('more', 'much more'));
+    await h.page.locator('app-edit-product').getByRole('button', { name: 'Save' }).click();
+    await h.page.waitForURL(/\/app\/tabs\/products$/);
+    await expect
+      .poll(async () => (await h.rest<{ description: string }>('GET', `/products/${made.id}`)).description)
+      .toMatch(/^<p><strong>Bold<\/strong> &amp; much more<\/p>/);
+
+    await row.getByRole('button', { name: 'More actions' }).click();
+    await h.page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
+    await h.page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await h.page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await row.count()).toBe(1);
+    expect((await h.rest<ShopProduct>('GET', `/products/${made.id}`)).status).toBe('publish');
   });
 });

@@ -181,6 +181,25 @@ describe.each(KINDS)('$kind', (k) => {
     }
   });
 
+  it.runIf(k.kind === 'none')(
+    'counts a product author who may edit other users’ products (a catalogue manager) as no vendor',
+    async () => {
+      const made = await php(
+        `echo get_role( 'shopdesk_test_catalog' ) ? 0 : ( add_role( 'shopdesk_test_catalog', 'Catalogue', array( 'read' => true, 'edit_products' => true, 'edit_others_products' => true ) ) ? 1 : 0 );`,
+      );
+      if (made === '1') madeRoles.push('shopdesk_test_catalog');
+      const manager = await makeUser(`${k.kind}-catalog`, 'shopdesk_test_catalog');
+      await php(`wp_update_post( array( 'ID' => ${otherProduct}, 'post_author' => ${manager} ) );`);
+      try {
+        // Narrowing to them narrows nothing: the list is the shop's.
+        const all = ids(await body(await rest('GET', '/products', { per_page: 100 })));
+        expect(ids(await body(await rest('GET', '/products', { vendor: manager, per_page: 100 })))).toEqual(all);
+      } finally {
+        await php(`wp_update_post( array( 'ID' => ${otherProduct}, 'post_author' => 1 ) );`);
+      }
+    },
+  );
+
   it('tells the vendor’s commission: its lines times the rate, or the marketplace’s own table', async () => {
     const line = order.line_items.find((l: any) => l.product_id === products[0]);
     const get = async () => (await body(await rest('GET', `/orders/${order.id}`, { vendor }))).commission;

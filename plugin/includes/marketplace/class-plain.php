@@ -55,7 +55,9 @@ class Plain extends Base {
 		if ( $this->is_pending( $user_id ) ) {
 			return true;
 		}
-		if ( user_can( $user_id, 'manage_woocommerce' ) ) {
+		// Whoever may manage WooCommerce, or edit other users' products (a catalogue manager's role), works
+		// on the shop's products: the author of some of them, but no vendor.
+		if ( user_can( $user_id, 'manage_woocommerce' ) || user_can( $user_id, 'edit_others_products' ) ) {
 			return false;
 		}
 		return null !== $wpdb->get_var(

@@ -178,6 +178,12 @@ export function vendorProducts(store: Store, vendorId: number): Set<number> {
  * Whether the user is a vendor of the shop's marketplace kind (setting `vendor_type`): one of its vendor
  * roles; without a marketplace ("none"), also a user who owns products and may not manage WooCommerce.
  */
+/**
+ * Roles that may edit other users' products (WordPress's `edit_others_products`): the shop's own
+ * staff, including the demo's catalogue managers, who are never a plain shop's vendors.
+ */
+const EDIT_OTHERS_PRODUCTS = ['administrator', 'shop_manager', 'catalog_manager'];
+
 export function isVendor(store: Store, userId: number): boolean {
   const u = store.get('customers', userId);
   if (!u) return false;
@@ -185,7 +191,9 @@ export function isVendor(store: Store, userId: number): boolean {
   const roles = VENDOR_ROLES[kind] ?? VENDOR_ROLES.none;
   if (((u._roles ?? []) as string[]).some((r) => roles.includes(r))) return true;
   return (
-    !(kind in VENDOR_ROLES && kind !== 'none') && !canManage(store, userId) && vendorProducts(store, userId).size > 0
+    !(kind in VENDOR_ROLES && kind !== 'none') &&
+    !((u._roles ?? []) as string[]).some((r) => EDIT_OTHERS_PRODUCTS.includes(r)) &&
+    vendorProducts(store, userId).size > 0
   );
 }
 

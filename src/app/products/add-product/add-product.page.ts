@@ -72,6 +72,7 @@ export class AddProductPage extends ProductFormPage {
         this.dismissLoading();
       }
       this.events.publish('product:add', created);
+      void this.feedback.notify('Product added');
       if (record.type === 'variable') {
         // The variations screen takes the form's place in the history.
         void this.nav.navigateForward(['/variations/0'], {

@@ -30,12 +30,15 @@ export class EditProductPage extends ProductFormPage {
 
   /** Opened without the list (a reload, a link): the product is read from the shop. */
   private async loadProduct(id: number): Promise<void> {
+    this.loadingRecord = true;
     try {
       this.context.product = await this.api.getItem<Product>(`/products/${id}`);
       this.opened();
       void this.loadVariations();
     } catch {
       /* the alert has been shown; the form stays empty */
+    } finally {
+      this.loadingRecord = false;
     }
   }
 
@@ -100,6 +103,7 @@ export class EditProductPage extends ProductFormPage {
         this.dismissLoading();
       }
       this.events.publish('product:update', updated);
+      void this.feedback.notify('Product saved');
       this.goBack();
       return true;
     });

@@ -39,7 +39,7 @@ import { ImagePipeline } from './image-pipeline';
           (click)="pipeline.picker('list')"
           [attr.aria-label]="'Add Image' | translate"
         >
-          <ion-icon slot="icon-only" name="add-circle-outline"></ion-icon>
+          <ion-icon slot="icon-only" name="add-circle-outline" aria-hidden="true"></ion-icon>
         </ion-button>
       }
     </div>

@@ -9,10 +9,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
-import { decodeEntities } from '../../core/formats';
+import { decodeEntities, MoneyPipe } from '../../core/formats';
 import { ProductRecord } from '../product-form/product-checks';
 
 /** The product record handed over as JSON text; an empty record for a missing or broken one. */
@@ -32,6 +32,29 @@ export function shown(value: unknown): string {
   return typeof value === 'boolean' ? String(value) : String(value);
 }
 
+/** The translation keys of the shop's own values ("simple", "publish", "outofstock", true). */
+const WORDS: Record<string, string> = {
+  simple: 'Simple',
+  grouped: 'Grouped',
+  external: 'External',
+  variable: 'Variable',
+  publish: 'Publish',
+  draft: 'Draft',
+  pending: 'Pending',
+  private: 'Private',
+  instock: 'InStock',
+  outofstock: 'OutOfStock',
+  onbackorder: 'On Backorder',
+  true: 'Yes',
+  false: 'No',
+};
+
+/** A shop value as a translation key where it has one (the value itself otherwise). */
+export function word(value: unknown): string {
+  const text = shown(value);
+  return WORDS[text] ?? text;
+}
+
 /** One product, read-only; which rows show follows the user's read list. */
 @Component({
   selector: 'app-product-detail',
@@ -45,6 +68,7 @@ export function shown(value: unknown): string {
     IonList,
     IonItem,
     IonLabel,
+    MoneyPipe,
     TranslatePipe,
   ],
   templateUrl: './product-detail.page.html',
@@ -54,6 +78,16 @@ export class ProductDetailPage {
   private readonly api = inject(ApiService);
   readonly item: ProductRecord = decodeItem(inject(ActivatedRoute).snapshot.queryParamMap.get('item'));
   readonly shown = shown;
+  readonly word = word;
+  private readonly translate = inject(TranslateService);
+
+  /** A sale date in the user's language ("25 Dec 2026"). */
+  date(value: unknown): string {
+    const d = new Date(String(value ?? ''));
+    if (!value || Number.isNaN(d.getTime())) return shown(value);
+    const lang = this.translate.getCurrentLang() || 'en';
+    return new Intl.DateTimeFormat(lang, { dateStyle: 'medium' }).format(d);
+  }
 
   reads(field: string): boolean {
     return permits(this.api.options, 'vendors_read_product_fields', field);
@@ -64,7 +98,7 @@ export class ProductDetailPage {
     return decodeEntities(String(this.item.name ?? '').replace(/<[^>]*>/g, ''));
   }
 
-  get images(): { src?: string }[] {
+  get images(): { src?: string; alt?: string }[] {
     return Array.isArray(this.item.images) ? this.item.images : [];
   }
 }

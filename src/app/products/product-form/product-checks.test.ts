@@ -1,4 +1,5 @@
 import {
+  joinNames,
   htmlToText,
   NAME_REQUIRED,
   PRICE_REQUIRED,
@@ -122,4 +123,13 @@ describe('the stock of a new product', () => {
     prepareRecord(p as never);
     expect(p['stock_status']).toBe(expected);
   });
+});
+
+describe('joinNames', () => {
+  it.each([
+    [['Red', 'Blue'], 'Red, Blue'],
+    [['Red', '', undefined, ' Blue ', 'Red'], 'Red, Blue'],
+    [[], ''],
+    [['Fish &amp; Chips'], 'Fish &amp; Chips'],
+  ])('%j → %s', (names, shown) => expect(joinNames(names)).toBe(shown));
 });

@@ -92,3 +92,8 @@ export function htmlToText(html: unknown): string {
 export function shortDate(value: unknown): string {
   return typeof value === 'string' && /^\d{4}-\d{2}-\d{2}/.test(value) ? value.slice(0, 10) : '';
 }
+
+/** "Red, Blue" from ["Red", "", "Blue", "Red"]. */
+export function joinNames(names: (string | undefined)[]): string {
+  return [...new Set(names.map((n) => (n ?? '').trim()).filter((n) => n !== ''))].join(', ');
+}

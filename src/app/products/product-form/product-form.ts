@@ -20,6 +20,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -31,6 +32,7 @@ import { barcodeOutline, chevronForward } from 'ionicons/icons';
 import { permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Events } from '../../core/events';
+import { Feedback } from '../../core/feedback';
 import { Variation } from '../../core/models';
 import { BarcodeScanner } from '../../core/platform/barcode-scanner';
 import { ProductContext } from '../../core/product-context';
@@ -39,10 +41,11 @@ import { Values } from '../../core/values';
 import { isoDateTime, TYPE_CHOICES } from '../filter-products/filter-products.page';
 import { ImagePipeline } from '../image-pipeline/image-pipeline';
 import { ImageStripComponent } from '../image-pipeline/image-strip.component';
-import { categoryIds, htmlToText, ProductRecord, quantityProblem, shortDate, validateProduct } from './product-checks';
+import { joinNames, ProductRecord, quantityProblem, shortDate, validateProduct } from './product-checks';
 
 /** What the two product screens import for the shared template. */
 export const PRODUCT_FORM_IMPORTS = [
+  IonProgressBar,
   IonHeader,
   IonToolbar,
   IonTitle,
@@ -99,6 +102,7 @@ export abstract class ProductFormPage {
   protected readonly translate = inject(TranslateService);
   readonly values = inject(Values);
   readonly pipeline = inject(ImagePipeline);
+  protected readonly feedback = inject(Feedback);
 
   abstract readonly edit: boolean;
   abstract readonly title: string;
@@ -115,9 +119,15 @@ export abstract class ProductFormPage {
   error = { name: '', price: '', quantity: '' };
   /** Save stays disabled from the tap (its checks included) until the screen has left or the shop refused. */
   readonly sending = new Sending();
-  /** The plain text shown in the two text areas; the record keeps its markup until the user types. */
+  /**
+   * The two descriptions as the shop keeps them, markup included: the text areas edit that source
+   * (so that bold, lists and paragraphs survive an edit of the words) and a preview beneath shows it
+   * formatted, through Angular's sanitizer.
+   */
   descriptionText = '';
   shortDescriptionText = '';
+  /** True while the record is read from the shop (the form opened by its address). */
+  loadingRecord = false;
   /** The variations shown in the "Variation" row (edit screen). */
   variations: Variation[] = [];
   private loading?: HTMLIonLoadingElement;
@@ -130,10 +140,10 @@ export abstract class ProductFormPage {
     return this.context.product;
   }
 
-  /** Plain text of the record's descriptions, for the text areas. */
   protected fillTexts(): void {
-    this.descriptionText = htmlToText(this.product.description);
-    this.shortDescriptionText = htmlToText(this.product.short_description);
+    this.descriptionText = typeof this.product.description === 'string' ? this.product.description : '';
+    this.shortDescriptionText =
+      typeof this.product.short_description === 'string' ? this.product.short_description : '';
   }
 
   field(name: string): boolean {
@@ -148,31 +158,17 @@ export abstract class ProductFormPage {
     return this.product.manage_stock === true && this.product.type !== 'external' && this.field('stock_quantity');
   }
 
-  private idsKey = '';
-  private ids: string[] = [];
-
-  /** The "Categories" row's choice: the ids of the record's categories, the one selection both editors change. */
-  get selectedCategoryIds(): string[] {
-    const ids = categoryIds(this.product.categories).map(String);
-    const key = ids.join(',');
-    if (key !== this.idsKey) {
-      this.idsKey = key;
-      this.ids = ids;
-    }
-    return this.ids;
+  /** The summaries of the picker rows: each name once, separated by commas (names are shop markup). */
+  get categoryNames(): string {
+    return joinNames((this.product.categories ?? []).map((c) => c.name));
   }
 
-  setCategories(chosen: unknown): void {
-    const ids = (Array.isArray(chosen) ? chosen : []).map(Number).filter((id) => Number.isInteger(id));
-    const kept = (this.product.categories ?? []).filter(
-      (c, i, all) => ids.includes(Number(c.id)) && all.findIndex((x) => x.id === c.id) === i,
-    );
-    for (const id of ids) {
-      if (kept.some((c) => Number(c.id) === id)) continue;
-      const known = this.values.categories.find((c) => c.id === id);
-      kept.push({ id, name: known?.name ?? '' });
-    }
-    this.product.categories = kept;
+  get attributeNames(): string {
+    return joinNames((this.product.attributes ?? []).map((a) => a.name));
+  }
+
+  get variationNames(): string {
+    return joinNames(this.variations.map((v) => v.attributes?.[0]?.option));
   }
 
   /** Whether the "InStock" switch is on. */

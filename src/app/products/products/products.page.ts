@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, OnDestroy, QueryList, ViewChildren } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,24 +18,30 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ActionSheetButton } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, barcodeOutline, cubeOutline, funnelOutline } from 'ionicons/icons';
+import { addCircleOutline, barcodeOutline, cubeOutline, ellipsisVertical, funnelOutline } from 'ionicons/icons';
 import { permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Events, putFirst, replaceById } from '../../core/events';
+import { Feedback } from '../../core/feedback';
 import { MoneyPipe } from '../../core/formats';
 import { Product } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 import { BarcodeScanner } from '../../core/platform/barcode-scanner';
 import { ProductContext } from '../../core/product-context';
 import { FilterProductsPage, FilterResult } from '../filter-products/filter-products.page';
+import { htmlToText } from '../product-form/product-checks';
+import { stockWord } from './stock-word';
 
 export const PRODUCTS_PER_PAGE = 40;
 
@@ -54,6 +61,7 @@ export function startFilter(): Query {
     IonIcon,
     IonContent,
     IonSearchbar,
+    IonProgressBar,
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
@@ -69,6 +77,7 @@ export function startFilter(): Query {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     MoneyPipe,
+    NgTemplateOutlet,
     TranslatePipe,
   ],
   templateUrl: './products.page.html',
@@ -81,6 +90,11 @@ export class ProductsPage implements OnDestroy {
   private readonly scanner = inject(BarcodeScanner);
   private readonly context = inject(ProductContext);
   private readonly events = inject(Events);
+  private readonly feedback = inject(Feedback);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly translate = inject(TranslateService);
+  /** The products whose stock change is on its way to the shop (their switch waits for the reply). */
+  readonly stockSending = new Set<number>();
 
   @ViewChildren(IonItemSliding) private slidingRows?: QueryList<IonItemSliding>;
 
@@ -88,7 +102,7 @@ export class ProductsPage implements OnDestroy {
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor() {
-    addIcons({ addCircleOutline, funnelOutline, barcodeOutline, cubeOutline });
+    addIcons({ addCircleOutline, funnelOutline, barcodeOutline, cubeOutline, ellipsisVertical });
     this.unsubscribe.push(
       this.events.subscribe('product:add', (p) => putFirst(this.list.items, p)),
       this.events.subscribe('product:update', (p) => replaceById(this.list.items, p)),
@@ -168,8 +182,21 @@ export class ProductsPage implements OnDestroy {
     void this.list.load();
   }
 
+  /** True from a tap that opens another screen until it shows (its code may still be on its way). */
+  opening = false;
+
+  /** The screen opened: the indicator goes with this one (a page left behind is no longer redrawn). */
+  ionViewWillLeave(): void {
+    this.opening = false;
+  }
+
+  private openScreen(commands: unknown[], extras?: { queryParams: Record<string, string> }): void {
+    this.opening = true;
+    void this.router.navigate(commands, extras).finally(() => (this.opening = false));
+  }
+
   addProduct(): void {
-    void this.router.navigate(['/add-product']);
+    this.openScreen(['/add-product']);
   }
 
   /** Opens the edit form on a copy, so that edits abandoned without saving never show in the list. */
@@ -177,32 +204,86 @@ export class ProductsPage implements OnDestroy {
     this.closeRows();
     if (!this.may('edit_product')) return;
     this.context.product = structuredClone(p);
-    void this.router.navigate(['/edit-product', p.id]);
+    this.openScreen(['/edit-product', p.id]);
   }
 
   viewProduct(p: Product): void {
     this.closeRows();
     if (!this.may('view_product')) return;
-    void this.router.navigate(['/product-detail'], { queryParams: { item: JSON.stringify(p) } });
+    this.openScreen(['/product-detail'], { queryParams: { item: JSON.stringify(p) } });
   }
 
-  deleteProduct(p: Product): void {
+  /** The row's actions ("Detail", "Delete") without a swipe, for keyboards and screen readers too. */
+  async openActions(p: Product, event: Event): Promise<void> {
+    event.stopPropagation();
     this.closeRows();
+    const t = (key: string) => this.translate.instant(key);
+    const buttons: ActionSheetButton[] = [];
+    if (this.may('view_product')) buttons.push({ text: t('Detail'), handler: () => this.viewProduct(p) });
+    if (this.may('delete_product'))
+      buttons.push({ text: t('Delete'), role: 'destructive', handler: () => void this.deleteProduct(p) });
+    buttons.push({ text: t('Cancel'), role: 'cancel' });
+    const sheet = await this.sheets.create({ header: htmlToText(p.name), buttons });
+    await sheet.present();
+  }
+
+  /**
+   * Asks first; then the row goes at once and the delete is sent. A refusal (or no answer) puts the
+   * row back where it was, with a word, after the shop's alert.
+   */
+  async deleteProduct(p: Product): Promise<void> {
+    this.closeRows();
+    const ok = await this.feedback.confirm({
+      header: 'Delete this product?',
+      message: '{{name}} is moved to the trash at the shop.',
+      values: { name: htmlToText(p.name) },
+    });
+    if (!ok) return;
     const i = this.list.items.indexOf(p);
     if (i >= 0) this.list.items.splice(i, 1);
-    this.api.deleteItem(`/products/${p.id}`).catch(() => undefined);
+    try {
+      await this.api.deleteItem(`/products/${p.id}`);
+      void this.feedback.notify('Product deleted');
+    } catch {
+      if (i >= 0 && !this.list.items.some((x) => x.id === p.id)) this.list.items.splice(i, 0, p);
+      void this.feedback.notify('The product was not deleted');
+    }
   }
 
-  /** In stock ⇄ out of stock: shown at once, then sent; a refusal is not rolled back. */
-  toggleStock(p: Product, event?: Event): void {
+  /**
+   * In stock ⇄ out of stock: shown at once, then sent. The switch then shows what the shop holds
+   * (a product whose stock the shop counts keeps the status its quantity gives), and flips back
+   * with a word when the shop refuses or cannot be reached.
+   */
+  async toggleStock(p: Product, event?: Event): Promise<void> {
     event?.stopPropagation();
     if (!permits(this.api.options, 'vendors_write_product_fields', 'status')) return;
     // Out of reach of the shop the switch sends nothing (the offline notice says why).
     if (this.api.offline) return;
     const row = this.list.items.find((x) => x.id === p.id);
-    if (!row) return;
-    row.stock_status = row.stock_status === 'outofstock' ? 'instock' : 'outofstock';
-    this.api.putItem(`/products/${row.id}`, { stock_status: row.stock_status }).catch(() => undefined);
+    if (!row || this.stockSending.has(row.id)) return;
+    const before = row.stock_status;
+    const wanted = before === 'outofstock' ? 'instock' : 'outofstock';
+    row.stock_status = wanted;
+    this.stockSending.add(row.id);
+    try {
+      const reply = await this.api.putItem<Product>(`/products/${row.id}`, { stock_status: wanted });
+      const held = reply && typeof reply === 'object' ? reply.stock_status : undefined;
+      if (held) row.stock_status = held;
+      if (row.stock_status === wanted)
+        void this.feedback.notify(wanted === 'instock' ? 'Marked in stock' : 'Marked out of stock');
+      else void this.feedback.notify("The shop counts this product's stock: its status follows the quantity");
+    } catch {
+      row.stock_status = before;
+      void this.feedback.notify('The stock status was not changed');
+    } finally {
+      this.stockSending.delete(row.id);
+    }
+  }
+
+  /** The stock line's words ("INSTOCK", "OUTOFSTOCK"), translated. */
+  stockLabel(status: string | undefined): string {
+    return stockWord(status);
   }
 
   private closeRows(): void {

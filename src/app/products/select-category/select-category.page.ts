@@ -1,6 +1,7 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
+import { decodeEntities } from '../../core/formats';
 import { ProductContext } from '../../core/product-context';
 import { Values } from '../../core/values';
 import { checkCategory, hasChildren, markCategories, MarkedCategory } from './category-selection';
@@ -23,6 +25,7 @@ export const CATEGORY_PICKER_IMPORTS = [
   IonToolbar,
   IonButtons,
   IonBackButton,
+  IonButton,
   IonTitle,
   IonContent,
   IonList,
@@ -62,6 +65,11 @@ export class SelectCategoryPage implements OnInit {
 
   get categories(): MarkedCategory[] {
     return this.values.categories.filter((c) => c.parent === this.parent);
+  }
+
+  /** A category name (shop markup) as text, for the spoken names of its controls. */
+  plain(name: string | undefined): string {
+    return decodeEntities(String(name ?? '').replace(/<[^>]*>/g, ''));
   }
 
   hasChildren(c: MarkedCategory): boolean {

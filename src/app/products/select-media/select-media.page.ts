@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, imagesOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
+import { decodeEntities } from '../../core/formats';
 import { Image, ShopError } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 import { ProductContext } from '../../core/product-context';
@@ -66,6 +67,15 @@ export function thumbnailOf(m: MediaRecord): string | undefined {
   return m.media_details?.sizes?.thumbnail?.source_url || m.source_url;
 }
 
+/** A picture's name for screen readers: its alternative text, else its title, else its file name. */
+export function mediaName(m: MediaRecord): string {
+  const alt = typeof m['alt_text'] === 'string' ? m['alt_text'] : '';
+  const title = (m['title'] as { rendered?: unknown } | undefined)?.rendered;
+  const file = (m.source_url ?? '').split('/').pop() ?? '';
+  const text = alt || (typeof title === 'string' ? decodeEntities(title.replace(/<[^>]*>/g, '')) : '') || file;
+  return text.trim();
+}
+
 /**
  * Pictures already in the shop's media library: a tap adds one to the
  * product being edited, a second tap takes it out again.
@@ -95,6 +105,7 @@ export class SelectMediaPage {
   private readonly api = inject(ApiService);
   private readonly context = inject(ProductContext);
   readonly thumbnailOf = thumbnailOf;
+  readonly mediaName = mediaName;
 
   readonly list = new PagedList<MediaRecord>(
     (filter) => mediaPage(this.api.getPosts<MediaRecord[]>(`/wp-json/wp/v2/media?${mediaQuery(filter)}`)),

@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
-import { ApiService, permits, ProductAttribute, ProductContext } from '../../core';
+import { ApiService, decodeEntities, permits, ProductAttribute, ProductContext } from '../../core';
 import { hardwareBack } from '../shared/hardware-back';
 import { backNavigator } from '../shared/navigation';
 
@@ -84,6 +84,11 @@ export class AttributesPage {
 
   ionViewWillLeave(): void {
     this.backKey.off();
+  }
+
+  /** A name the shop keeps as markup, as text (for a button's spoken name). */
+  plain(name: string | undefined): string {
+    return decodeEntities(String(name ?? '').replace(/<[^>]*>/g, ''));
   }
 
   openTerms(attribute: ProductAttribute): void {

@@ -1,12 +1,6 @@
 import { Component } from '@angular/core';
 import { ImagePipeline } from '../../products/image-pipeline/image-pipeline';
-import {
-  addSelections,
-  forUpdate,
-  plainText,
-  VARIATION_FORM_IMPORTS,
-  VariationForm,
-} from '../variation-form/variation-form';
+import { addSelections, forUpdate, VARIATION_FORM_IMPORTS, VariationForm } from '../variation-form/variation-form';
 
 /** The variation that the variations list put into `ProductContext.variation`; `:id` is the product's id. */
 @Component({
@@ -23,7 +17,6 @@ export class EditVariationPage extends VariationForm {
     const v = this.variation;
     if (!Array.isArray(v['attributes'])) v['attributes'] = [];
     addSelections(v, this.context.product);
-    if (v['description'] !== undefined) v['description'] = plainText(v['description']);
   }
 
   update(): Promise<void> {

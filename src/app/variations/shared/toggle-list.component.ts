@@ -26,6 +26,7 @@ export interface ToggleEntry {
             <ion-col size="12" size-md="6">
               <ion-item>
                 <ion-toggle
+                  class="row-switch"
                   justify="space-between"
                   [checked]="entry.added"
                   (ionChange)="switched.emit({ entry, on: $event.detail.checked })"
@@ -35,16 +36,28 @@ export interface ToggleEntry {
             </ion-col>
           } @empty {
             <ion-col size="12">
-              <p class="empty-state">{{ 'No Results' | translate }}</p>
+              <p class="empty-state">{{ emptyText | translate }}</p>
             </ion-col>
           }
         </ion-row>
       </ion-grid>
     </ion-list>
   `,
+  styles: `
+    .row-switch {
+      min-height: 44px;
+    }
+    .empty-state {
+      text-align: center;
+      padding: 24px 16px;
+      color: var(--ion-color-step-650, var(--ion-color-medium-shade));
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.Default,
 })
 export class ToggleListComponent<T extends ToggleEntry> {
   @Input() entries: T[] = [];
+  /** What an empty list says (a translation key). */
+  @Input() emptyText = 'No Results';
   @Output() readonly switched = new EventEmitter<{ entry: T; on: boolean }>();
 }

@@ -29,6 +29,7 @@ import { addIcons } from 'ionicons';
 import { barcodeOutline, calendarOutline } from 'ionicons/icons';
 import {
   ApiService,
+  Feedback,
   decodeEntities,
   permits,
   ProductAttribute,
@@ -136,6 +137,7 @@ export const VARIATION_FORM_IMPORTS = [
 export abstract class VariationForm implements OnInit {
   abstract readonly mode: 'add' | 'edit';
 
+  protected readonly feedback = inject(Feedback);
   protected readonly api = inject(ApiService);
   protected readonly context = inject(ProductContext);
   protected readonly values = inject(Values);
@@ -249,6 +251,7 @@ export abstract class VariationForm implements OnInit {
       } finally {
         this.dismissLoading();
       }
+      void this.feedback.notify(this.mode === 'add' ? 'Variation added' : 'Variation saved');
       void this.goBack('/variations/' + this.product_id);
     });
   }

@@ -1,6 +1,8 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, OnInit, ViewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import type { RefresherCustomEvent } from '@ionic/angular';
+import type { ActionSheetButton, RefresherCustomEvent } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -14,6 +16,7 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
@@ -22,11 +25,12 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, arrowBack, barcodeOutline, closeCircle } from 'ionicons/icons';
-import { ApiService, MoneyPipe, PagedList, permits, Product, ProductContext, Variation } from '../../core';
+import { add, arrowBack, barcodeOutline, closeCircle, ellipsisVertical } from 'ionicons/icons';
+import { ApiService, Feedback, MoneyPipe, PagedList, permits, Product, ProductContext, Variation } from '../../core';
 import { BarcodeScanner } from '../../core/platform';
+import { stockWord } from '../../products/products/stock-word';
 
 /** The variations of one variable product: reload on return, SKU scan, stock switch, delete. */
 @Component({
@@ -41,6 +45,7 @@ import { BarcodeScanner } from '../../core/platform';
     IonIcon,
     IonTitle,
     IonContent,
+    IonProgressBar,
     IonRefresher,
     IonRefresherContent,
     IonSpinner,
@@ -56,6 +61,7 @@ import { BarcodeScanner } from '../../core/platform';
     IonLabel,
     TranslatePipe,
     MoneyPipe,
+    NgTemplateOutlet,
   ],
 })
 export class VariationsPage implements OnInit {
@@ -65,6 +71,11 @@ export class VariationsPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
+  private readonly feedback = inject(Feedback);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly translate = inject(TranslateService);
+  /** The variations whose stock change is on its way to the shop. */
+  readonly stockSending = new Set<number>();
 
   @ViewChild(IonList) rows?: IonList;
 
@@ -79,7 +90,7 @@ export class VariationsPage implements OnInit {
   private shown = false;
 
   constructor() {
-    addIcons({ add, arrowBack, barcodeOutline, closeCircle });
+    addIcons({ add, arrowBack, barcodeOutline, closeCircle, ellipsisVertical });
   }
 
   get filter() {
@@ -144,8 +155,21 @@ export class VariationsPage implements OnInit {
     void this.nav.navigateForward('app/tabs/products');
   }
 
+  /** True from a tap that opens a variation form until it shows (its code may still be on its way). */
+  opening = false;
+
+  /** The screen opened: the indicator goes with this one (a page left behind is no longer redrawn). */
+  ionViewWillLeave(): void {
+    this.opening = false;
+  }
+
+  private openForm(url: string): void {
+    this.opening = true;
+    void this.router.navigateByUrl(url).finally(() => (this.opening = false));
+  }
+
   addVariation(): void {
-    void this.router.navigateByUrl('/add-variation/' + this.id);
+    this.openForm('/add-variation/' + this.id);
   }
 
   async scanBarcode(): Promise<void> {
@@ -173,26 +197,76 @@ export class VariationsPage implements OnInit {
     if (!this.can('edit_product')) return;
     this.context.variation = variation;
     void this.rows?.closeSlidingItems();
-    void this.router.navigateByUrl('/edit-variation/' + this.id);
+    this.openForm('/edit-variation/' + this.id);
   }
 
-  /** Shown at once, sent afterwards; a refusal does not undo it. */
-  deleteVariation(variation: Variation): void {
+  /** The row's actions ("Edit", "Delete") without a swipe, for keyboards and screen readers too. */
+  async openActions(variation: Variation, event: Event): Promise<void> {
+    event.stopPropagation();
     void this.rows?.closeSlidingItems();
-    this.list.items = this.list.items.filter((v) => v.id !== variation.id);
-    this.api.deleteItem(`/products/${this.id}/variations/${variation.id}`).catch(() => undefined);
+    const t = (key: string) => this.translate.instant(key);
+    const buttons: ActionSheetButton[] = [];
+    if (this.can('edit_product')) buttons.push({ text: t('Edit'), handler: () => this.editVariation(variation) });
+    if (this.can('delete_product'))
+      buttons.push({ text: t('Delete'), role: 'destructive', handler: () => void this.deleteVariation(variation) });
+    buttons.push({ text: t('Cancel'), role: 'cancel' });
+    const sheet = await this.sheets.create({ buttons });
+    await sheet.present();
   }
 
-  toggleStock(variation: Variation, event: Event): void {
+  /** Asks first; then the row goes at once and the delete is sent; a refusal puts the row back. */
+  async deleteVariation(variation: Variation): Promise<void> {
+    void this.rows?.closeSlidingItems();
+    if (!(await this.feedback.confirm({ header: 'Delete this variation?' }))) return;
+    const before = this.list.items;
+    this.list.items = before.filter((v) => v.id !== variation.id);
+    try {
+      await this.api.deleteItem(`/products/${this.id}/variations/${variation.id}`);
+      void this.feedback.notify('Variation deleted');
+    } catch {
+      if (!this.list.items.some((v) => v.id === variation.id)) this.list.items = before;
+      void this.feedback.notify('The variation was not deleted');
+    }
+  }
+
+  /**
+   * Shown at once, then sent; the switch then shows what the shop holds (a counted stock keeps
+   * the status its quantity gives), and flips back with a word on a refusal or no answer.
+   */
+  async toggleStock(variation: Variation, event: Event): Promise<void> {
     event.stopPropagation();
     if (!permits(this.api.options, 'vendors_write_product_fields', 'status')) return;
     // Out of reach of the shop the switch sends nothing (the offline notice says why).
     if (this.api.offline) return;
     const row = this.list.items.find((v) => v.id === variation.id);
-    if (!row) return;
-    row.stock_status = row.stock_status === 'outofstock' ? 'instock' : 'outofstock';
-    this.api
-      .putItem(`/products/${this.id}/variations/${row.id}`, { stock_status: row.stock_status })
-      .catch(() => undefined);
+    if (!row || this.stockSending.has(row.id)) return;
+    const before = row.stock_status;
+    const wanted = before === 'outofstock' ? 'instock' : 'outofstock';
+    row.stock_status = wanted;
+    this.stockSending.add(row.id);
+    try {
+      const reply = await this.api.putItem<Variation>(`/products/${this.id}/variations/${row.id}`, {
+        stock_status: wanted,
+      });
+      const held = reply && typeof reply === 'object' ? reply.stock_status : undefined;
+      if (held) row.stock_status = held;
+      if (row.stock_status === wanted)
+        void this.feedback.notify(wanted === 'instock' ? 'Marked in stock' : 'Marked out of stock');
+      else void this.feedback.notify("The shop counts this product's stock: its status follows the quantity");
+    } catch {
+      row.stock_status = before;
+      void this.feedback.notify('The stock status was not changed');
+    } finally {
+      this.stockSending.delete(row.id);
+    }
+  }
+
+  stockLabel(status: string): string {
+    return stockWord(status);
+  }
+
+  /** "publish" → "PUBLISH", a translation key. */
+  statusLabel(status: string): string {
+    return status.toUpperCase();
   }
 }
