@@ -705,7 +705,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
 
   presentLoading(): Promise<HTMLIonLoadingElement> {
     return this.loadings
-      .create({ message: 'Please wait...', duration: 5000, backdropDismiss: true })
+      .create({ message: this.translate.instant('Please wait...'), duration: 5000, backdropDismiss: true })
       .then(async (loading) => {
         await loading.present();
         return loading;

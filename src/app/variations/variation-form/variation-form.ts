@@ -24,7 +24,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, calendarOutline } from 'ionicons/icons';
 import {
@@ -145,6 +145,7 @@ export abstract class VariationForm implements OnInit {
   protected readonly pipeline = inject(ImagePipeline);
   private readonly scanner = inject(BarcodeScanner);
   private readonly loadingController = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
   private readonly goBack = backNavigator();
 
   product_id = '';
@@ -231,7 +232,10 @@ export abstract class VariationForm implements OnInit {
   }
 
   async presentLoading(): Promise<void> {
-    this.loading = await this.loadingController.create({ message: 'Please wait...', duration: 3000 });
+    this.loading = await this.loadingController.create({
+      message: this.translate.instant('Please wait...'),
+      duration: 3000,
+    });
     void this.loading.present();
   }
 
