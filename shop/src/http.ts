@@ -30,6 +30,8 @@ export interface Req {
   body: Record<string, unknown>;
   contentType: string;
   cookies: Record<string, string>;
+  /** The caller's address. */
+  remote?: string;
 }
 
 export interface Reply {

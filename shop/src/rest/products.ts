@@ -329,11 +329,34 @@ function attributesFrom(ctx: Ctx, raw: unknown[]): Rec[] {
   return out;
 }
 
+/**
+ * The brand plugin's `brands`: a list of brand ids (or records with an `id`) of the shop's brands, kept
+ * as the brands' records. Anything else is refused, so that no product holds a brand list that every
+ * brand-filtered read would then trip over.
+ */
+function brandsInput(ctx: Ctx, value: unknown): Rec[] {
+  const refuse = (m: string): never => {
+    throw new RestError('rest_invalid_param', 'Invalid parameter(s): brands', 400, {
+      params: { brands: m },
+      details: { brands: { code: 'rest_invalid_type', message: m, data: null } },
+    });
+  };
+  if (!Array.isArray(value)) return refuse('brands is not of type array.');
+  return value.map((b, i) => {
+    const id = b !== null && typeof b === 'object' ? (b as Rec).id : b;
+    if (!Number.isInteger(id)) return refuse(`brands[${i}] is not of type integer.`);
+    const brand = ctx.store.get('brands', id as number);
+    if (!brand) return refuse(`brands[${i}] is not a brand of this shop.`);
+    return { id: brand.id, name: brand.name, slug: brand.slug };
+  });
+}
+
 export function productInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
   checkEnums(body);
   const now = ctx.now();
   const p: Rec = old ? structuredClone(old) : newProduct(ctx, now);
   for (const k of PRODUCT_FIELDS) if (body[k] !== undefined) p[k] = body[k];
+  if (body.brands !== undefined) p.brands = brandsInput(ctx, body.brands);
   for (const k of ['regular_price', 'sale_price', 'sku', 'weight', 'description', 'short_description', 'name'])
     p[k] = String(p[k] ?? '');
   for (const k of ['regular_price', 'sale_price']) if (body[k] !== undefined) p[k] = wcFormatDecimal(body[k]);
