@@ -333,6 +333,27 @@ describe('malformed, huge and absurd bodies, unknown ids', () => {
       'Invalid refund amount.',
     ],
     [
+      "a refund that rounds to nothing at the shop's two decimals",
+      (i) => ({ method: 'POST', path: `/orders/${i.order}/refunds`, body: { amount: '0.001' } }),
+      500,
+      'woocommerce_rest_cannot_create_order_refund',
+      'Invalid refund amount.',
+    ],
+    [
+      'brands as a text (every brand-filtered list would trip over it)',
+      (i) => ({ method: 'PUT', path: `/products/${i.simple}`, body: { brands: 'x' } }),
+      400,
+      'rest_invalid_param',
+      'Invalid parameter(s): brands',
+    ],
+    [
+      'a brand the shop does not have',
+      (i) => ({ method: 'PUT', path: `/products/${i.simple}`, body: { brands: [987654] } }),
+      400,
+      'rest_invalid_param',
+      'Invalid parameter(s): brands',
+    ],
+    [
       'per_page of a billion',
       () => ({ method: 'GET', path: '/orders', query: { per_page: '1000000000' } }),
       400,

@@ -154,3 +154,17 @@ describe('sign-in attempts', () => {
     expect(order.indexOf('site')).toBeLessThan(5);
   });
 });
+
+describe('a product written with brands', () => {
+  it('keeps the brands by id, and the brand-filtered list keeps working', async () => {
+    const brand = api.shop.list('brands')[0];
+    const product = api.shop.list('products').find((p) => p.type === 'simple')!;
+    const res = await api.send('PUT', `/products/${product.id}`, { brands: [brand.id] });
+    expect(res.status).toBe(200);
+    expect((await res.json()).brands).toEqual([{ id: brand.id, name: brand.name, slug: brand.slug }]);
+    expect((await api.send('PUT', `/products/${product.id}`, { brands: 'x' })).status).toBe(400);
+    const list = await api.get('/products', { 'pwb-brand-filter': brand.slug, per_page: 100 });
+    expect(list.status).toBe(200);
+    expect(((await list.json()) as { id: number }[]).map((p) => p.id)).toContain(product.id);
+  });
+});
