@@ -66,7 +66,7 @@ function ajax(base: string, fields: Record<string, string | number>, cookie = ''
   return fetch(`${base}/wp-admin/admin-ajax.php${query}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
     redirect: 'manual',
   }).then(answer);
 }

@@ -161,7 +161,9 @@ describe('a product written with brands', () => {
     const product = api.shop.list('products').find((p) => p.type === 'simple')!;
     const res = await api.send('PUT', `/products/${product.id}`, { brands: [brand.id] });
     expect(res.status).toBe(200);
-    expect((await res.json()).brands).toEqual([{ id: brand.id, name: brand.name, slug: brand.slug }]);
+    expect(((await res.json()) as { brands: unknown }).brands).toEqual([
+      { id: brand.id, name: brand.name, slug: brand.slug },
+    ]);
     expect((await api.send('PUT', `/products/${product.id}`, { brands: 'x' })).status).toBe(400);
     const list = await api.get('/products', { 'pwb-brand-filter': brand.slug, per_page: 100 });
     expect(list.status).toBe(200);
