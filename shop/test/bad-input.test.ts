@@ -270,6 +270,16 @@ describe('malformed, huge and absurd bodies, unknown ids', () => {
       'rest_payload_too_large',
     ],
     [
+      "a product description past PHP's post_max_size of 8 MB",
+      (i) => ({
+        method: 'PUT',
+        path: `/products/${i.simple}`,
+        body: JSON.stringify({ description: 'x'.repeat(8 * 1024 * 1024) }),
+      }),
+      413,
+      'rest_payload_too_large',
+    ],
+    [
       'a large body of a wrong type',
       () => ({ method: 'POST', path: '/products', body: { name: ['x'.repeat(2 * 1024 * 1024)] } }),
       400,
