@@ -134,7 +134,7 @@ final class Actions {
 			)
 		);
 		if ( is_wp_error( $user ) ) {
-			wp_send_json_error( $user, Login_Limit::CODE === $user->get_error_code() ? 429 : 403 );
+			wp_send_json_error( $user, 403 );
 		}
 		wp_set_current_user( $user->ID );
 		$record = Options::user_record( (int) $user->ID );

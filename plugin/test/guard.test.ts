@@ -40,7 +40,7 @@ describe('sign-in attempts, on WordPress’s failed-login hook', () => {
     expect(made.status).toBe(201);
     for (let i = 0; i < 5; i++) expect((await attempt('wrong')).status).toBe(403);
     const locked = await attempt('password');
-    expect(locked.status).toBe(429);
+    expect(locked.status).toBe(403);
     expect(await locked.json()).toEqual({
       success: false,
       data: [{ code: 'too_many_retries', message: expect.stringContaining('Too many failed login attempts') }],

@@ -114,7 +114,7 @@ describe('sign-in attempts', () => {
   it(`locks a name after ${LOGIN_LIMIT.failures} wrong passwords, the right one included, until the window has passed`, async () => {
     for (let i = 0; i < LOGIN_LIMIT.failures; i++) expect((await attempt('catalog', 'wrong')).status).toBe(403);
     const locked = await attempt('catalog', 'password');
-    expect(locked.status).toBe(429);
+    expect(locked.status).toBe(403);
     expect(await locked.json()).toEqual({
       success: false,
       data: [{ code: 'too_many_retries', message: expect.stringContaining('Too many failed login attempts') }],
@@ -132,7 +132,9 @@ describe('sign-in attempts', () => {
 
   it('unknown names count too', async () => {
     for (let i = 0; i < LOGIN_LIMIT.failures; i++) expect((await attempt('nobody-here', 'x')).status).toBe(403);
-    expect((await attempt('nobody-here', 'x')).status).toBe(429);
+    const locked = await attempt('nobody-here', 'x');
+    expect(locked.status).toBe(403);
+    expect(JSON.stringify(await locked.json())).toContain('too_many_retries');
   });
 
   it('checks passwords off the request thread: the shop answers while 20 sign-ins are being checked', async () => {

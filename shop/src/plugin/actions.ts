@@ -212,7 +212,7 @@ function loginFailed(ctx: AjaxCtx, who: string): void {
  * Sign-in with WordPress's checks and messages (by user name or e-mail); every failure is 403. As an
  * attempt-limiting plugin does on WordPress's failed-login hook: after LOGIN_LIMIT.failures wrong
  * passwords (or unknown names) for one name from one address, that name is locked for that address
- * (429, the right password included) until the window has passed since the last failure.
+ * (403 with the lock's message, the right password included) until the window has passed since the last failure.
  */
 async function login(ctx: AjaxCtx): Promise<Reply> {
   const username = sanitizeUser(ctx.fields.username ?? '');
@@ -226,7 +226,7 @@ async function login(ctx: AjaxCtx): Promise<Reply> {
   if (recent.length >= LOGIN_LIMIT.failures) {
     const minutes = Math.max(1, Math.ceil((recent[recent.length - 1] + LOGIN_LIMIT.windowMs - ctx.now()) / 60000));
     return failure(
-      429,
+      403,
       'too_many_retries',
       `<strong>Error:</strong> Too many failed login attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
     );
