@@ -67,3 +67,41 @@ describe('sign-in attempts, on WordPress’s failed-login hook', () => {
     expect(cross.status).toBe(403);
   });
 });
+
+describe('prices below zero', () => {
+  const send = (method: string, path: string, body: unknown) =>
+    fetch(signedUrl(wp().url, path, {}, { method }), {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('are refused for a product and a variation, with nothing saved', async () => {
+    const made = await send('POST', '/products', { name: `Guard price ${Date.now()}`, regular_price: '5.00' });
+    expect(made.status).toBe(201);
+    const product = (await made.json()) as { id: number };
+    for (const [path, body] of [
+      [`/products/${product.id}`, { regular_price: '-10' }],
+      [`/products/${product.id}`, { sale_price: '-0.01' }],
+      ['/products', { name: 'Guard negative', regular_price: '-1' }],
+    ] as const) {
+      const res = await send(path === '/products' ? 'POST' : 'PUT', path, body);
+      expect(res.status, path).toBe(400);
+      expect(await res.json()).toMatchObject({ code: 'rest_invalid_param', data: { status: 400 } });
+    }
+    const kept = await fetch(signedUrl(wp().url, `/products/${product.id}`));
+    expect(((await kept.json()) as { regular_price: string }).regular_price).toBe('5.00');
+    const variable = (await (
+      await send('POST', '/products', {
+        name: `Guard mug ${Date.now()}`,
+        type: 'variable',
+        attributes: [{ name: 'Colour', options: ['Blue'], variation: true, visible: true }],
+      })
+    ).json()) as { id: number };
+    const variation = await send('POST', `/products/${variable.id}/variations`, {
+      regular_price: '-5',
+      attributes: [{ name: 'Colour', option: 'Blue' }],
+    });
+    expect(variation.status).toBe(400);
+  });
+});

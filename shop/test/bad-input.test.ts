@@ -350,6 +350,24 @@ describe('malformed, huge and absurd bodies, unknown ids', () => {
       'Invalid refund amount.',
     ],
     [
+      'a negative price of a variation',
+      (i) => ({
+        method: 'PUT',
+        path: `/products/${i.product}/variations/${i.variation}`,
+        body: { regular_price: '-5' },
+      }),
+      400,
+      'rest_invalid_param',
+      'Invalid parameter(s): regular_price',
+    ],
+    [
+      'a negative sale price of a product',
+      (i) => ({ method: 'PUT', path: `/products/${i.simple}`, body: { sale_price: '-0.01' } }),
+      400,
+      'rest_invalid_param',
+      'Invalid parameter(s): sale_price',
+    ],
+    [
       'brands as a text (every brand-filtered list would trip over it)',
       (i) => ({ method: 'PUT', path: `/products/${i.simple}`, body: { brands: 'x' } }),
       400,
@@ -584,15 +602,6 @@ describe('absurd values WooCommerce takes', () => {
         body: { name: 'A', regular_price: '<b>7</b>.50', sale_price: '1.2.5' },
       }),
       (p) => expect([p.regular_price, p.sale_price, p.price]).toEqual(['7.50', '12.5', '7.50']),
-    ],
-    [
-      'a negative price',
-      (i) => ({
-        method: 'PUT',
-        path: `/products/${i.product}/variations/${i.variation}`,
-        body: { regular_price: '-5' },
-      }),
-      (v) => expect([v.regular_price, v.price]).toEqual(['-5', '-5']),
     ],
     [
       'a quantity of nine quintillion at a price of a hundred billion',

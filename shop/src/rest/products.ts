@@ -351,8 +351,28 @@ function brandsInput(ctx: Ctx, value: unknown): Rec[] {
   });
 }
 
+/**
+ * A price below zero is refused, as the companion plugin refuses it: it would make orders whose
+ * totals pay the buyer.
+ */
+export function checkPrices(body: Rec): void {
+  const bad: Record<string, string> = {};
+  for (const k of ['regular_price', 'sale_price']) {
+    if (body[k] === undefined || body[k] === null) continue;
+    const value = Number(wcFormatDecimal(body[k]));
+    if (wcFormatDecimal(body[k]) !== '' && value < 0) bad[k] = `${k} must be 0 or more.`;
+  }
+  const names = Object.keys(bad);
+  if (names.length)
+    throw new RestError('rest_invalid_param', `Invalid parameter(s): ${names.join(', ')}`, 400, {
+      params: bad,
+      details: Object.fromEntries(names.map((n) => [n, { code: 'rest_out_of_bounds', message: bad[n], data: null }])),
+    });
+}
+
 export function productInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
   checkEnums(body);
+  checkPrices(body);
   const now = ctx.now();
   const p: Rec = old ? structuredClone(old) : newProduct(ctx, now);
   for (const k of PRODUCT_FIELDS) if (body[k] !== undefined) p[k] = body[k];
@@ -549,6 +569,7 @@ export function getVariation(ctx: Ctx, productId: number, id: number): Reply {
 }
 
 function variationInput(ctx: Ctx, product: Rec, body: Rec, old: Rec | undefined): Rec {
+  checkPrices(body);
   checkEnums({ stock_status: body.stock_status, tax_status: body.tax_status, backorders: body.backorders });
   if (body.status !== undefined && !['draft', 'pending', 'private', 'publish'].includes(String(body.status))) {
     checkEnums({ status: body.status });
