@@ -527,6 +527,20 @@ final class Rest {
 		if ( null !== $driver ) {
 			$data['driver_data'] = $driver;
 		}
+		// A vendor sees only their own lines: another seller's products in the same order are that
+		// seller's business. The order's totals, addresses and status stay the order's.
+		$vendor = Access::narrowed_user();
+		if ( $vendor > 0 && isset( $data['line_items'] ) && is_array( $data['line_items'] ) ) {
+			$own                = array_map( 'intval', Registry::current()->product_ids( $vendor ) );
+			$data['line_items'] = array_values(
+				array_filter(
+					$data['line_items'],
+					static function ( $line ) use ( $own ) {
+						return is_array( $line ) && in_array( (int) ( $line['product_id'] ?? 0 ), $own, true );
+					}
+				)
+			);
+		}
 		$response->set_data( $data );
 		return $response;
 	}

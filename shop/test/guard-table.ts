@@ -118,7 +118,17 @@ export function describeGuard(shop: GuardShop): void {
       return res.body;
     };
     const login = (who: string) => `guard-${who}-${tag}`;
-    const made = { adminId: 0, orderB: 0, lineB: 0, productB: 0, customerA: 0, driver: 0, pushB: '' };
+    const made = {
+      adminId: 0,
+      orderB: 0,
+      lineB: 0,
+      productA: 0,
+      productB: 0,
+      mixed: 0,
+      customerA: 0,
+      driver: 0,
+      pushB: '',
+    };
     let a: Session;
     let b: Session;
     let support: Session;
@@ -153,6 +163,18 @@ export function describeGuard(shop: GuardShop): void {
         admin('POST', '/products', { name: `B's ${tag}`, regular_price: '5.00' }, { vendor: ids.b }),
       );
       made.productB = productB.id;
+      made.productA = productA.id;
+      made.mixed = (
+        await ok(
+          admin('POST', '/orders', {
+            status: 'processing',
+            line_items: [
+              { product_id: productA.id, quantity: 1 },
+              { product_id: productB.id, quantity: 2 },
+            ],
+          }),
+        )
+      ).id;
       // A's customer, through an order of A's product.
       await ok(
         admin('POST', '/orders', {
@@ -525,6 +547,21 @@ export function describeGuard(shop: GuardShop): void {
       await ok(admin('GET', `/customers/${made.customerA}`), 200);
       const options = await action(shop.base(), 'admin_options', {}, b.cookie);
       expect(options.body.is_online).not.toBe(false);
+    });
+
+    it('an order of two sellers shows each vendor only their own lines, in the list and alone', async () => {
+      for (const [who, own] of [
+        [a, made.productA],
+        [b, made.productB],
+      ] as const) {
+        const one = await ok(rest(shop.base(), 'GET', `/orders/${made.mixed}`, { as: who.key! }), 200);
+        expect(one.line_items.map((l: { product_id: number }) => l.product_id)).toEqual([own]);
+        const list = await ok(rest(shop.base(), 'GET', '/orders', { as: who.key!, query: { per_page: 100 } }), 200);
+        const mixed = list.find((o: { id: number }) => o.id === made.mixed);
+        expect(mixed.line_items.map((l: { product_id: number }) => l.product_id)).toEqual([own]);
+      }
+      const whole = await ok(admin('GET', `/orders/${made.mixed}`), 200);
+      expect(whole.line_items).toHaveLength(2);
     });
 
     it('role is read-only, as in WooCommerce: a write of it changes no one', async () => {
