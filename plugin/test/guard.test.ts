@@ -65,6 +65,13 @@ describe('sign-in attempts, on WordPress’s failed-login hook', () => {
     expect(get.status).toBe(405);
     const cross = await ajax('admin_options', {}, undefined, { Origin: 'https://evil.example' });
     expect(cross.status).toBe(403);
+    const bare = await ajax('admin_options', {}, undefined, { 'Sec-Fetch-Site': 'cross-site' });
+    expect(bare.status).toBe(403);
+    const own = await ajax('admin_options', {}, undefined, {
+      Origin: 'https://localhost',
+      'Sec-Fetch-Site': 'cross-site',
+    });
+    expect(own.status).toBe(200);
   });
 });
 

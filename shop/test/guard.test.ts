@@ -66,6 +66,15 @@ describe('a page of another site cannot act with the visitor’s login', () => {
         headers: { Origin: 'https://evil.example' },
       }),
     ],
+    [
+      'a companion action posted cross-site without an Origin',
+      () => ({
+        method: 'POST',
+        query: '?action=vardle_admin_subcribe_notification',
+        form: { new_order: '1', new_comment: '1', new_customer: '1', low_stock: '1' },
+        headers: { 'Sec-Fetch-Site': 'cross-site' },
+      }),
+    ],
   ];
 
   beforeAll(async () => {

@@ -68,7 +68,8 @@ function guarded(table: Record<string, [Action, boolean]>): Record<string, Actio
     out[name] = (ctx) => {
       if (ctx.req.method !== 'POST') return failure(405, 'method_not_allowed', 'This action takes a POST request.');
       const origin = String(ctx.req.headers.origin ?? '');
-      if (origin && !originAllowed(ctx.shopUrl, origin)) {
+      const site = String(ctx.req.headers['sec-fetch-site'] ?? '');
+      if ((origin && !originAllowed(ctx.shopUrl, origin)) || (!origin && site === 'cross-site')) {
         return failure(403, 'forbidden_origin', 'Calls from this origin are not accepted.');
       }
       if (needsUser && ctx.sessionUserId === null) {
