@@ -306,6 +306,11 @@ final class Access {
 			if ( ! $customers ) {
 				return false;
 			}
+			// As WooCommerce lets a shop manager edit only customers: another role's account (an
+			// administrator's, a vendor's) is never changed or removed through the app's keys.
+			if ( ! $read && ! self::is_customer_only( $customer_id ) ) {
+				return false;
+			}
 			if ( ! $own ) {
 				return true;
 			}
@@ -313,6 +318,20 @@ final class Access {
 			return 'DELETE' !== $method && in_array( $customer_id, Rest::customers_of_vendor( $user_id ), true );
 		}
 		return false;
+	}
+
+	/**
+	 * Whether the user's only role is "customer" (an unknown id passes, for WooCommerce's own 404).
+	 *
+	 * @param int $user_id The user.
+	 */
+	private static function is_customer_only( int $user_id ): bool {
+		$user = get_userdata( $user_id );
+		if ( ! $user instanceof \WP_User ) {
+			return true;
+		}
+		$roles = array_map( 'strval', (array) $user->roles );
+		return array( 'customer' ) === array_values( array_unique( $roles ) );
 	}
 
 	/**

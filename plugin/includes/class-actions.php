@@ -82,7 +82,8 @@ final class Actions {
 		}
 		// A call made by a web page of another site is refused: the login cookie would go with it.
 		$origin = (string) get_http_origin();
-		if ( '' !== $origin && ! Cors::is_allowed( $origin ) ) {
+		$site   = isset( $_SERVER['HTTP_SEC_FETCH_SITE'] ) ? sanitize_text_field( wp_unslash( $_SERVER['HTTP_SEC_FETCH_SITE'] ) ) : '';
+		if ( ( '' !== $origin && ! Cors::is_allowed( $origin ) ) || ( '' === $origin && 'cross-site' === $site ) ) {
 			self::fail( 'forbidden_origin', __( 'Calls from this origin are not accepted.', 'shopdesk' ), 403 );
 		}
 		if ( $needs_user && ! is_user_logged_in() ) {

@@ -70,6 +70,7 @@ final class Plugin {
 			new Access(),
 			new App_Server(),
 			new Actions(),
+			new Login_Limit(),
 			new Settings_Page(),
 			new Cors(),
 			new Push( Push::default_sender() ),

@@ -64,6 +64,46 @@ final class Rest {
 		add_filter( 'woocommerce_rest_prepare_customer', array( $this, 'customer_fields' ), 10, 3 );
 		add_filter( 'woocommerce_rest_shop_order_schema', array( $this, 'order_schema' ) );
 		add_action( 'woocommerce_rest_insert_product_object', array( $this, 'assign_new_product' ), 10, 3 );
+		add_filter( 'woocommerce_rest_pre_insert_product_object', array( $this, 'refuse_negative_price' ), 10, 2 );
+		add_filter( 'woocommerce_rest_pre_insert_product_variation_object', array( $this, 'refuse_negative_price' ), 10, 2 );
+	}
+
+	/**
+	 * Refuses a price below zero before the product or variation is saved: it would make orders whose
+	 * totals pay the buyer. WordPress's own error for a parameter out of range.
+	 *
+	 * @param \WC_Product|\WP_Error $product The product about to be saved.
+	 * @param \WP_REST_Request      $request The request.
+	 * @return \WC_Product|\WP_Error
+	 */
+	public function refuse_negative_price( $product, $request ) {
+		if ( is_wp_error( $product ) || ! $request instanceof \WP_REST_Request ) {
+			return $product;
+		}
+		$bad = array();
+		foreach ( array( 'regular_price', 'sale_price' ) as $key ) {
+			$value = $request->get_param( $key );
+			if ( null === $value || is_array( $value ) ) {
+				continue;
+			}
+			$price = wc_format_decimal( $value );
+			if ( '' !== $price && (float) $price < 0 ) {
+				/* translators: %s: the parameter's name. */
+				$bad[ $key ] = sprintf( __( '%s must be 0 or more.', 'shopdesk' ), $key );
+			}
+		}
+		if ( ! $bad ) {
+			return $product;
+		}
+		return new \WP_Error(
+			'rest_invalid_param',
+			/* translators: %s: the parameters' names. */
+			sprintf( __( 'Invalid parameter(s): %s' ), implode( ', ', array_keys( $bad ) ) ), // phpcs:ignore WordPress.WP.I18n.MissingArgDomain -- WordPress's own message.
+			array(
+				'status' => 400,
+				'params' => $bad,
+			)
+		);
 	}
 
 	// ---- parameters ----
@@ -486,6 +526,20 @@ final class Rest {
 		$driver = self::driver( $order );
 		if ( null !== $driver ) {
 			$data['driver_data'] = $driver;
+		}
+		// A vendor sees only their own lines: another seller's products in the same order are that
+		// seller's business. The order's totals, addresses and status stay the order's.
+		$vendor = Access::narrowed_user();
+		if ( $vendor > 0 && isset( $data['line_items'] ) && is_array( $data['line_items'] ) ) {
+			$own                = array_map( 'intval', Registry::current()->product_ids( $vendor ) );
+			$data['line_items'] = array_values(
+				array_filter(
+					$data['line_items'],
+					static function ( $line ) use ( $own ) {
+						return is_array( $line ) && in_array( (int) ( $line['product_id'] ?? 0 ), $own, true );
+					}
+				)
+			);
 		}
 		$response->set_data( $data );
 		return $response;

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { RestError, type Req } from './http.js';
 import { keyByConsumerKey, type ApiKey } from './keys.js';
 import type { Store } from './store.js';
@@ -165,16 +165,27 @@ export function hashPassword(password: string, salt: Buffer = randomBytes(16)): 
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function checkPassword(password: string, stored: string): boolean {
+/** The same hash, computed on libuv's thread pool: a sign-in or registration never holds up other requests. */
+export async function hashPasswordAsync(password: string, salt: Buffer = randomBytes(16)): Promise<string> {
+  const hash = await scryptAsync(password, salt, 32, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+/** Checks a password against its stored hash off the request thread. */
+export async function checkPassword(password: string, stored: string): Promise<boolean> {
   const [tag, n, r, p, salt, hash] = stored.split('$');
   if (tag !== 'scrypt' || !salt || !hash) return false;
   const want = Buffer.from(hash, 'base64');
-  const got = scryptSync(password, Buffer.from(salt, 'base64'), want.length, {
+  const got = await scryptAsync(password, Buffer.from(salt, 'base64'), want.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
   });
   return timingSafeEqual(want, got);
+}
+
+function scryptAsync(password: string, salt: Buffer, length: number, o: typeof SCRYPT): Promise<Buffer> {
+  return new Promise((ok, fail) => scrypt(password, salt, length, o, (e, key) => (e ? fail(e) : ok(key))));
 }
 
 export const SESSION_COOKIE = 'wordpress_logged_in_shop';

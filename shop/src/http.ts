@@ -30,6 +30,8 @@ export interface Req {
   body: Record<string, unknown>;
   contentType: string;
   cookies: Record<string, string>;
+  /** The caller's address. */
+  remote?: string;
 }
 
 export interface Reply {
@@ -97,8 +99,12 @@ export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promis
   return Buffer.concat(chunks);
 }
 
-/** The largest body the shop takes (pictures are uploaded whole). */
-export const BODY_LIMIT = 20 * 1024 * 1024;
+/**
+ * The largest body the shop takes: PHP's default post_max_size (8M), which WordPress runs under.
+ * Pictures come as uploads of at most 2 MB; no record of the shop needs more, and a list page of
+ * records that large would no longer fit in one answer.
+ */
+export const BODY_LIMIT = 8 * 1024 * 1024;
 
 /** PHP's json_decode reads JSON nested up to 512 levels; WordPress refuses a deeper body as invalid JSON. */
 const JSON_DEPTH = 512;

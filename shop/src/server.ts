@@ -239,10 +239,11 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
       body: {},
       contentType,
       cookies: parseCookies(inc.headers.cookie),
+      remote: inc.socket.remoteAddress ?? '',
     };
     const head = req.method === 'HEAD';
     try {
-      send(res, route(req, path), head);
+      send(res, await route(req, path), head);
     } catch (e) {
       if (e instanceof RestError) {
         const r = errorReply(e);
@@ -252,7 +253,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
     }
   }
 
-  function route(req: Req, path: string): Reply {
+  function route(req: Req, path: string): Reply | Promise<Reply> {
     if (path === '/wp-json' || path.startsWith('/wp-json/')) {
       if (req.method === 'OPTIONS')
         return { status: 200, headers: { ...cors(req), Allow: 'GET, POST, PUT, PATCH, DELETE' }, body: '' };
@@ -290,9 +291,10 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
           body: '',
         };
       }
-      const reply = ajax(req);
-      Object.assign(reply.headers, headers);
-      return reply;
+      return Promise.resolve(ajax(req)).then((reply) => {
+        Object.assign(reply.headers, headers);
+        return reply;
+      });
     }
     if (path.startsWith('/wp-content/uploads/') && (req.method === 'GET' || req.method === 'HEAD')) {
       const f = store.getFile(path);
@@ -341,7 +343,7 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
     return html(404, '<!doctype html><title>Not Found</title><h1>Not Found</h1>');
   }
 
-  function ajax(req: Req): Reply {
+  function ajax(req: Req): Reply | Promise<Reply> {
     const isMultipart = req.contentType.includes('multipart/form-data');
     const form = isMultipart ? {} : decodeBody(req.raw, req.contentType);
     const fields: Record<string, string> = {};

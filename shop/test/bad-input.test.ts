@@ -270,6 +270,16 @@ describe('malformed, huge and absurd bodies, unknown ids', () => {
       'rest_payload_too_large',
     ],
     [
+      "a product description past PHP's post_max_size of 8 MB",
+      (i) => ({
+        method: 'PUT',
+        path: `/products/${i.simple}`,
+        body: JSON.stringify({ description: 'x'.repeat(8 * 1024 * 1024) }),
+      }),
+      413,
+      'rest_payload_too_large',
+    ],
+    [
       'a large body of a wrong type',
       () => ({ method: 'POST', path: '/products', body: { name: ['x'.repeat(2 * 1024 * 1024)] } }),
       400,
@@ -331,6 +341,45 @@ describe('malformed, huge and absurd bodies, unknown ids', () => {
       500,
       'woocommerce_rest_cannot_create_order_refund',
       'Invalid refund amount.',
+    ],
+    [
+      "a refund that rounds to nothing at the shop's two decimals",
+      (i) => ({ method: 'POST', path: `/orders/${i.order}/refunds`, body: { amount: '0.001' } }),
+      500,
+      'woocommerce_rest_cannot_create_order_refund',
+      'Invalid refund amount.',
+    ],
+    [
+      'a negative price of a variation',
+      (i) => ({
+        method: 'PUT',
+        path: `/products/${i.product}/variations/${i.variation}`,
+        body: { regular_price: '-5' },
+      }),
+      400,
+      'rest_invalid_param',
+      'Invalid parameter(s): regular_price',
+    ],
+    [
+      'a negative sale price of a product',
+      (i) => ({ method: 'PUT', path: `/products/${i.simple}`, body: { sale_price: '-0.01' } }),
+      400,
+      'rest_invalid_param',
+      'Invalid parameter(s): sale_price',
+    ],
+    [
+      'brands as a text (every brand-filtered list would trip over it)',
+      (i) => ({ method: 'PUT', path: `/products/${i.simple}`, body: { brands: 'x' } }),
+      400,
+      'rest_invalid_param',
+      'Invalid parameter(s): brands',
+    ],
+    [
+      'a brand the shop does not have',
+      (i) => ({ method: 'PUT', path: `/products/${i.simple}`, body: { brands: [987654] } }),
+      400,
+      'rest_invalid_param',
+      'Invalid parameter(s): brands',
     ],
     [
       'per_page of a billion',
@@ -553,15 +602,6 @@ describe('absurd values WooCommerce takes', () => {
         body: { name: 'A', regular_price: '<b>7</b>.50', sale_price: '1.2.5' },
       }),
       (p) => expect([p.regular_price, p.sale_price, p.price]).toEqual(['7.50', '12.5', '7.50']),
-    ],
-    [
-      'a negative price',
-      (i) => ({
-        method: 'PUT',
-        path: `/products/${i.product}/variations/${i.variation}`,
-        body: { regular_price: '-5' },
-      }),
-      (v) => expect([v.regular_price, v.price]).toEqual(['-5', '-5']),
     ],
     [
       'a quantity of nine quintillion at a price of a hundred billion',

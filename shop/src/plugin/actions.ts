@@ -4,7 +4,7 @@ import {
   clearedCookie,
   createSession,
   endSession,
-  hashPassword,
+  hashPasswordAsync,
   SESSION_COOKIE,
   sessionCookie,
 } from '../auth.js';
@@ -43,7 +43,7 @@ export interface AjaxCtx {
  * another origin (403), and those that need a user refuse an anonymous call (401); failures answer
  * WordPress's error body `{success: false, data: [{code, message}]}`.
  */
-export const ACTIONS: Record<string, (ctx: AjaxCtx) => Reply> = guarded({
+export const ACTIONS: Record<string, (ctx: AjaxCtx) => Reply | Promise<Reply>> = guarded({
   admin_options: [options, false],
   admin_login: [login, false],
   admin_logout: [logout, false],
@@ -60,13 +60,16 @@ export const ACTIONS: Record<string, (ctx: AjaxCtx) => Reply> = guarded({
 /** The web views' own origins (Android, iOS), which may call the actions besides the shop's own. */
 export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
-function guarded(table: Record<string, [(ctx: AjaxCtx) => Reply, boolean]>): Record<string, (ctx: AjaxCtx) => Reply> {
-  const out: Record<string, (ctx: AjaxCtx) => Reply> = {};
+type Action = (ctx: AjaxCtx) => Reply | Promise<Reply>;
+
+function guarded(table: Record<string, [Action, boolean]>): Record<string, Action> {
+  const out: Record<string, Action> = {};
   for (const [name, [action, needsUser]] of Object.entries(table)) {
     out[name] = (ctx) => {
       if (ctx.req.method !== 'POST') return failure(405, 'method_not_allowed', 'This action takes a POST request.');
       const origin = String(ctx.req.headers.origin ?? '');
-      if (origin && !originAllowed(ctx.shopUrl, origin)) {
+      const site = String(ctx.req.headers['sec-fetch-site'] ?? '');
+      if ((origin && !originAllowed(ctx.shopUrl, origin)) || (!origin && site === 'cross-site')) {
         return failure(403, 'forbidden_origin', 'Calls from this origin are not accepted.');
       }
       if (needsUser && ctx.sessionUserId === null) {
@@ -185,19 +188,56 @@ function sanitizeUser(name: string): string {
     .trim();
 }
 
-/** Sign-in with WordPress's checks and messages (by user name or e-mail); every failure is 403. */
-function login(ctx: AjaxCtx): Reply {
+/** Failed sign-ins allowed from one address for one login name within the window, then a lock for as long. */
+export const LOGIN_LIMIT = { failures: 5, windowMs: 15 * 60 * 1000 };
+
+/** Per shop: "address login" => times of the failed sign-ins within the window. */
+const failedLogins = new WeakMap<Store, Map<string, number[]>>();
+
+function failuresOf(ctx: AjaxCtx, who: string): number[] {
+  let all = failedLogins.get(ctx.store);
+  if (!all) failedLogins.set(ctx.store, (all = new Map()));
+  const since = ctx.now() - LOGIN_LIMIT.windowMs;
+  const recent = (all.get(who) ?? []).filter((t) => t > since);
+  if (recent.length) all.set(who, recent);
+  else all.delete(who);
+  return recent;
+}
+
+function loginFailed(ctx: AjaxCtx, who: string): void {
+  const all = failedLogins.get(ctx.store)!;
+  all.set(who, [...failuresOf(ctx, who), ctx.now()]);
+}
+
+/**
+ * Sign-in with WordPress's checks and messages (by user name or e-mail); every failure is 403. As an
+ * attempt-limiting plugin does on WordPress's failed-login hook: after LOGIN_LIMIT.failures wrong
+ * passwords (or unknown names) for one name from one address, that name is locked for that address
+ * (403 with the lock's message, the right password included) until the window has passed since the last failure.
+ */
+async function login(ctx: AjaxCtx): Promise<Reply> {
   const username = sanitizeUser(ctx.fields.username ?? '');
   const password = (ctx.fields.password ?? '').trim();
   const empty: [string, string][] = [];
   if (!username) empty.push(['empty_username', '<strong>Error:</strong> The username field is empty.']);
   if (!password) empty.push(['empty_password', '<strong>Error:</strong> The password field is empty.']);
   if (empty.length) return errors(403, empty);
+  const who = `${ctx.req.remote ?? ''} ${username.toLowerCase()}`;
+  const recent = failuresOf(ctx, who);
+  if (recent.length >= LOGIN_LIMIT.failures) {
+    const minutes = Math.max(1, Math.ceil((recent[recent.length - 1] + LOGIN_LIMIT.windowMs - ctx.now()) / 60000));
+    return failure(
+      403,
+      'too_many_retries',
+      `<strong>Error:</strong> Too many failed login attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    );
+  }
   const byEmail = username.includes('@');
   const row = ctx.store.db
     .prepare(`SELECT user_id, login, pass FROM logins WHERE ${byEmail ? 'email' : 'login'} = ?`)
     .get(username) as { user_id: number; login: string; pass: string } | undefined;
   if (!row) {
+    loginFailed(ctx, who);
     return byEmail
       ? failure(
           403,
@@ -210,7 +250,8 @@ function login(ctx: AjaxCtx): Reply {
           `<strong>Error:</strong> The username <strong>${username}</strong> is not registered on this site. If you are unsure of your username, try your email address instead.`,
         );
   }
-  if (!checkPassword(password, row.pass)) {
+  if (!(await checkPassword(password, row.pass))) {
+    loginFailed(ctx, who);
     const lost = ` <a href="${ctx.shopUrl}/wp-login.php?action=lostpassword">Lost your password?</a>`;
     return failure(
       403,
@@ -239,8 +280,10 @@ function logout(ctx: AjaxCtx): Reply {
   return json(200, { success: true }, { 'Set-Cookie': clearedCookie(ctx.secure) });
 }
 
-function register(ctx: AjaxCtx): Reply {
+async function register(ctx: AjaxCtx): Promise<Reply> {
   const f = ctx.fields;
+  // Hashed first, off the request thread, so that the checks below and the insert run as one step.
+  const pass = f.password ? await hashPasswordAsync(f.password) : '';
   const v = (k: string) => (f[k] ?? '').trim();
   const errors: Record<string, string> = {};
   if (!v('store_name')) errors.store_name = 'Store name is required.';
@@ -312,7 +355,7 @@ function register(ctx: AjaxCtx): Reply {
     });
     ctx.store.db
       .prepare('INSERT INTO logins (user_id, login, email, pass) VALUES (?, ?, ?, ?)')
-      .run(r.id, r.username, r.email, hashPassword(f.password));
+      .run(r.id, r.username, r.email, pass);
     return r;
   });
   return json(200, {

@@ -117,6 +117,10 @@ function appMay(ctx: Ctx, own: boolean, method: string, path: string): boolean {
     const id = Number(m[1]);
     if (read && (orders || customers) && roles(store, id).includes(deliveryRole(store))) return true;
     if (!customers) return false;
+    // As WooCommerce lets a shop manager edit only customers: another role's account (an
+    // administrator's, a vendor's) is never changed or removed through the app's keys.
+    const held = store.get('customers', id) ? roles(store, id) : ['customer'];
+    if (!read && !(held.length > 0 && held.every((r) => r === 'customer'))) return false;
     if (!own) return true;
     // A customer's account is the shop's, shared with other vendors' orders: a vendor never deletes it.
     return method !== 'DELETE' && vendorCustomerIds(store, user).has(id);

@@ -2,7 +2,7 @@ import { narrowedUser, vendorCustomerIds } from './access.js';
 import { revokeUser } from '../keys.js';
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth.js';
-import { isEmail, json, RestError, wpList, type Reply } from '../http.js';
+import { isEmail, json, RestError, type Reply } from '../http.js';
 import type { Rec, Store } from '../store.js';
 import {
   flag,
@@ -199,13 +199,6 @@ export function customerInput(ctx: Ctx, body: Rec, old: Rec | undefined): { rec:
     const base = username;
     while (all.some((u) => u.username.toLowerCase() === username!.toLowerCase())) username = `${base}${n++}`;
   }
-  if (body.role !== undefined && !ROLES.includes(String(body.role))) {
-    const m = `role is not one of ${wpList(ROLES)}.`;
-    throw new RestError('rest_invalid_param', 'Invalid parameter(s): role', 400, {
-      params: { role: m },
-      details: { role: { code: 'rest_not_in_enum', message: m, data: null } },
-    });
-  }
   const rec: Rec = old
     ? structuredClone(old)
     : {
@@ -237,8 +230,7 @@ export function customerInput(ctx: Ctx, body: Rec, old: Rec | undefined): { rec:
     }
     rec.meta_data = meta;
   }
-  if (body.role !== undefined)
-    rec._roles = [String(body.role), ...(rec._roles as string[]).slice(1).filter((r) => r !== body.role)];
+  // `role` is read-only, as in WooCommerce's customers API: a role is given in WordPress, never by a key.
   if (!rec.avatar_url) rec.avatar_url = `${ctx.shopUrl}/wp-content/uploads/avatars/${rec.id % 12}.png`;
   rec._display_name = `${rec.first_name} ${rec.last_name}`.trim() || rec.username;
   Object.assign(rec, stamps(now, 'date_modified'));

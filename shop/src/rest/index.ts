@@ -1,6 +1,6 @@
 import { RestError, trimChars, type Reply } from '../http.js';
-import { guard } from './access.js';
-import type { Ctx } from './common.js';
+import { guard, narrowedUser } from './access.js';
+import { vendorProducts, type Ctx } from './common.js';
 import * as c from './customers.js';
 import * as m from './misc.js';
 import * as o from './orders.js';
@@ -94,8 +94,25 @@ export function dispatch(ctx: Ctx): Reply {
       // controller's permission check run.
       if (args) checkWrite(WRITE_ARGS[args][verb], ctx.req.body, ctx.req.query);
       guard(ctx, method, route);
-      return handler(ctx, mt.slice(1));
+      return ownLinesOnly(ctx, route, handler(ctx, mt.slice(1)));
     }
   }
   throw new RestError('rest_no_route', 'No route was found matching the URL and request method.', 404);
+}
+
+/**
+ * A vendor's orders show only the vendor's own lines: another seller's products in the same order
+ * are that seller's business. The order's totals, addresses and status stay the order's.
+ */
+function ownLinesOnly(ctx: Ctx, route: string, reply: Reply): Reply {
+  const vendor = narrowedUser(ctx);
+  if (vendor === null || !/^\/orders(\/\d+)?$/.test(route) || reply.status >= 300) return reply;
+  const own = vendorProducts(ctx.store, vendor);
+  const data = JSON.parse(String(reply.body)) as unknown;
+  const strip = (o: { line_items?: { product_id?: number }[] }) => {
+    if (Array.isArray(o?.line_items)) o.line_items = o.line_items.filter((l) => own.has(Number(l.product_id)));
+  };
+  if (Array.isArray(data)) data.forEach(strip);
+  else strip(data as { line_items?: { product_id?: number }[] });
+  return { ...reply, body: JSON.stringify(data) };
 }

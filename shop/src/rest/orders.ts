@@ -591,7 +591,9 @@ export function getRefund(ctx: Ctx, orderId: number, refundId: number): Reply {
 export function createRefund(ctx: Ctx, orderId: number): Reply {
   requireUser(ctx, 'create');
   const order = orderFor(ctx, orderId);
-  const amount = num(ctx.req.body.amount);
+  // Kept to the shop's decimals: an amount that rounds to nothing refunds nothing and is refused.
+  const decimals = Number(ctx.store.getSetting('woocommerce_price_num_decimals') ?? 2);
+  const amount = Number(num(ctx.req.body.amount).toFixed(Number.isInteger(decimals) ? decimals : 2));
   if (amount < 0) {
     throw new RestError('woocommerce_rest_invalid_order_refund', 'Refund amount must be greater than zero.', 400);
   }

@@ -329,11 +329,54 @@ function attributesFrom(ctx: Ctx, raw: unknown[]): Rec[] {
   return out;
 }
 
+/**
+ * The brand plugin's `brands`: a list of brand ids (or records with an `id`) of the shop's brands, kept
+ * as the brands' records. Anything else is refused, so that no product holds a brand list that every
+ * brand-filtered read would then trip over.
+ */
+function brandsInput(ctx: Ctx, value: unknown): Rec[] {
+  const refuse = (m: string): never => {
+    throw new RestError('rest_invalid_param', 'Invalid parameter(s): brands', 400, {
+      params: { brands: m },
+      details: { brands: { code: 'rest_invalid_type', message: m, data: null } },
+    });
+  };
+  if (!Array.isArray(value)) return refuse('brands is not of type array.');
+  return value.map((b, i) => {
+    const id = b !== null && typeof b === 'object' ? (b as Rec).id : b;
+    if (!Number.isInteger(id)) return refuse(`brands[${i}] is not of type integer.`);
+    const brand = ctx.store.get('brands', id as number);
+    if (!brand) return refuse(`brands[${i}] is not a brand of this shop.`);
+    return { id: brand.id, name: brand.name, slug: brand.slug };
+  });
+}
+
+/**
+ * A price below zero is refused, as the companion plugin refuses it: it would make orders whose
+ * totals pay the buyer.
+ */
+export function checkPrices(body: Rec): void {
+  const bad: Record<string, string> = {};
+  for (const k of ['regular_price', 'sale_price']) {
+    if (body[k] === undefined || body[k] === null) continue;
+    const value = Number(wcFormatDecimal(body[k]));
+    if (wcFormatDecimal(body[k]) !== '' && value < 0) bad[k] = `${k} must be 0 or more.`;
+  }
+  const names = Object.keys(bad);
+  if (names.length)
+    throw new RestError('rest_invalid_param', `Invalid parameter(s): ${names.join(', ')}`, 400, {
+      params: bad,
+      details: Object.fromEntries(names.map((n) => [n, { code: 'rest_out_of_bounds', message: bad[n], data: null }])),
+    });
+}
+
 export function productInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
   checkEnums(body);
+  checkPrices(body);
   const now = ctx.now();
   const p: Rec = old ? structuredClone(old) : newProduct(ctx, now);
   for (const k of PRODUCT_FIELDS) if (body[k] !== undefined) p[k] = body[k];
+  if (body.brands !== undefined) p.brands = brandsInput(ctx, body.brands);
   for (const k of ['regular_price', 'sale_price', 'sku', 'weight', 'description', 'short_description', 'name'])
     p[k] = String(p[k] ?? '');
   for (const k of ['regular_price', 'sale_price']) if (body[k] !== undefined) p[k] = wcFormatDecimal(body[k]);
@@ -526,6 +569,7 @@ export function getVariation(ctx: Ctx, productId: number, id: number): Reply {
 }
 
 function variationInput(ctx: Ctx, product: Rec, body: Rec, old: Rec | undefined): Rec {
+  checkPrices(body);
   checkEnums({ stock_status: body.stock_status, tax_status: body.tax_status, backorders: body.backorders });
   if (body.status !== undefined && !['draft', 'pending', 'private', 'publish'].includes(String(body.status))) {
     checkEnums({ status: body.status });
