@@ -38,4 +38,19 @@ describe('Sending', () => {
     await row1;
     expect(sending.any).toBe(false);
   });
+
+  it('counts the work running app-wide from the tap to its end, failures included, for the progress bar', async () => {
+    const a = new Sending();
+    const b = new Sending();
+    let fail!: (e: Error) => void;
+    const first = a.run(() => new Promise<void>((_, r) => (fail = r)));
+    const second = b.run(async () => undefined);
+    expect(Sending.running()).toBe(2);
+    await second;
+    expect(Sending.running()).toBe(1);
+    fail(new Error('refused'));
+    await first;
+    // The failed control's screen stays; the successful one is held until its screen leaves, but neither runs.
+    expect(Sending.running()).toBe(0);
+  });
 });

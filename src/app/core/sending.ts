@@ -1,3 +1,5 @@
+import { signal } from '@angular/core';
+
 const ONE = Symbol('the screen control');
 
 /**
@@ -23,6 +25,9 @@ export class Sending {
    */
   static offline: () => boolean = () => false;
 
+  /** How many controls of the whole app are running their work now; the app's progress bar follows it. */
+  static readonly running = signal(0);
+
   private readonly keys = new Set<unknown>();
 
   /** Whether the screen's control is disabled. */
@@ -44,6 +49,7 @@ export class Sending {
   async run(work: () => Promise<unknown>, { key = ONE as unknown, stays = false } = {}): Promise<boolean> {
     if (this.keys.has(key)) return false;
     this.keys.add(key);
+    Sending.running.update((n) => n + 1);
     let live = true;
     try {
       const result = await work();
@@ -52,6 +58,7 @@ export class Sending {
     } catch {
       return false;
     } finally {
+      Sending.running.update((n) => n - 1);
       if (live) this.keys.delete(key);
     }
   }

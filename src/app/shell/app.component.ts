@@ -14,6 +14,7 @@ import { ApiService } from '../core/api.service';
 import { Alerts } from '../core/platform/alerts';
 import { AppControl } from '../core/platform/app-control';
 import { Theme } from '../core/theme';
+import { Sending } from '../core/sending';
 import { LanguageService } from './language.service';
 import { hideUnnamedIcons } from './decorative-icons';
 import { warmUpCode, PRELOAD_DELAY } from './screen-loading';
@@ -114,8 +115,8 @@ export class AppComponent implements OnDestroy {
   private updates?: Subscription;
   /** Whether a screen is on its way (its code loading). */
   private readonly navigating = signal(false);
-  /** Whether the app waits on the shop or on a screen to load. */
-  private readonly waiting = computed(() => this.api.pending() > 0 || this.navigating());
+  /** Whether the app waits on the shop, on a control's work (from its tap on) or on a screen to load. */
+  private readonly waiting = computed(() => this.api.pending() > 0 || Sending.running() > 0 || this.navigating());
   /** The progress bar shows once a wait has lasted a moment, so that quick answers do not flash it. */
   readonly showProgress = signal(false);
   private progressTimer?: ReturnType<typeof setTimeout>;
