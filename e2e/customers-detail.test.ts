@@ -100,7 +100,7 @@ describe('customer detail', () => {
     expect((await detail(page).locator('.paying').textContent())!.trim()).toBe('NO');
   });
 
-  it('in Arabic: the headings are Arabic, right to left, and "YES" stays Latin', async () => {
+  it('in Arabic: the headings are Arabic, right to left, and "YES" is Arabic too', async () => {
     const c = customerWhere((u) => u.is_paying_customer);
     let served: Record<string, string> = {};
     // The screens' Arabic texts, also before the fragments are merged into the language file.
@@ -117,7 +117,7 @@ describe('customer detail', () => {
     await expect.poll(() => section(page, served['Paying Customer']).count()).toBe(1);
     expect(served['Paying Customer']).toMatch(/[\u0600-\u06ff]/);
     expect((await detail(page).locator('ion-title').textContent())!.trim()).toBe(served['Detail']);
-    expect((await detail(page).locator('.paying').textContent())!.trim()).toBe('YES');
+    expect((await detail(page).locator('.paying').textContent())!.trim()).toBe('نعم');
     expect((await detail(page).locator('[data-kind="billing"] h2').textContent())!.trim()).toBe(served['Billing']);
   });
 });
