@@ -40,6 +40,8 @@ describe('refunds at the real shop', () => {
     const ask = h.page.locator('ion-alert', { hasText: 'Delete this refund?' });
     await rows.first().getByRole('button', { name: 'Delete refund' }).click();
     await ask.locator('.alert-button', { hasText: 'Cancel' }).click();
+    // The question is gone before it is asked again, so that the second tap answers the new one.
+    await ask.waitFor({ state: 'detached' });
     expect((await h.rest<unknown[]>('GET', `/orders/${order.id}/refunds`)).length).toBe(1);
     await rows.first().getByRole('button', { name: 'Delete refund' }).click();
     await ask.locator('.alert-button', { hasText: 'Delete' }).click();
