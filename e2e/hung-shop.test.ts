@@ -4,8 +4,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Shop, startShop } from '../shop/src/server';
 import { appDir, PhoneHarness, usePhone } from './helpers/harness';
 
-/** What the shop does with a request: answer, hang (holding its connection), an HTML error page, a reset. */
-type Fault = 'hang' | 'html' | 'reset' | undefined;
+/**
+ * What the shop does with a request: answer, hang (holding its connection), an HTML error page, a reset, or
+ * store it and never answer ("cut": the reply is lost on its way back).
+ */
+type Fault = 'hang' | 'html' | 'reset' | 'cut' | undefined;
 
 /**
  * The demo shop behind a proxy that can make the shop's own requests (REST, WordPress reads, the
@@ -13,14 +16,18 @@ type Fault = 'hang' | 'html' | 'reset' | undefined;
  * request really holds its connection, as a hung PHP worker does: the browser's six connections
  * to the host are what the app's own code competes for (a route that never fulfils would not hold one).
  */
-function useSickShop(): { h: PhoneHarness; shop: () => Shop; fault: (pick: (path: string) => Fault) => void } {
+function useSickShop(): {
+  h: PhoneHarness;
+  shop: () => Shop;
+  fault: (pick: (path: string, method: string) => Fault) => void;
+} {
   let shop: Shop;
   let url = '';
-  let pick: (path: string) => Fault = () => undefined;
+  let pick: (path: string, method: string) => Fault = () => undefined;
   const hung = new Set<ServerResponse>();
   const proxy = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = req.url ?? '/';
-    const fault = /^\/(wp-json|wp-admin)\b/.test(path) ? pick(path) : undefined;
+    const fault = /^\/(wp-json|wp-admin)\b/.test(path) ? pick(path, req.method ?? 'GET') : undefined;
     if (fault === 'hang') {
       hung.add(res);
       req.resume();
@@ -34,6 +41,10 @@ function useSickShop(): { h: PhoneHarness; shop: () => Shop; fault: (pick: (path
     const upstream = request(
       { host: '127.0.0.1', port: shop.port, method: req.method, path, headers: req.headers },
       (answer) => {
+        if (fault === 'cut') {
+          hung.add(res);
+          return void answer.resume();
+        }
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
       },
@@ -151,5 +162,41 @@ describe('a shop that fails', () => {
     await login.click();
     await h.page.locator('.errors', { hasText: words }).waitFor({ timeout: 10_000 });
     expect(await login.isEnabled()).toBe(true);
+  });
+});
+
+describe('a shop whose reply is lost after it stored the record', () => {
+  const { h, shop, fault } = useSickShop();
+
+  it('places one order when "Place Order" is tapped again after the time-out', async () => {
+    await timeouts(h, { read: 3000, write: 3000, upload: 5000 });
+    const product = shop()
+      .list('products')
+      .find((p) => p.status === 'publish' && p.type === 'simple')!;
+    shop().update('products', product.id, { name: 'Zebra Notebook' });
+    await h.signIn();
+    await h.open('/select-products');
+    const page = h.page;
+    await page.locator('app-select-products ion-searchbar input').fill('Zebra Notebook');
+    const row = page.locator('app-select-products ion-item.row', { hasText: 'Zebra Notebook' });
+    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1);
+    await row.locator('ion-button.plus').click();
+    await page.locator('app-select-products ion-button.basket').click();
+    const place = page.locator('app-cart ion-footer ion-button.submit');
+    await place.waitFor();
+    const before = shop().list('orders').length;
+    fault((path, method) => (method === 'POST' && path.startsWith('/wp-json/wc/v3/orders?') ? 'cut' : undefined));
+    await place.click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.textContent(), { timeout: 8000 }).toContain(TIMED_OUT);
+    expect(shop().list('orders').length).toBe(before + 1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    fault(() => undefined);
+    await expect.poll(() => place.isEnabled()).toBe(true);
+    await place.click();
+    await page.waitForURL(/\/select-products/);
+    expect(shop().list('orders').length).toBe(before + 1);
+    const posts = h.requests.filter((r) => r.method === 'POST' && /\/wc\/v3\/orders\?/.test(r.url));
+    expect(posts).toHaveLength(1);
   });
 });

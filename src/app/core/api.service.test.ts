@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Alerts } from './platform/alerts';
-import { ApiService, errorDetails, formEncode, OFFLINE_MESSAGE, RequestSlots, TIMED_OUT } from './api.service';
+import { ApiService, errorDetails, formEncode, OFFLINE_MESSAGE, RequestSlots, isTimeout } from './api.service';
 import { Config } from './config';
 import { BrowserNativeHttp, NativeHttp } from './platform/native-http';
 
@@ -376,7 +376,7 @@ describe('ApiService', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(w.cancelled).toBe(true);
       for (const e of await Promise.all(failed)) {
-        expect(e).toMatchObject({ code: TIMED_OUT, message: 'The shop did not answer in time. Try again.' });
+        expect(e).toEqual({ message: 'The shop did not answer in time. Try again.', timedOut: true });
       }
       expect(api.offline).toBe(false);
       expect(api.pending()).toBe(0);
@@ -402,12 +402,12 @@ describe('ApiService', () => {
       expect(http.match(() => true)).toHaveLength(4);
       // The read waiting behind four hung writes gives up at its own time-out, unsent.
       await vi.advanceTimersByTimeAsync(1000);
-      expect(await late).toMatchObject({ code: TIMED_OUT });
+      expect(isTimeout(await late)).toBe(true);
       expect(http.match(() => true)).toEqual([]);
       const after = api.postItem('admin_assign_delivery_boy', { order_id: 1 });
       // The writes give up at 5 s and free their places for the action waiting behind them.
       await vi.advanceTimersByTimeAsync(4000);
-      for (const w of await Promise.all(writes)) expect(w).toMatchObject({ code: TIMED_OUT });
+      for (const w of await Promise.all(writes)) expect(isTimeout(w)).toBe(true);
       http.expectOne((r) => r.url.includes('admin-ajax')).flush('{"ok":true}');
       await expect(after).resolves.toEqual({ ok: true });
     });
@@ -429,6 +429,56 @@ describe('ApiService', () => {
       (await fourth)();
       expect(order).toEqual(['third left', 'second', 'fourth']);
       expect(slots.taken).toBe(0);
+    });
+  });
+
+  describe('a create tried again after its outcome was unknown', () => {
+    const refOf = (body: string) =>
+      (JSON.parse(body).meta_data as { key: string; value: string }[]).find((m) => m.key === '_shopdesk_ref')?.value;
+
+    it('answers with the record the first attempt stored, without a second create', async () => {
+      const draft = { line_items: [{ product_id: 5, quantity: 1 }] };
+      const first = api.wcpost('/orders', draft).catch((e: unknown) => e);
+      const sent = http.expectOne(() => true);
+      const ref = refOf(sent.request.body);
+      expect(ref).toMatch(/^[0-9a-f]{32}$/);
+      // The shop stored it, but the answer never came.
+      sent.error(new ProgressEvent('error'), { status: 0 });
+      expect(await first).toEqual({ status: 0 });
+      expect(draft).toEqual({ line_items: [{ product_id: 5, quantity: 1 }] });
+      const again = api.wcpost('/orders', draft);
+      await tick();
+      const look = http.expectOne(() => true);
+      expect(look.request.method).toBe('GET');
+      expect(new URL(look.request.url).searchParams.get('orderby')).toBe('date');
+      const stored = { id: 41, meta_data: [{ key: '_shopdesk_ref', value: ref }] };
+      look.flush(JSON.stringify([{ id: 42, meta_data: [] }, stored]));
+      expect(await again).toEqual(stored);
+      http.verify();
+    });
+
+    it('sends it again with the same reference when the first attempt is not at the shop', async () => {
+      const body = { name: 'Mug' };
+      const first = api.wcpost('/products', body).catch(() => undefined);
+      const firstReq = http.expectOne(() => true);
+      const ref = refOf(firstReq.request.body);
+      firstReq.error(new ProgressEvent('error'), { status: 0 });
+      await first;
+      const again = api.wcpost('/products', body);
+      await tick();
+      http.expectOne((r) => r.method === 'GET').flush('[]');
+      await tick();
+      const resent = http.expectOne((r) => r.method === 'POST');
+      expect(refOf(resent.request.body)).toBe(ref);
+      resent.flush('{"id":7}');
+      expect(await again).toEqual({ id: 7 });
+      // Once answered, the next create of the same body is a new one.
+      const next = api.wcpost('/products', body);
+      const fresh = http.expectOne(() => true);
+      expect(fresh.request.method).toBe('POST');
+      expect(refOf(fresh.request.body)).not.toBe(ref);
+      fresh.flush('{"id":8}');
+      await next;
     });
   });
 

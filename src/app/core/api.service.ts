@@ -19,8 +19,10 @@ export const OFFLINE_MESSAGE = 'The shop cannot be reached. Try again when the n
 
 /** The alert's text when the shop took longer than its time-out. */
 export const TIMED_OUT_MESSAGE = 'The shop did not answer in time. Try again.';
-/** The code of the failure a time-out rejects with. */
-export const TIMED_OUT = 'shop_timeout';
+/** Whether a failure is a time-out of the app's (whose `message` says so in the user's language). */
+export function isTimeout(failure: unknown): boolean {
+  return (failure as { timedOut?: unknown } | null)?.timedOut === true;
+}
 /** The words of a failure the shop answered without a message of its own (an HTML error page, an empty body). */
 export const SHOP_ERROR_MESSAGE = 'The shop answered with an error ({{status}}).';
 /** The words of a success whose body the app cannot read. */
@@ -85,6 +87,11 @@ const OPTIONS_ANSWER = 'admin_options';
 /** The companion actions that read, sign in or out: they have the time-out of reads, the others that of writes. */
 const READ_ACTIONS = ['admin_options', 'admin_login', 'admin_logout', 'admin_get_brands', 'admin_vendor_order_list'];
 
+/** The creates that carry the app's reference, by which a retry finds its first attempt at the shop. */
+const REFERENCED_CREATES = ['/orders', '/products'];
+/** The meta key of that reference (hidden from wp-admin's custom fields by its underscore). */
+export const REF_KEY = '_shopdesk_ref';
+
 /** The actions that sign in, tell who is signed in, and sign out: they carry the phone's id. */
 const KEYED_ACTIONS = ['admin_options', 'admin_login', 'admin_logout'];
 
@@ -100,6 +107,11 @@ export function phoneName(userAgent: string): string {
     [/Linux/i, 'Linux'],
   ];
   return names.find(([re]) => re.test(userAgent))?.[1] ?? 'phone';
+}
+
+/** 32 random hex digits (`crypto.randomUUID` exists only on secure origins; a shop may be served over plain HTTP). */
+function randomRef(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** Decodes a reply body; a body that is not JSON is an error. */
@@ -154,6 +166,8 @@ export class ApiService {
   readonly pending = signal(0);
   /** Whether the user was told that the shop cannot be reached, since it last answered. */
   private toldOffline = false;
+  /** Creates whose outcome is unknown, by path and body: the reference they were sent with. */
+  private readonly unsure = new Map<string, string>();
   /** Whether the error alert is open. */
   private alertOpen = false;
   /** The places for the web view's requests to the shop. */
@@ -218,9 +232,59 @@ export class ApiService {
     return this.rest<T>('PUT', path, params, body, true);
   }
 
-  wcpost<T = any>(path: string, body: unknown, params: Params = {}): Promise<T> {
+  /**
+   * A create of an order or a product carries a reference of the app's in its `meta_data`. When
+   * its outcome is unknown (no answer, or none in time: the shop may have stored it), the same
+   * create tried again first looks among the newest records for that reference and answers with
+   * the record found, so that a retry never makes a second order or product. When the shop
+   * cannot be asked, the retry fails rather than risk a second record.
+   */
+  async wcpost<T = any>(path: string, body: unknown, params: Params = {}): Promise<T> {
     this.addVendor(params, false);
-    return this.rest<T>('POST', path, params, body, true);
+    if (!REFERENCED_CREATES.includes(path) || !body || typeof body !== 'object' || Array.isArray(body)) {
+      return this.rest<T>('POST', path, params, body, true);
+    }
+    const record = body as Record<string, unknown>;
+    const key = `${path}\n${JSON.stringify(record)}`;
+    const earlier = this.unsure.get(key);
+    if (earlier) {
+      const found = await this.findCreated(path, earlier);
+      if (found) {
+        this.unsure.delete(key);
+        return found as T;
+      }
+    }
+    const ref = earlier ?? randomRef();
+    const meta = Array.isArray(record['meta_data']) ? (record['meta_data'] as unknown[]) : [];
+    const sent = { ...record, meta_data: [...meta, { key: REF_KEY, value: ref }] };
+    try {
+      const created = await this.rest<T>('POST', path, params, sent, true);
+      this.unsure.delete(key);
+      return created;
+    } catch (failure) {
+      if (isTimeout(failure) || (failure as ShopError)?.status === 0) this.unsure.set(key, ref);
+      else this.unsure.delete(key);
+      throw failure;
+    }
+  }
+
+  /** The newest record of `path` that carries the reference `ref`, or null; fails (with the alert) when it cannot ask. */
+  private async findCreated(path: string, ref: string): Promise<unknown> {
+    const query: Params = { orderby: 'date', order: 'desc', per_page: 20 };
+    this.addVendor(query, true);
+    let newest: unknown;
+    try {
+      newest = await this.send('GET', this.config.setUrl('GET', path, query as Query), undefined, undefined, false);
+    } catch (failure) {
+      void this.showAlert(failure as ShopError);
+      throw failure;
+    }
+    const carries = (r: unknown) =>
+      Array.isArray((r as { meta_data?: unknown })?.meta_data) &&
+      (r as { meta_data: { key?: unknown; value?: unknown }[] }).meta_data.some(
+        (m) => m?.key === REF_KEY && m?.value === ref,
+      );
+    return (Array.isArray(newest) ? newest : []).find(carries) ?? null;
   }
 
   deleteItem<T = any>(path: string, params: Params = {}): Promise<T> {
@@ -539,13 +603,14 @@ export class ApiService {
   /** A signal that aborts when the time-out of `kind` runs out; `done` stops its clock. */
   private deadline(kind: keyof Timeouts): { signal: AbortSignal; done: () => void } {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(TIMED_OUT), this.config.timeouts[kind]);
+    const timer = setTimeout(() => controller.abort('timeout'), this.config.timeouts[kind]);
     return { signal: controller.signal, done: () => clearTimeout(timer) };
   }
 
   /** The failure of a request that took longer than its time-out: not "offline", the shop may be back at once. */
   private timedOut(): ShopError {
-    return { code: TIMED_OUT, message: this.words(TIMED_OUT_MESSAGE) };
+    // Its only text is the message: screens that list every text of a failure show just that.
+    return { message: this.words(TIMED_OUT_MESSAGE), timedOut: true };
   }
 
   private words(key: string, values?: Record<string, unknown>): string {
