@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Alerts } from './platform/alerts';
@@ -436,15 +436,18 @@ describe('ApiService', () => {
     const refOf = (body: string) =>
       (JSON.parse(body).meta_data as { key: string; value: string }[]).find((m) => m.key === '_shopdesk_ref')?.value;
 
-    it('answers with the record the first attempt stored, without a second create', async () => {
+    it.each([
+      ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 })],
+      ['a gateway error page', (r: TestRequest) => r.flush('<html>504</html>', { status: 504, statusText: 'x' })],
+    ])('answers with the record the first attempt stored, after %s, without a second create', async (_, fail) => {
       const draft = { line_items: [{ product_id: 5, quantity: 1 }] };
       const first = api.wcpost('/orders', draft).catch((e: unknown) => e);
       const sent = http.expectOne(() => true);
       const ref = refOf(sent.request.body);
       expect(ref).toMatch(/^[0-9a-f]{32}$/);
-      // The shop stored it, but the answer never came.
-      sent.error(new ProgressEvent('error'), { status: 0 });
-      expect(await first).toEqual({ status: 0 });
+      // The shop stored it, but its answer was lost.
+      fail(sent);
+      expect(await first).toHaveProperty('status');
       expect(draft).toEqual({ line_items: [{ product_id: 5, quantity: 1 }] });
       const again = api.wcpost('/orders', draft);
       await tick();

@@ -114,6 +114,17 @@ function randomRef(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/**
+ * Whether a failed write may still have been stored: no answer, none in time, or a gateway's error page
+ * (a proxy in front of the shop gives up while the shop goes on).
+ */
+function outcomeUnknown(failure: unknown): boolean {
+  const f = failure as ShopError | null;
+  if (isTimeout(f)) return true;
+  const onlyStatus = !!f && typeof f === 'object' && Object.keys(f).length === 1 && typeof f.status === 'number';
+  return onlyStatus && (f.status === 0 || (f.status as number) >= 500);
+}
+
 /** Decodes a reply body; a body that is not JSON is an error. */
 function decode(text: string): unknown {
   return text === '' ? null : JSON.parse(text);
@@ -262,7 +273,7 @@ export class ApiService {
       this.unsure.delete(key);
       return created;
     } catch (failure) {
-      if (isTimeout(failure) || (failure as ShopError)?.status === 0) this.unsure.set(key, ref);
+      if (outcomeUnknown(failure)) this.unsure.set(key, ref);
       else this.unsure.delete(key);
       throw failure;
     }
@@ -486,7 +497,8 @@ export class ApiService {
       // Out of reach, the alert says so once until the shop answers again; the offline notice stays.
       const unreachable = (error as ShopError)?.status === 0;
       if (alert && !(unreachable && this.toldOffline)) {
-        if (unreachable) this.toldOffline = true;
+        // Told only when this alert shows (not while another one is open).
+        if (unreachable && !this.alertOpen) this.toldOffline = true;
         void this.showAlert(error as ShopError);
       }
       throw error;
