@@ -143,11 +143,14 @@ describe('composing a new order', () => {
       'billing',
       'customer_id',
       'line_items',
+      'meta_data',
       'payment_method',
       'payment_method_title',
       'shipping',
       'shipping_lines',
     ]);
+    // Only the app's reference, by which a create tried again finds this one.
+    expect(body.meta_data).toEqual([{ key: '_shopdesk_ref', value: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     expect(body.shipping_lines).toEqual([
       { method_id: 'free_shipping', method_title: 'Free shipping', total: '0.00', instance_id: '2' },
     ]);

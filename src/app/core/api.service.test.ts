@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Alerts } from './platform/alerts';
-import { ApiService, errorDetails, formEncode, OFFLINE_MESSAGE } from './api.service';
+import { ApiService, errorDetails, formEncode, OFFLINE_MESSAGE, RequestSlots, isTimeout } from './api.service';
 import { Config } from './config';
 import { BrowserNativeHttp, NativeHttp } from './platform/native-http';
 
@@ -11,9 +11,13 @@ describe('ApiService', () => {
   let api: ApiService;
   let http: HttpTestingController;
   let alerts: { header?: string; subHeader?: string; message?: string }[];
+  /** Closes the alerts shown so far (an open alert holds back the next one). */
+  let closeAlerts: () => void;
 
   beforeEach(() => {
     alerts = [];
+    const closers: (() => void)[] = [];
+    closeAlerts = () => closers.splice(0).forEach((close) => close());
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -21,7 +25,13 @@ describe('ApiService', () => {
         { provide: NativeHttp, useClass: BrowserNativeHttp },
         {
           provide: Alerts,
-          useValue: { create: async (o: object) => (alerts.push(o), { present: async () => undefined }) },
+          useValue: {
+            create: async (o: object) => {
+              alerts.push(o);
+              const closed = new Promise<void>((r) => closers.push(r));
+              return { present: async () => undefined, onDidDismiss: () => closed };
+            },
+          },
         },
       ],
     });
@@ -123,15 +133,32 @@ describe('ApiService', () => {
     });
 
     it.each([
-      ['an HTML error page', '<html>Bad gateway</html>', 502],
-      ['a success that is not JSON', 'OK', 200],
-    ])('rejects on %s and the alert shows only its title', async (_name, text, status) => {
+      ['an HTML error page', '<html>Bad gateway</html>', 502, 'The shop answered with an error (502).'],
+      ['an empty error body', '', 500, 'The shop answered with an error (500).'],
+      ['a JSON error without a message', '{"code":"x"}', 403, 'The shop answered with an error (?).'],
+      ['a success that is not JSON', 'OK', 200, 'The shop sent an answer the app cannot read. Try again.'],
+    ])('rejects on %s and the alert says so in words', async (_name, text, status, words) => {
       const done = api.getItem('/orders');
       http.expectOne(() => true).flush(text, { status, statusText: 'x' });
-      await expect(done).rejects.toMatchObject({ status });
+      await expect(done).rejects.toBeTruthy();
       await tick();
       expect(alerts).toHaveLength(1);
-      expect(alerts[0]).toMatchObject({ header: 'Alert', subHeader: undefined, message: undefined });
+      expect(alerts[0]).toMatchObject({ header: 'Alert', subHeader: words, message: undefined });
+    });
+
+    it('shows one alert for a burst of failures, and the next one once it is closed', async () => {
+      const burst = ['/a', '/b', '/c'].map((p) => api.getItem(p).catch(() => undefined));
+      for (const r of http.match(() => true)) r.flush('<html>', { status: 500, statusText: 'x' });
+      await Promise.all(burst);
+      await tick();
+      expect(alerts).toHaveLength(1);
+      closeAlerts();
+      await tick();
+      const later = api.deleteItem('/d').catch(() => undefined);
+      http.expectOne(() => true).flush('<html>', { status: 500, statusText: 'x' });
+      await later;
+      await tick();
+      expect(alerts).toHaveLength(2);
     });
 
     it('rejects on a network failure', async () => {
@@ -319,11 +346,142 @@ describe('ApiService', () => {
       await tick();
       // Told once until the shop answers again.
       expect(alerts.map((a) => a.subHeader)).toEqual([OFFLINE_MESSAGE]);
+      closeAlerts();
       // The next answer of the shop ends the offline state.
       const back = api.getItem('/orders', { page: 1 });
       http.expectOne(() => true).flush('[]');
       await back;
       expect(api.offline).toBe(false);
+    });
+  });
+
+  describe('time-outs and the places for requests', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('gives up a read after its time-out with words and an alert, cancels it, and is not offline', async () => {
+      vi.useFakeTimers();
+      TestBed.inject(Config).timeouts = { read: 1000, write: 2000, upload: 3000 };
+      const read = api.getItem('/orders');
+      const write = api.putItem('/orders/1', { status: 'completed' });
+      const [r, w] = http.match(() => true);
+      const failed = [read, write].map((p) =>
+        p.then(
+          () => null,
+          (e: unknown) => e,
+        ),
+      );
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(r.cancelled).toBe(true);
+      expect(w.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(w.cancelled).toBe(true);
+      for (const e of await Promise.all(failed)) {
+        expect(e).toEqual({ message: 'The shop did not answer in time. Try again.', timedOut: true });
+      }
+      expect(api.offline).toBe(false);
+      expect(api.pending()).toBe(0);
+      expect(alerts.map((a) => a.subHeader)).toEqual(['The shop did not answer in time. Try again.']);
+    });
+
+    it('a slow shop that answers within the time-out succeeds', async () => {
+      vi.useFakeTimers();
+      TestBed.inject(Config).timeouts = { read: 1000, write: 2000, upload: 3000 };
+      const read = api.getItem('/orders');
+      const req = http.expectOne(() => true);
+      await vi.advanceTimersByTimeAsync(900);
+      req.flush('[{"id":1}]');
+      await expect(read).resolves.toEqual([{ id: 1 }]);
+    });
+
+    it('sends at most four at once; a request that waited past its time-out is never sent', async () => {
+      vi.useFakeTimers();
+      TestBed.inject(Config).timeouts = { read: 1000, write: 5000, upload: 5000 };
+      const writes = [1, 2, 3, 4].map((n) => api.putItem(`/w${n}`, {}).catch((e: unknown) => e));
+      const late = api.getItem('/late').catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(http.match(() => true)).toHaveLength(4);
+      // The read waiting behind four hung writes gives up at its own time-out, unsent.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(isTimeout(await late)).toBe(true);
+      expect(http.match(() => true)).toEqual([]);
+      const after = api.postItem('admin_assign_delivery_boy', { order_id: 1 });
+      // The writes give up at 5 s and free their places for the action waiting behind them.
+      await vi.advanceTimersByTimeAsync(4000);
+      for (const w of await Promise.all(writes)) expect(isTimeout(w)).toBe(true);
+      http.expectOne((r) => r.url.includes('admin-ajax')).flush('{"ok":true}');
+      await expect(after).resolves.toEqual({ ok: true });
+    });
+
+    it('hands places out in order and frees each once', async () => {
+      const slots = new RequestSlots(() => 1);
+      const signal = new AbortController().signal;
+      const first = await slots.take(signal);
+      const order: string[] = [];
+      const second = slots.take(signal).then((free) => (order.push('second'), free));
+      const leaving = new AbortController();
+      const third = slots.take(leaving.signal).catch(() => order.push('third left'));
+      const fourth = slots.take(signal).then((free) => (order.push('fourth'), free));
+      leaving.abort('x');
+      await third;
+      first();
+      first();
+      (await second)();
+      (await fourth)();
+      expect(order).toEqual(['third left', 'second', 'fourth']);
+      expect(slots.taken).toBe(0);
+    });
+  });
+
+  describe('a create tried again after its outcome was unknown', () => {
+    const refOf = (body: string) =>
+      (JSON.parse(body).meta_data as { key: string; value: string }[]).find((m) => m.key === '_shopdesk_ref')?.value;
+
+    it.each([
+      ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 })],
+      ['a gateway error page', (r: TestRequest) => r.flush('<html>504</html>', { status: 504, statusText: 'x' })],
+    ])('answers with the record the first attempt stored, after %s, without a second create', async (_, fail) => {
+      const draft = { line_items: [{ product_id: 5, quantity: 1 }] };
+      const first = api.wcpost('/orders', draft).catch((e: unknown) => e);
+      const sent = http.expectOne(() => true);
+      const ref = refOf(sent.request.body);
+      expect(ref).toMatch(/^[0-9a-f]{32}$/);
+      // The shop stored it, but its answer was lost.
+      fail(sent);
+      expect(await first).toHaveProperty('status');
+      expect(draft).toEqual({ line_items: [{ product_id: 5, quantity: 1 }] });
+      const again = api.wcpost('/orders', draft);
+      await tick();
+      const look = http.expectOne(() => true);
+      expect(look.request.method).toBe('GET');
+      expect(new URL(look.request.url).searchParams.get('orderby')).toBe('date');
+      const stored = { id: 41, meta_data: [{ key: '_shopdesk_ref', value: ref }] };
+      look.flush(JSON.stringify([{ id: 42, meta_data: [] }, stored]));
+      expect(await again).toEqual(stored);
+      http.verify();
+    });
+
+    it('sends it again with the same reference when the first attempt is not at the shop', async () => {
+      const body = { name: 'Mug' };
+      const first = api.wcpost('/products', body).catch(() => undefined);
+      const firstReq = http.expectOne(() => true);
+      const ref = refOf(firstReq.request.body);
+      firstReq.error(new ProgressEvent('error'), { status: 0 });
+      await first;
+      const again = api.wcpost('/products', body);
+      await tick();
+      http.expectOne((r) => r.method === 'GET').flush('[]');
+      await tick();
+      const resent = http.expectOne((r) => r.method === 'POST');
+      expect(refOf(resent.request.body)).toBe(ref);
+      resent.flush('{"id":7}');
+      expect(await again).toEqual({ id: 7 });
+      // Once answered, the next create of the same body is a new one.
+      const next = api.wcpost('/products', body);
+      const fresh = http.expectOne(() => true);
+      expect(fresh.request.method).toBe('POST');
+      expect(refOf(fresh.request.body)).not.toBe(ref);
+      fresh.flush('{"id":8}');
+      await next;
     });
   });
 

@@ -1,9 +1,8 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { AdminOptions, emptyOptions } from './admin-options';
-import { Config } from './config';
+import { Config, Timeouts } from './config';
 import { ShopError } from './models';
 import { FileTransfer } from './platform/file-transfer';
 import { Alerts } from './platform/alerts';
@@ -18,8 +17,80 @@ type Params = Record<string, unknown>;
 /** The alert's text when the shop could not be reached. */
 export const OFFLINE_MESSAGE = 'The shop cannot be reached. Try again when the network is back.';
 
+/** The alert's text when the shop took longer than its time-out. */
+export const TIMED_OUT_MESSAGE = 'The shop did not answer in time. Try again.';
+/** Whether a failure is a time-out of the app's (whose `message` says so in the user's language). */
+export function isTimeout(failure: unknown): boolean {
+  return (failure as { timedOut?: unknown } | null)?.timedOut === true;
+}
+/** The words of a failure the shop answered without a message of its own (an HTML error page, an empty body). */
+export const SHOP_ERROR_MESSAGE = 'The shop answered with an error ({{status}}).';
+/** The words of a success whose body the app cannot read. */
+export const UNREADABLE_MESSAGE = 'The shop sent an answer the app cannot read. Try again.';
+
+/**
+ * A fixed number of places for requests, handed out in order of asking. A request waiting for
+ * a place leaves the queue when its signal is aborted (its time-out ran out while it waited).
+ */
+export class RequestSlots {
+  private readonly waiting: (() => void)[] = [];
+  private inUse = 0;
+
+  constructor(private readonly size: () => number) {}
+
+  /** How many places are taken now. */
+  get taken(): number {
+    return this.inUse;
+  }
+
+  /** A place at once, when one is free and nobody waits: the function that gives it back (again: nothing). */
+  tryTake(): (() => void) | null {
+    if (this.inUse >= this.size() || this.waiting.length) return null;
+    return this.grant();
+  }
+
+  /** Resolves with a place once one is free (see `tryTake`). */
+  take(signal: AbortSignal): Promise<() => void> {
+    const now = this.tryTake();
+    if (now) return Promise.resolve(now);
+    return new Promise((resolve, reject) => {
+      const turn = () => {
+        signal.removeEventListener('abort', leave);
+        resolve(this.grant());
+      };
+      const leave = () => {
+        const at = this.waiting.indexOf(turn);
+        if (at >= 0) this.waiting.splice(at, 1);
+        reject(signal.reason);
+      };
+      if (signal.aborted) return leave();
+      this.waiting.push(turn);
+      signal.addEventListener('abort', leave, { once: true });
+    });
+  }
+
+  private grant(): () => void {
+    this.inUse++;
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      this.inUse--;
+      this.waiting.shift()?.();
+    };
+  }
+}
+
 /** The kept answer that says who was signed in last. */
 const OPTIONS_ANSWER = 'admin_options';
+
+/** The companion actions that read, sign in or out: they have the time-out of reads, the others that of writes. */
+const READ_ACTIONS = ['admin_options', 'admin_login', 'admin_logout', 'admin_get_brands', 'admin_vendor_order_list'];
+
+/** The creates that carry the app's reference, by which a retry finds its first attempt at the shop. */
+const REFERENCED_CREATES = ['/orders', '/products'];
+/** The meta key of that reference (hidden from wp-admin's custom fields by its underscore). */
+export const REF_KEY = '_shopdesk_ref';
 
 /** The actions that sign in, tell who is signed in, and sign out: they carry the phone's id. */
 const KEYED_ACTIONS = ['admin_options', 'admin_login', 'admin_logout'];
@@ -36,6 +107,22 @@ export function phoneName(userAgent: string): string {
     [/Linux/i, 'Linux'],
   ];
   return names.find(([re]) => re.test(userAgent))?.[1] ?? 'phone';
+}
+
+/** 32 random hex digits (`crypto.randomUUID` exists only on secure origins; a shop may be served over plain HTTP). */
+function randomRef(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Whether a failed write may still have been stored: no answer, none in time, or a gateway's error page
+ * (a proxy in front of the shop gives up while the shop goes on).
+ */
+function outcomeUnknown(failure: unknown): boolean {
+  const f = failure as ShopError | null;
+  if (isTimeout(f)) return true;
+  const onlyStatus = !!f && typeof f === 'object' && Object.keys(f).length === 1 && typeof f.status === 'number';
+  return onlyStatus && (f.status === 0 || (f.status as number) >= 500);
 }
 
 /** Decodes a reply body; a body that is not JSON is an error. */
@@ -90,6 +177,12 @@ export class ApiService {
   readonly pending = signal(0);
   /** Whether the user was told that the shop cannot be reached, since it last answered. */
   private toldOffline = false;
+  /** Creates whose outcome is unknown, by path and body: the reference they were sent with. */
+  private readonly unsure = new Map<string, string>();
+  /** Whether the error alert is open. */
+  private alertOpen = false;
+  /** The places for the web view's requests to the shop. */
+  private readonly slots = new RequestSlots(() => this.config.maxRequests);
 
   constructor() {
     Sending.offline = () => this.offline;
@@ -150,9 +243,59 @@ export class ApiService {
     return this.rest<T>('PUT', path, params, body, true);
   }
 
-  wcpost<T = any>(path: string, body: unknown, params: Params = {}): Promise<T> {
+  /**
+   * A create of an order or a product carries a reference of the app's in its `meta_data`. When
+   * its outcome is unknown (no answer, or none in time: the shop may have stored it), the same
+   * create tried again first looks among the newest records for that reference and answers with
+   * the record found, so that a retry never makes a second order or product. When the shop
+   * cannot be asked, the retry fails rather than risk a second record.
+   */
+  async wcpost<T = any>(path: string, body: unknown, params: Params = {}): Promise<T> {
     this.addVendor(params, false);
-    return this.rest<T>('POST', path, params, body, true);
+    if (!REFERENCED_CREATES.includes(path) || !body || typeof body !== 'object' || Array.isArray(body)) {
+      return this.rest<T>('POST', path, params, body, true);
+    }
+    const record = body as Record<string, unknown>;
+    const key = `${path}\n${JSON.stringify(record)}`;
+    const earlier = this.unsure.get(key);
+    if (earlier) {
+      const found = await this.findCreated(path, earlier);
+      if (found) {
+        this.unsure.delete(key);
+        return found as T;
+      }
+    }
+    const ref = earlier ?? randomRef();
+    const meta = Array.isArray(record['meta_data']) ? (record['meta_data'] as unknown[]) : [];
+    const sent = { ...record, meta_data: [...meta, { key: REF_KEY, value: ref }] };
+    try {
+      const created = await this.rest<T>('POST', path, params, sent, true);
+      this.unsure.delete(key);
+      return created;
+    } catch (failure) {
+      if (outcomeUnknown(failure)) this.unsure.set(key, ref);
+      else this.unsure.delete(key);
+      throw failure;
+    }
+  }
+
+  /** The newest record of `path` that carries the reference `ref`, or null; fails (with the alert) when it cannot ask. */
+  private async findCreated(path: string, ref: string): Promise<unknown> {
+    const query: Params = { orderby: 'date', order: 'desc', per_page: 20 };
+    this.addVendor(query, true);
+    let newest: unknown;
+    try {
+      newest = await this.send('GET', this.config.setUrl('GET', path, query as Query), undefined, undefined, false);
+    } catch (failure) {
+      void this.showAlert(failure as ShopError);
+      throw failure;
+    }
+    const carries = (r: unknown) =>
+      Array.isArray((r as { meta_data?: unknown })?.meta_data) &&
+      (r as { meta_data: { key?: unknown; value?: unknown }[] }).meta_data.some(
+        (m) => m?.key === REF_KEY && m?.value === ref,
+      );
+    return (Array.isArray(newest) ? newest : []).find(carries) ?? null;
   }
 
   deleteItem<T = any>(path: string, params: Params = {}): Promise<T> {
@@ -168,7 +311,8 @@ export class ApiService {
    */
   postItem<T = any>(name: string, params?: Params | null): Promise<T> {
     const path = `/wp-admin/admin-ajax.php?action=vardle_${name}`;
-    if (!KEYED_ACTIONS.includes(name)) return this.form<T>(path, params);
+    const kind = READ_ACTIONS.includes(name) ? 'read' : 'write';
+    if (!KEYED_ACTIONS.includes(name)) return this.form<T>(path, params, kind);
     // A reply speaks for who is signed in only when no sign-in or sign-out was started after its request.
     if (name !== 'admin_options') this.signIns++;
     const turn = this.signIns;
@@ -176,7 +320,7 @@ export class ApiService {
       this.config.useUserKey(null);
       void this.answers.clear();
     }
-    const reply = this.phone().then((phone) => this.form<T>(path, { ...(params ?? {}), ...phone }));
+    const reply = this.phone().then((phone) => this.form<T>(path, { ...(params ?? {}), ...phone }, kind));
     if (name === 'admin_logout') return reply;
     const keyed = reply.then(
       (record) => {
@@ -271,13 +415,21 @@ export class ApiService {
     const url = `${this.config.store.url}/wp-admin/admin-ajax.php?action=vardle_${name}`;
     let status = 0;
     let text = '';
+    const { signal, done } = this.deadline('upload');
     this.pending.update((n) => n + 1);
     try {
       if (!this.transfer) throw new Error('no file transfer');
-      ({ status, text } = await this.transfer.upload(url, field, file, fileName));
+      const free = this.native.available ? () => undefined : await this.slots.take(signal);
+      try {
+        ({ status, text } = await untilAborted(this.transfer.upload(url, field, file, fileName, signal), signal));
+      } finally {
+        free();
+      }
     } catch {
+      if (signal.aborted) throw this.timedOut();
       throw { status: 0 } satisfies ShopError;
     } finally {
+      done();
       this.pending.update((n) => n - 1);
     }
     let decoded: unknown;
@@ -345,14 +497,15 @@ export class ApiService {
       // Out of reach, the alert says so once until the shop answers again; the offline notice stays.
       const unreachable = (error as ShopError)?.status === 0;
       if (alert && !(unreachable && this.toldOffline)) {
-        if (unreachable) this.toldOffline = true;
+        // Told only when this alert shows (not while another one is open).
+        if (unreachable && !this.alertOpen) this.toldOffline = true;
         void this.showAlert(error as ShopError);
       }
       throw error;
     }
   }
 
-  private form<T>(path: string, params?: Params | null): Promise<T> {
+  private form<T>(path: string, params?: Params | null, kind: keyof Timeouts = 'write'): Promise<T> {
     return this.send<T>(
       'POST',
       this.config.store.url + path,
@@ -360,6 +513,7 @@ export class ApiService {
       this.config.options.headers,
       true,
       true,
+      kind,
     );
   }
 
@@ -367,6 +521,11 @@ export class ApiService {
    * One request, one shape of failure. The native client is used for REST
    * reads and `checkUrl` on a phone; form posts always go through the web
    * view so that the login cookies travel with them.
+   *
+   * Every request has the time-out of its kind, counted from the call (a wait for a free place
+   * included), so the user hears within that time what became of it; a request given up is
+   * cancelled, which frees its connection. The web view's requests wait for one of
+   * `Config.maxRequests` places, so that the app's own files always find a free connection.
    */
   private async send<T>(
     method: string,
@@ -375,34 +534,40 @@ export class ApiService {
     headers: Record<string, string> | undefined,
     credentials: boolean,
     webOnly = false,
+    kind: keyof Timeouts = method === 'GET' ? 'read' : 'write',
   ): Promise<T> {
+    const native = this.native.available && !webOnly;
     let status = 0;
-    let text: string;
+    let text = '';
+    const { signal, done } = this.deadline(kind);
     this.pending.update((n) => n + 1);
     try {
-      if (this.native.available && !webOnly) {
-        const res = await this.native.request({
-          method,
-          url,
-          headers,
-          body: body === undefined ? undefined : JSON.parse(body),
-        });
+      if (native) {
+        const res = await untilAborted(
+          this.native.request({
+            method,
+            url,
+            headers,
+            body: body === undefined ? undefined : JSON.parse(body),
+            timeout: this.config.timeouts[kind],
+          }),
+          signal,
+        );
         status = res.status;
         text = res.text;
       } else {
-        const res = await firstValueFrom(
-          this.http.request(method, url, {
-            body,
-            headers: headers ? new HttpHeaders(headers) : undefined,
-            withCredentials: credentials,
-            responseType: 'text',
-            observe: 'response',
-          }),
-        );
-        status = res.status;
-        text = res.body ?? '';
+        // A free place is taken at once, so that the request leaves in the same turn as the call.
+        const free = this.slots.tryTake() ?? (await this.slots.take(signal));
+        try {
+          const res = await this.web(method, url, body, headers, credentials, signal);
+          status = res.status;
+          text = res.body ?? '';
+        } finally {
+          free();
+        }
       }
     } catch (e) {
+      if (signal.aborted) throw this.timedOut();
       if (e instanceof HttpErrorResponse) {
         status = e.status;
         text = typeof e.error === 'string' ? e.error : '';
@@ -411,8 +576,63 @@ export class ApiService {
         text = '';
       }
     } finally {
+      done();
       this.pending.update((n) => n - 1);
     }
+    return this.settle<T>(status, text);
+  }
+
+  /** The web view's request, cancelled (its connection freed) when `signal` aborts. */
+  private web(
+    method: string,
+    url: string,
+    body: string | undefined,
+    headers: Record<string, string> | undefined,
+    credentials: boolean,
+    signal: AbortSignal,
+  ): Promise<HttpResponse<string>> {
+    return new Promise((resolve, reject) => {
+      const sub = this.http
+        .request(method, url, {
+          body,
+          headers: headers ? new HttpHeaders(headers) : undefined,
+          withCredentials: credentials,
+          responseType: 'text',
+          observe: 'response',
+        })
+        .subscribe({ next: resolve, error: reject });
+      signal.addEventListener(
+        'abort',
+        () => {
+          sub.unsubscribe();
+          reject(signal.reason);
+        },
+        { once: true },
+      );
+    });
+  }
+
+  /** A signal that aborts when the time-out of `kind` runs out; `done` stops its clock. */
+  private deadline(kind: keyof Timeouts): { signal: AbortSignal; done: () => void } {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort('timeout'), this.config.timeouts[kind]);
+    return { signal: controller.signal, done: () => clearTimeout(timer) };
+  }
+
+  /** The failure of a request that took longer than its time-out: not "offline", the shop may be back at once. */
+  private timedOut(): ShopError {
+    // Its only text is the message: screens that list every text of a failure show just that.
+    return { message: this.words(TIMED_OUT_MESSAGE), timedOut: true };
+  }
+
+  private words(key: string, values?: Record<string, unknown>): string {
+    // The key itself while the translations are not loaded yet (a failure at start-up), its values filled in.
+    const text = String(this.translate ? this.translate.instant(key, values) : key);
+    return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (_, name: string) => String(values?.[name] ?? ''));
+  }
+
+  /** The outcome of an answer (or of none: status 0). */
+  private settle<T>(status: number, text: string): T {
     // No answer at all, or the service worker's stand-in for one (504 without a body): the shop is out of reach.
     if (status === 0 || (status === 504 && text === '')) {
       this.offline = true;
@@ -432,25 +652,45 @@ export class ApiService {
   }
 
   /**
+   * Words for a failure: the shop's own message, else what happened (no answer in time, no
+   * network, an error page without words, an answer that cannot be read).
+   */
+  failureText(error: ShopError | undefined | null): string {
+    if (typeof error?.message === 'string' && error.message) return error.message;
+    const status = Number(error?.status ?? (error?.data as { status?: unknown } | undefined)?.status ?? NaN);
+    if (status === 0) return this.words(OFFLINE_MESSAGE);
+    if (status >= 200 && status < 300) return this.words(UNREADABLE_MESSAGE);
+    return this.words(SHOP_ERROR_MESSAGE, { status: Number.isFinite(status) ? status : '?' });
+  }
+
+  /**
    * The one error alert of the app: title "Alert", the shop's message (in the language the request asked the shop
-   * for), and the parameter details. The app's own words are in the user's language.
+   * for) or words for what happened, and the parameter details. The app's own words are in the user's language.
+   * While it is open, further failures (a burst of them at start-up) add no alert of their own.
    */
   async showAlert(error: ShopError | undefined): Promise<void> {
-    const offline = error?.status === 0 && error.message === undefined;
-    const translate = this.translate;
-    const words = {
-      title: translate ? translate.instant('Alert') : 'Alert',
-      offline: translate
-        ? translate.instant('The shop cannot be reached. Try again when the network is back.')
-        : OFFLINE_MESSAGE,
-      ok: translate ? translate.instant('OK') : 'OK',
-    };
-    const alert = await this.alerts.create({
-      header: words.title,
-      subHeader: typeof error?.message === 'string' ? error.message : offline ? words.offline : undefined,
-      message: errorDetails(error) || undefined,
-      buttons: [words.ok],
-    });
-    await alert.present();
+    if (this.alertOpen) return;
+    this.alertOpen = true;
+    try {
+      const alert = await this.alerts.create({
+        header: this.words('Alert'),
+        subHeader: this.failureText(error),
+        message: errorDetails(error) || undefined,
+        buttons: [this.words('OK')],
+      });
+      void alert.onDidDismiss().then(() => (this.alertOpen = false));
+      await alert.present();
+    } catch (e) {
+      this.alertOpen = false;
+      throw e;
+    }
   }
+}
+
+/** The promise, or the signal's reason once it aborts (the request itself cannot be stopped). */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    promise.then(resolve, reject);
+  });
 }

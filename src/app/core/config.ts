@@ -28,6 +28,41 @@ export function storeUrlFromSettings(configured: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** How long the app waits for the shop, in milliseconds, by kind of request. */
+export interface Timeouts {
+  /**
+   * Reads (REST GET, the WordPress root, the media library) and the sign-in actions: 30 s. A working
+   * shop answers a page of 40 records in a few seconds even over a slow phone network, and PHP's
+   * default execution limit (30 s) ends a slower request at the shop itself.
+   */
+  read: number;
+  /**
+   * Writes (REST PUT, POST, DELETE and the other companion actions): 60 s. Saving an order or a
+   * product runs the shop's hooks (mails, stock, webhooks) and may take long; a write given up
+   * early leaves the user unsure whether it was saved, so it is waited for as long as the usual
+   * gateway limit (60 s) in front of a shop.
+   */
+  write: number;
+  /** Picture uploads: 120 s, for a few megabytes over a slow uplink plus the shop's resizing. */
+  upload: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { read: 30_000, write: 60_000, upload: 120_000 };
+
+/**
+ * The time-outs: the defaults, or those a test page sets in `window.shopTimeouts` before the app
+ * starts (only positive numbers count), so that a journey against a hung shop need not wait 30 s.
+ */
+export function timeoutsFrom(global: unknown): Timeouts {
+  const given = (global as { shopTimeouts?: Partial<Record<keyof Timeouts, unknown>> } | undefined)?.shopTimeouts;
+  const out = { ...DEFAULT_TIMEOUTS };
+  for (const kind of Object.keys(out) as (keyof Timeouts)[]) {
+    const value = given?.[kind];
+    if (typeof value === 'number' && Number.isFinite(value) && value > 0) out[kind] = value;
+  }
+  return out;
+}
+
 /** Connection settings and the few run-time values of the shop; builds every REST URL. */
 @Injectable({ providedIn: 'root' })
 export class Config {
@@ -41,6 +76,14 @@ export class Config {
     priceDecimal: 2,
   };
   lang = 'en';
+  /** How long each kind of request may take before the app gives up on it. */
+  timeouts: Timeouts = timeoutsFrom(globalThis);
+  /**
+   * At most this many requests of the web view to the shop at once. A browser opens six
+   * connections to a host; where the app's own files come from the shop's host, a shop that
+   * hangs would otherwise take all six and the app's screens could not load their code.
+   */
+  maxRequests = 4;
   /** Options of every form-encoded post: cookies go along, the body is form-encoded. */
   readonly options = {
     withCredentials: true,

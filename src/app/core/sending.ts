@@ -35,6 +35,14 @@ export class Sending {
     return this.keys.has(ONE) || Sending.offline();
   }
 
+  /**
+   * Whether the screen's control is sending now, the network aside: for the control that is itself the way to try
+   * again (the sign-in).
+   */
+  get sendingNow(): boolean {
+    return this.keys.has(ONE);
+  }
+
   /** Whether any control is sending, or all are held while the shop is out of reach. */
   get any(): boolean {
     return this.keys.size > 0 || Sending.offline();

@@ -40,7 +40,8 @@ describe('start-up', () => {
           useValue: {
             create: async (o: { subHeader?: string }) => (
               alerts.push(o.subHeader ?? ''),
-              { present: async () => undefined }
+              // The alert stays open until the test ends.
+              { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) }
             ),
           },
         },
@@ -99,6 +100,8 @@ describe('start-up', () => {
   });
 
   it('issues every load at once, before the options reply', async () => {
+    // No load waits for another (the API client's own limit of requests at once is lifted here).
+    config.maxRequests = Infinity;
     const done = startup.start();
     await settle();
     const first = http.match(() => true);
@@ -153,22 +156,31 @@ describe('start-up', () => {
     expect(values.order.shipping_lines[0].method_id).toBe('');
   });
 
-  it('shows one alert per failed REST load with a wrong consumer key, and keeps the defaults', async () => {
-    const done = startup.start();
-    await settle();
+  it('shows one alert for the burst of failed REST loads with a wrong consumer key, and keeps the defaults', async () => {
+    let finished = false;
+    const done = startup.start().then(() => (finished = true));
     const wrongKey = JSON.stringify({
       code: 'woocommerce_rest_authentication_error',
       message: 'Invalid signature - provided signature does not match.',
       data: { status: 401 },
     });
-    for (const r of http.match(() => true)) {
-      if (r.request.url.includes('/wc/v3/')) r.flush(wrongKey, { status: 401, statusText: 'Unauthorized' });
-      else if (r.request.url.includes('admin_options')) r.flush('{"user":{}}');
-      else r.flush('[]');
+    // At most four requests are on their way at once: the others follow as places free up.
+    let answered = 0;
+    while (!finished) {
+      await settle();
+      const sent = http.match(() => true);
+      expect(sent.length).toBeLessThanOrEqual(4);
+      for (const r of sent) {
+        answered++;
+        if (r.request.url.includes('/wc/v3/')) r.flush(wrongKey, { status: 401, statusText: 'Unauthorized' });
+        else if (r.request.url.includes('admin_options')) r.flush('{"user":{}}');
+        else r.flush('[]');
+      }
     }
     await done;
     await settle();
-    expect(alerts).toHaveLength(4);
+    expect(answered).toBe(9);
+    expect(alerts).toHaveLength(1);
     expect(new Set(alerts)).toEqual(new Set(['Invalid signature - provided signature does not match.']));
     expect(config.store.currency).toBe('USD');
     expect(config.store.priceDecimal).toBe(2);

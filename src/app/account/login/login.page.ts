@@ -7,6 +7,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AdminOptions, emptyOptions, hasRole, ShopUser } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
+import { ShopError } from '../../core/models';
 import { Sending } from '../../core/sending';
 import { SignOutService } from '../sign-out.service';
 
@@ -15,6 +16,11 @@ export const NOT_APPROVED = 'Your registered account has not yet Approved! ';
 export const NOT_A_VENDOR = 'Not an vendor!';
 /** A user who may use the app but read none of its areas: without a word the tap would seem to do nothing. */
 export const NOTHING_TO_READ = 'Your account may not open any part of the app. Ask the shop administrator for access.';
+
+/** A sign-in answered without the user's roles (not the shop's usual answer): said rather than nothing. */
+export const NO_SIGN_IN = 'The shop did not confirm the sign-in. Try again.';
+/** How long the screen waits for who is signed in before it shows the form anyway (a slow or hung shop). */
+export const FORM_GRACE = 1000;
 
 /** The failure body of the companion plugin: a list of entries with a message. */
 export interface LoginErrors {
@@ -51,18 +57,27 @@ export class LoginPage implements OnInit {
   readonly sending = new Sending();
   showPassword = false;
 
-  /** A returning user whose shop login is still valid goes straight on. */
+  /**
+   * A returning user whose shop login is still valid goes straight on. The form shows once the
+   * answer is in, or after `FORM_GRACE` whatever the shop does, so that a slow shop never keeps
+   * the user from signing in; a later answer still lets a returning user in unless they started
+   * signing in themselves.
+   */
   async ngOnInit(): Promise<void> {
+    const grace = setTimeout(() => (this.loading = false), FORM_GRACE);
     await this.signOut.pending;
     try {
       const options = await this.api.postItem<AdminOptions>('admin_options');
       if (options && typeof options === 'object') {
-        this.api.options = { ...options, user: options.user ?? {} };
-        if (hasRole(this.api.options, 'vendors_role_to_access_app')) void this.openFirstArea();
+        // Asked before a sign-in the user has started since, the answer keeps that sign-in's user.
+        const signingIn = this.sending.sendingNow;
+        this.api.options = { ...options, user: (signingIn ? this.api.options.user : options.user) ?? {} };
+        if (!signingIn && hasRole(this.api.options, 'vendors_role_to_access_app')) void this.openFirstArea();
       }
     } catch {
       // The form is shown; signing in still works.
     } finally {
+      clearTimeout(grace);
       this.loading = false;
     }
   }
@@ -101,11 +116,25 @@ export class LoginPage implements OnInit {
     try {
       user = await reply;
     } catch (failure) {
-      this.errors = { data: messagesOf(failure) };
+      // The plugin's own messages; a failure without any (an error page, no network, no answer in time) in words.
+      const messages = messagesOf(failure);
+      this.errors = { data: messages.length ? messages : [{ message: this.api.failureText(failure as ShopError) }] };
       return false;
     }
-    if (!user || !Array.isArray(user.roles)) return false;
+    if (!user || !Array.isArray(user.roles)) {
+      this.errors = { data: [{ message: this.translate.instant(NO_SIGN_IN) }] };
+      return false;
+    }
     this.api.options = { ...(this.api.options ?? emptyOptions()), user };
+    // Who may use the app is not known yet when the shop did not answer the screen's first question: asked now.
+    if (!Array.isArray(this.api.options.vendors_role_to_access_app)) {
+      try {
+        const options = await this.api.postItem<AdminOptions>('admin_options');
+        if (options && typeof options === 'object') this.api.options = { ...options, user };
+      } catch {
+        // Decided on what is known.
+      }
+    }
     if (hasRole(this.api.options, 'vendors_role_to_access_app')) {
       // With access but no area to read, the user stays here, told why.
       if (await this.openFirstArea()) return true;

@@ -4,6 +4,8 @@ export interface NativeRequest {
   headers?: Record<string, string>;
   /** A JSON body (sent as given) or a form-encoded text. */
   body?: unknown;
+  /** Milliseconds to wait for the connection and for the answer. */
+  timeout?: number;
 }
 
 export interface NativeResponse {
@@ -41,6 +43,8 @@ export class CapacitorNativeHttp extends NativeHttp {
       headers: req.headers,
       data: req.body,
       responseType: 'text',
+      connectTimeout: req.timeout,
+      readTimeout: req.timeout,
     });
     const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
     return { status: res.status, text };
