@@ -1,6 +1,7 @@
 import { formatCurrency, formatDate, getCurrencySymbol } from '@angular/common';
 import { inject, Pipe, PipeTransform } from '@angular/core';
 import { Config } from './config';
+import type { Address } from './models';
 
 export const DATE_FORMAT = 'MMM d, y hh:mm a';
 
@@ -112,4 +113,26 @@ export class ShopDatePipe implements PipeTransform {
     this.last = { value, lang, text };
     return text;
   }
+}
+
+/** The lines of an address block: name, company, street lines, "city state postcode", country; empty parts left out. */
+export function addressLines(
+  a: Address | null | undefined,
+  countryName: (code: string) => string = (c) => c,
+): string[] {
+  if (!a || typeof a !== 'object') return [];
+  const join = (...parts: unknown[]) =>
+    parts
+      .map((p) => (typeof p === 'string' ? p.trim() : ''))
+      .filter((p) => p)
+      .join(' ');
+  const country = typeof a.country === 'string' && a.country.trim() ? countryName(a.country.trim()) : '';
+  return [
+    join(a.first_name, a.last_name),
+    join(a.company),
+    join(a.address_1),
+    join(a.address_2),
+    join(a.city, a.state, a.postcode),
+    country,
+  ].filter((line) => line);
 }

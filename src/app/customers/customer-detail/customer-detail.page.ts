@@ -22,32 +22,10 @@ import { addIcons } from 'ionicons';
 import { callOutline, createOutline, mailOutline, personCircleOutline } from 'ionicons/icons';
 import { Config } from '../../core/config';
 import { Events } from '../../core/events';
-import { ShopDatePipe } from '../../core/formats';
-import { Address, Customer } from '../../core/models';
+import { addressLines, ShopDatePipe } from '../../core/formats';
+import { Customer } from '../../core/models';
 import { Dialer, EmailComposer } from '../../core/platform/contact';
 import { customerFromItem } from '../edit-customer/edit-customer.page';
-
-/** The lines of an address block: name, company, street lines, "city state postcode", country; empty parts left out. */
-export function addressLines(
-  a: Address | null | undefined,
-  countryName: (code: string) => string = (c) => c,
-): string[] {
-  if (!a) return [];
-  const join = (...parts: unknown[]) =>
-    parts
-      .map((p) => (typeof p === 'string' ? p.trim() : ''))
-      .filter((p) => p)
-      .join(' ');
-  const country = typeof a.country === 'string' && a.country.trim() ? countryName(a.country.trim()) : '';
-  return [
-    join(a.first_name, a.last_name),
-    join(a.company),
-    join(a.address_1),
-    join(a.address_2),
-    join(a.city, a.state, a.postcode),
-    country,
-  ].filter((line) => line);
-}
 
 /** A country's name in the app's language (the shop sends only the code); the code when the name is unknown. */
 export function countryName(code: string, lang: string): string {

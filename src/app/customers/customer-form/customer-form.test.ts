@@ -1,4 +1,4 @@
-import { addressLines } from '../customer-detail/customer-detail.page';
+import { addressLines } from '../../core/formats';
 import { customerFromItem } from '../edit-customer/edit-customer.page';
 import { countryEntries, customerBody, formProblems } from './customer-form';
 

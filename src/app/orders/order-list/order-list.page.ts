@@ -28,7 +28,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, checkmark, close, options, refresh } from 'ionicons/icons';
@@ -163,7 +162,6 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   private readonly browser = inject(ExternalBrowser);
   private readonly sheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
-  private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
   private readonly config = inject(Config);
@@ -934,7 +932,8 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
             void this.api.ajaxCall('/wp-admin/admin-ajax.php', handOverForm(order, person.id, action));
           }
         } else {
-          void this.toast(String(reply?.message || this.translate.instant('The delivery person was not assigned')));
+          // The shop's own words when it gave a reason, shown as the shop sent them.
+          void this.feedback.notify(reply?.message ? String(reply.message) : 'The delivery person was not assigned');
         }
       },
       { key: 'driver:' + order.id, stays: true },
@@ -943,10 +942,5 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
 
   isBusyDriver(order: Order): boolean {
     return this.busy.has('driver:' + order.id);
-  }
-
-  async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000, position: 'bottom' });
-    await toast.present();
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AdminOptions } from '../../core/admin-options';
-import { addressLines, mayChange, settableStatuses } from './order-actions';
+import { addressLines } from '../../core/formats';
+import { mayChange, settableStatuses } from './order-actions';
 
 const user = (roles: string[], extra: Partial<AdminOptions> = {}): AdminOptions => ({ user: { roles }, ...extra });
 

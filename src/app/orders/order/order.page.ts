@@ -38,7 +38,7 @@ import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
 import { Events } from '../../core/events';
 import { Feedback } from '../../core/feedback';
-import { MoneyPipe, ShopDatePipe } from '../../core/formats';
+import { addressLines, MoneyPipe, ShopDatePipe } from '../../core/formats';
 import { LineItem, Order, ShippingLine } from '../../core/models';
 import { ExternalBrowser } from '../../core/platform/browsers';
 import { Dialer, EmailComposer } from '../../core/platform/contact';
@@ -46,7 +46,7 @@ import { Printer, PrintJob } from '../../core/platform/printer';
 import { Sending } from '../../core/sending';
 import { directionsUrl } from '../order-list/order-status';
 import { buildInvoice, INVOICE_WORDS, InvoiceWords } from './invoice';
-import { addressLines, mayChange, settableStatuses } from './order-actions';
+import { mayChange, settableStatuses } from './order-actions';
 import { coordinates, parseOrderItem } from './order-record';
 
 /** The invoice prints as the job "Invoice", on both sides of the paper where the printer can. */

@@ -41,7 +41,7 @@ import { BarcodeScanner } from '../../core/platform/barcode-scanner';
 import { ProductContext } from '../../core/product-context';
 import { FilterProductsPage, FilterResult } from '../filter-products/filter-products.page';
 import { htmlToText } from '../product-form/product-checks';
-import { stockWord } from './stock-word';
+import { stockWord, switchStock } from './stock-word';
 
 export const PRODUCTS_PER_PAGE = 40;
 
@@ -257,28 +257,8 @@ export class ProductsPage implements OnDestroy {
    */
   async toggleStock(p: Product, event?: Event): Promise<void> {
     event?.stopPropagation();
-    if (!permits(this.api.options, 'vendors_write_product_fields', 'status')) return;
-    // Out of reach of the shop the switch sends nothing (the offline notice says why).
-    if (this.api.offline) return;
     const row = this.list.items.find((x) => x.id === p.id);
-    if (!row || this.stockSending.has(row.id)) return;
-    const before = row.stock_status;
-    const wanted = before === 'outofstock' ? 'instock' : 'outofstock';
-    row.stock_status = wanted;
-    this.stockSending.add(row.id);
-    try {
-      const reply = await this.api.putItem<Product>(`/products/${row.id}`, { stock_status: wanted });
-      const held = reply && typeof reply === 'object' ? reply.stock_status : undefined;
-      if (held) row.stock_status = held;
-      if (row.stock_status === wanted)
-        void this.feedback.notify(wanted === 'instock' ? 'Marked in stock' : 'Marked out of stock');
-      else void this.feedback.notify("The shop counts this product's stock: its status follows the quantity");
-    } catch {
-      row.stock_status = before;
-      void this.feedback.notify('The stock status was not changed');
-    } finally {
-      this.stockSending.delete(row.id);
-    }
+    await switchStock(this.api, this.feedback, this.stockSending, row, `/products/${p.id}`);
   }
 
   /** The stock line's words ("INSTOCK", "OUTOFSTOCK"), translated. */

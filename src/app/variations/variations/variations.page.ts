@@ -30,7 +30,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack, barcodeOutline, closeCircle, ellipsisVertical } from 'ionicons/icons';
 import { ApiService, Feedback, MoneyPipe, PagedList, permits, Product, ProductContext, Variation } from '../../core';
 import { BarcodeScanner } from '../../core/platform';
-import { stockWord } from '../../products/products/stock-word';
+import { stockWord, switchStock } from '../../products/products/stock-word';
 
 /** The variations of one variable product: reload on return, SKU scan, stock switch, delete. */
 @Component({
@@ -235,30 +235,14 @@ export class VariationsPage implements OnInit {
    */
   async toggleStock(variation: Variation, event: Event): Promise<void> {
     event.stopPropagation();
-    if (!permits(this.api.options, 'vendors_write_product_fields', 'status')) return;
-    // Out of reach of the shop the switch sends nothing (the offline notice says why).
-    if (this.api.offline) return;
     const row = this.list.items.find((v) => v.id === variation.id);
-    if (!row || this.stockSending.has(row.id)) return;
-    const before = row.stock_status;
-    const wanted = before === 'outofstock' ? 'instock' : 'outofstock';
-    row.stock_status = wanted;
-    this.stockSending.add(row.id);
-    try {
-      const reply = await this.api.putItem<Variation>(`/products/${this.id}/variations/${row.id}`, {
-        stock_status: wanted,
-      });
-      const held = reply && typeof reply === 'object' ? reply.stock_status : undefined;
-      if (held) row.stock_status = held;
-      if (row.stock_status === wanted)
-        void this.feedback.notify(wanted === 'instock' ? 'Marked in stock' : 'Marked out of stock');
-      else void this.feedback.notify("The shop counts this product's stock: its status follows the quantity");
-    } catch {
-      row.stock_status = before;
-      void this.feedback.notify('The stock status was not changed');
-    } finally {
-      this.stockSending.delete(row.id);
-    }
+    await switchStock(
+      this.api,
+      this.feedback,
+      this.stockSending,
+      row,
+      `/products/${this.id}/variations/${variation.id}`,
+    );
   }
 
   stockLabel(status: string): string {
