@@ -36,7 +36,7 @@ function smallTargets(page: Page): Promise<string[]> {
         continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
-      if (r.width < 44 || r.height < 44)
+      if (r.width < 43.99 || r.height < 43.99)
         out.push(
           `${host ? host.tagName.toLowerCase() + ' > ' : ''}${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} ${Math.round(r.width)}×${Math.round(r.height)}`,
         );

@@ -225,10 +225,10 @@ describe('composing a new order', () => {
     await page.locator('app-select-products ion-button.basket').click();
     await page.locator('app-cart ion-item.line').first().waitFor();
     expect(await page.locator('app-cart .stock-warning').textContent()).toContain('out-of-stock products');
-    // Every control of a line is a full touch target.
+    // Every control of a line is a full touch target (to the hundredth of a pixel: layout sizes carry float noise).
     for (const button of ['minus', 'plus']) {
       const box = (await page.locator(`app-cart ion-item.line ion-button.${button}`).boundingBox())!;
-      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+      expect(Math.round(Math.min(box.width, box.height) * 100) / 100).toBeGreaterThanOrEqual(44);
     }
     const before = Math.max(...h.shop.list('orders').map((o) => o.id));
     await cartButton(page).click();

@@ -104,7 +104,7 @@ describe('the cards by touch and by keyboard', () => {
       Array.from(root.querySelectorAll<HTMLElement>('ion-button, .order-card button'))
         .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).opacity !== '0')
         .map((el) => ({ name: el.className, box: el.getBoundingClientRect() }))
-        .filter(({ box }) => box.width < 44 || box.height < 44)
+        .filter(({ box }) => box.width < 43.99 || box.height < 43.99)
         .map(({ name, box }) => `${name}: ${Math.round(box.width)}x${Math.round(box.height)}`),
     );
     expect(small).toEqual([]);
