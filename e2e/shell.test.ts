@@ -105,14 +105,18 @@ describe('first run and signing in', () => {
     await expect.poll(() => h.page.locator('.errors p').count()).toBe(2);
   });
 
-  it('lands the administrator on the new orders with the five tabs, and a reload goes straight there', async () => {
+  it('lands the administrator on the new orders with the six tabs, and a reload goes straight there', async () => {
     await h.open('/login');
     await typeLogin(h.page, 'admin', 'password');
     await h.page.waitForURL(/\/app\/tabs\/neworders$/);
-    await expect.poll(() => tabButtons(h.page)).toEqual(['New Orders', 'Orders', 'Products', 'Customers', 'Profile']);
+    await expect
+      .poll(() => tabButtons(h.page))
+      .toEqual(['Store', 'New Orders', 'Orders', 'Products', 'Customers', 'Profile']);
     await h.page.goto('/login');
     await h.page.waitForURL(/\/app\/tabs\/neworders$/);
-    await expect.poll(() => tabButtons(h.page)).toEqual(['New Orders', 'Orders', 'Products', 'Customers', 'Profile']);
+    await expect
+      .poll(() => tabButtons(h.page))
+      .toEqual(['Store', 'New Orders', 'Orders', 'Products', 'Customers', 'Profile']);
   });
 
   it('shows a products-and-profile user exactly those two tabs', async () => {

@@ -42,6 +42,7 @@ const TOP: [string, string][] = [
 ];
 
 const TABS: [string, string][] = [
+  ['store', 'StoreDashboardPageModule'],
   ['neworders', 'NewOrdersPageModule'],
   ['orders', 'OrdersPageModule'],
   ['products', 'ProductsPageModule'],

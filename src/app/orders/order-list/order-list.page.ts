@@ -10,7 +10,7 @@ import {
   OnInit,
   viewChild,
 } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import type { ActionSheetButton, InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -88,6 +88,11 @@ export interface OrderListKind {
   sheetFor: readonly string[] | null;
   /** The marketplace hand-over posts that follow an assignment, in order. */
   handOverActions: readonly string[];
+  /**
+   * Whether the address's `status` (e.g. "/app/tabs/orders?status=processing", the dashboard's way in) filters the
+   * list by that status.
+   */
+  statusFromAddress?: boolean;
 }
 
 /** The key of the phone store that keeps the last first page of orders (shared by both lists). */
@@ -157,6 +162,9 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   protected readonly api = inject(ApiService);
   private readonly values = inject(Values);
   private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  /** Set when the list opened filtered by the address's status: the stored first page (unfiltered) is not shown. */
+  private openedFiltered = false;
   private readonly events = inject(Events);
   private readonly storage = inject(NativeStorage);
   private readonly browser = inject(ExternalBrowser);
@@ -236,7 +244,39 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     );
     const labels = this.translate.onTranslationRefresh.subscribe(() => this.labelsRevision++);
     this.stops.push(() => labels.unsubscribe());
+    if (this.kind.statusFromAddress) this.followAddressStatus();
     void this.start();
+  }
+
+  /**
+   * A status in the address filters the list by it, as the filter's "Apply" would, starting from the list's
+   * starting filter. The address then forgets it, so that coming back to the tab later keeps whatever filter the
+   * user chose since, and each new way in with a status (the dashboard's) is a change of address that applies again.
+   */
+  private followAddressStatus(): void {
+    const statusOf = (value: string | null) => (value && /^[a-z0-9_-]{1,40}$/.test(value) ? value : null);
+    let opening = statusOf(this.route.snapshot.queryParamMap.get('status'));
+    if (opening) {
+      this.list.query['status'] = opening;
+      this.openedFiltered = true;
+    }
+    const sub = this.route.queryParamMap.subscribe((params) => {
+      const status = statusOf(params.get('status'));
+      if (!status) return;
+      // The first answer is the address the list opened with: its first load (below) has that status already.
+      if (status !== opening) {
+        this.list.query = { ...this.kind.startFilter(), status };
+        void this.firstPage();
+      }
+      opening = null;
+      void this.router.navigate([], {
+        relativeTo: this.route,
+        queryParams: { status: null },
+        queryParamsHandling: 'merge',
+        replaceUrl: true,
+      });
+    });
+    this.stops.push(() => sub.unsubscribe());
   }
 
   /** Brings the cards up to date after every check of the screen (only what changed is touched). */
@@ -457,7 +497,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     }
     if (this.destroyed) return;
     this.productVendor = this.api.options?.vendor_type === 'product_vendor';
-    void this.readCache();
+    if (!this.openedFiltered) void this.readCache();
     void this.firstPage();
   }
 

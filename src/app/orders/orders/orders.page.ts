@@ -9,6 +9,7 @@ export const ALL_ORDERS: OrderListKind = {
   noUpdateFor: ['cancelled'],
   sheetFor: null,
   handOverActions: ['wcfm_wcfmmarketplace_order_mark_shipped', 'wcfmd_delivery_boy_assign'],
+  statusFromAddress: true,
 };
 
 /** Every order of the shop, of every status. */

@@ -12,6 +12,12 @@ export const tabRoutes: Routes = [
     component: TabsPage,
     children: [
       {
+        path: 'store',
+        data: { preload: true },
+        loadChildren: () =>
+          import('../../store/store-dashboard/store-dashboard.module').then((m) => m.StoreDashboardPageModule),
+      },
+      {
         path: 'neworders',
         data: { preload: true },
         loadChildren: () => import('../../orders/new-orders/new-orders.module').then((m) => m.NewOrdersPageModule),

@@ -7,7 +7,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { basket, grid, people, person } from 'ionicons/icons';
+import { basket, grid, people, person, storefront } from 'ionicons/icons';
 import { hasRole } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 
@@ -26,7 +26,7 @@ export class TabsPage {
   private readonly base = inject(Router).url.startsWith('/tabs/') ? '/tabs/tabs/' : '/app/tabs/';
 
   constructor() {
-    addIcons({ basket, grid, people, person });
+    addIcons({ basket, grid, people, person, storefront });
   }
 
   /**

@@ -1,0 +1,235 @@
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  EventEmitter,
+  inject,
+  Input,
+  NgZone,
+  OnChanges,
+  OnDestroy,
+  Output,
+  ViewChild,
+  ViewEncapsulation,
+} from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import type uPlot from 'uplot';
+import { currentFormatLanguage, formatMoney, intlLocale } from '../../core/formats';
+import { ChartBar } from '../reports';
+
+type ChartLibrary = typeof uPlot;
+let library: Promise<ChartLibrary> | null = null;
+
+/**
+ * uPlot itself, fetched once: the dashboard asks for it as it opens, beside its reports, so that it is there when the
+ * figures are (it reads the screen's pixel ratio as it loads, so it is not loaded before a chart is wanted).
+ */
+export function loadChartLibrary(): Promise<typeof uPlot> {
+  library ??= import('uplot').then((m) => m.default);
+  library.catch(() => (library = null));
+  return library;
+}
+
+/** A day ("YYYY-MM-DD") or month ("YYYY-MM") as a date at UTC midnight, to be written with `timeZone: 'UTC'`. */
+function dateOf(key: string): Date {
+  const [y, m, d] = key.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d || 1));
+}
+
+/** `rgb(r, g, b)` of a computed colour with the given opacity (the canvas takes no `color-mix`). */
+export function withAlpha(color: string, alpha: number): string {
+  const m = /rgba?\(\s*([\d.]+)[ ,]+([\d.]+)[ ,]+([\d.]+)/.exec(color);
+  return m ? `rgba(${m[1]}, ${m[2]}, ${m[3]}, ${alpha})` : color;
+}
+
+/**
+ * The revenue chart: one bar per day or month, drawn by uPlot on a canvas, with a visually hidden table of the same
+ * figures for screen readers. Its colours come from the theme's variables, and it is drawn again when the theme, the
+ * language or the direction of the app changes, and resized with its box (rotation, a wider window).
+ *
+ * In right-to-left languages time runs from right to left, the amounts' axis on the right: the chart reads in the
+ * same direction as the text and the mirrored screen around it (the period buttons, the rows), as Arabic calendars
+ * and timelines do; the digits themselves stay as the app writes them.
+ */
+@Component({
+  selector: 'app-revenue-chart',
+  imports: [TranslatePipe],
+  templateUrl: './revenue-chart.component.html',
+  styleUrl: './revenue-chart.component.scss',
+  // uPlot builds its own elements: its style sheet must reach them unscoped (it loads with this chart only).
+  encapsulation: ViewEncapsulation.None,
+})
+export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestroy {
+  private readonly zone = inject(NgZone);
+  private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+
+  @Input() bars: ChartBar[] = [];
+  /** Whether a bar is a month (else a day). */
+  @Input() byMonth = false;
+  @Input() currency = 'USD';
+  @Input() decimals = 2;
+  /** The table's caption (the chart's name). */
+  @Input() caption = '';
+  /** After each drawing, once the browser has painted it. */
+  @Output() readonly drawn = new EventEmitter<void>();
+
+  @ViewChild('plot', { static: true }) private plotBox!: ElementRef<HTMLElement>;
+
+  private plot: uPlot | null = null;
+  private resize?: ResizeObserver;
+  private attributes?: MutationObserver;
+  private viewReady = false;
+
+  /** The rows of the hidden table: the bars that have a figure. */
+  get rows(): { key: string; label: string; amount: string }[] {
+    const lang = currentFormatLanguage();
+    const label = new Intl.DateTimeFormat(intlLocale(lang), {
+      timeZone: 'UTC',
+      ...(this.byMonth ? { month: 'long', year: 'numeric' } : { weekday: 'short', day: 'numeric', month: 'short' }),
+    });
+    return this.bars
+      .filter((b) => b.revenue !== null)
+      .map((b) => ({
+        key: b.key,
+        label: label.format(dateOf(b.key)),
+        amount: formatMoney(b.revenue, this.currency, this.decimals, lang),
+      }));
+  }
+
+  ngAfterViewInit(): void {
+    this.viewReady = true;
+    this.zone.runOutsideAngular(() => {
+      this.resize = new ResizeObserver(() => this.fit());
+      this.resize.observe(this.plotBox.nativeElement);
+      // The theme is a class on <html>; the language and direction are its `lang` and `dir`.
+      this.attributes = new MutationObserver(() => this.draw());
+      this.attributes.observe(document.documentElement, {
+        attributes: true,
+        attributeFilter: ['class', 'dir', 'lang'],
+      });
+    });
+    this.draw();
+  }
+
+  ngOnChanges(): void {
+    if (this.viewReady) this.draw();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.resize?.disconnect();
+    this.attributes?.disconnect();
+    this.plot?.destroy();
+    this.plot = null;
+  }
+
+  private size(): { width: number; height: number } {
+    const width = Math.max(200, Math.floor(this.plotBox.nativeElement.clientWidth || this.host.clientWidth || 320));
+    return { width, height: Math.round(Math.min(240, Math.max(170, width * 0.5))) };
+  }
+
+  private fit(): void {
+    if (!this.plot) return;
+    const { width, height } = this.size();
+    if (width !== this.plot.width || height !== this.plot.height) this.plot.setSize({ width, height });
+  }
+
+  /** Counts drawings: one that waited for the library gives way to a newer one. */
+  private drawing = 0;
+
+  /** Builds the chart afresh from the bars and the theme's current colours. */
+  private draw(): void {
+    const turn = ++this.drawing;
+    void loadChartLibrary().then(
+      (lib) => {
+        if (turn === this.drawing && this.viewReady && !this.destroyed) this.build(lib);
+      },
+      (e: unknown) => console.log('the chart library could not be loaded', e),
+    );
+  }
+
+  private destroyed = false;
+
+  private build(uPlot: ChartLibrary): void {
+    this.zone.runOutsideAngular(() => {
+      this.plot?.destroy();
+      this.plot = null;
+      const style = getComputedStyle(this.host);
+      const text = style.color || 'rgb(0, 0, 0)';
+      const bar = style.getPropertyValue('--ion-color-primary').trim() || '#7f54b3';
+      const rtl =
+        getComputedStyle(document.documentElement).direction === 'rtl' || document.documentElement.dir === 'rtl';
+      const lang = currentFormatLanguage();
+      const locale = intlLocale(lang);
+      const label = new Intl.DateTimeFormat(locale, {
+        timeZone: 'UTC',
+        ...(this.byMonth ? { month: 'short' } : this.bars.length <= 7 ? { weekday: 'short' } : { day: 'numeric' }),
+      });
+      const labels = this.bars.map((b) => label.format(dateOf(b.key)));
+      let compact: Intl.NumberFormat;
+      try {
+        compact = new Intl.NumberFormat(locale, {
+          style: 'currency',
+          currency: this.currency,
+          currencyDisplay: 'narrowSymbol',
+          notation: 'compact',
+          maximumFractionDigits: 1,
+        });
+      } catch {
+        compact = new Intl.NumberFormat(locale, { notation: 'compact', maximumFractionDigits: 1 });
+      }
+      const n = this.bars.length;
+      const font = `12px ${style.fontFamily || 'sans-serif'}`;
+      // The widest label and a gap: every label that has that much room is written, the others skipped evenly.
+      const measure = document.createElement('canvas').getContext('2d');
+      if (measure) measure.font = font;
+      const room = Math.max(24, ...labels.map((l) => (measure ? measure.measureText(l).width : l.length * 7))) + 10;
+      const axis = { stroke: text, font, grid: { stroke: withAlpha(text, 0.14), width: 1 }, ticks: { show: false } };
+      const values = this.bars.map((b) => b.revenue);
+      const top = Math.max(0, ...values.map((v) => v ?? 0));
+      const opts: uPlot.Options = {
+        ...this.size(),
+        legend: { show: false },
+        cursor: { show: false },
+        select: { show: false, left: 0, top: 0, width: 0, height: 0 },
+        padding: [12, 8, 0, 8],
+        scales: {
+          x: { time: false, dir: rtl ? -1 : 1, range: () => [-0.5, n - 0.5] },
+          y: { range: () => [0, top > 0 ? top * 1.1 : 1] },
+        },
+        axes: [
+          {
+            ...axis,
+            size: 30,
+            grid: { show: false },
+            splits: (u) => {
+              const step = Math.max(1, Math.ceil((n * room) / Math.max(1, u.bbox.width / devicePixelRatio)));
+              return Array.from({ length: n }, (_, i) => i).filter((i) => i % step === 0);
+            },
+            values: (_u, splits) => splits.map((i) => labels[i] ?? ''),
+          },
+          {
+            ...axis,
+            side: rtl ? 1 : 3,
+            size: 56,
+            values: (_u, splits) => splits.map((v) => compact.format(v)),
+          },
+        ],
+        series: [
+          {},
+          {
+            stroke: bar,
+            fill: bar,
+            width: 0,
+            points: { show: false },
+            paths: uPlot.paths.bars!({ size: [0.7, 48], align: 0, radius: 0.15 }),
+          },
+        ],
+        hooks: {
+          draw: [() => requestAnimationFrame(() => this.zone.run(() => this.drawn.emit()))],
+        },
+      };
+      this.plot = new uPlot(opts, [Array.from({ length: n }, (_, i) => i), values], this.plotBox.nativeElement);
+    });
+  }
+}
