@@ -22,7 +22,9 @@ export interface SalesReport {
   [key: string]: unknown;
 }
 
+/** An entry of `/reports/top_sellers` (WooCommerce names the product in `name`; `title` is read as well). */
 export interface TopSeller {
+  name?: string;
   title?: string;
   product_id?: number;
   quantity?: number | string;

@@ -383,7 +383,7 @@ export class StoreDashboardPage implements OnDestroy {
 
   /** A product name as text (the shop sends it with character references). */
   productName(t: TopSeller): string {
-    return decodeEntities(String(t.title ?? '')).replace(/<[^>]*>/g, '');
+    return decodeEntities(String(t.name ?? t.title ?? '')).replace(/<[^>]*>/g, '');
   }
 
   /** A status in the words of the orders filter, else the shop's own name for it. */
