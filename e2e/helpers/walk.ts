@@ -88,6 +88,14 @@ export function adminStops(h: Harness): Stop[] {
   const customers = list('customers');
   const customer = customers[0];
   return [
+    { name: 'store dashboard', path: '/app/tabs/store' },
+    {
+      name: 'store dashboard: this year',
+      taps: async (page) => {
+        await page.locator('app-store-dashboard ion-segment-button[data-period="year"]').click(TAP);
+        await page.locator('app-store-dashboard .dashboard[data-period="year"] app-revenue-chart canvas').waitFor(TAP);
+      },
+    },
     { name: 'new orders', path: '/app/tabs/neworders' },
     {
       name: 'new orders: status action sheet',
@@ -198,6 +206,7 @@ export function adminStops(h: Harness): Stop[] {
 /** The stops of users whose roles show other screens (the vendor's own order and account rows). */
 export function vendorStops(): Stop[] {
   return [
+    { name: 'vendor: store dashboard', path: '/app/tabs/store' },
     { name: 'vendor: new orders', path: '/app/tabs/neworders' },
     { name: 'vendor: account', path: '/app/tabs/account' },
   ];
