@@ -17,10 +17,14 @@ import { benchShopLoad } from './shop-load';
 import { signedUrl } from './sign';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = join(root, 'dist/app/browser');
+// The built app (APP_DIR, as the journeys take it; by default the build of npm run build).
+const appDir = process.env['APP_DIR'] ? resolve(process.env['APP_DIR']) : join(root, 'dist/app/browser');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 /** `BENCH_ONLY=first-load` measures the first transfer alone and lists its files. */
 const FIRST_LOAD_ONLY = process.env['BENCH_ONLY'] === 'first-load';
+/** `BENCH_ONLY=dashboard` measures the first transfer and the store dashboard alone. */
+const DASHBOARD_ONLY = process.env['BENCH_ONLY'] === 'dashboard';
+const SKIP_REST = FIRST_LOAD_ONLY || DASHBOARD_ONLY;
 // The demo administrator's key: the list reads need more than the app's built-in start-up key.
 const KEY = ADMIN_KEY;
 const SECRET = ADMIN_SECRET;
@@ -94,7 +98,7 @@ async function main(): Promise<void> {
 
   // The installed web app: what the first launch fetches over the network, beside what a second
   // launch fetches once the service worker holds the app (close to nothing).
-  {
+  if (!SKIP_REST) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
     await context.addInitScript(() => localStorage.setItem('app:ion_did_tutorial', 'true'));
     const page = await context.newPage();
@@ -125,7 +129,7 @@ async function main(): Promise<void> {
   }
 
   // Time to the first screens, median of several runs, side by side with and without the slowdown.
-  for (const slowdown of FIRST_LOAD_ONLY ? [] : [1, 4]) {
+  for (const slowdown of SKIP_REST ? [] : [1, 4]) {
     const tag = slowdown > 1 ? ` (CPU ÷${slowdown})` : '';
     const login: number[] = [];
     const orders: number[] = [];
@@ -152,8 +156,36 @@ async function main(): Promise<void> {
     results[`open → first new orders ms${tag}`] = median(orders);
   }
 
+  // The store dashboard: from the last of its reports' replies (the browser's own timing of the
+  // requests) to its figures and chart on screen (the chart painted after the figures of that read).
+  for (const slowdown of FIRST_LOAD_ONLY ? [] : [1, 4]) {
+    const tag = slowdown > 1 ? ` (CPU ÷${slowdown})` : '';
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const page = await newPage(slowdown, true);
+      await page.goto(`${shop.url}/app/tabs/store`);
+      const ms = await page
+        .waitForFunction(
+          () => {
+            const drawn = performance.getEntriesByName('store:drawn', 'mark')[0];
+            if (!drawn) return null;
+            const replies = performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes('/wp-json/wc/v3/reports/')) as PerformanceResourceTiming[];
+            return replies.length ? drawn.startTime - Math.max(...replies.map((r) => r.responseEnd)) : null;
+          },
+          null,
+          { timeout: 30_000 },
+        )
+        .then((handle) => handle.jsonValue() as Promise<number>);
+      times.push(ms);
+      await page.context().close();
+    }
+    results[`dashboard: last report reply → figures and chart ms${tag}`] = round(median(times));
+  }
+
   // The demo shop's main list reads: latency one at a time, throughput ten at a time.
-  for (const path of FIRST_LOAD_ONLY ? [] : ['/orders', '/products', '/customers']) {
+  for (const path of SKIP_REST ? [] : ['/orders', '/products', '/customers']) {
     const read = () =>
       fetch(signedUrl(shop.url, 'GET', path, { page: 1, per_page: 40 }, KEY, SECRET)).then((r) => r.arrayBuffer());
     const times: number[] = [];
@@ -177,13 +209,13 @@ async function main(): Promise<void> {
   }
 
   // The demo shop under 50 clients at once: read and write throughput.
-  if (!FIRST_LOAD_ONLY) Object.assign(results, await benchShopLoad());
+  if (!SKIP_REST) Object.assign(results, await benchShopLoad());
 
   await browser.close();
   await shop.close();
 
   // The order lists' own figures, when that benchmark is present.
-  if (!FIRST_LOAD_ONLY) {
+  if (!SKIP_REST) {
     try {
       const orders = (await import('./orders')) as { benchOrders?: () => Promise<Record<string, number>> };
       if (orders.benchOrders) Object.assign(results, await orders.benchOrders());
@@ -195,7 +227,7 @@ async function main(): Promise<void> {
   const width = Math.max(...Object.keys(results).map((k) => k.length));
   console.log('\n' + 'measure'.padEnd(width) + '  value');
   for (const [k, v] of Object.entries(results)) console.log(k.padEnd(width) + '  ' + v);
-  if (FIRST_LOAD_ONLY) return;
+  if (SKIP_REST) return;
   mkdirSync(join(root, 'bench/results'), { recursive: true });
   writeFileSync(
     join(root, 'bench/results/bench.json'),

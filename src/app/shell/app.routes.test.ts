@@ -2,6 +2,14 @@ import { Route, Routes } from '@angular/router';
 import { routes } from './app.routes';
 import { tabRoutes } from './tabs/tabs.module';
 
+// The dashboard's chart library asks for the screen's pixel ratio as it loads; jsdom has no matchMedia.
+globalThis.matchMedia ??= ((media: string) => ({
+  matches: false,
+  media,
+  addEventListener: () => undefined,
+  removeEventListener: () => undefined,
+})) as unknown as typeof matchMedia;
+
 /** The navigation map: path → module name, or path → redirect. */
 const TOP: [string, string][] = [
   ['', 'redirect:/tutorial'],

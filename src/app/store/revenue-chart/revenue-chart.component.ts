@@ -13,21 +13,35 @@ import {
   ViewEncapsulation,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import type uPlot from 'uplot';
+import uPlot from 'uplot';
 import { currentFormatLanguage, formatMoney, intlLocale } from '../../core/formats';
+import { dateFormat, numberFormat } from '../intl-cache';
 import { ChartBar } from '../reports';
 
-type ChartLibrary = typeof uPlot;
-let library: Promise<ChartLibrary> | null = null;
+/** The format of the bars' labels: months, weekdays (a week or less), or days of the month. */
+function labelOptions(byMonth: boolean, bars: number): Intl.DateTimeFormatOptions {
+  return { timeZone: 'UTC', ...(byMonth ? { month: 'short' } : bars <= 7 ? { weekday: 'short' } : { day: 'numeric' }) };
+}
 
-/**
- * uPlot itself, fetched once: the dashboard asks for it as it opens, beside its reports, so that it is there when the
- * figures are (it reads the screen's pixel ratio as it loads, so it is not loaded before a chart is wanted).
- */
-export function loadChartLibrary(): Promise<typeof uPlot> {
-  library ??= import('uplot').then((m) => m.default);
-  library.catch(() => (library = null));
-  return library;
+/** The amounts' axis: short amounts ("$1.2K") in the shop's currency, or short numbers for a currency Intl lacks. */
+function axisFormat(locale: string, currency: string): Intl.NumberFormat {
+  try {
+    return numberFormat(locale, {
+      style: 'currency',
+      currency,
+      currencyDisplay: 'narrowSymbol',
+      notation: 'compact',
+      maximumFractionDigits: 1,
+    });
+  } catch {
+    return numberFormat(locale, { notation: 'compact', maximumFractionDigits: 1 });
+  }
+}
+
+/** Makes the chart's formats ahead of its figures (while the reports are on their way). */
+export function warmChartFormats(locale: string, currency: string, bars: number): void {
+  dateFormat(locale, labelOptions(bars === 12, bars)).format(0);
+  axisFormat(locale, currency).format(0);
 }
 
 /** A day ("YYYY-MM-DD") or month ("YYYY-MM") as a date at UTC midnight, to be written with `timeZone: 'UTC'`. */
@@ -80,13 +94,17 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
   private attributes?: MutationObserver;
   private viewReady = false;
 
-  /** The rows of the hidden table: the bars that have a figure. */
-  get rows(): { key: string; label: string; amount: string }[] {
+  /** The rows of the hidden table: the bars that have a figure (worked out when the bars or the language change). */
+  rows: { key: string; label: string; amount: string }[] = [];
+
+  private tableRows(): { key: string; label: string; amount: string }[] {
     const lang = currentFormatLanguage();
-    const label = new Intl.DateTimeFormat(intlLocale(lang), {
-      timeZone: 'UTC',
-      ...(this.byMonth ? { month: 'long', year: 'numeric' } : { weekday: 'short', day: 'numeric', month: 'short' }),
-    });
+    const label = dateFormat(
+      intlLocale(lang),
+      this.byMonth
+        ? { timeZone: 'UTC', month: 'long', year: 'numeric' }
+        : { timeZone: 'UTC', weekday: 'short', day: 'numeric', month: 'short' },
+    );
     return this.bars
       .filter((b) => b.revenue !== null)
       .map((b) => ({
@@ -102,7 +120,10 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
       this.resize = new ResizeObserver(() => this.fit());
       this.resize.observe(this.plotBox.nativeElement);
       // The theme is a class on <html>; the language and direction are its `lang` and `dir`.
-      this.attributes = new MutationObserver(() => this.draw());
+      this.attributes = new MutationObserver(() => {
+        this.zone.run(() => (this.rows = this.tableRows()));
+        this.draw();
+      });
       this.attributes.observe(document.documentElement, {
         attributes: true,
         attributeFilter: ['class', 'dir', 'lang'],
@@ -112,6 +133,7 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
   }
 
   ngOnChanges(): void {
+    this.rows = this.tableRows();
     if (this.viewReady) this.draw();
   }
 
@@ -134,23 +156,11 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
     if (width !== this.plot.width || height !== this.plot.height) this.plot.setSize({ width, height });
   }
 
-  /** Counts drawings: one that waited for the library gives way to a newer one. */
-  private drawing = 0;
+  private destroyed = false;
 
   /** Builds the chart afresh from the bars and the theme's current colours. */
   private draw(): void {
-    const turn = ++this.drawing;
-    void loadChartLibrary().then(
-      (lib) => {
-        if (turn === this.drawing && this.viewReady && !this.destroyed) this.build(lib);
-      },
-      (e: unknown) => console.log('the chart library could not be loaded', e),
-    );
-  }
-
-  private destroyed = false;
-
-  private build(uPlot: ChartLibrary): void {
+    if (!this.viewReady || this.destroyed) return;
     this.zone.runOutsideAngular(() => {
       this.plot?.destroy();
       this.plot = null;
@@ -161,23 +171,9 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
         getComputedStyle(document.documentElement).direction === 'rtl' || document.documentElement.dir === 'rtl';
       const lang = currentFormatLanguage();
       const locale = intlLocale(lang);
-      const label = new Intl.DateTimeFormat(locale, {
-        timeZone: 'UTC',
-        ...(this.byMonth ? { month: 'short' } : this.bars.length <= 7 ? { weekday: 'short' } : { day: 'numeric' }),
-      });
+      const label = dateFormat(locale, labelOptions(this.byMonth, this.bars.length));
       const labels = this.bars.map((b) => label.format(dateOf(b.key)));
-      let compact: Intl.NumberFormat;
-      try {
-        compact = new Intl.NumberFormat(locale, {
-          style: 'currency',
-          currency: this.currency,
-          currencyDisplay: 'narrowSymbol',
-          notation: 'compact',
-          maximumFractionDigits: 1,
-        });
-      } catch {
-        compact = new Intl.NumberFormat(locale, { notation: 'compact', maximumFractionDigits: 1 });
-      }
+      const compact = axisFormat(locale, this.currency);
       const n = this.bars.length;
       const font = `12px ${style.fontFamily || 'sans-serif'}`;
       // The widest label and a gap: every label that has that much room is written, the others skipped evenly.

@@ -17,7 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, chevronForward, refresh, remove, sparkles, statsChart } from 'ionicons/icons';
+import { chevronForward, refresh, statsChart } from 'ionicons/icons';
 import { hasRole, permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
@@ -48,7 +48,8 @@ import {
   SalesReport,
   TopSeller,
 } from '../reports';
-import { loadChartLibrary, RevenueChartComponent } from '../revenue-chart/revenue-chart.component';
+import { dateFormat, numberFormat } from '../intl-cache';
+import { RevenueChartComponent, warmChartFormats } from '../revenue-chart/revenue-chart.component';
 
 /**
  * The first day of the week. WordPress keeps it (`start_of_week`) only where administrators can read it, not in the
@@ -91,6 +92,43 @@ export interface DashboardView {
   /** Whether the answers are those kept from an earlier read (the shop was out of reach). */
   kept: boolean;
 }
+
+/** A figure as the screen writes it. */
+export interface FigureView {
+  name: FigureName;
+  direction: Comparison['direction'];
+  label: string;
+  value: string;
+  arrow: string;
+  /** The change beside the arrow: the percent, or words when there is none. */
+  change: string;
+  before: string;
+  /** The whole figure in one sentence, for screen readers. */
+  spoken: string;
+}
+
+/** A row of the top products, the statuses or the customers. */
+export interface ShownRow {
+  label: string;
+  count: string;
+}
+
+/** Everything the screen writes for one read, in the app's language. */
+export interface Shown {
+  period: string;
+  figures: FigureView[];
+  chartTitle: string;
+  top: (ShownRow & { id: number })[];
+  statuses: (ShownRow & { slug: string })[];
+  customers: (ShownRow & { slug: string })[];
+}
+
+const DAY_MS = 86_400_000;
+const PERCENT: Intl.NumberFormatOptions = { style: 'percent', maximumFractionDigits: 1 };
+const DAYS: Intl.DateTimeFormatOptions = { timeZone: 'UTC', day: 'numeric', month: 'short', year: 'numeric' };
+
+/** The arrows beside the changes (text, so that four figures need no icon components). */
+const ARROWS: Record<Comparison['direction'], string> = { up: '↑', down: '↓', same: '–', new: '✦' };
 
 /** The period totals that do not depend on the chosen period, read with the first period and on each refresh. */
 interface Totals {
@@ -157,9 +195,7 @@ export class StoreDashboardPage implements OnDestroy {
   private shownAt = 0;
 
   constructor() {
-    addIcons({ arrowUp, arrowDown, remove, sparkles, refresh, statsChart, chevronForward });
-    // The chart's code comes while the reports are on their way.
-    loadChartLibrary().catch(() => undefined);
+    addIcons({ refresh, statsChart, chevronForward });
     void this.load();
   }
 
@@ -201,13 +237,18 @@ export class StoreDashboardPage implements OnDestroy {
   async load({ event, again = false }: { event?: RefresherCustomEvent; again?: boolean } = {}): Promise<void> {
     const gen = ++this.generation;
     const kind = this.kind;
-    if (!again || this.view?.ranges.kind !== kind) this.view = null;
+    if (!again || this.view?.ranges.kind !== kind) {
+      this.view = null;
+      this.listsShown = false;
+    }
     this.error = null;
     this.loading = true;
     try {
       const zone = await this.shopZone();
       if (gen !== this.generation) return;
       const ranges = periodRanges(kind, shopToday(Date.now(), zone), WEEK_START);
+      // While the reports are on their way, the formats their figures are written with are made.
+      setTimeout(() => this.warmFormats(kind === 'today' ? 7 : kind === 'week' ? 7 : kind === 'year' ? 12 : 31));
       const sales = (range: DayRange) =>
         this.api.getItem<SalesReport[]>('/reports/sales', { date_min: range.from, date_max: range.to });
       const totals =
@@ -249,6 +290,8 @@ export class StoreDashboardPage implements OnDestroy {
       };
       this.shownAt = performance.now();
       performance.mark('store:figures');
+      // The lists come once the chart is painted, or soon in any case (a chart that cannot be drawn).
+      setTimeout(() => (this.listsShown = true), 1500);
     } catch (e) {
       // The alert has said what went wrong; the screen says it too and offers to try again.
       if (gen === this.generation) {
@@ -283,11 +326,18 @@ export class StoreDashboardPage implements OnDestroy {
     }
   }
 
+  /**
+   * Whether the lists below the chart are drawn. A new period draws its figures and chart first, and the lists in
+   * the frame after, so that what the user asked for is on screen sooner.
+   */
+  listsShown = false;
+
   /** Called by the chart once it is painted: the figures and the chart of this read are on screen. */
   chartDrawn(): void {
     if (!this.shownAt) return;
     this.shownAt = 0;
     performance.mark('store:drawn');
+    this.listsShown = true;
   }
 
   failureText(): string {
@@ -296,106 +346,118 @@ export class StoreDashboardPage implements OnDestroy {
 
   // ---- words ----
 
-  private get locale(): string {
-    return intlLocale(currentFormatLanguage());
+  private shownMemo: { view: DashboardView; lang: string; texts: string; shown: Shown } | null = null;
+
+  /**
+   * What the screen writes for the figures on screen, worked out once per read and language (not on every check of
+   * the screen: number and date formats are slow to make, and more so on a slow phone).
+   */
+  get shown(): Shown | null {
+    const view = this.view;
+    if (!view) return null;
+    const lang = currentFormatLanguage();
+    const texts = this.translate.getCurrentLang() ?? '';
+    const memo = this.shownMemo;
+    if (memo && memo.view === view && memo.lang === lang && memo.texts === texts) return memo.shown;
+    const shown = this.describe(view, lang);
+    this.shownMemo = { view, lang, texts, shown };
+    return shown;
   }
 
-  /** "Dec 21 – 27, 2026": a range of days in the app's language. */
-  rangeText(range: DayRange): string {
-    const format = new Intl.DateTimeFormat(this.locale, {
-      timeZone: 'UTC',
-      day: 'numeric',
-      month: 'short',
-      year: 'numeric',
+  private warmFormats(bars: number): void {
+    const lang = currentFormatLanguage();
+    const locale = intlLocale(lang);
+    numberFormat(locale);
+    numberFormat(locale, PERCENT);
+    dateFormat(locale, DAYS).formatRange(new Date(0), new Date(DAY_MS));
+    formatMoney(0, this.currency, this.decimals, lang);
+    warmChartFormats(locale, this.currency, bars);
+  }
+
+  private describe(view: DashboardView, lang: string): Shown {
+    const locale = intlLocale(lang);
+    const counts = numberFormat(locale);
+    const percent = numberFormat(locale, PERCENT);
+    const days = dateFormat(locale, DAYS);
+    const range = (r: DayRange) =>
+      r.from === r.to ? days.format(dayDate(r.from)) : days.formatRange(dayDate(r.from), dayDate(r.to));
+    const previous = this.translate.instant(PREVIOUS_LABELS[view.ranges.kind]);
+    const amount = (name: FigureName, value: number | null) =>
+      value === null
+        ? '—'
+        : name === 'revenue' || name === 'average'
+          ? formatMoney(value, this.currency, this.decimals, lang)
+          : counts.format(value);
+    const figures = view.figures.map((c): FigureView => {
+      const pct = c.percent === null ? '' : percent.format(c.percent / 100);
+      const change =
+        c.direction === 'up'
+          ? this.translate.instant('up {{percent}}', { percent: pct })
+          : c.direction === 'down'
+            ? this.translate.instant('down {{percent}}', { percent: pct })
+            : c.direction === 'same'
+              ? this.translate.instant('no change')
+              : this.translate.instant('new: none the period before');
+      const label = this.translate.instant(FIGURE_LABELS[c.name]);
+      const value = amount(c.name, c.current);
+      const before = amount(c.name, c.previous);
+      return {
+        name: c.name,
+        direction: c.direction,
+        label,
+        value,
+        arrow: ARROWS[c.direction],
+        change: c.direction === 'up' || c.direction === 'down' ? pct : change,
+        before: `${previous}: ${before}`,
+        spoken: this.translate.instant('{{figure}}: {{value}}, {{change}}; {{previous}}: {{before}}', {
+          figure: label,
+          value,
+          change,
+          previous,
+          before,
+        }),
+      };
     });
-    const from = dayDate(range.from);
-    const to = dayDate(range.to);
-    return range.from === range.to ? format.format(from) : format.formatRange(from, to);
-  }
-
-  /** The period shown and the one it is compared with. */
-  periodText(view: DashboardView): string {
-    return this.translate.instant('{{period}}, compared with {{previous}}', {
-      period: this.rangeText(view.ranges.current),
-      previous: this.rangeText(view.ranges.previous),
-    });
-  }
-
-  previousLabel(): string {
-    return PREVIOUS_LABELS[this.kind];
-  }
-
-  /** A figure in its unit: an amount, or a count in the app's language; "—" for an average without orders. */
-  figureText(name: FigureName, value: number | null): string {
-    if (value === null) return '—';
-    if (name === 'revenue' || name === 'average') return formatMoney(value, this.currency, this.decimals);
-    return this.count(value);
-  }
-
-  count(value: unknown): string {
-    return new Intl.NumberFormat(this.locale).format(Number(value) || 0);
-  }
-
-  percentText(c: Comparison): string {
-    if (c.percent === null) return '';
-    return new Intl.NumberFormat(this.locale, { style: 'percent', maximumFractionDigits: 1 }).format(c.percent / 100);
-  }
-
-  /** The change in words, for screen readers and beside the arrow. */
-  changeWords(c: Comparison): string {
-    const t = (key: string, values?: Record<string, unknown>) => this.translate.instant(key, values) as string;
-    switch (c.direction) {
-      case 'up':
-        return t('up {{percent}}', { percent: this.percentText(c) });
-      case 'down':
-        return t('down {{percent}}', { percent: this.percentText(c) });
-      case 'same':
-        return t('no change');
-      default:
-        return t('new: none the period before');
-    }
-  }
-
-  /** The whole figure for screen readers: "Revenue: $120.00, up 20%; last week: $100.00". */
-  figureLabel(c: Comparison): string {
-    return this.translate.instant('{{figure}}: {{value}}, {{change}}; {{previous}}: {{before}}', {
-      figure: this.translate.instant(FIGURE_LABELS[c.name]),
-      value: this.figureText(c.name, c.current),
-      change: this.changeWords(c),
-      previous: this.translate.instant(this.previousLabel()),
-      before: this.figureText(c.name, c.previous),
-    });
-  }
-
-  icon(c: Comparison): string {
-    return c.direction === 'up'
-      ? 'arrow-up'
-      : c.direction === 'down'
-        ? 'arrow-down'
-        : c.direction === 'new'
-          ? 'sparkles'
-          : 'remove';
-  }
-
-  chartTitle(view: DashboardView): string {
-    return view.byMonth ? 'Revenue by month' : 'Revenue by day';
-  }
-
-  /** A product name as text (the shop sends it with character references). */
-  productName(t: TopSeller): string {
-    return decodeEntities(String(t.name ?? t.title ?? '')).replace(/<[^>]*>/g, '');
-  }
-
-  /** A status in the words of the orders filter, else the shop's own name for it. */
-  statusName(s: ReportTotal): string {
-    const known = FILTER_STATUSES.find((f) => f.value === s.slug);
-    return known ? (this.translate.instant(known.label) as string) : decodeEntities(String(s.name ?? s.slug ?? ''));
-  }
-
-  customerName(c: ReportTotal): string {
-    if (c.slug === 'paying') return this.translate.instant('Paying customers');
-    if (c.slug === 'non_paying') return this.translate.instant('Non-paying customers');
-    return decodeEntities(String(c.name ?? c.slug ?? ''));
+    const statusName = (s: ReportTotal) => {
+      const known = FILTER_STATUSES.find((f) => f.value === s.slug);
+      return known ? this.translate.instant(known.label) : decodeEntities(String(s.name ?? s.slug ?? ''));
+    };
+    const customerName = (c: ReportTotal) =>
+      c.slug === 'paying'
+        ? this.translate.instant('Paying customers')
+        : c.slug === 'non_paying'
+          ? this.translate.instant('Non-paying customers')
+          : decodeEntities(String(c.name ?? c.slug ?? ''));
+    return {
+      period: this.translate.instant('{{period}}, compared with {{previous}}', {
+        period: range(view.ranges.current),
+        previous: range(view.ranges.previous),
+      }),
+      figures,
+      chartTitle: this.translate.instant(view.byMonth ? 'Revenue by month' : 'Revenue by day'),
+      top: view.topSellers.map((s) => ({
+        id: Number(s.product_id),
+        label: decodeEntities(String(s.name ?? s.title ?? '')).replace(/<[^>]*>/g, ''),
+        count: this.translate.instant('Sold: {{count}}', { count: counts.format(Number(s.quantity) || 0) }),
+      })),
+      statuses: view.statuses.map((s) => ({
+        slug: String(s.slug ?? ''),
+        label: statusName(s),
+        count: counts.format(Number(s.total) || 0),
+      })),
+      customers: [
+        {
+          slug: 'new',
+          label: this.translate.instant('New customers in this period'),
+          count: counts.format(view.newCustomers),
+        },
+        ...view.customers.map((c) => ({
+          slug: String(c.slug ?? ''),
+          label: customerName(c),
+          count: counts.format(Number(c.total) || 0),
+        })),
+      ],
+    };
   }
 
   // ---- ways on ----
@@ -412,8 +474,7 @@ export class StoreDashboardPage implements OnDestroy {
 
   private opening = false;
 
-  async openProduct(t: TopSeller): Promise<void> {
-    const id = Number(t.product_id);
+  async openProduct(id: number): Promise<void> {
     if (!Number.isInteger(id) || id <= 0 || this.opening) return;
     const options = this.api.options;
     this.opening = true;
@@ -434,9 +495,9 @@ export class StoreDashboardPage implements OnDestroy {
   }
 
   /** The orders list with only the orders of that status. */
-  openStatus(s: ReportTotal): void {
-    if (!s.slug) return;
-    void this.router.navigate([this.base + 'orders'], { queryParams: { status: s.slug } });
+  openStatus(slug: string): void {
+    if (!slug) return;
+    void this.router.navigate([this.base + 'orders'], { queryParams: { status: slug } });
   }
 }
 
