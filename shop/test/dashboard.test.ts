@@ -17,6 +17,13 @@ beforeAll(async () => {
 afterAll(() => api.shop.close());
 
 const DAY = 86_400_000;
+/** WooCommerce's refusal of a review the user may not reach, by method. */
+const REFUSED: Record<string, string> = {
+  GET: 'woocommerce_rest_cannot_view',
+  PUT: 'woocommerce_rest_cannot_edit',
+  POST: 'woocommerce_rest_cannot_edit',
+  DELETE: 'woocommerce_rest_cannot_delete',
+};
 /** A reply's JSON body. */
 const j = async (r: Response | Promise<Response>): Promise<any> => (await r).json();
 const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -364,7 +371,7 @@ describe('product reviews', () => {
       ['POST', `/products/reviews/${foreign.id}/replies`, { content: 'mine now' }],
     ] as const) {
       const res = await call(api.shop.url, method, path, { as, body });
-      expect(res.status, `${method} ${path}`).toBe(403);
+      expect([res.status, res.body.code], `${method} ${path}`).toEqual([403, REFUSED[method]]);
     }
     expect(api.shop.get('reviews', foreign.id)!._approved).toBe(foreign._approved);
     const ownReview = mine[0];
