@@ -140,17 +140,18 @@ describe('first run and signing in', () => {
     await h.open('/login');
     await typeLogin(h.page, 'admin', 'password');
     await h.page.waitForURL(/\/app\/tabs\/neworders$/);
-    await expect.poll(() => tabButtons(h.page)).toHaveLength(5);
+    await expect.poll(() => tabButtons(h.page)).toHaveLength(6);
     const focusedTab = () =>
       h.page.evaluate(() => document.activeElement?.closest('ion-tab-button')?.getAttribute('tab') ?? null);
     await h.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const seen: (string | null)[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 7; i++) {
       await h.page.keyboard.press('Shift+Tab');
       seen.push(await focusedTab());
     }
     // The browser may stop once on its own chrome before the page's last control.
-    expect(seen.filter(Boolean)).toEqual(['account', 'customers', 'products', 'orders', 'neworders']);
+    expect(seen.filter(Boolean)).toEqual(['account', 'customers', 'products', 'orders', 'neworders', 'store']);
+    await h.page.keyboard.press('Tab');
     await h.page.keyboard.press('Tab');
     await h.page.keyboard.press('Tab');
     expect(await focusedTab()).toBe('products');
@@ -276,7 +277,7 @@ describe('languages', () => {
     await expect.poll(() => h.page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await expect
       .poll(() => h.page.locator('ion-tab-button').allInnerTexts())
-      .toEqual(['طلبات جديدة', 'الطلبات', 'المنتجات', 'العملاء', 'الملف الشخصي']);
+      .toEqual(['المتجر', 'طلبات جديدة', 'الطلبات', 'المنتجات', 'العملاء', 'الملف الشخصي']);
     await h.page.screenshot({ path: 'e2e/artifacts/shell-account-ar.png' });
     const before = h.requests.length;
     await h.page.reload();
