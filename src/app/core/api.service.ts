@@ -8,11 +8,10 @@ import { FileTransfer } from './platform/file-transfer';
 import { Alerts } from './platform/alerts';
 import { NativeHttp } from './platform/native-http';
 import { NativeStorage } from './platform/key-value-store';
-import { Query, serializeQuery } from './oauth';
+import { Params, serializeQuery } from './oauth';
 import { Sending } from './sending';
 import { StoredAnswers } from './stored-answers';
 
-type Params = Record<string, unknown>;
 
 /** The alert's text when the shop could not be reached. */
 export const OFFLINE_MESSAGE = 'The shop cannot be reached. Try again when the network is back.';
@@ -285,7 +284,7 @@ export class ApiService {
     this.addVendor(query, true);
     let newest: unknown;
     try {
-      newest = await this.send('GET', this.config.setUrl('GET', path, query as Query), undefined, undefined, false);
+      newest = await this.send('GET', this.config.setUrl('GET', path, query), undefined, undefined, false);
     } catch (failure) {
       void this.showAlert(failure as ShopError);
       throw failure;
@@ -476,8 +475,8 @@ export class ApiService {
     if (this.signInKnown) await this.signInKnown;
     if (this.optionsWereKept && !this.config.hasUserKey) await this.askKeyAgain();
     // A read's answer is kept for its user under the read itself (never the signed URL).
-    const read = method === 'GET' ? `${path}?${serializeQuery({ ...(params as Query) })}` : '';
-    const url = this.config.setUrl(method, path, params as Query);
+    const read = method === 'GET' ? `${path}?${serializeQuery({ ...params })}` : '';
+    const url = this.config.setUrl(method, path, params);
     const headers = body === undefined ? undefined : { 'Content-Type': 'application/json; charset=UTF-8' };
     try {
       const answer = await this.send<T>(
