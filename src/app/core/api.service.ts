@@ -12,7 +12,6 @@ import { Params, serializeQuery } from './oauth';
 import { Sending } from './sending';
 import { StoredAnswers } from './stored-answers';
 
-
 /** The alert's text when the shop could not be reached. */
 export const OFFLINE_MESSAGE = 'The shop cannot be reached. Try again when the network is back.';
 
