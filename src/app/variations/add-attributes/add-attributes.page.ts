@@ -24,7 +24,7 @@ import { ApiService, Attribute, ProductAttribute, ProductContext, Sending } from
 import { NAME_REQUIRED } from '../../products/product-form/product-checks';
 import { createAtShop } from '../shared/create-form';
 import { ToggleListComponent } from '../shared/toggle-list.component';
-import { backNavigator } from '../shared/navigation';
+import { backNavigator } from '../../core/navigation';
 
 export type MarkedAttribute = Attribute & { added: boolean };
 

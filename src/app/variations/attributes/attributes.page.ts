@@ -21,8 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { ApiService, decodeEntities, permits, ProductAttribute, ProductContext } from '../../core';
-import { hardwareBack } from '../shared/hardware-back';
-import { backNavigator } from '../shared/navigation';
+import { backKey, backNavigator } from '../../core/navigation';
 
 /** The attributes of the product being edited, with their "Visible" and "Variation" switches. */
 @Component({
@@ -55,7 +54,7 @@ export class AttributesPage {
   private readonly router = inject(Router);
   private readonly alerts = inject(Alerts);
   private readonly goBack = backNavigator();
-  private readonly backKey = hardwareBack(() => void this.back());
+  private readonly backKey = backKey(() => void this.back());
 
   /** The value a "Variation" switch was last set to during this visit; absent until one is changed. */
   alertEvent?: boolean;

@@ -25,8 +25,7 @@ import { arrowBack } from 'ionicons/icons';
 import { ApiService, AttributeTerm, decodeEntities, ProductAttribute, ProductContext, Sending } from '../../core';
 import { createAtShop } from '../shared/create-form';
 import { ToggleListComponent } from '../shared/toggle-list.component';
-import { hardwareBack } from '../shared/hardware-back';
-import { backNavigator } from '../shared/navigation';
+import { backKey, backNavigator } from '../../core/navigation';
 
 export type MarkedTerm = AttributeTerm & { added: boolean };
 
@@ -90,7 +89,7 @@ export class TermsPage implements OnInit {
   private readonly location = inject(Location);
   private readonly router = inject(Router);
   private readonly goBack = backNavigator();
-  private readonly backKey = hardwareBack(() => void this.back());
+  private readonly backKey = backKey(() => void this.back());
 
   item?: ProductAttribute;
   terms?: MarkedTerm[];

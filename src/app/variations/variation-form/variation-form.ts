@@ -40,7 +40,7 @@ import {
 } from '../../core';
 import { BarcodeScanner } from '../../core/platform';
 import { ImagePipeline } from '../../products/image-pipeline/image-pipeline';
-import { backNavigator } from '../shared/navigation';
+import { backNavigator } from '../../core/navigation';
 
 type Rec = Record<string, any>;
 
