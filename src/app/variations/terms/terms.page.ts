@@ -23,8 +23,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ApiService, AttributeTerm, decodeEntities, ProductAttribute, ProductContext, Sending } from '../../core';
-import { createAtShop } from '../shared/create-form';
-import { ToggleListComponent } from '../shared/toggle-list.component';
+import { ToggleListComponent } from '../toggle-list/toggle-list.component';
 import { backKey, backNavigator } from '../../core/navigation';
 
 export type MarkedTerm = AttributeTerm & { added: boolean };
@@ -150,13 +149,14 @@ export class TermsPage implements OnInit {
     }
   }
 
-  save(): Promise<void> {
+  async save(): Promise<void> {
     const body = termBody(this.form);
-    return createAtShop(
-      this,
-      () => this.api.wcpost(`/products/attributes/${this.item?.id}/terms`, body),
-      () => this.goBack('/attributes/0'),
-    );
+    // The request goes out as the form stands (the shop answers an incomplete one with its own message);
+    // the screen leaves on success only, and Save stays disabled until then or until the shop refused.
+    await this.sending.run(async () => {
+      await this.api.wcpost(`/products/attributes/${this.item?.id}/terms`, body);
+      void this.goBack('/attributes/0');
+    });
   }
 
   /**

@@ -134,7 +134,7 @@ export const VARIATION_FORM_IMPORTS = [
  * differences of the edit screen behind `mode`.
  */
 @Directive()
-export abstract class VariationForm implements OnInit {
+export abstract class VariationFormPage implements OnInit {
   abstract readonly mode: 'add' | 'edit';
 
   protected readonly feedback = inject(Feedback);
