@@ -19,7 +19,10 @@ import { signedUrl } from './sign';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'dist/app/browser');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
-/** `BENCH_ONLY=first-load` measures the first transfer alone and lists its files. */
+/**
+ * `BENCH_ONLY=first-load` measures the first transfer alone and lists its files; with `BENCH_MAX_FIRST_KB`
+ * it fails when the sign-in form's transfer (gzip) is above that.
+ */
 const FIRST_LOAD_ONLY = process.env['BENCH_ONLY'] === 'first-load';
 // The demo administrator's key: the list reads need more than the app's built-in start-up key.
 const KEY = ADMIN_KEY;
@@ -68,6 +71,8 @@ async function main(): Promise<void> {
     });
     await page.goto(`${shop.url}${path}`);
     await page.locator(ready).first().waitFor();
+    // What the screen still fetches as it draws (its buttons' ripple, for one) belongs to it too.
+    await page.waitForLoadState('networkidle');
     const files = (await Promise.all(fetched)).filter((f): f is { name: string; body: Buffer } => !!f.body);
     const all = files.map((f) => f.body);
     if (FIRST_LOAD_ONLY) {
@@ -195,7 +200,16 @@ async function main(): Promise<void> {
   const width = Math.max(...Object.keys(results).map((k) => k.length));
   console.log('\n' + 'measure'.padEnd(width) + '  value');
   for (const [k, v] of Object.entries(results)) console.log(k.padEnd(width) + '  ' + v);
-  if (FIRST_LOAD_ONLY) return;
+  if (FIRST_LOAD_ONLY) {
+    // `npm test` holds the first screen of every launch (the sign-in form) to its transfer target.
+    const limit = Number(process.env['BENCH_MAX_FIRST_KB'] ?? 0);
+    const first = Number(results['later launch → sign-in form: JS+CSS gzip kB']);
+    if (limit > 0) {
+      console.log(`\nthe sign-in form's first transfer: ${first} kB gzip (target ${limit} kB)`);
+      if (!(first <= limit)) process.exitCode = 1;
+    }
+    return;
+  }
   mkdirSync(join(root, 'bench/results'), { recursive: true });
   writeFileSync(
     join(root, 'bench/results/bench.json'),
