@@ -199,4 +199,39 @@ describe('a shop whose reply is lost after it stored the record', () => {
     const posts = h.requests.filter((r) => r.method === 'POST' && /\/wc\/v3\/orders\?/.test(r.url));
     expect(posts).toHaveLength(1);
   });
+
+  it('adds one product when "Save" is tapped again after the time-out, and the screen is not left hidden', async () => {
+    // A write time-out of the busy indicator's old fixed 3 s: it closed just as the alert opened.
+    await timeouts(h, { read: 3000, write: 3000, upload: 5000 });
+    await h.signIn();
+    await h.open('/add-product');
+    const page = h.page;
+    const form = page.locator('app-add-product');
+    const input = (name: string) => form.locator(`[name="${name}"] input`).first();
+    await input('name').fill('Lantern Cut Short');
+    await input('regular_price').fill('19.50');
+    await input('stock_quantity').fill('7');
+    const named = () =>
+      shop()
+        .list('products')
+        .filter((p) => p.name === 'Lantern Cut Short');
+    fault((path, method) => (method === 'POST' && path.startsWith('/wp-json/wc/v3/products?') ? 'cut' : undefined));
+    const save = form.getByRole('button', { name: 'Save' });
+    await save.click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.textContent(), { timeout: 8000 }).toContain(TIMED_OUT);
+    expect(named()).toHaveLength(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    // The busy indicator closed as the alert opened, and a quick "OK" closed the alert: the screen is not left hidden.
+    expect(await page.locator('ion-router-outlet[aria-hidden="true"]').count()).toBe(0);
+    fault(() => undefined);
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    await save.click();
+    await form.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(named()).toHaveLength(1);
+    expect(named()[0]).toMatchObject({ regular_price: '19.50', stock_quantity: 7 });
+    const posts = h.requests.filter((r) => r.method === 'POST' && /\/wc\/v3\/products\?/.test(r.url));
+    expect(posts).toHaveLength(1);
+  });
 });
