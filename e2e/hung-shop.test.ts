@@ -234,4 +234,34 @@ describe('a shop whose reply is lost after it stored the record', () => {
     const posts = h.requests.filter((r) => r.method === 'POST' && /\/wc\/v3\/products\?/.test(r.url));
     expect(posts).toHaveLength(1);
   });
+
+  it('adds one note when "Save" is tapped again after the time-out', async () => {
+    await timeouts(h, { read: 3000, write: 3000, upload: 5000 });
+    const order = shop().list('orders')[0];
+    const words = 'Called "Sam" -- back at 5 & ready';
+    const notes = () =>
+      shop()
+        .list('notes')
+        .filter((n) => n._parent === order.id && n.note.includes('Sam'));
+    await h.signIn();
+    await h.open(`/add-order-notes/${order.id}`);
+    const page = h.page;
+    await page.locator('app-add-order-notes ion-textarea textarea').fill(words);
+    fault((path, method) =>
+      method === 'POST' && path.startsWith(`/wp-json/wc/v3/orders/${order.id}/notes?`) ? 'cut' : undefined,
+    );
+    const save = page.locator('app-add-order-notes').getByRole('button', { name: 'Save' });
+    await save.click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.textContent(), { timeout: 8000 }).toContain(TIMED_OUT);
+    expect(notes()).toHaveLength(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    fault(() => undefined);
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    await save.click();
+    await page.locator('app-add-order-notes').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(notes()).toHaveLength(1);
+    const posts = h.requests.filter((r) => r.method === 'POST' && /\/notes\?/.test(r.url));
+    expect(posts).toHaveLength(1);
+  });
 });

@@ -139,4 +139,35 @@ describe('a create whose reply was lost, at the real shop', () => {
     const posts = h.requests.filter((r) => r.method === 'POST' && /\/wc\/v3\/products\?/.test(r.url));
     expect(posts).toHaveLength(1);
   });
+
+  it('"Save" of an order note tapped again after the time-out makes one note, found by its words as WooCommerce wrote them', async () => {
+    await shortTimeouts(h);
+    const [order] = await h.rest<{ id: number }[]>('GET', '/orders', { per_page: 1 });
+    const words = `Called "Sam" -- back at 5 & ready ${Date.now()}`;
+    const notes = async () =>
+      (await h.rest<{ id: number; note: string }[]>('GET', `/orders/${order.id}/notes`)).filter((n) =>
+        n.note.includes('Sam'),
+      );
+    const before = (await notes()).length;
+    const page = h.page;
+    await h.signIn('admin', 'password');
+    await h.open(`/add-order-notes/${order.id}`);
+    await page.locator('app-add-order-notes ion-textarea textarea').fill(words);
+    const lost = await loseFirstReply(page, `/orders/${order.id}/notes`);
+    const save = page.locator('app-add-order-notes').getByRole('button', { name: 'Save' });
+    await save.click();
+    await lost.cut;
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.textContent(), { timeout: 12_000 }).toContain(TIMED_OUT);
+    lost.released();
+    expect(await notes()).toHaveLength(before + 1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    await save.click();
+    await page.locator('app-add-order-notes').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await notes()).toHaveLength(before + 1);
+    const posts = h.requests.filter((r) => r.method === 'POST' && /\/notes\?/.test(r.url));
+    expect(posts).toHaveLength(1);
+  });
 });
