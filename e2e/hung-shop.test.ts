@@ -264,4 +264,42 @@ describe('a shop whose reply is lost after it stored the record', () => {
     const posts = h.requests.filter((r) => r.method === 'POST' && /\/notes\?/.test(r.url));
     expect(posts).toHaveLength(1);
   });
+
+  it('refunds once when a refund is entered again after the time-out', async () => {
+    await timeouts(h, { read: 3000, write: 3000, upload: 5000 });
+    const order = shop()
+      .list('orders')
+      .find((o) => Number(o.total) > 20 && !o.refunds.length && o.status === 'completed')!;
+    const refunds = () =>
+      shop()
+        .list('refunds')
+        .filter((r) => r._parent === order.id);
+    await h.signIn();
+    await h.open(`/refunds/${order.id}`);
+    const page = h.page;
+    const add = page.locator('app-refunds ion-button.add-refund');
+    const alert = page.locator('ion-alert');
+    const enter = async () => {
+      await expect.poll(() => add.isEnabled()).toBe(true);
+      await add.click();
+      await alert.locator('input[aria-label="Amount"]').fill('5');
+      await alert.locator('input[aria-label="Reason"]').fill('Broken lid');
+      await alert.getByRole('button', { name: 'Refund' }).click();
+      await alert.waitFor({ state: 'detached' });
+    };
+    fault((path, method) =>
+      method === 'POST' && path.startsWith(`/wp-json/wc/v3/orders/${order.id}/refunds?`) ? 'cut' : undefined,
+    );
+    await enter();
+    await expect.poll(() => alert.textContent(), { timeout: 8000 }).toContain(TIMED_OUT);
+    expect(refunds()).toHaveLength(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    fault(() => undefined);
+    await enter();
+    await expect.poll(() => page.locator('app-refunds .refund-row').count()).toBe(1);
+    expect(refunds()).toHaveLength(1);
+    const posts = h.requests.filter((r) => r.method === 'POST' && /\/refunds\?/.test(r.url));
+    expect(posts).toHaveLength(1);
+  });
 });

@@ -49,21 +49,26 @@ async function shortTimeouts(h: RealHarness): Promise<void> {
 describe('a create whose reply was lost, at the real shop', () => {
   const h = useRealApp();
 
-  it.each(['/orders', '/products'])(
+  it.each(['/orders', '/products', '/orders/{id}/refunds'])(
     'WooCommerce keeps the reference of a create in %s and lists it among the newest records',
-    async (path) => {
-      const ref = `probe-${path.slice(1)}-${Date.now()}`;
+    async (kind) => {
+      const ref = `probe-${kind.replace(/\W+/g, '-')}-${Date.now()}`;
       const [water] = await h.rest<{ id: number }[]>('GET', '/products', { sku: 'MSM-112' });
-      const body =
-        path === '/orders'
-          ? { payment_method: 'cod', line_items: [{ product_id: water.id, quantity: 1 }] }
-          : { name: 'Reference Probe', type: 'simple', regular_price: '3.00' };
+      const order = { payment_method: 'cod', status: 'completed', line_items: [{ product_id: water.id, quantity: 1 }] };
+      let path = kind;
+      let body: Record<string, unknown> = order;
+      if (kind === '/products') body = { name: 'Reference Probe', type: 'simple', regular_price: '3.00' };
+      if (kind === '/orders/{id}/refunds') {
+        const paid = await h.rest<Created & { total: string }>('POST', '/orders', {}, order);
+        path = `/orders/${paid.id}/refunds`;
+        body = { amount: paid.total, reason: 'Probe', api_refund: false };
+      }
       const created = await h.rest<Created>('POST', path, {}, { ...body, meta_data: [{ key: REF_KEY, value: ref }] });
       // The look-up the app makes before it sends a create again.
       const newest = await h.rest<Created[]>('GET', path, { orderby: 'date', order: 'desc', per_page: 20 });
       const found = newest.find((r) => r.meta_data?.some((m) => m.key === REF_KEY && m.value === ref));
       expect(found?.id).toBe(created.id);
-      await h.rest('DELETE', `${path}/${created.id}`, { force: 'true' });
+      if (kind !== '/orders/{id}/refunds') await h.rest('DELETE', `${path}/${created.id}`, { force: 'true' });
     },
   );
 

@@ -460,6 +460,24 @@ describe('ApiService', () => {
       http.verify();
     });
 
+    it('refunds once: a refund tried again is looked for among the order’s newest refunds by its reference', async () => {
+      const body = { amount: '5.00', reason: 'Broken', api_refund: false };
+      const first = api.wcpost('/orders/9/refunds', body).catch((e: unknown) => e);
+      const sent = http.expectOne(() => true);
+      const ref = refOf(sent.request.body);
+      expect(ref).toMatch(/^[0-9a-f]{32}$/);
+      sent.error(new ProgressEvent('error'), { status: 0 });
+      await first;
+      const again = api.wcpost('/orders/9/refunds', body);
+      await tick();
+      const look = http.expectOne((r) => r.method === 'GET');
+      expect(new URL(look.request.url).pathname).toBe('/wp-json/wc/v3/orders/9/refunds');
+      const stored = { id: 3, amount: '5.00', meta_data: [{ key: '_shopdesk_ref', value: ref }] };
+      look.flush(JSON.stringify([stored]));
+      expect(await again).toEqual(stored);
+      http.verify();
+    });
+
     it('sends it again with the same reference when the first attempt is not at the shop', async () => {
       const body = { name: 'Mug' };
       const first = api.wcpost('/products', body).catch(() => undefined);

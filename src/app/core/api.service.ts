@@ -88,7 +88,7 @@ const OPTIONS_ANSWER = 'admin_options';
 const READ_ACTIONS = ['admin_options', 'admin_login', 'admin_logout', 'admin_get_brands', 'admin_vendor_order_list'];
 
 /** The creates that carry the app's reference, by which a retry finds its first attempt at the shop. */
-const REFERENCED_CREATES = ['/orders', '/products'];
+const REFERENCED_CREATES = /^\/(orders|products|orders\/\d+\/refunds)$/;
 /** An order's notes: they keep no meta data, so a retry finds its first attempt by the note's words. */
 const NOTES = /^\/orders\/\d+\/notes$/;
 /** How much older than its first attempt, by the shop's clock, a note found by its words may be (the two clocks differ). */
@@ -285,16 +285,16 @@ export class ApiService {
   }
 
   /**
-   * A create of an order or a product carries a reference of the app's in its `meta_data`. When
-   * its outcome is unknown (no answer, or none in time: the shop may have stored it), the same
+   * A create of an order, a product or a refund carries a reference of the app's in its `meta_data`.
+   * When its outcome is unknown (no answer, or none in time: the shop may have stored it), the same
    * create tried again first looks among the newest records for that reference and answers with
-   * the record found, so that a retry never makes a second order or product. An order's note,
+   * the record found, so that a retry never makes a second order or product, nor refunds twice. An order's note,
    * which keeps no meta data, is looked for by its words among the order's notes made since the
    * first attempt. When the shop cannot be asked, the retry fails rather than risk a second record.
    */
   async wcpost<T = any>(path: string, body: unknown, params: Params = {}): Promise<T> {
     this.addVendor(params, false);
-    const referenced = REFERENCED_CREATES.includes(path);
+    const referenced = REFERENCED_CREATES.test(path);
     const note = NOTES.test(path);
     if ((!referenced && !note) || !body || typeof body !== 'object' || Array.isArray(body)) {
       return this.rest<T>('POST', path, params, body, true);
