@@ -29,6 +29,7 @@ import { addIcons } from 'ionicons';
 import { barcodeOutline, chevronForward } from 'ionicons/icons';
 import { permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
+import { showBusy } from '../../core/busy';
 import { Events } from '../../core/events';
 import { Feedback } from '../../core/feedback';
 import { Variation } from '../../core/models';
@@ -246,10 +247,9 @@ export abstract class ProductFormPage {
     await alert.present();
   }
 
-  /** The busy indicator; it closes by itself after 3 seconds at the latest. */
+  /** The busy indicator, until the save settles (see `showBusy`). */
   async presentLoading(): Promise<void> {
-    this.loading = await this.loadings.create({ message: this.translate.instant('Please wait...'), duration: 3000 });
-    await this.loading.present();
+    this.loading = await showBusy(this.loadings, this.translate.instant('Please wait...'));
   }
 
   dismissLoading(): void {

@@ -38,6 +38,7 @@ import {
   Values,
   VariationAttribute,
 } from '../../core';
+import { showBusy } from '../../core/busy';
 import { BarcodeScanner } from '../../core/platform';
 import { ImagePipeline } from '../../products/image-pipeline/image-pipeline';
 import { backNavigator } from '../../core/navigation';
@@ -231,12 +232,9 @@ export abstract class VariationFormPage implements OnInit {
     void this.pipeline.picker('single');
   }
 
+  /** The busy indicator, until the save settles (see `showBusy`). */
   async presentLoading(): Promise<void> {
-    this.loading = await this.loadingController.create({
-      message: this.translate.instant('Please wait...'),
-      duration: 3000,
-    });
-    void this.loading.present();
+    this.loading = await showBusy(this.loadingController, this.translate.instant('Please wait...'));
   }
 
   dismissLoading(): void {
