@@ -1,14 +1,17 @@
 import { inject, Injectable } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AdminOptions } from '../core/admin-options';
 import { ApiService } from '../core/api.service';
 import { Config } from '../core/config';
 import { Brand, Category, PaymentGateway, ShippingMethod, TaxClass } from '../core/models';
 import { Alerts } from '../core/platform/alerts';
 import { NativeStorage } from '../core/platform/key-value-store';
-import { PushClient } from '../core/platform/push-client';
+import { NoticeData, PushClient } from '../core/platform/push-client';
 import { SplashScreen, StatusBar } from '../core/platform/system-ui';
 import { Theme } from '../core/theme';
 import { Values } from '../core/values';
+import { beforeSignIn, noticeRoute } from './notice-route';
 
 const CATEGORY_PAGE = 100;
 
@@ -24,6 +27,11 @@ export class StartupService {
   private readonly statusBar = inject(StatusBar);
   private readonly theme = inject(Theme);
   private readonly alerts = inject(Alerts);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  /** The data of the notice tapped last, until its screen is opened. */
+  private tapped: NoticeData | null = null;
+  private watching = false;
 
   /** The categories page counter, from 1. */
   categoryPage = 1;
@@ -66,7 +74,35 @@ export class StartupService {
         const alert = await this.alerts.create({ header: notice.title, message: notice.body, buttons: ['OK'] });
         await alert.present();
       },
+      (data) => this.noticeTapped(data),
     );
+  }
+
+  /**
+   * A tapped notice opens its screen at once when a signed-in user is on a screen of the app; one tapped
+   * before that (the app starting, the sign-in screen) waits until the user has reached their first screen.
+   */
+  noticeTapped(data: NoticeData): void {
+    this.tapped = data;
+    if (!this.watching) {
+      this.watching = true;
+      this.router.events.subscribe((e) => {
+        if (e instanceof NavigationEnd) this.openTapped();
+      });
+    }
+    this.openTapped();
+  }
+
+  private openTapped(): void {
+    const data = this.tapped;
+    const options = this.api.options;
+    if (!data || !Number(options?.user?.ID) || !Array.isArray(options.user.roles)) return;
+    if (beforeSignIn(this.router.url)) return;
+    this.tapped = null;
+    const route = noticeRoute(data, options);
+    if (!route || route === this.router.url) return;
+    if (route.startsWith('/app/tabs/')) void this.nav.navigateRoot(route);
+    else void this.nav.navigateForward(route);
   }
 
   /** Pages of 100 until a shorter page; a failed page ends the paging and keeps what arrived. */
