@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chatbubblesOutline, closeCircle, cubeOutline } from 'ionicons/icons';
+import { chatbubblesOutline, chevronForward, closeCircle, cubeOutline } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { Events } from '../../core/events';
 import { Product, ProductReview } from '../../core/models';
@@ -82,7 +82,7 @@ export class ReviewsPage implements OnDestroy {
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor() {
-    addIcons({ chatbubblesOutline, cubeOutline, closeCircle });
+    addIcons({ chatbubblesOutline, chevronForward, cubeOutline, closeCircle });
     void this.list.load();
     this.unsubscribe.push(
       this.events.subscribe('review:update', (r) => {
