@@ -255,6 +255,7 @@ describe('a tapped push notice', () => {
     expect(onOpen).toBeDefined();
     api.options = { user: {} };
     onOpen!({ type: 'new_comment', product_id: 5, comment_id: 42 });
+    await vi.waitFor(() => expect(events.observed).toBe(true));
     arrive('/login');
     expect(opened).toEqual([]);
     api.options = signedIn;
@@ -265,15 +266,15 @@ describe('a tapped push notice', () => {
     expect(opened).toEqual(['forward /review/42']);
   });
 
-  it('tapped while signed in opens at once; an area the user may not read gives their first tab', () => {
+  it('tapped while signed in opens at once; an area the user may not read gives their first tab', async () => {
     const startup = TestBed.inject(StartupService);
     api.options = signedIn;
     router.url = '/app/tabs/products';
-    startup.noticeTapped({ type: 'new_order', order_id: '17' });
+    await startup.noticeTapped({ type: 'new_order', order_id: '17' });
     router.url = '/order/17';
     api.options = { ...signedIn, vendors_role_to_read_orders: [] };
-    startup.noticeTapped({ type: 'new_order', order_id: 18 });
-    startup.noticeTapped({ type: 'something_else' });
+    await startup.noticeTapped({ type: 'new_order', order_id: 18 });
+    await startup.noticeTapped({ type: 'something_else' });
     expect(opened).toEqual(['forward /order/17', 'root /app/tabs/products']);
   });
 });

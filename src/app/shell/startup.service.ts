@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AdminOptions } from '../core/admin-options';
 import { ApiService } from '../core/api.service';
@@ -11,7 +11,6 @@ import { NoticeData, PushClient } from '../core/platform/push-client';
 import { SplashScreen, StatusBar } from '../core/platform/system-ui';
 import { Theme } from '../core/theme';
 import { Values } from '../core/values';
-import { beforeSignIn, noticeRoute } from './notice-route';
 
 const CATEGORY_PAGE = 100;
 
@@ -29,9 +28,8 @@ export class StartupService {
   private readonly alerts = inject(Alerts);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  /** The data of the notice tapped last, until its screen is opened. */
-  private tapped: NoticeData | null = null;
-  private watching = false;
+  /** What opens a tapped notice's screen, loaded with the first tap (it has no place in the first screen's code). */
+  private opener?: Promise<(data: NoticeData) => void>;
 
   /** The categories page counter, from 1. */
   categoryPage = 1;
@@ -74,7 +72,7 @@ export class StartupService {
         const alert = await this.alerts.create({ header: notice.title, message: notice.body, buttons: ['OK'] });
         await alert.present();
       },
-      (data) => this.noticeTapped(data),
+      (data) => void this.noticeTapped(data),
     );
   }
 
@@ -82,27 +80,9 @@ export class StartupService {
    * A tapped notice opens its screen at once when a signed-in user is on a screen of the app; one tapped
    * before that (the app starting, the sign-in screen) waits until the user has reached their first screen.
    */
-  noticeTapped(data: NoticeData): void {
-    this.tapped = data;
-    if (!this.watching) {
-      this.watching = true;
-      this.router.events.subscribe((e) => {
-        if (e instanceof NavigationEnd) this.openTapped();
-      });
-    }
-    this.openTapped();
-  }
-
-  private openTapped(): void {
-    const data = this.tapped;
-    const options = this.api.options;
-    if (!data || !Number(options?.user?.ID) || !Array.isArray(options.user.roles)) return;
-    if (beforeSignIn(this.router.url)) return;
-    this.tapped = null;
-    const route = noticeRoute(data, options);
-    if (!route || route === this.router.url) return;
-    if (route.startsWith('/app/tabs/')) void this.nav.navigateRoot(route);
-    else void this.nav.navigateForward(route);
+  noticeTapped(data: NoticeData): Promise<void> {
+    this.opener ??= import('./notice-route').then((m) => m.noticeOpener(this.router, this.nav, () => this.api.options));
+    return this.opener.then((open) => open(data));
   }
 
   /** Pages of 100 until a shorter page; a failed page ends the paging and keeps what arrived. */
