@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { stamps } from '../shop/src/rest/common';
 import { signedUrl } from '../shop/test/helpers';
 import { axeViolations, describeViolations } from './helpers/axe';
 import { overlaysGone, useApp } from './helpers/harness';
@@ -47,7 +48,7 @@ describe('product reviews', () => {
     const dates = first.map((id) => String(stored(id)!.date_created_gmt));
     expect([...dates].sort().reverse()).toEqual(dates);
 
-    await page.locator('app-reviews ion-segment-button[value="hold"]').click();
+    await page.locator('app-reviews ion-segment-button[data-status="hold"]').click();
     await expect.poll(async () => (await shownIds(page)).every((id) => stored(id)!._approved === '0')).toBe(true);
     const pending = await shownIds(page);
     expect(pending.length).toBeGreaterThan(1);
@@ -66,12 +67,13 @@ describe('product reviews', () => {
     await card(page, gone).getByRole('button', { name: 'Trash' }).click();
     await expect.poll(() => stored(gone)!._approved).toBe('trash');
     await card(page, gone).waitFor({ state: 'detached' });
-    await page.locator('ion-toast', { hasText: 'Review moved to the trash' }).waitFor();
-    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
+    const trashed = page.locator('ion-toast', { hasText: 'Review moved to the trash' });
+    await trashed.waitFor();
+    await trashed.waitFor({ state: 'detached', timeout: 10_000 });
     expect(stored(gone)!._approved).toBe('trash');
 
     // The approved review, opened from the list of all.
-    await page.locator('app-reviews ion-segment-button[value="all"]').click();
+    await page.locator('app-reviews ion-segment-button[data-status="all"]').click();
     await card(page, approved).waitFor();
     await card(page, approved)
       .getByRole('button', { name: /^Open the review of/ })
@@ -117,7 +119,10 @@ describe('product reviews', () => {
     await screen.getByRole('button', { name: 'Trash' }).click();
     await expect.poll(() => stored(approved)!._approved).toBe('trash');
     await screen.locator('.status', { hasText: 'Trash' }).waitFor();
-    await page.locator('ion-toast').locator('button', { hasText: 'Undo' }).click();
+    await page
+      .locator('ion-toast', { hasText: 'Review moved to the trash' })
+      .locator('button', { hasText: 'Undo' })
+      .click();
     await expect.poll(() => stored(approved)!._approved).toBe('1');
     await screen.locator('.status', { hasText: 'Approved' }).waitFor();
 
@@ -155,10 +160,12 @@ describe('product reviews', () => {
   it("shows a review's markup as text: no picture is made, nothing runs", async () => {
     const product = h.shop.list('products').find((p) => p.status === 'publish')!;
     const review = h.shop.insert('reviews', {
-      ...h.shop.get('reviews', h.shop.list('reviews')[0].id),
-      id: undefined,
+      ...stamps(Date.now()),
       product_id: product.id,
       reviewer: 'Mallory',
+      reviewer_email: 'mallory@example.org',
+      rating: 2,
+      verified: false,
       _approved: '0',
       _content: 'Nice <img src="/pwned.png" onerror="window.__pwned=1"> <b>shoes</b><script>window.__pwned=2</script>',
     });
@@ -265,12 +272,12 @@ describe.each(['light', 'dark', 'arabic'] as const)('the review screens in %s', 
 
     await page.goto(`/reviews`);
     await page.locator('app-reviews li.review').first().waitFor();
-    await page.locator('app-reviews ion-segment-button[value="spam"]').click();
+    await page.locator('app-reviews ion-segment-button[data-status="spam"]').click();
     await page.locator('app-reviews li.review').first().waitFor();
     await page.route(/\/products\/reviews\?/, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '[]', headers: { 'X-WP-Total': '0' } }),
     );
-    await page.locator('app-reviews ion-segment-button[value="approved"]').click();
+    await page.locator('app-reviews ion-segment-button[data-status="approved"]').click();
     await page.locator('app-reviews .empty [role="status"]').waitFor();
     await check('reviews-empty');
   });

@@ -42,7 +42,7 @@ describe('product reviews at the real shop', () => {
     await page.locator('ion-tab-button[tab="products"]').click();
     await page.locator('app-products ion-header').getByRole('button', { name: 'Product reviews' }).click();
     await page.waitForURL(/\/reviews$/);
-    await page.locator('app-reviews ion-segment-button[value="hold"]').click();
+    await page.locator('app-reviews ion-segment-button[data-status="hold"]').click();
     const row = page.locator(`app-reviews li.review[data-id="${review.id}"]`);
     await row.waitFor({ timeout: 15_000 });
     expect(await row.locator('.text').textContent()).toContain('Sturdy and warm');
@@ -53,7 +53,7 @@ describe('product reviews at the real shop', () => {
       .toBe('approved');
     await row.waitFor({ state: 'detached' });
 
-    await page.locator('app-reviews ion-segment-button[value="all"]').click();
+    await page.locator('app-reviews ion-segment-button[data-status="all"]').click();
     await row.waitFor();
     await row.getByRole('button', { name: /^Open the review of/ }).click();
     await page.waitForURL(new RegExp(`/review/${review.id}$`));
@@ -78,7 +78,10 @@ describe('product reviews at the real shop', () => {
 
     await screen.getByRole('button', { name: 'Trash' }).click();
     await expect.poll(async () => (await h.rest<Review>('GET', `/products/reviews/${review.id}`)).status).toBe('trash');
-    await page.locator('ion-toast').locator('button', { hasText: 'Undo' }).click();
+    await page
+      .locator('ion-toast', { hasText: 'Review moved to the trash' })
+      .locator('button', { hasText: 'Undo' })
+      .click();
     await expect
       .poll(async () => (await h.rest<Review>('GET', `/products/reviews/${review.id}`)).status)
       .toBe('approved');

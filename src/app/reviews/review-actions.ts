@@ -84,7 +84,9 @@ export class ReviewActions {
 
 /**
  * The shop's answer over what was shown: an answer that is not a review record (an empty body) keeps the
- * record with the status the change gave it; the replies stay when the answer does not list them.
+ * record with the status the change gave it; the replies stay when the answer does not list them. The
+ * text shown stays too: WooCommerce answers a change with the text as stored (its "edit" form), not as
+ * its pages show it.
  */
 function merged(before: ProductReview, reply: unknown, status?: string): ProductReview {
   if (!reply || typeof reply !== 'object' || Array.isArray(reply) || !('status' in reply)) {
@@ -92,5 +94,10 @@ function merged(before: ProductReview, reply: unknown, status?: string): Product
     return { ...before, status };
   }
   const answer = reply as ProductReview;
-  return { ...before, ...answer, replies: Array.isArray(answer.replies) ? answer.replies : before.replies };
+  return {
+    ...before,
+    ...answer,
+    review: before.review ?? answer.review,
+    replies: Array.isArray(answer.replies) ? answer.replies : before.replies,
+  };
 }

@@ -11,6 +11,8 @@ describe('a review as text', () => {
     ['<b>bold</b> and <a href="javascript:alert(1)">a link</a>', 'bold and a link'],
     ['<p>Hi</p><script>alert(1)</script><style>p{}</style>', 'Hi'],
     ['<ul><li>one</li><li>two</li></ul>', 'one\n\ntwo'],
+    ['Love it!\n\nMy  second\none.', 'Love it!\n\nMy second\none.'],
+    ['<p>Love it!</p>\n<p>My<br />\nsecond</p>\n', 'Love it!\n\nMy\nsecond'],
     ['', ''],
     [null, ''],
   ])('%j reads %j', (html, text) => {

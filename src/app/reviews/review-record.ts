@@ -127,18 +127,22 @@ const BLOCKS = new Set([
 ]);
 
 /**
- * A review's or reply's HTML as plain text, paragraphs kept as blank lines and `<br>` as line breaks.
+ * A review's or reply's HTML as plain text, paragraphs kept as blank lines and `<br>` as line breaks
+ * (and the line breaks of a text without markup for them).
  * The markup is parsed into an inert document (no scripts run, no pictures load: it is never shown)
  * and only its text is taken out; the screens show the result with text interpolation, never as markup.
  */
 export function reviewText(html: unknown): string {
   if (typeof html !== 'string' || html.trim() === '') return '';
   const doc = new DOMParser().parseFromString(`<!doctype html><body>${html}`, 'text/html');
+  // A text as stored, without paragraphs of its own: its line breaks are its paragraphs, as the shop's pages show them.
+  const plain = !/<(p|br|div|li)\b/i.test(html);
   let out = '';
   const walk = (node: Node): void => {
     for (const child of Array.from(node.childNodes)) {
       if (child.nodeType === Node.TEXT_NODE) {
-        out += (child.textContent ?? '').replace(/\s+/g, ' ');
+        const text = child.textContent ?? '';
+        out += plain ? text.replace(/[^\S\n]+/g, ' ') : text.replace(/\s+/g, ' ');
       } else if (child.nodeType === Node.ELEMENT_NODE) {
         const name = (child as Element).tagName;
         if (name === 'SCRIPT' || name === 'STYLE' || name === 'TEMPLATE' || name === 'NOSCRIPT') continue;

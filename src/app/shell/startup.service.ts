@@ -81,7 +81,9 @@ export class StartupService {
    * before that (the app starting, the sign-in screen) waits until the user has reached their first screen.
    */
   noticeTapped(data: NoticeData): Promise<void> {
-    this.opener ??= import('./notice-route').then((m) => m.noticeOpener(this.router, this.nav, () => this.api.options));
+    this.opener ??= import('./notice-opener').then((m) =>
+      m.noticeOpener(this.router, this.nav, () => this.api.options),
+    );
     return this.opener.then((open) => open(data));
   }
 
