@@ -115,7 +115,9 @@ export class OrderPage implements OnInit {
 
   ngOnInit(): void {
     this.order = parseOrderItem(this.route.snapshot.queryParamMap.get('item'));
-    if (!this.order) void this.loadOrder(Number(this.route.snapshot.paramMap.get('id')));
+    // Opened by its address alone (a tapped notice), the order is read from the shop; a broken record stays empty.
+    if (!this.order && !this.route.snapshot.queryParamMap.has('item'))
+      void this.loadOrder(Number(this.route.snapshot.paramMap.get('id')));
     void this.loadWords();
   }
 
