@@ -254,10 +254,7 @@ describe('product reviews', () => {
     const list = await j(api.get('/products/reviews', { product: some.product_id, status: 'all' }));
     expect(list.length).toBeGreaterThan(0);
     for (const r of list) expect(r.product_id).toBe(some.product_id);
-    for (const query of [{ status: 'approve' }, { per_page: 0 }, { per_page: 101 }] as Record<
-      string,
-      string | number
-    >[]) {
+    for (const query of [{ product: 'abc' }, { per_page: 0 }, { per_page: 101 }] as Record<string, string | number>[]) {
       const res = await api.get('/products/reviews', query);
       expect(res.status, JSON.stringify(query)).toBe(400);
       expect((await j(res)).code).toBe('rest_invalid_param');
@@ -296,9 +293,11 @@ describe('product reviews', () => {
       expect((await j(res)).status).toBe(now);
       expect(await status()).toBe(now);
     }
-    // A change to the status it already has fails, as WordPress's does.
-    const same = await put({ status: 'hold' });
-    expect([same.status, (await j(same)).code]).toEqual([500, 'woocommerce_rest_review_failed_edit']);
+    // Asking for the status it has changes nothing; unspam of a review that is no spam holds it, as
+    // WordPress does.
+    expect((await j(put({ status: 'hold' }))).status).toBe('hold');
+    expect((await j(put({ status: 'approved' }))).status).toBe('approved');
+    expect((await j(put({ status: 'unspam' }))).status).toBe('hold');
     const bad = await put({ status: 'approve' });
     expect(bad.status).toBe(400);
   });

@@ -21,16 +21,22 @@ const TOP_STATUSES = new Set(['completed', 'processing', 'on-hold']);
 /** Refunds are taken off the sales of orders in these statuses ("partial" refunds). */
 const PARTIAL_PARENTS = new Set(['completed', 'processing', 'on-hold']);
 
-const rangeArgs = {
-  period: { type: 'string', enum: ['week', 'month', 'last_month', 'year'] },
-  date_min: { type: 'string' },
-  date_max: { type: 'string' },
-} as const;
+const rangeArgs = { period: { type: 'string', enum: ['week', 'month', 'last_month', 'year'] } } as const;
 
-/** The date check WooCommerce runs on `date_min` and `date_max` (wc_rest_validate_reports_request_arg). */
-function checkDates(query: Rec): void {
+/**
+ * The arguments' checks, in the order WooCommerce registers them: `period` against its values, the
+ * dates by WooCommerce's own check (wc_rest_validate_reports_request_arg: "YYYY-MM-DD").
+ */
+function checkArgs(query: Rec): void {
   const params: Record<string, string> = {};
   const details: Record<string, unknown> = {};
+  try {
+    validate({ period: query.period }, rangeArgs as never);
+  } catch (e) {
+    if (!(e instanceof RestError)) throw e;
+    Object.assign(params, (e.extra as Rec).params);
+    Object.assign(details, (e.extra as Rec).details);
+  }
   for (const name of ['date_min', 'date_max']) {
     const raw = query[name];
     if (raw === undefined) continue;
@@ -38,13 +44,6 @@ function checkDates(query: Rec): void {
       params[name] = 'The date you provided is invalid.';
       details[name] = { code: 'woocommerce_rest_invalid_date', message: params[name], data: null };
     }
-  }
-  try {
-    validate(query, rangeArgs as never);
-  } catch (e) {
-    if (!(e instanceof RestError)) throw e;
-    Object.assign(params, (e.extra as Rec).params);
-    Object.assign(details, (e.extra as Rec).details);
   }
   const names = Object.keys(params);
   if (names.length)
@@ -258,13 +257,14 @@ export function salesReport(ctx: Ctx, r: Range, vendor: number | null): Rec {
 
 export function sales(ctx: Ctx): Reply {
   mayRead(ctx);
-  checkDates(ctx.req.query);
-  return json(200, [salesReport(ctx, reportRange(ctx.req.query, ctx.now()), narrowedUser(ctx))]);
+  checkArgs(ctx.req.query);
+  const report = salesReport(ctx, reportRange(ctx.req.query, ctx.now()), narrowedUser(ctx));
+  return json(200, [{ ...report, _links: { about: [{ href: `${ctx.shopUrl}/wp-json/wc/v3/reports` }] } }]);
 }
 
 export function topSellers(ctx: Ctx): Reply {
   mayRead(ctx);
-  checkDates(ctx.req.query);
+  checkArgs(ctx.req.query);
   const r = reportRange(ctx.req.query, ctx.now());
   const vendor = narrowedUser(ctx);
   const store = ctx.store;
@@ -284,7 +284,11 @@ export function topSellers(ctx: Ctx): Reply {
     .slice(0, 12)
     .flatMap(([id, quantity]) => {
       const p = store.get('products', id);
-      return p ? [{ name: p.name, product_id: id, quantity: Math.trunc(quantity) }] : [];
+      const links = {
+        about: [{ href: `${ctx.shopUrl}/wp-json/wc/v3/reports` }],
+        product: [{ href: `${ctx.shopUrl}/wp-json/wc/v3/products/${id}` }],
+      };
+      return p ? [{ name: p.name, product_id: id, quantity: Math.trunc(quantity), _links: links }] : [];
     });
   return json(200, rows);
 }

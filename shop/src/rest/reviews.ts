@@ -21,12 +21,25 @@ const listArgs = {
   before: { type: 'date' },
   order: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
   orderby: { type: 'string', enum: ['date', 'date_gmt', 'id', 'include', 'product'], default: 'date_gmt' },
-  reviewer: { type: 'list' },
-  reviewer_exclude: { type: 'list' },
+  include: { type: 'list', integers: true },
+  exclude: { type: 'list', integers: true },
+  reviewer: { type: 'list', integers: true },
+  reviewer_exclude: { type: 'list', integers: true },
   reviewer_email: { type: 'string' },
-  product: { type: 'list' },
-  status: { type: 'string', enum: ['all', 'hold', 'approved', 'spam', 'trash'], default: 'approved' },
+  product: { type: 'list', integers: true },
+  // WooCommerce names the statuses "all", "hold", "approved", "spam" and "trash", but only cleans the
+  // value (sanitize_key) and hands it to WordPress's comment query: another value lists nothing.
+  status: { type: 'string', default: 'approved' },
 } as const;
+
+/** The `comment_approved` values WordPress's comment query reads a `status` as. */
+function approvedValues(status: string): string[] {
+  const s = status.toLowerCase().replace(/[^a-z0-9_-]/g, '');
+  if (s === 'all' || s === 'any' || s === '') return ['1', '0'];
+  if (s === 'hold') return ['0'];
+  if (s === 'approve' || s === 'approved') return ['1'];
+  return [s];
+}
 
 /** WordPress's wpautop for the plain texts reviews hold: paragraphs in <p>, single line breaks as <br />. */
 export function wpautop(text: string): string {
@@ -131,9 +144,8 @@ export function listReviews(ctx: Ctx): Reply {
   mayUse(ctx, 'list');
   const args = validate(ctx.req.query, listArgs as never);
   let items = ctx.store.list('reviews');
-  const status = String(args.status);
-  // WordPress's comment query: "all" is the approved and the held ones, never spam or trash.
-  const wanted = status === 'all' ? ['1', '0'] : [{ approved: '1', hold: '0' }[status] ?? status];
+  // "all" is the approved and the held ones, never spam or trash.
+  const wanted = approvedValues(String(args.status));
   items = items.filter((r) => wanted.includes(r._approved));
   const vendor = narrowedUser(ctx);
   if (vendor !== null) {
@@ -230,7 +242,11 @@ export function getReview(ctx: Ctx, id: number): Reply {
   return json(200, record(ctx, reviewFor(ctx, id, 'view')));
 }
 
-/** WordPress's status changes: one that changes nothing fails, as wp_set_comment_status does. */
+/**
+ * WordPress's status changes: unspam and untrash go back to the status the review had before (held
+ * when none is known, even for a review that was neither spam nor trash); asking for the status it
+ * already has changes nothing.
+ */
 function changeStatus(ctx: Ctx, r: Rec, status: string): Rec {
   const cur = r._approved;
   let next: string;
@@ -244,15 +260,14 @@ function changeStatus(ctx: Ctx, r: Rec, status: string): Rec {
       break;
     case 'spam':
     case 'trash':
+      if (cur === status) return r;
       next = status;
       before = cur;
       break;
     default:
-      // unspam, untrash: back to the status it had (held when none is known).
       next = r._before ?? '0';
       before = undefined;
   }
-  if (next === cur) throw new RestError('woocommerce_rest_review_failed_edit', 'Updating review status failed.', 500);
   return ctx.store.update('reviews', r.id, { _approved: next, _before: before })!;
 }
 
@@ -274,15 +289,7 @@ export function updateReview(ctx: Ctx, id: number): Reply {
   }
   r = ctx.store.transaction(() => {
     let next = Object.keys(patch).length ? ctx.store.update('reviews', id, patch)! : r;
-    if (typeof body.status === 'string') {
-      if (Object.keys(patch).length) {
-        try {
-          next = changeStatus(ctx, next, body.status);
-        } catch {
-          // With other changes, a status that changes nothing is let be.
-        }
-      } else next = changeStatus(ctx, next, body.status);
-    }
+    if (typeof body.status === 'string') next = changeStatus(ctx, next, body.status);
     if (typeof body.rating === 'number' && body.rating)
       next = ctx.store.update('reviews', id, { rating: body.rating })!;
     return next;
