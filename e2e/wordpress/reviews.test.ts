@@ -8,7 +8,6 @@ interface Review {
   id: number;
   status: string;
   product_id: number;
-  product_permalink: string;
   replies?: { id: number; content: string }[];
 }
 
@@ -63,16 +62,36 @@ describe('product reviews at the real shop', () => {
     await screen.getByRole('button', { name: 'Send' }).click();
     await screen.locator('.reply', { hasText: typed }).waitFor({ timeout: 15_000 });
 
-    // WordPress holds it as an approved comment whose parent is the review, by the signed-in administrator.
-    const comments = await fetch(`${h.wp.url}/wp-json/wp/v2/comments?parent=${review.id}&context=view`).then((r) =>
-      r.json(),
-    );
+    // WordPress holds it as an approved comment whose parent is the review, by the signed-in administrator, as text.
+    const comments = JSON.parse(
+      await h.php(`
+        $out = array();
+        foreach ( get_comments( array( 'parent' => ${review.id}, 'status' => 'all' ) ) as $c ) {
+          $out[] = array( 'id' => (int) $c->comment_ID, 'parent' => (int) $c->comment_parent, 'post' => (int) $c->comment_post_ID,
+            'approved' => $c->comment_approved, 'user' => get_userdata( $c->user_id )->user_login, 'content' => $c->comment_content );
+        }
+        echo wp_json_encode( $out );`),
+    ) as { id: number; parent: number; post: number; approved: string; user: string; content: string }[];
     expect(comments).toHaveLength(1);
-    expect(comments[0]).toMatchObject({ parent: review.id, post: review.product_id, author_name: expect.any(String) });
+    expect(comments[0]).toMatchObject({ parent: review.id, post: review.product_id, approved: '1', user: 'admin' });
+    expect(comments[0].content).toContain('Thanks Rita &lt;3');
     const readBack = await h.rest<Review>('GET', `/products/reviews/${review.id}`);
     expect(readBack.replies?.map((r) => r.id)).toEqual([comments[0].id]);
-    // On the product's page, under the review, as text.
-    const html = await fetch(review.product_permalink).then((r) => r.text());
+    // On the product's page, under the review, as text: WooCommerce's own review list for the product (this shop
+    // has no theme to serve product pages).
+    const html = await h.php(`
+      global $wp_query, $post, $product;
+      $wp_query = new WP_Query( array( 'p' => ${review.product_id}, 'post_type' => 'product' ) );
+      $wp_query->the_post();
+      $product = wc_get_product( ${review.product_id} );
+      $wp_query->comments = get_comments( array( 'post_id' => ${review.product_id}, 'status' => 'approve', 'orderby' => 'comment_date_gmt', 'order' => 'ASC' ) );
+      $wp_query->comment_count = count( $wp_query->comments );
+      update_option( 'thread_comments', 1 );
+      wc_get_template( 'single-product-reviews.php' );`);
+    const under = html.indexOf(`id="li-comment-${review.id}"`);
+    const answer = html.indexOf(`id="li-comment-${comments[0].id}"`);
+    expect(under).toBeGreaterThan(-1);
+    expect(answer).toBeGreaterThan(under);
     expect(html).toContain('Thanks Rita &lt;3');
     expect(html).not.toContain('Thanks Rita <3');
 
