@@ -25,6 +25,7 @@ export class ReviewActions {
 
   /** Runs `action` on the review; resolves with the shop's record, or null when nothing changed. */
   async act(review: ProductReview, action: ReviewAction): Promise<ProductReview | null> {
+    if (this.sending.has(review.id)) return null;
     const spec = ACTIONS[action];
     const path = `/products/reviews/${review.id}`;
     let answer: ProductReview | null = null;
@@ -62,7 +63,8 @@ export class ReviewActions {
    */
   async reply(review: ProductReview, text: string): Promise<ProductReview | null> {
     const content = text.trim();
-    if (!content) return null;
+    // Nothing to send, or the reply is already on its way: nothing happens, and nothing is said.
+    if (!content || this.replying.has(review.id)) return null;
     let answer: ProductReview | null = null;
     await this.replying.run(
       async () => {
