@@ -85,6 +85,7 @@ function replyRecord(r: Rec): Rec {
 /** The record WooCommerce sends; `edit` (the answer to a change) carries the text as stored. */
 function record(ctx: Ctx, r: Rec, context: 'view' | 'edit' = 'view'): Rec {
   const product = ctx.store.get('products', r.product_id);
+  const base = `${ctx.shopUrl}/wp-json/wc/v3`;
   const replies = ctx.store
     .list('replies')
     .filter((x) => x._parent === r.id && x._approved === '1')
@@ -105,6 +106,12 @@ function record(ctx: Ctx, r: Rec, context: 'view' | 'edit' = 'view'): Rec {
     verified: r.verified,
     reviewer_avatar_urls: avatars(r.reviewer_email),
     replies,
+    _links: {
+      self: [{ href: `${base}/products/reviews/${r.id}` }],
+      collection: [{ href: `${base}/products/reviews` }],
+      up: [{ href: `${base}/products/${r.product_id}` }],
+      ...(r._user ? { reviewer: [{ embeddable: true, href: `${ctx.shopUrl}/wp-json/wp/v2/users/${r._user}` }] } : {}),
+    },
   };
 }
 
