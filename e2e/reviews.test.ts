@@ -111,7 +111,7 @@ describe('product reviews', () => {
     expect(replies()).toHaveLength(before + 1);
     const reply = replies().at(-1)!;
     expect(reply._parent).toBe(approved);
-    expect(reply._content).not.toContain('<b>');
+    expect(reply._content).toBe('Thank you, &lt;b&gt;we&lt;/b&gt; fixed it!');
     expect(await screen.locator('ion-textarea textarea').inputValue()).toBe('');
     expect(await screen.locator('.reply b').count()).toBe(0);
 
