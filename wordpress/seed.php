@@ -323,4 +323,123 @@ for ( $i = 0; $i < 90; $i++ ) {
 	}
 }
 
+// Orders of today and of earlier months, so that every period of the dashboard has some:
+// [days ago, status, refund] (a refund in full or of 3.00, dated the day after its order).
+$today = strtotime( gmdate( 'Y-m-d', $now ) );
+$dated = array(
+	array( 0, 'processing', null ),
+	array( 0, 'completed', null ),
+	array( 1, 'processing', null ),
+	array( 3, 'completed', null ),
+	array( 9, 'on-hold', null ),
+	array( 100, 'completed', null ),
+	array( 130, 'completed', 'full' ),
+	array( 170, 'completed', null ),
+	array( 220, 'completed', 'part' ),
+	array( 290, 'completed', null ),
+	array( 370, 'completed', null ),
+	array( 400, 'on-hold', null ),
+	array( 450, 'completed', null ),
+	array( 520, 'completed', null ),
+);
+foreach ( $dated as $k => $row ) {
+	list( $days, $status, $refund_kind ) = $row;
+	$customer = $customers[ ( $k * 5 ) % count( $customers ) ];
+	$order    = wc_create_order( array( 'customer_id' => $customer ) );
+	for ( $l = 0; $l <= $k % 2; $l++ ) {
+		$order->add_product( $products[ ( $k * 3 + $l * 7 ) % count( $products ) ], 1 + ( $k + $l ) % 2 );
+	}
+	$c = new WC_Customer( $customer );
+	$order->set_address( $c->get_billing(), 'billing' );
+	$order->set_address( $c->get_shipping(), 'shipping' );
+	$ship = new WC_Order_Item_Shipping();
+	$ship->set_method_title( 'Flat rate' );
+	$ship->set_method_id( 'flat_rate' );
+	$ship->set_total( '5.00' );
+	$order->add_item( $ship );
+	$order->set_payment_method( 'cod' );
+	$order->set_payment_method_title( 'Cash on delivery' );
+	$order->set_created_via( 'checkout' );
+	$order->set_date_created( 0 === $days ? max( $today, $now - ( 10 + $k ) * MINUTE_IN_SECONDS ) : $now - $days * DAY_IN_SECONDS );
+	$order->calculate_totals( false );
+	$order->set_status( $status );
+	$order->save();
+	if ( $refund_kind ) {
+		$refund = wc_create_refund(
+			array(
+				'order_id'       => $order->get_id(),
+				'amount'         => 'full' === $refund_kind ? $order->get_total() : '3.00',
+				'reason'         => 'full' === $refund_kind ? 'Order cancelled by the customer' : 'Damaged box',
+				'refund_payment' => false,
+				'restock_items'  => false,
+			)
+		);
+		if ( is_wp_error( $refund ) ) {
+			fwrite( STDERR, 'refund: ' . $refund->get_error_message() . "\n" );
+			exit( 1 );
+		}
+		$refund->set_date_created( $now - ( $days - 1 ) * DAY_IN_SECONDS );
+		$refund->save();
+	}
+}
+
+// Reviews of the shop's and the vendor's products, in every status, a few answered by the shop;
+// some texts hold markup and "&", which the app shows as text.
+$texts    = array(
+	'Exactly as described. Fast delivery too.',
+	'<b>bold</b> & <img src=x onerror=alert(1)>',
+	'Fits well & feels solid.' . "\n" . 'Would buy again.',
+	'It went stale after two days. Not happy.',
+	'Five stars <script>alert("x")</script> from me',
+	'Tom & Jerry approve <3',
+);
+$approved = array( '1', '1', '0', '1', 'spam', '1', '1', 'trash', '0', '1', '1', '1' );
+$admin    = get_userdata( 1 );
+for ( $i = 0; $i < 24; $i++ ) {
+	$product  = $products[ ( $i * 5 ) % count( $products ) ];
+	$customer = 0 === $i % 4 ? null : get_userdata( $customers[ $i % count( $customers ) ] );
+	$date     = $now - ( $i * 29 + 2 ) * HOUR_IN_SECONDS;
+	$status   = $approved[ $i % count( $approved ) ];
+	$id       = wp_insert_comment(
+		wp_slash(
+			array(
+				'comment_post_ID'      => $product->get_id(),
+				'comment_author'       => $customer ? $customer->display_name : 'Guest Reviewer ' . $i,
+				'comment_author_email' => $customer ? $customer->user_email : 'reviewer' . $i . '@example.org',
+				'comment_content'      => $texts[ $i % count( $texts ) ],
+				'comment_type'         => 'review',
+				'comment_approved'     => in_array( $status, array( 'spam', 'trash' ), true ) ? '1' : $status,
+				'comment_date'         => get_date_from_gmt( gmdate( 'Y-m-d H:i:s', $date ) ),
+				'comment_date_gmt'     => gmdate( 'Y-m-d H:i:s', $date ),
+				'user_id'              => $customer ? $customer->ID : 0,
+			)
+		)
+	);
+	update_comment_meta( $id, 'rating', 1 + ( $i * 3 ) % 5 );
+	update_comment_meta( $id, 'verified', $customer && 0 === $i % 2 ? 1 : 0 );
+	if ( 'spam' === $status ) {
+		wp_spam_comment( $id );
+	} elseif ( 'trash' === $status ) {
+		wp_trash_comment( $id );
+	}
+	if ( 1 === $i % 5 && '1' === $status ) {
+		wp_insert_comment(
+			wp_slash(
+				array(
+					'comment_post_ID'      => $product->get_id(),
+					'comment_parent'       => $id,
+					'comment_author'       => $admin->display_name,
+					'comment_author_email' => $admin->user_email,
+					'comment_content'      => 'Thank you for your review &amp; your order!',
+					'comment_type'         => 'comment',
+					'comment_approved'     => 1,
+					'comment_date'         => get_date_from_gmt( gmdate( 'Y-m-d H:i:s', $date + 2 * HOUR_IN_SECONDS ) ),
+					'comment_date_gmt'     => gmdate( 'Y-m-d H:i:s', $date + 2 * HOUR_IN_SECONDS ),
+					'user_id'              => 1,
+				)
+			)
+		);
+	}
+}
+
 echo "seeded\n";

@@ -274,6 +274,23 @@ final class Access {
 			// Notes and refunds of an own order; a write of the order itself keeps to the user's products.
 			return isset( $m[2] ) || $read || self::lines_are_own( $user_id, $request );
 		}
+		// The dashboard's reports belong to the orders (a vendor's are computed over their own orders
+		// by Reports), the reviews to the products (a vendor's are those of their own products).
+		if ( 1 === preg_match( '#^/reports/(sales|top_sellers|orders/totals|customers/totals)$#', $path ) ) {
+			return $orders && $read;
+		}
+		if ( '/products/reviews' === $path ) {
+			if ( ! $products || ! ( $read || 'POST' === $method ) ) {
+				return false;
+			}
+			return $read || ! $own || $market->owns_product( $user_id, (int) $request->get_param( 'product_id' ) );
+		}
+		if ( 1 === preg_match( '#^/products/reviews/(\d+)(/replies)?$#', $path, $m ) ) {
+			if ( ! $products || ( isset( $m[2] ) && 'POST' !== $method ) ) {
+				return false;
+			}
+			return ! $own || Reviews::owns( $user_id, (int) $m[1] );
+		}
 		if ( '/products' === $path ) {
 			return $products && ( $read || 'POST' === $method );
 		}

@@ -68,6 +68,8 @@ final class Plugin {
 			new Statuses(),
 			new Rest(),
 			new Access(),
+			new Reports(),
+			new Reviews(),
 			new App_Server(),
 			new Actions(),
 			new Login_Limit(),

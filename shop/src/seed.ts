@@ -89,6 +89,46 @@ export const DEMO_USERS: DemoUser[] = [
 /** Seeded data starts from this fixed moment, so every seed is the same. */
 const BASE = Date.UTC(2025, 5, 1, 12, 0, 0);
 const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+
+/** Orders placed this many days before the seed's day, and their status (the first three today). */
+const DATED_ORDERS: Array<[number, string]> = [
+  [0, 'processing'],
+  [0, 'on-hold'],
+  [0, 'order-accepted'],
+  [0, 'processing'],
+  [1, 'processing'],
+  [1, 'completed'],
+  [2, 'on-hold'],
+  [3, 'processing'],
+  [4, 'refunded'],
+  [5, 'completed'],
+  [6, 'cancelled'],
+  [8, 'processing'],
+  [9, 'completed'],
+  [11, 'on-the-way'],
+  [13, 'completed'],
+  [16, 'processing'],
+  [20, 'completed'],
+  [24, 'failed'],
+  [29, 'completed'],
+  [33, 'completed'],
+  [38, 'refunded'],
+  [45, 'completed'],
+  [52, 'processing'],
+  [64, 'completed'],
+  [95, 'completed'],
+  [130, 'on-hold'],
+  [170, 'completed'],
+  [220, 'completed'],
+  [290, 'completed'],
+  [340, 'completed'],
+  [372, 'completed'],
+  [400, 'completed'],
+  [430, 'processing'],
+  [470, 'completed'],
+  [520, 'completed'],
+];
 const SHOP_POS = { lat: 40.7128, lng: -74.006 };
 
 function rng(seed: number): () => number {
@@ -734,8 +774,7 @@ export function seed(store: Store, opts: { shopUrl: string; marketplace: string;
     const vendorProducts = sellable.filter((p) => p._vendor === userIds.vendor);
     const pvProducts = sellable.filter((p) => p._vendor === userIds.pvendor);
     const driverIds = ['driver1', 'driver2', 'driver3', 'driver4'].map((l) => userIds[l]);
-    statuses.forEach((status, i) => {
-      at = BASE - (i + 1) * 3 * HOUR;
+    const place = (status: string, i: number) => {
       const customer = i % 10 === 9 ? undefined : customers[(i * 13) % customers.length];
       const lines: Rec[] = [];
       const count = 1 + (i % 4);
@@ -841,6 +880,30 @@ export function seed(store: Store, opts: { shopUrl: string; marketplace: string;
         refund(Math.min(5, Number(saved.total)), 'Damaged box');
         refund(Math.min(2.5, Number(saved.total) / 4), '');
       }
+    };
+    statuses.forEach((status, i) => {
+      at = BASE - (i + 1) * 3 * HOUR;
+      place(status, i);
+    });
+
+    // Orders dated from the seed's own time, so that the dashboard's periods (today, yesterday, this
+    // and last week, month and year) each hold some. None is completed within the current month.
+    const now = opts.now;
+    const today = Math.floor(now / DAY) * DAY;
+    const monthStart = Date.UTC(new Date(now).getUTCFullYear(), new Date(now).getUTCMonth(), 1);
+    DATED_ORDERS.forEach(([days, wanted], k) => {
+      at = days === 0 ? today + ((now - today) * (k + 1)) / 5 : today - days * DAY + (9 * HOUR + k * 23 * 60_000);
+      const status = wanted === 'completed' && at >= monthStart ? 'processing' : wanted;
+      place(status, statuses.length + k);
+    });
+
+    seedReviews(store, r, {
+      now,
+      products: sellable,
+      customers,
+      replier: userIds.admin,
+      vendor: userIds.vendor,
+      shopUrl: opts.shopUrl,
     });
   });
 
@@ -994,4 +1057,62 @@ export function ensureKeys(store: Store, shopUrl: string, pair: { key: string; s
     putKey(store, startup.id, pair, 'read', 'ShopDesk app: before sign-in (read only)');
     putKey(store, 1, { key: ADMIN_KEY, secret: ADMIN_SECRET }, 'read_write', 'Demo administrator');
   });
+}
+
+/** Review texts: plain, with line breaks, and some with markup and "&" that must show as text. */
+const REVIEW_TEXTS = [
+  'Exactly as described. Fast delivery too.',
+  'Good value for the price.',
+  'It broke after two weeks. Not happy.',
+  '<b>bold</b> & <img src=x onerror=alert(1)>',
+  'Fits well & feels solid.\nWould buy again.',
+  'Colour is a bit darker than on the picture.',
+  'Five stars <script>alert("x")</script> from me',
+  'Arrived late, but the shop kept me informed.',
+  'Love it!\n\nMy second one already.',
+  'Tom & Jerry approve <3',
+  'Not worth it.',
+  'Great quality, quick answer to my question.',
+];
+
+const REVIEW_STATUSES = ['1', '1', '1', '0', '1', '1', 'spam', '1', '0', '1', 'trash', '1'];
+
+/** Reviews of the shop's products (the vendors' among them), newest a few hours ago, a few answered. */
+function seedReviews(
+  store: Store,
+  r: () => number,
+  o: { now: number; products: Rec[]; customers: Rec[]; replier: number; vendor: number; shopUrl: string },
+): void {
+  const own = o.products.filter((p) => p._vendor === o.vendor);
+  const others = o.products.filter((p) => p._vendor !== o.vendor);
+  const admin = store.get('customers', o.replier)!;
+  for (let i = 0; i < 36; i++) {
+    const product = i % 3 === 0 ? own[(i / 3) % own.length] : others[(i * 5) % others.length];
+    const customer = i % 4 === 3 ? undefined : o.customers[(i * 7) % o.customers.length];
+    const at = o.now - (i * 31 + 3) * 3600_000 - Math.floor(r() * 1800_000);
+    const approved = REVIEW_STATUSES[i % REVIEW_STATUSES.length];
+    const review = store.insert('reviews', {
+      ...stamps(at),
+      product_id: product.id,
+      reviewer: customer ? `${customer.first_name} ${customer.last_name}` : `Guest Reviewer ${i}`,
+      reviewer_email: customer ? customer.email : `reviewer${i}@example.org`,
+      rating: 1 + ((i * 3) % 5),
+      verified: !!customer && i % 2 === 0,
+      _content: REVIEW_TEXTS[i % REVIEW_TEXTS.length],
+      _approved: approved,
+      ...(approved === 'spam' || approved === 'trash' ? { _before: '1' } : {}),
+      ...(customer ? { _user: customer.id } : {}),
+    });
+    if (i % 5 === 1 && approved === '1') {
+      store.insert('replies', {
+        _parent: review.id,
+        _product: product.id,
+        _user: admin.id,
+        _approved: '1',
+        _content: i % 2 ? 'Thank you for your review &amp; your order!' : 'Sorry to hear that &lt;3 we will call you.',
+        author_name: String(admin._display_name ?? admin.username),
+        ...stamps(at + 2 * 3600_000),
+      });
+    }
+  }
 }

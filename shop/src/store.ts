@@ -19,7 +19,9 @@ export type Kind =
   | 'media'
   | 'shipping_methods'
   | 'payment_gateways'
-  | 'tax_classes';
+  | 'tax_classes'
+  | 'reviews'
+  | 'replies';
 
 /** Kinds that draw their ids from one sequence, as WordPress posts, users and terms do. */
 const SPACE: Record<Kind, string> = {
@@ -34,6 +36,8 @@ const SPACE: Record<Kind, string> = {
   brands: 'terms',
   attributes: 'attributes',
   notes: 'comments',
+  reviews: 'comments',
+  replies: 'comments',
   shipping_methods: 'shipping_methods',
   payment_gateways: 'payment_gateways',
   tax_classes: 'tax_classes',

@@ -23,7 +23,12 @@ interface Pair {
 
 type Query = Record<string, string | number | boolean>;
 
-async function call(base: string, method: string, path: string, o: { as?: Pair; query?: Query; body?: unknown } = {}) {
+export async function call(
+  base: string,
+  method: string,
+  path: string,
+  o: { as?: Pair; query?: Query; body?: unknown } = {},
+) {
   const url = signedUrl(base, path, o.query ?? {}, { method, key: o.as?.key, secret: o.as?.secret });
   const res = await fetch(url, {
     method,
@@ -62,7 +67,7 @@ interface Session {
   device: string;
 }
 
-async function signIn(base: string, login: string, device = randomBytes(8).toString('hex')): Promise<Session> {
+export async function signIn(base: string, login: string, device = randomBytes(8).toString('hex')): Promise<Session> {
   const res = await action(base, 'admin_login', { username: login, password: 'password', device, device_name: 'Test' });
   expect(res.status, JSON.stringify(res.body)).toBe(200);
   const pair = res.body.rest_key;
@@ -80,7 +85,16 @@ export function describeAccess(shop: AccessShop): void {
     const tag = randomBytes(3).toString('hex');
     let a: Session;
     let b: Session;
-    const made = { productA: 0, productB: 0, orderA: 0, orderB: 0, variableB: 0, variationB: 0, noteB: 0 };
+    const made = {
+      productA: 0,
+      productB: 0,
+      orderA: 0,
+      orderB: 0,
+      variableB: 0,
+      variationB: 0,
+      noteB: 0,
+      reviewB: 0,
+    };
     const admin = (method: string, path: string, body?: unknown, query?: Query) =>
       call(shop.base(), method, path, { body, query });
     const ok = async (p: Promise<{ status: number; body: any }>, status = 201) => {
@@ -131,6 +145,17 @@ export function describeAccess(shop: AccessShop): void {
       made.orderA = (await order(made.productA)).id;
       made.orderB = (await order(made.productB)).id;
       made.noteB = (await ok(admin('POST', `/orders/${made.orderB}/notes`, { note: 'B only' }))).id;
+      made.reviewB = (
+        await ok(
+          admin('POST', '/products/reviews', {
+            product_id: made.productB,
+            review: `Sweet ${tag}`,
+            reviewer: 'Ann',
+            reviewer_email: `ann-${tag}@example.com`,
+            rating: 5,
+          }),
+        )
+      ).id;
       a = await signIn(shop.base(), `vendor-a-${tag}`);
       b = await signIn(shop.base(), `vendor-b-${tag}`);
     });
@@ -179,7 +204,15 @@ export function describeAccess(shop: AccessShop): void {
         () => ({ line_items: [{ product_id: made.productB, quantity: 1 }] }),
       ],
       ['GET', 'the customers, without a role that may read them', () => '/customers'],
-      ['GET', 'the shop reports', () => '/reports/sales'],
+      ['GET', "a review of the other vendor's product", () => `/products/reviews/${made.reviewB}`],
+      ['PUT', "a review of the other vendor's product", () => `/products/reviews/${made.reviewB}`, { status: 'hold' }],
+      ['DELETE', "a review of the other vendor's product", () => `/products/reviews/${made.reviewB}`],
+      [
+        'POST',
+        "a reply to a review of the other vendor's product",
+        () => `/products/reviews/${made.reviewB}/replies`,
+        { content: 'from A' },
+      ],
     ];
     for (const [method, what, path, body] of foreign) {
       it(`${method} ${what} is refused, also with vendor = the other vendor`, async () => {
@@ -199,6 +232,8 @@ export function describeAccess(shop: AccessShop): void {
       expect(notes.map((n: { note: string }) => n.note)).not.toContain('from A');
       const refunds = await ok(admin('GET', `/orders/${made.orderB}/refunds`), 200);
       expect(refunds).toEqual([]);
+      const review = await ok(admin('GET', `/products/reviews/${made.reviewB}`), 200);
+      expect([review.status, review.replies]).toEqual(['approved', []]);
     });
 
     it("lists hold only the vendor's own records, whatever vendor says", async () => {
@@ -208,6 +243,11 @@ export function describeAccess(shop: AccessShop): void {
         expect(orders.map((o: { id: number }) => o.id)).not.toContain(made.orderB);
         const products = await ok(asA('GET', '/products', { query: { ...query, per_page: 100 } }), 200);
         expect(products.map((p: { id: number }) => p.id)).toEqual([made.productA]);
+        const reviews = await ok(
+          asA('GET', '/products/reviews', { query: { ...query, status: 'all', product: made.productB } }),
+          200,
+        );
+        expect(reviews).toEqual([]);
       }
     });
 

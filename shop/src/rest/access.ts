@@ -98,6 +98,12 @@ function appMay(ctx: Ctx, own: boolean, method: string, path: string): boolean {
     if (!vendorOrderIds(store, user).has(Number(m[1]))) return false;
     return m[2] !== undefined || read || linesAreOwn(store, user, ctx.req.body);
   }
+  // The dashboard's reports belong to the orders (a vendor's are computed over their own orders);
+  // reviews to the products (a vendor's are those of their products, checked by the reviews).
+  if (/^\/reports\/(sales|top_sellers|orders\/totals|customers\/totals)$/.test(path)) return orders && read;
+  if (path === '/products/reviews') return products && (read || method === 'POST');
+  if (/^\/products\/reviews\/\d+$/.test(path)) return products;
+  if (/^\/products\/reviews\/\d+\/replies$/.test(path)) return products && method === 'POST';
   if (path === '/products') return products && (read || method === 'POST');
   if ((m = /^\/products\/(\d+)(\/variations(\/(\d+))?)?$/.exec(path))) {
     const id = Number(m[1]);

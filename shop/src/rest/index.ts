@@ -5,6 +5,8 @@ import * as c from './customers.js';
 import * as m from './misc.js';
 import * as o from './orders.js';
 import * as p from './products.js';
+import * as rp from './reports.js';
+import * as rv from './reviews.js';
 import { checkWrite, WRITE_ARGS } from './schema.js';
 
 /** A handler answers at once, or later when it waits for work off the request thread (a password's hash). */
@@ -48,6 +50,21 @@ const ROUTES: Route[] = [
     (x, [id]) => p.createTerm(x, n(id)),
     'products/attributes/:id/terms',
   ],
+  ['GET', /^\/products\/reviews$/, (x) => rv.listReviews(x)],
+  ['POST', /^\/products\/reviews$/, (x) => rv.createReview(x), 'products/reviews'],
+  ['GET', /^\/products\/reviews\/(\d+)$/, (x, [id]) => rv.getReview(x, n(id))],
+  ['PUT', /^\/products\/reviews\/(\d+)$/, (x, [id]) => rv.updateReview(x, n(id)), 'products/reviews/:id'],
+  ['DELETE', /^\/products\/reviews\/(\d+)$/, (x, [id]) => rv.deleteReview(x, n(id)), 'products/reviews/:id'],
+  [
+    'POST',
+    /^\/products\/reviews\/(\d+)\/replies$/,
+    (x, [id]) => rv.createReply(x, n(id)),
+    'products/reviews/:id/replies',
+  ],
+  ['GET', /^\/reports\/sales$/, (x) => rp.sales(x)],
+  ['GET', /^\/reports\/top_sellers$/, (x) => rp.topSellers(x)],
+  ['GET', /^\/reports\/orders\/totals$/, (x) => rp.ordersTotals(x)],
+  ['GET', /^\/reports\/customers\/totals$/, (x) => rp.customersTotals(x)],
   ['GET', /^\/products$/, (x) => p.listProducts(x)],
   ['POST', /^\/products$/, (x) => p.createProduct(x), 'products'],
   ['GET', /^\/products\/(\d+)$/, (x, [id]) => p.getProduct(x, n(id))],

@@ -9,6 +9,8 @@ export interface Arg {
   default?: unknown;
   /** An empty value counts as absent (a parameter the app may send empty). */
   emptyIsAbsent?: boolean;
+  /** A list's items are integers. */
+  integers?: boolean;
 }
 
 export type Args = Record<string, Arg>;
@@ -25,6 +27,7 @@ export const pagingArgs: Args = {
 interface Problem {
   code: string;
   message: string;
+  data?: Record<string, unknown>;
 }
 
 function check(name: string, raw: unknown, arg: Arg): { value?: unknown; problem?: Problem } {
@@ -74,6 +77,17 @@ function check(name: string, raw: unknown, arg: Arg): { value?: unknown; problem
             .split(',')
             .map((x) => x.trim())
             .filter(Boolean);
+      if (arg.integers) {
+        const i = items.findIndex((x) => !/^-?\d+$/.test(String(x).trim()));
+        if (i >= 0)
+          return {
+            problem: {
+              code: 'rest_invalid_type',
+              message: `${name}[${i}] is not of type integer.`,
+              data: { param: `${name}[${i}]` },
+            },
+          };
+      }
       if (arg.enum) {
         for (let i = 0; i < items.length; i++) {
           if (!arg.enum.includes(items[i])) {
@@ -99,7 +113,7 @@ function check(name: string, raw: unknown, arg: Arg): { value?: unknown; problem
 export function validate(query: Params | Record<string, unknown>, args: Args): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   const params: Record<string, string> = {};
-  const details: Record<string, { code: string; message: string; data: null }> = {};
+  const details: Record<string, { code: string; message: string; data: Record<string, unknown> | null }> = {};
   for (const [name, arg] of Object.entries(args)) {
     const raw = query[name];
     if (raw === undefined || raw === null || (arg.emptyIsAbsent && raw === '')) {
@@ -109,7 +123,7 @@ export function validate(query: Params | Record<string, unknown>, args: Args): R
     const { value, problem } = check(name, raw, arg);
     if (problem) {
       params[name] = problem.message;
-      details[name] = { ...problem, data: null };
+      details[name] = { ...problem, data: problem.data ?? null };
     } else out[name] = value;
   }
   const names = Object.keys(params);
