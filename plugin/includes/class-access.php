@@ -384,6 +384,13 @@ final class Access {
 	 */
 	private static function refusal( string $method, string $path ): \WP_Error {
 		$item = 1 === preg_match( '#/\d+$#', $path );
+		if ( ! self::is_read( $method ) && 1 === preg_match( '#^/products/reviews/\d+#', $path ) ) {
+			// WooCommerce's own words for a review (and a reply to it) the user may not change.
+			list( $code, $message ) = 'DELETE' === $method
+				? array( 'woocommerce_rest_cannot_delete', __( 'Sorry, you cannot delete this resource.', 'woocommerce' ) ) // phpcs:ignore WordPress.WP.I18n.TextDomainMismatch
+				: array( 'woocommerce_rest_cannot_edit', __( 'Sorry, you cannot edit this resource.', 'woocommerce' ) ); // phpcs:ignore WordPress.WP.I18n.TextDomainMismatch
+			return new \WP_Error( $code, $message, array( 'status' => rest_authorization_required_code() ) );
+		}
 		if ( self::is_read( $method ) ) {
 			list( $code, $message ) = $item
 				? array( 'woocommerce_rest_cannot_view', __( 'Sorry, you cannot view this resource.', 'woocommerce' ) ) // phpcs:ignore WordPress.WP.I18n.TextDomainMismatch -- WooCommerce's own message.

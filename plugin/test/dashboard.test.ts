@@ -12,6 +12,13 @@ type Pair = { key: string; secret: string };
 type Query = Record<string, string | number | boolean>;
 
 const DAY = 86_400_000;
+/** WooCommerce's refusal of a review the user may not reach, by method. */
+const REFUSED: Record<string, string> = {
+  GET: 'woocommerce_rest_cannot_view',
+  PUT: 'woocommerce_rest_cannot_edit',
+  POST: 'woocommerce_rest_cannot_edit',
+  DELETE: 'woocommerce_rest_cannot_delete',
+};
 /** The shop's zone is UTC (WordPress's default): its local dates are UTC dates. */
 const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
@@ -215,7 +222,7 @@ describe('reviews', () => {
         ['POST', `/products/reviews/${r.id}/replies`, { content: 'Taken over' }],
       ] as const) {
         const res = await asVendor(method, path, {}, b);
-        expect(res.status, `${method} ${path}`).toBe(403);
+        expect([res.status, res.body.code], `${method} ${path}`).toEqual([403, REFUSED[method]]);
       }
     }
     const after = await phpJson<Record<string, string>>(

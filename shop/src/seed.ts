@@ -1070,7 +1070,7 @@ const REVIEW_TEXTS = [
   'Five stars <script>alert("x")</script> from me',
   'Arrived late, but the shop kept me informed.',
   'Love it!\n\nMy second one already.',
-  'Tom & Jerry approve <3',
+  'Tom & Jerry approve, 100%',
   'Not worth it.',
   'Great quality, quick answer to my question.',
 ];

@@ -17,6 +17,13 @@ beforeAll(async () => {
 afterAll(() => api.shop.close());
 
 const DAY = 86_400_000;
+/** WooCommerce's refusal of a review the user may not reach, by method. */
+const REFUSED: Record<string, string> = {
+  GET: 'woocommerce_rest_cannot_view',
+  PUT: 'woocommerce_rest_cannot_edit',
+  POST: 'woocommerce_rest_cannot_edit',
+  DELETE: 'woocommerce_rest_cannot_delete',
+};
 /** A reply's JSON body. */
 const j = async (r: Response | Promise<Response>): Promise<any> => (await r).json();
 const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -302,6 +309,15 @@ describe('product reviews', () => {
     expect(bad.status).toBe(400);
   });
 
+  it('a change through REST saves the text again through the comment filter, as WordPress does', async () => {
+    const r = (await j(api.get('/products/reviews', { status: 'all', search: 'onerror' })))[0];
+    const put = await j(
+      api.send('PUT', `/products/reviews/${r.id}`, { status: r.status === 'hold' ? 'approved' : 'hold' }),
+    );
+    expect(put.review).toBe('<b>bold</b> &amp; ');
+    expect((await j(api.get(`/products/reviews/${r.id}`))).review).toBe('<p><b>bold</b> &amp; </p>\n');
+  });
+
   it('DELETE moves a review to the trash, a second DELETE is refused, untrash brings it back', async () => {
     const r = (await j(api.get('/products/reviews')))[0];
     const del = await api.send('DELETE', `/products/reviews/${r.id}`);
@@ -364,7 +380,7 @@ describe('product reviews', () => {
       ['POST', `/products/reviews/${foreign.id}/replies`, { content: 'mine now' }],
     ] as const) {
       const res = await call(api.shop.url, method, path, { as, body });
-      expect(res.status, `${method} ${path}`).toBe(403);
+      expect([res.status, res.body.code], `${method} ${path}`).toEqual([403, REFUSED[method]]);
     }
     expect(api.shop.get('reviews', foreign.id)!._approved).toBe(foreign._approved);
     const ownReview = mine[0];
