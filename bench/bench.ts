@@ -20,7 +20,10 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The built app (APP_DIR, as the journeys take it; by default the build of npm run build).
 const appDir = process.env['APP_DIR'] ? resolve(process.env['APP_DIR']) : join(root, 'dist/app/browser');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
-/** `BENCH_ONLY=first-load` measures the first transfer alone and lists its files. */
+/**
+ * `BENCH_ONLY=first-load` measures the first transfer alone and lists its files; with `BENCH_MAX_FIRST_KB`
+ * it fails when the sign-in form's transfer (gzip) is above that.
+ */
 const FIRST_LOAD_ONLY = process.env['BENCH_ONLY'] === 'first-load';
 /** `BENCH_ONLY=dashboard` measures the first transfer and the store dashboard alone. */
 const DASHBOARD_ONLY = process.env['BENCH_ONLY'] === 'dashboard';
@@ -72,6 +75,8 @@ async function main(): Promise<void> {
     });
     await page.goto(`${shop.url}${path}`);
     await page.locator(ready).first().waitFor();
+    // What the screen still fetches as it draws (its buttons' ripple, for one) belongs to it too.
+    await page.waitForLoadState('networkidle');
     const files = (await Promise.all(fetched)).filter((f): f is { name: string; body: Buffer } => !!f.body);
     const all = files.map((f) => f.body);
     if (FIRST_LOAD_ONLY) {
@@ -227,7 +232,17 @@ async function main(): Promise<void> {
   const width = Math.max(...Object.keys(results).map((k) => k.length));
   console.log('\n' + 'measure'.padEnd(width) + '  value');
   for (const [k, v] of Object.entries(results)) console.log(k.padEnd(width) + '  ' + v);
-  if (SKIP_REST) return;
+  if (FIRST_LOAD_ONLY) {
+    // `npm test` holds the first screen of every launch (the sign-in form) to its transfer target.
+    const limit = Number(process.env['BENCH_MAX_FIRST_KB'] ?? 0);
+    const first = Number(results['later launch → sign-in form: JS+CSS gzip kB']);
+    if (limit > 0) {
+      console.log(`\nthe sign-in form's first transfer: ${first} kB gzip (target ${limit} kB)`);
+      if (!(first <= limit)) process.exitCode = 1;
+    }
+    return;
+  }
+  if (DASHBOARD_ONLY) return;
   mkdirSync(join(root, 'bench/results'), { recursive: true });
   writeFileSync(
     join(root, 'bench/results/bench.json'),

@@ -199,4 +199,107 @@ describe('a shop whose reply is lost after it stored the record', () => {
     const posts = h.requests.filter((r) => r.method === 'POST' && /\/wc\/v3\/orders\?/.test(r.url));
     expect(posts).toHaveLength(1);
   });
+
+  it('adds one product when "Save" is tapped again after the time-out, and the screen is not left hidden', async () => {
+    // A write time-out of the busy indicator's old fixed 3 s: it closed just as the alert opened.
+    await timeouts(h, { read: 3000, write: 3000, upload: 5000 });
+    await h.signIn();
+    await h.open('/add-product');
+    const page = h.page;
+    const form = page.locator('app-add-product');
+    const input = (name: string) => form.locator(`[name="${name}"] input`).first();
+    await input('name').fill('Lantern Cut Short');
+    await input('regular_price').fill('19.50');
+    await input('stock_quantity').fill('7');
+    const named = () =>
+      shop()
+        .list('products')
+        .filter((p) => p.name === 'Lantern Cut Short');
+    fault((path, method) => (method === 'POST' && path.startsWith('/wp-json/wc/v3/products?') ? 'cut' : undefined));
+    const save = form.getByRole('button', { name: 'Save' });
+    await save.click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.textContent(), { timeout: 8000 }).toContain(TIMED_OUT);
+    expect(named()).toHaveLength(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    // The busy indicator closed as the alert opened, and a quick "OK" closed the alert: the screen is not left hidden.
+    expect(await page.locator('ion-router-outlet[aria-hidden="true"]').count()).toBe(0);
+    fault(() => undefined);
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    await save.click();
+    await form.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(named()).toHaveLength(1);
+    expect(named()[0]).toMatchObject({ regular_price: '19.50', stock_quantity: 7 });
+    const posts = h.requests.filter((r) => r.method === 'POST' && /\/wc\/v3\/products\?/.test(r.url));
+    expect(posts).toHaveLength(1);
+  });
+
+  it('adds one note when "Save" is tapped again after the time-out', async () => {
+    await timeouts(h, { read: 3000, write: 3000, upload: 5000 });
+    const order = shop().list('orders')[0];
+    const words = 'Called "Sam" -- back at 5 & ready';
+    const notes = () =>
+      shop()
+        .list('notes')
+        .filter((n) => n._parent === order.id && n.note.includes('Sam'));
+    await h.signIn();
+    await h.open(`/add-order-notes/${order.id}`);
+    const page = h.page;
+    await page.locator('app-add-order-notes ion-textarea textarea').fill(words);
+    fault((path, method) =>
+      method === 'POST' && path.startsWith(`/wp-json/wc/v3/orders/${order.id}/notes?`) ? 'cut' : undefined,
+    );
+    const save = page.locator('app-add-order-notes').getByRole('button', { name: 'Save' });
+    await save.click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.textContent(), { timeout: 8000 }).toContain(TIMED_OUT);
+    expect(notes()).toHaveLength(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    fault(() => undefined);
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    await save.click();
+    await page.locator('app-add-order-notes').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(notes()).toHaveLength(1);
+    const posts = h.requests.filter((r) => r.method === 'POST' && /\/notes\?/.test(r.url));
+    expect(posts).toHaveLength(1);
+  });
+
+  it('refunds once when a refund is entered again after the time-out', async () => {
+    await timeouts(h, { read: 3000, write: 3000, upload: 5000 });
+    const order = shop()
+      .list('orders')
+      .find((o) => Number(o.total) > 20 && !o.refunds.length && o.status === 'completed')!;
+    const refunds = () =>
+      shop()
+        .list('refunds')
+        .filter((r) => r._parent === order.id);
+    await h.signIn();
+    await h.open(`/refunds/${order.id}`);
+    const page = h.page;
+    const add = page.locator('app-refunds ion-button.add-refund');
+    const alert = page.locator('ion-alert');
+    const enter = async () => {
+      await expect.poll(() => add.isEnabled()).toBe(true);
+      await add.click();
+      await alert.locator('input[aria-label="Amount"]').fill('5');
+      await alert.locator('input[aria-label="Reason"]').fill('Broken lid');
+      await alert.getByRole('button', { name: 'Refund' }).click();
+      await alert.waitFor({ state: 'detached' });
+    };
+    fault((path, method) =>
+      method === 'POST' && path.startsWith(`/wp-json/wc/v3/orders/${order.id}/refunds?`) ? 'cut' : undefined,
+    );
+    await enter();
+    await expect.poll(() => alert.textContent(), { timeout: 8000 }).toContain(TIMED_OUT);
+    expect(refunds()).toHaveLength(1);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    fault(() => undefined);
+    await enter();
+    await expect.poll(() => page.locator('app-refunds .refund-row').count()).toBe(1);
+    expect(refunds()).toHaveLength(1);
+    const posts = h.requests.filter((r) => r.method === 'POST' && /\/refunds\?/.test(r.url));
+    expect(posts).toHaveLength(1);
+  });
 });

@@ -61,4 +61,19 @@ describe('without a network', () => {
     await h.page.waitForURL(/\/account\/setting$/);
     await expect.poll(() => h.page.getByRole('radio', { name: 'العربية' }).isVisible(), { timeout: 10_000 }).toBe(true);
   });
+  it('says in words that a screen whose code never came cannot open offline, with its notice fetched in advance', async () => {
+    await h.login('admin', 'password');
+    await h.page.locator('app-new-orders .order-card').first().waitFor({ timeout: 15_000 });
+    await h.page.locator('ion-tab-button[tab="customers"]').click();
+    await h.page.locator('app-customers ion-item').first().waitFor({ timeout: 15_000 });
+    // The warm-up fetches the notice's own code a moment after the first screen.
+    await h.page.waitForTimeout(3500);
+    await h.context.setOffline(true);
+    await h.page.getByRole('button', { name: 'Add Customer' }).click();
+    await expect.poll(() => h.page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(1);
+    expect(await h.page.locator('ion-toast').evaluate((t) => (t as HTMLIonToastElement).message)).toBe(
+      'This screen cannot open without a network. Try again when the network is back.',
+    );
+    expect(h.page.url()).toMatch(/\/app\/tabs\/customers$/);
+  });
 });

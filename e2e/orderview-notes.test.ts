@@ -367,7 +367,13 @@ describe('refunds', () => {
     const post = h.requests.find(
       (r) => r.method === 'POST' && r.url.includes(`/orders/${order.id}/refunds`) && r.body?.includes('5.5'),
     )!;
-    expect(JSON.parse(post.body!)).toEqual({ amount: '5.5', reason: 'Broken <b>lid</b>', api_refund: false });
+    expect(JSON.parse(post.body!)).toEqual({
+      amount: '5.5',
+      reason: 'Broken <b>lid</b>',
+      api_refund: false,
+      // The app's reference, by which a retry after a lost answer finds this refund instead of refunding twice.
+      meta_data: [{ key: '_shopdesk_ref', value: expect.stringMatching(/^[0-9a-f]{32}$/) }],
+    });
     const stored = await readBack<any[]>(h, `/orders/${order.id}/refunds`);
     expect(stored.map((r) => [r.amount, r.reason])).toEqual([['5.50', 'Broken <b>lid</b>']]);
   });

@@ -115,8 +115,14 @@ describe('order view', () => {
     }
   });
 
+  it('without an item reads the order by its id (the way a tapped notice opens it)', async () => {
+    const order = h.shop.list('orders')[0];
+    await h.signIn('admin', 'password');
+    await h.open(`/order/${order.id}`);
+    await h.page.locator('app-order .order-heading', { hasText: String(order.number) }).waitFor();
+  });
+
   it.each([
-    ['without item', '/order/1'],
     ['with an item that is not JSON', '/order/1?item=%7Bnot-json'],
     ['with an item that is a list', '/order/1?item=%5B1%2C2%5D'],
   ])('stays empty and working %s', async (_name, path) => {

@@ -12,6 +12,7 @@ global $wpdb;
 
 delete_option( 'shopdesk_settings' );
 delete_option( 'shopdesk_push_log' );
+delete_option( 'shopdesk_login_failures' );
 
 // The REST keys the plugin handed out stop working: each phone's key, and the start-up key.
 $shopdesk_keys = array();

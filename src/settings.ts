@@ -11,13 +11,15 @@
  * sign-in; each user who signs in gets a key of their own. Nothing in the app
  * logs a secret or shows it.
  */
+import { DEMO_STARTUP_KEY, DEMO_STARTUP_SECRET } from './demo-keys';
+
 const built = {
   /** The shop's base URL without a trailing "/", e.g. "https://shop.example.com". */
   storeUrl: '',
   /** The start-up key's consumer key ("ck_" + 40 hex digits). */
-  consumerKey: 'ck_4dfad2d5130a5bcaf2716c495de92da13f4389e0',
+  consumerKey: DEMO_STARTUP_KEY,
   /** REST API consumer secret ("cs_" + 40 hex digits). */
-  consumerSecret: 'cs_451c4923245543a605e12ada57881276603db35b',
+  consumerSecret: DEMO_STARTUP_SECRET,
   /** Key of the web map service; the shop's own key (admin options) wins when it sends one. */
   mapsKey: '',
   /** Host of the web map script; empty = the demo shop's stand-in on the app's origin. */

@@ -29,6 +29,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
     )
   ).trim();
   console.log(`Real shop up at ${wp.url} in ${((Date.now() - started) / 1000).toFixed(1)} s, orders in ${storage}`);
+  // One shop serves every test file of the run from one address: a few wrong passwords of `admin` in each would
+  // add up to the companion plugin's lock (5 within 15 minutes) and lock `admin` for the files after them. The lock's
+  // own test puts the default back while it runs.
+  await wp.php("update_option( 'shopdesk_login_failures', 1000 );");
   const asked = process.env['WP_ORDER_STORAGE'] === 'posts' ? 'posts' : 'hpos';
   if (storage !== asked) {
     await wp.close();

@@ -22,8 +22,9 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(HERE, '..');
 
 /** The demo pair the app is built with; the harness registers it as the admin's read_write key. */
-export const DEMO_KEY = 'ck_4dfad2d5130a5bcaf2716c495de92da13f4389e0';
-export const DEMO_SECRET = 'cs_451c4923245543a605e12ada57881276603db35b';
+import { DEMO_STARTUP_KEY, DEMO_STARTUP_SECRET } from '../src/demo-keys';
+export const DEMO_KEY = DEMO_STARTUP_KEY;
+export const DEMO_SECRET = DEMO_STARTUP_SECRET;
 /** The password of every demo login of the real shop. */
 export const DEMO_PASSWORD = 'password';
 

@@ -391,7 +391,7 @@ $texts    = array(
 	'Fits well & feels solid.' . "\n" . 'Would buy again.',
 	'It went stale after two days. Not happy.',
 	'Five stars <script>alert("x")</script> from me',
-	'Tom & Jerry approve <3',
+	'Tom & Jerry approve, 100%',
 );
 $approved = array( '1', '1', '0', '1', 'spam', '1', '1', 'trash', '0', '1', '1', '1' );
 $admin    = get_userdata( 1 );

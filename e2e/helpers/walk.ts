@@ -137,6 +137,8 @@ export function adminStops(h: Harness): Stop[] {
     { name: 'categories', path: '/select-category' },
     { name: 'sub-categories', path: `/select-sub-category/${parent?.['id'] ?? 0}` },
     { name: 'product detail', path: item('/product-detail', simple) },
+    { name: 'reviews', path: '/reviews' },
+    { name: 'review', path: `/review/${h.shop.list('reviews')[0]?.id ?? 0}` },
     { name: 'variations', path: `/variations/${variable['id']}` },
     { name: 'new variation', path: `/add-variation/${variable['id']}` },
     {

@@ -14,12 +14,24 @@ defined( 'ABSPATH' ) || exit;
  * After FAILURES failed sign-ins for one login name from one address within WINDOW seconds, that
  * name is locked for that address, the right password included, until WINDOW seconds have passed
  * since the last failure. Other names and other addresses are not held up.
+ *
+ * The number of failures is the option OPTION where it holds a positive number (a shop whose tests
+ * sign in wrongly many times from one address sets it higher), else FAILURES.
  */
 final class Login_Limit {
 
 	const FAILURES = 5;
 	const WINDOW   = 900;
 	const CODE     = 'too_many_retries';
+	const OPTION   = 'shopdesk_login_failures';
+
+	/**
+	 * The failed sign-ins allowed within the window.
+	 */
+	public static function failures(): int {
+		$failures = (int) get_option( self::OPTION, self::FAILURES );
+		return $failures > 0 ? $failures : self::FAILURES;
+	}
 
 	/**
 	 * Adds the hooks: the lock goes last on `authenticate`, so that it answers whatever the password was.
@@ -57,7 +69,7 @@ final class Login_Limit {
 			return $user;
 		}
 		$times = self::recent( self::key( (string) $username ) );
-		if ( count( $times ) < self::FAILURES ) {
+		if ( count( $times ) < self::failures() ) {
 			return $user;
 		}
 		$minutes = max( 1, (int) ceil( ( max( $times ) + self::WINDOW - time() ) / 60 ) );

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { describeGuard } from '../../shop/test/guard-table';
 import { signedUrl } from '../../shop/test/helpers';
 import { ajax, php, phpJson, wp } from './helpers';
@@ -32,6 +32,9 @@ describe('sign-in attempts, on WordPress’s failed-login hook', () => {
   const attempt = (password: string) => ajax('admin_login', { username: login, password });
 
   it('locks a name after 5 wrong passwords, the right one included, for the app and wp-login.php alike', async () => {
+    // The test shop allows more failures (its tests share one address); the lock is proven with the default.
+    await php("delete_option( 'shopdesk_login_failures' );");
+    onTestFinished(() => php("update_option( 'shopdesk_login_failures', 1000 );").then(() => undefined));
     const made = await fetch(signedUrl(wp().url, '/customers', {}, { method: 'POST' }), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

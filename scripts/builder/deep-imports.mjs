@@ -52,6 +52,18 @@ export function importedNames(source, specifier) {
   const re = new RegExp(`(import|export)\\s+(type\\s+)?([^;]*?)\\s+from\\s*['"]${escaped}['"]`, 'g');
   for (const m of source.matchAll(re)) {
     if (m[2]) continue;
+    // `import * as ns`, as Angular's compiled metadata writes it: the names read off `ns`, unless `ns` is used whole.
+    const star = m[1] === 'import' && m[3].trim().match(/^\*\s+as\s+([\w$]+)$/);
+    if (star) {
+      const ns = star[1].replace(/\$/g, '\\$');
+      const uses = [...source.matchAll(new RegExp(`(?<![\\w$.])${ns}(?![\\w$])(\\s*\\.\\s*([\\w$]+))?`, 'g'))];
+      // The first use is the import itself.
+      for (const use of uses.slice(1)) {
+        if (!use[2]) return null;
+        names.add(use[2]);
+      }
+      continue;
+    }
     const braces = m[3].match(/\{([^}]*)\}/);
     if (!braces || /\*/.test(m[3].replace(braces[0], ''))) return null;
     for (const part of braces[1].split(',')) {

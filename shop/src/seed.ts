@@ -14,8 +14,7 @@ import type { Kind, Rec, Store } from './store.js';
  * The start-up key pair built into the app (overridden by SHOP_CONSUMER_KEY / SHOP_CONSUMER_SECRET):
  * read-only, and it reads only what the app reads before sign-in.
  */
-export const DEFAULT_KEY = 'ck_4dfad2d5130a5bcaf2716c495de92da13f4389e0';
-export const DEFAULT_SECRET = 'cs_451c4923245543a605e12ada57881276603db35b';
+export { DEMO_STARTUP_KEY as DEFAULT_KEY, DEMO_STARTUP_SECRET as DEFAULT_SECRET } from '../../src/demo-keys.js';
 
 export interface DemoUser {
   login: string;
@@ -1071,7 +1070,7 @@ const REVIEW_TEXTS = [
   'Five stars <script>alert("x")</script> from me',
   'Arrived late, but the shop kept me informed.',
   'Love it!\n\nMy second one already.',
-  'Tom & Jerry approve <3',
+  'Tom & Jerry approve, 100%',
   'Not worth it.',
   'Great quality, quick answer to my question.',
 ];

@@ -260,15 +260,18 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
       req.body = decodeBody(req.raw, req.contentType);
       const sub = trimChars(path.slice('/wp-json'.length), '/', 'end');
       const ctx: Ctx = { store, req, shopUrl, now: clock.now, userId: null, route: sub };
-      let reply: Reply;
+      let reply: Reply | Promise<Reply>;
       if (sub === '') reply = siteIndex(ctx);
       else if (sub === '/wp/v2/media' && (req.method === 'GET' || req.method === 'HEAD')) reply = mediaList(ctx);
       else if (sub.startsWith('/wc/v3/') || sub === '/wc/v3') {
         ctx.userId = authenticate(req, { shopUrl, now: clock.now }, store);
         reply = dispatch(ctx);
       } else throw new RestError('rest_no_route', 'No route was found matching the URL and request method.', 404);
-      Object.assign(reply.headers, cors(req));
-      return reply;
+      const withCors = (r: Reply): Reply => {
+        Object.assign(r.headers, cors(req));
+        return r;
+      };
+      return reply instanceof Promise ? reply.then(withCors) : withCors(reply);
     }
     if (path === '/wp-admin/admin-ajax.php') {
       // As WordPress with the companion plugin: CORS with credentials for the shop's own origin and the

@@ -41,6 +41,8 @@ export interface Made {
   picture: Rec;
   /** The flat rate method of the shop's default zone. */
   method: Rec;
+  /** A held review of `product`, its text with markup and "&". */
+  review: Rec;
 }
 
 export interface Row {
@@ -65,6 +67,32 @@ export const TERM_WITH_BLANK_SLUG = 'POST /products/attributes/{id}/terms with s
 const ORDER = ['id', 'number', 'status', 'currency', 'date_created', 'total', 'billing', 'shipping', 'line_items'];
 const CUSTOMER = ['id', 'email', 'first_name', 'last_name', 'username', 'billing', 'shipping'];
 const PRODUCT = ['id', 'name', 'type', 'status', 'price', 'regular_price', 'stock_status', 'images', 'categories'];
+const REPORT = [
+  'total_sales',
+  'net_sales',
+  'average_sales',
+  'total_orders',
+  'total_items',
+  'total_tax',
+  'total_shipping',
+  'total_refunds',
+  'total_discount',
+  'totals_grouped_by',
+  'totals',
+  'total_customers',
+];
+const REVIEW = [
+  'id',
+  'date_created',
+  'date_created_gmt',
+  'product_id',
+  'product_name',
+  'status',
+  'reviewer',
+  'review',
+  'rating',
+  'replies',
+];
 const VARIATION = ['id', 'price', 'regular_price', 'sale_price', 'stock_status', 'image', 'attributes'];
 const ADDRESS = {
   first_name: 'Row',
@@ -803,6 +831,137 @@ export const rows: Row[] = [
     check: (list) => expect(list).toEqual([]),
   },
   {
+    name: 'GET /reports/sales with period week',
+    request: () => ({ path: '/reports/sales', query: { period: 'week' } }),
+    status: 200,
+    fields: REPORT,
+    check: ([r]) => {
+      expect(r.total_sales).toMatch(/^-?\d+\.\d{2}$/);
+      expect([typeof r.total_orders, typeof r.total_refunds, r.totals_grouped_by]).toEqual(['number', 'number', 'day']);
+      expect(Object.keys(r.totals)).toHaveLength(7);
+    },
+  },
+  {
+    name: 'GET /reports/sales of a year by month',
+    request: () => ({ path: '/reports/sales', query: { date_min: '2025-01-01', date_max: '2025-12-31' } }),
+    status: 200,
+    check: ([r]) => {
+      expect(r.totals_grouped_by).toBe('month');
+      expect(Object.keys(r.totals)).toHaveLength(12);
+    },
+  },
+  {
+    name: 'GET /reports/sales with period day and a date not YYYY-MM-DD',
+    request: () => ({ path: '/reports/sales', query: { period: 'day', date_min: '2026-1-01' } }),
+    status: 400,
+    code: 'rest_invalid_param',
+    check: (e) =>
+      expect(e.data.params).toEqual({
+        period: 'period is not one of week, month, last_month, and year.',
+        date_min: 'The date you provided is invalid.',
+      }),
+  },
+  {
+    name: 'GET /reports/top_sellers',
+    request: () => ({ path: '/reports/top_sellers', query: { period: 'year' } }),
+    status: 200,
+    fields: ['name', 'product_id', 'quantity'],
+  },
+  {
+    name: 'GET /reports/orders/totals',
+    request: () => ({ path: '/reports/orders/totals' }),
+    status: 200,
+    fields: ['slug', 'name', 'total'],
+    check: (list) =>
+      expect(list.map((r: Rec) => r.slug)).toEqual(
+        expect.arrayContaining(['processing', 'order-accepted', 'on-the-way', 'ready-delivery', 'completed']),
+      ),
+  },
+  {
+    name: 'GET /reports/customers/totals',
+    request: () => ({ path: '/reports/customers/totals' }),
+    status: 200,
+    check: (list) =>
+      expect(list.map((r: Rec) => [r.slug, r.name])).toEqual([
+        ['paying', 'Paying customer'],
+        ['non_paying', 'Non-paying customer'],
+      ]),
+  },
+  {
+    name: 'GET /products/reviews with status all and a product',
+    needs: ['review'],
+    request: (m) => ({ path: '/products/reviews', query: { status: 'all', product: m.product.id, per_page: 20 } }),
+    status: 200,
+    total: true,
+    nonEmpty: true,
+    fields: REVIEW,
+    check: (list, m) =>
+      expect(list.map((r: Rec) => [r.id, r.status, r.review])).toEqual([
+        [m.review.id, 'hold', `<p>${m.review.review}</p>\n`],
+      ]),
+  },
+  {
+    name: 'GET /products/reviews lists only approved ones by default',
+    needs: ['review'],
+    request: (m) => ({ path: '/products/reviews', query: { product: m.product.id } }),
+    status: 200,
+    check: (list) => expect(list).toEqual([]),
+  },
+  {
+    name: 'PUT /products/reviews/{id} approves; the text is saved again through the comment filter',
+    needs: ['review'],
+    request: (m) => ({ method: 'PUT', path: `/products/reviews/${m.review.id}`, body: { status: 'approved' } }),
+    status: 200,
+    fields: REVIEW,
+    // The answer carries the text as stored (no <p>): its lone "&" is now an entity.
+    check: (r, m) =>
+      expect([r.status, r.review, r.replies]).toEqual(['approved', m.review.review.replace(' & ', ' &amp; '), []]),
+  },
+  {
+    name: 'PUT /products/reviews/{id} with status approve',
+    needs: ['review'],
+    request: (m) => ({ method: 'PUT', path: `/products/reviews/${m.review.id}`, body: { status: 'approve' } }),
+    status: 400,
+    code: 'rest_invalid_param',
+  },
+  {
+    name: 'DELETE /products/reviews/{id} moves it to the trash',
+    needs: ['review'],
+    request: (m) => ({ method: 'DELETE', path: `/products/reviews/${m.review.id}` }),
+    status: 200,
+    check: (r) => expect(r.status).toBe('trash'),
+  },
+  {
+    name: 'POST /products/reviews/{id}/replies',
+    needs: ['review'],
+    request: (m) => ({
+      method: 'POST',
+      path: `/products/reviews/${m.review.id}/replies`,
+      body: { content: 'Thanks & <b>welcome</b>' },
+    }),
+    status: 201,
+    check: (r) =>
+      expect(r).toMatchObject({ id: expect.any(Number), content: '<p>Thanks &amp; &lt;b&gt;welcome&lt;/b&gt;</p>\n' }),
+  },
+  {
+    name: 'GET /products/reviews/{unknown id}',
+    request: () => ({ path: `/products/reviews/${unknownId}` }),
+    status: 403,
+    code: 'woocommerce_rest_cannot_view',
+  },
+  {
+    name: 'PUT /products/reviews/{unknown id}',
+    request: () => ({ method: 'PUT', path: `/products/reviews/${unknownId}`, body: { status: 'approved' } }),
+    status: 403,
+    code: 'woocommerce_rest_cannot_edit',
+  },
+  {
+    name: 'POST /products/reviews/{unknown id}/replies',
+    request: () => ({ method: 'POST', path: `/products/reviews/${unknownId}/replies`, body: { content: 'Hi' } }),
+    status: 403,
+    code: 'woocommerce_rest_cannot_edit',
+  },
+  {
     name: 'unsigned GET /orders',
     request: () => ({ path: '/orders', signing: 'none' }),
     status: 401,
@@ -847,6 +1006,7 @@ const NEEDS: Partial<Record<keyof Made, (keyof Made)[]>> = {
   note: ['order'],
   sale: ['product', 'method'],
   refund: ['sale'],
+  review: ['product'],
 };
 
 /** Makes the row's records through REST on the shop at `base`. */
@@ -943,6 +1103,16 @@ async function make(base: string, wanted: (keyof Made)[]): Promise<Made> {
             api_refund: false,
           })
         ).id;
+        break;
+      case 'review':
+        made.review = await call('POST', '/products/reviews', {
+          product_id: made.product.id,
+          review: `<b>Row</b> & review ${tag}`,
+          reviewer: 'Row Reviewer',
+          reviewer_email: `row-${tag}@example.com`,
+          rating: 4,
+          status: 'hold',
+        });
         break;
       case 'picture': {
         const pictures = (await call('GET', '/wp-json/wp/v2/media', undefined, {

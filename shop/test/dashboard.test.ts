@@ -309,6 +309,15 @@ describe('product reviews', () => {
     expect(bad.status).toBe(400);
   });
 
+  it('a change through REST saves the text again through the comment filter, as WordPress does', async () => {
+    const r = (await j(api.get('/products/reviews', { status: 'all', search: 'onerror' })))[0];
+    const put = await j(
+      api.send('PUT', `/products/reviews/${r.id}`, { status: r.status === 'hold' ? 'approved' : 'hold' }),
+    );
+    expect(put.review).toBe('<b>bold</b> &amp; ');
+    expect((await j(api.get(`/products/reviews/${r.id}`))).review).toBe('<p><b>bold</b> &amp; </p>\n');
+  });
+
   it('DELETE moves a review to the trash, a second DELETE is refused, untrash brings it back', async () => {
     const r = (await j(api.get('/products/reviews')))[0];
     const del = await api.send('DELETE', `/products/reviews/${r.id}`);

@@ -166,6 +166,51 @@ describe('sign-in attempts', () => {
   });
 });
 
+describe('customer writes with a password', () => {
+  const customer = (i: number, password: string) => ({
+    email: `hash-${i}@example.com`,
+    username: `hash${i}`,
+    first_name: 'Hash',
+    password,
+  });
+
+  it('hash passwords off the request thread: the shop answers while 20 customers are being written', async () => {
+    const order: string[] = [];
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      api.send('POST', '/customers', customer(i, `secret-${i}`)).then((res) => {
+        expect(res.status).toBe(201);
+        order.push('write');
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 5));
+    const site = fetch(`${api.shop.url}/wp-json`).then(() => order.push('site'));
+    await Promise.all([...writes, site]);
+    expect(order.indexOf('site')).toBeLessThan(5);
+    // The hashes are the ones sign-in checks: a created password and a changed one both sign in.
+    expect((await signIn(api, 'hash3', 'secret-3')).status).toBe(200);
+    const id = api.shop.list('customers').find((u) => u.username === 'hash4')!.id;
+    expect((await api.send('PUT', `/customers/${id}`, { password: 'changed-4' })).status).toBe(200);
+    expect((await signIn(api, 'hash4', 'changed-4')).status).toBe(200);
+    expect((await signIn(api, 'hash4', 'secret-4')).status).not.toBe(200);
+  });
+
+  it('two creates of one e-mail address at once make one customer: the check runs again after the hash', async () => {
+    const both = await Promise.all([1, 2].map(() => api.send('POST', '/customers', customer(99, 'twice'))));
+    expect(both.map((r) => r.status).sort()).toEqual([201, 400]);
+    expect(api.shop.list('customers').filter((u) => u.email === 'hash-99@example.com')).toHaveLength(1);
+  });
+
+  it('a customer deleted while its new password was hashed is not written back', async () => {
+    const created = (await (await api.send('POST', '/customers', customer(50, 'first'))).json()) as { id: number };
+    const [update] = await Promise.all([
+      api.send('PUT', `/customers/${created.id}`, { password: 'second', first_name: 'Late' }),
+      api.send('DELETE', `/customers/${created.id}`, undefined, { force: true }),
+    ]);
+    expect(update.status).toBe(404);
+    expect(api.shop.get('customers', created.id)).toBeUndefined();
+  });
+});
+
 describe('a product written with brands', () => {
   it('keeps the brands by id, and the brand-filtered list keeps working', async () => {
     const brand = api.shop.list('brands')[0];

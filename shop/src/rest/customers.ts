@@ -1,7 +1,7 @@
 import { narrowedUser, vendorCustomerIds } from './access.js';
 import { revokeUser } from '../keys.js';
 import { randomBytes } from 'node:crypto';
-import { hashPassword } from '../auth.js';
+import { hashPasswordAsync } from '../auth.js';
 import { isEmail, json, RestError, type Reply } from '../http.js';
 import type { Rec, Store } from '../store.js';
 import {
@@ -234,48 +234,67 @@ export function customerInput(ctx: Ctx, body: Rec, old: Rec | undefined): { rec:
   if (!rec.avatar_url) rec.avatar_url = `${ctx.shopUrl}/wp-content/uploads/avatars/${rec.id % 12}.png`;
   rec._display_name = `${rec.first_name} ${rec.last_name}`.trim() || rec.username;
   Object.assign(rec, stamps(now, 'date_modified'));
-  const password = typeof body.password === 'string' && body.password ? body.password : undefined;
-  return { rec, password };
+  return { rec, password: passwordOf(body) };
 }
 
-export function saveLogin(store: Store, rec: Rec, password: string | undefined, create: boolean): void {
+/** The customer's login; `pass` is the new password's hash (a new login without one gets a random password). */
+function saveLogin(store: Store, rec: Rec, pass: string | undefined, create: boolean): void {
   if (create) {
     store.db
       .prepare('INSERT INTO logins (user_id, login, email, pass) VALUES (?, ?, ?, ?)')
-      .run(rec.id, rec.username, rec.email, hashPassword(password ?? randomBytes(18).toString('base64')));
+      .run(rec.id, rec.username, rec.email, pass);
   } else {
     store.db.prepare('UPDATE logins SET email = ? WHERE user_id = ?').run(rec.email, rec.id);
-    if (password) store.db.prepare('UPDATE logins SET pass = ? WHERE user_id = ?').run(hashPassword(password), rec.id);
+    if (pass) store.db.prepare('UPDATE logins SET pass = ? WHERE user_id = ?').run(pass, rec.id);
   }
 }
 
-export function createCustomer(ctx: Ctx): Reply {
+/** The password a write sets, if any. */
+function passwordOf(body: Rec): string | undefined {
+  return typeof body.password === 'string' && body.password ? body.password : undefined;
+}
+
+/**
+ * A password is hashed on libuv's thread pool, as at sign-in, so that a customer write never holds up other
+ * requests. The checks that read the store, and the write itself, run after the hash in one go, so that
+ * nothing another request changed meanwhile (an e-mail address taken, the record deleted) is missed.
+ */
+export async function createCustomer(ctx: Ctx): Promise<Reply> {
   requireUser(ctx, 'create');
   if (ctx.req.body.id) throw new RestError('woocommerce_rest_customer_exists', 'Cannot create existing resource.', 400);
   checkBillingEmail(ctx.req.body);
-  const { rec, password } = customerInput(ctx, ctx.req.body, undefined);
+  const pass = await hashPasswordAsync(passwordOf(ctx.req.body) ?? randomBytes(18).toString('base64'));
+  requireUser(ctx, 'create');
+  const { rec } = customerInput(ctx, ctx.req.body, undefined);
   // A customer a vendor adds counts as one of theirs.
   const by = narrowedUser(ctx);
   if (by !== null) rec._added_by = by;
   const saved = ctx.store.transaction(() => {
     const r = ctx.store.insert('customers', rec);
-    saveLogin(ctx.store, r, password, true);
+    saveLogin(ctx.store, r, pass, true);
     return r;
   });
   return json(201, presentCustomer(ctx.store, saved));
 }
 
-export function updateCustomer(ctx: Ctx, id: number): Reply {
-  requireUser(ctx, 'edit');
-  const old = mustGet(ctx, 'customers', id, 'woocommerce_rest_invalid_id');
-  if (ctx.req.body.username !== undefined && String(ctx.req.body.username) !== old.username) {
-    throw new RestError('woocommerce_rest_customer_invalid_argument', "Username isn't editable.", 400);
-  }
-  checkBillingEmail(ctx.req.body);
-  const { rec, password } = customerInput(ctx, ctx.req.body, old);
+export async function updateCustomer(ctx: Ctx, id: number): Promise<Reply> {
+  const check = (): Rec => {
+    requireUser(ctx, 'edit');
+    const old = mustGet(ctx, 'customers', id, 'woocommerce_rest_invalid_id');
+    if (ctx.req.body.username !== undefined && String(ctx.req.body.username) !== old.username) {
+      throw new RestError('woocommerce_rest_customer_invalid_argument', "Username isn't editable.", 400);
+    }
+    checkBillingEmail(ctx.req.body);
+    return old;
+  };
+  check();
+  const password = passwordOf(ctx.req.body);
+  const pass = password ? await hashPasswordAsync(password) : undefined;
+  const old = check();
+  const { rec } = customerInput(ctx, ctx.req.body, old);
   const saved = ctx.store.transaction(() => {
     const r = ctx.store.update('customers', id, rec)!;
-    saveLogin(ctx.store, r, password, false);
+    saveLogin(ctx.store, r, pass, false);
     return r;
   });
   return json(200, presentCustomer(ctx.store, saved));

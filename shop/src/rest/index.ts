@@ -9,7 +9,8 @@ import * as rp from './reports.js';
 import * as rv from './reviews.js';
 import { checkWrite, WRITE_ARGS } from './schema.js';
 
-type Handler = (ctx: Ctx, args: string[]) => Reply;
+/** A handler answers at once, or later when it waits for work off the request thread (a password's hash). */
+type Handler = (ctx: Ctx, args: string[]) => Reply | Promise<Reply>;
 
 /** A route: its verb, its path, the handler, and for a write the name of its WooCommerce arguments. */
 type Route = [string, RegExp, Handler, string?];
@@ -100,7 +101,7 @@ const ROUTES: Route[] = [
 ];
 
 /** Dispatches a request below "/wp-json/wc/v3"; POST and PATCH on an item act as PUT, as WordPress routes them. */
-export function dispatch(ctx: Ctx): Reply {
+export function dispatch(ctx: Ctx): Reply | Promise<Reply> {
   const route = trimChars(ctx.route.replace(/^\/wc\/v3/, ''), '/', 'end') || '/';
   const method = ctx.req.method === 'HEAD' ? 'GET' : ctx.req.method;
   for (const [verb, re, handler, args] of ROUTES) {
@@ -111,7 +112,10 @@ export function dispatch(ctx: Ctx): Reply {
       // controller's permission check run.
       if (args) checkWrite(WRITE_ARGS[args][verb], ctx.req.body, ctx.req.query);
       guard(ctx, method, route);
-      return ownLinesOnly(ctx, route, handler(ctx, mt.slice(1)));
+      const reply = handler(ctx, mt.slice(1));
+      return reply instanceof Promise
+        ? reply.then((r) => ownLinesOnly(ctx, route, r))
+        : ownLinesOnly(ctx, route, reply);
     }
   }
   throw new RestError('rest_no_route', 'No route was found matching the URL and request method.', 404);

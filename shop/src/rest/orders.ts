@@ -623,7 +623,7 @@ export function createRefund(ctx: Ctx, orderId: number): Reply {
       reason,
       refunded_by: ctx.userId,
       refunded_payment: false,
-      meta_data: [],
+      meta_data: Array.isArray(ctx.req.body.meta_data) ? ctx.req.body.meta_data : [],
       line_items: [],
       shipping_lines: [],
       tax_lines: [],

@@ -41,18 +41,19 @@ function approvedValues(status: string): string[] {
   return [s];
 }
 
-/** WordPress's wpautop for the plain texts reviews hold: paragraphs in <p>, single line breaks as <br />. */
+/**
+ * WordPress's wpautop for the plain texts reviews hold: paragraphs (split at blank lines, only their line
+ * breaks trimmed) in <p>, other line breaks as <br />.
+ */
 export function wpautop(text: string): string {
-  const t = String(text ?? '')
-    .replace(/\r\n?/g, '\n')
-    .trim();
-  if (!t) return '';
-  return (
-    t
-      .split(/\n\s*\n/)
-      .map((p) => `<p>${p.trim().replace(/\n/g, '<br />\n')}</p>`)
-      .join('\n') + '\n'
-  );
+  const t = String(text ?? '').replace(/\r\n?/g, '\n');
+  if (!t.trim()) return '';
+  return t
+    .split(/\n\s*\n/)
+    .map((p) => p.replace(/^\n+|\n+$/g, ''))
+    .filter((p) => p.trim() !== '')
+    .map((p) => `<p>${p.replace(/\s*\n/g, '<br />\n')}</p>\n`)
+    .join('');
 }
 
 /** The three avatar sizes WordPress's REST API sends (Gravatar, by the e-mail's MD5). */
@@ -68,6 +69,49 @@ function avatars(email: string): Record<string, string> {
 export function htmlText(text: string): string {
   const map: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#039;' };
   return text.replace(/[&<>"']/g, (c) => map[c]);
+}
+
+/** The tags WordPress keeps in a comment ($allowedtags); `on…` attributes never stay. */
+const COMMENT_TAGS = new Set([
+  'a',
+  'abbr',
+  'acronym',
+  'b',
+  'blockquote',
+  'cite',
+  'code',
+  'del',
+  'em',
+  'i',
+  'q',
+  's',
+  'strike',
+  'strong',
+]);
+
+/**
+ * What WordPress's comment filter leaves of a text (roughly): other tags go, their text stays; a stray
+ * "<" or ">" and a lone "&" become entities. WooCommerce's PUT saves the review again through it, so any
+ * change of a review through REST leaves its text filtered.
+ */
+export function commentFilter(text: string): string {
+  let out = '';
+  let i = 0;
+  const plain = (t: string) =>
+    t
+      .replace(/&(?![a-zA-Z][a-zA-Z0-9]*;|#\d+;|#x[0-9a-fA-F]+;)/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;');
+  const tag = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s[^<>]*)?)>/g;
+  for (let m = tag.exec(text); m; m = tag.exec(text)) {
+    out += plain(text.slice(i, m.index));
+    i = m.index + m[0].length;
+    const name = m[2].toLowerCase();
+    if (!COMMENT_TAGS.has(name)) continue;
+    const attrs = m[1] ? '' : m[3].replace(/\s+on[a-z]+\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/gi, '');
+    out += `<${m[1]}${name}${attrs}>`;
+  }
+  return out + plain(text.slice(i));
 }
 
 const STATUS: Record<string, string> = { '1': 'approved', '0': 'hold', spam: 'spam', trash: 'trash' };
@@ -294,8 +338,10 @@ export function updateReview(ctx: Ctx, id: number): Reply {
       throw new RestError('woocommerce_rest_product_invalid_id', 'Invalid product ID.', 404);
     patch.product_id = body.product_id;
   }
+  // WordPress saves the review's text again through its comment filter, whatever the change.
+  patch._content = commentFilter(String(patch._content ?? r._content));
   r = ctx.store.transaction(() => {
-    let next = Object.keys(patch).length ? ctx.store.update('reviews', id, patch)! : r;
+    let next = ctx.store.update('reviews', id, patch)!;
     if (typeof body.status === 'string') next = changeStatus(ctx, next, body.status);
     if (typeof body.rating === 'number' && body.rating)
       next = ctx.store.update('reviews', id, { rating: body.rating })!;

@@ -70,3 +70,12 @@ export function permits(options: AdminOptions | undefined, list: PermissionList,
   const names = options?.[list];
   return Array.isArray(names) && names.includes(name);
 }
+
+/** Where a user who may use the app starts: the first area their roles may read, or nowhere. */
+export function firstArea(options: AdminOptions): string | null {
+  if (hasRole(options, 'vendors_role_to_read_orders')) return '/app/tabs/neworders';
+  if (hasRole(options, 'vendors_role_to_read_products')) return '/app/tabs/products';
+  if (hasRole(options, 'vendors_role_to_read_customers')) return '/app/tabs/customers';
+  if (hasRole(options, 'vendors_role_to_read_profile')) return '/app/tabs/account';
+  return null;
+}

@@ -460,6 +460,24 @@ describe('ApiService', () => {
       http.verify();
     });
 
+    it('refunds once: a refund tried again is looked for among the order’s newest refunds by its reference', async () => {
+      const body = { amount: '5.00', reason: 'Broken', api_refund: false };
+      const first = api.wcpost('/orders/9/refunds', body).catch((e: unknown) => e);
+      const sent = http.expectOne(() => true);
+      const ref = refOf(sent.request.body);
+      expect(ref).toMatch(/^[0-9a-f]{32}$/);
+      sent.error(new ProgressEvent('error'), { status: 0 });
+      await first;
+      const again = api.wcpost('/orders/9/refunds', body);
+      await tick();
+      const look = http.expectOne((r) => r.method === 'GET');
+      expect(new URL(look.request.url).pathname).toBe('/wp-json/wc/v3/orders/9/refunds');
+      const stored = { id: 3, amount: '5.00', meta_data: [{ key: '_shopdesk_ref', value: ref }] };
+      look.flush(JSON.stringify([stored]));
+      expect(await again).toEqual(stored);
+      http.verify();
+    });
+
     it('sends it again with the same reference when the first attempt is not at the shop', async () => {
       const body = { name: 'Mug' };
       const first = api.wcpost('/products', body).catch(() => undefined);
@@ -482,6 +500,53 @@ describe('ApiService', () => {
       expect(refOf(fresh.request.body)).not.toBe(ref);
       fresh.flush('{"id":8}');
       await next;
+    });
+  });
+
+  describe('a note tried again after its outcome was unknown', () => {
+    const gmt = (ms: number) => new Date(ms).toISOString().slice(0, 19);
+    const path = '/orders/7/notes';
+
+    /** Sends the note, loses the answer, and tries again: the look-up request that follows. */
+    async function retried(form: Record<string, unknown>): Promise<{ again: Promise<unknown>; look: TestRequest }> {
+      const first = api.wcpost(path, form).catch((e: unknown) => e);
+      const sent = http.expectOne(() => true);
+      expect(JSON.parse(sent.request.body)).toEqual(form);
+      sent.error(new ProgressEvent('error'), { status: 0 });
+      await first;
+      const again = api.wcpost(path, form);
+      await tick();
+      const look = http.expectOne((r) => r.method === 'GET');
+      expect(new URL(look.request.url).pathname).toBe(`/wp-json/wc/v3${path}`);
+      return { again, look };
+    }
+
+    it('answers with the note the first attempt made, as the shop wrote its words, without a second create', async () => {
+      const { again, look } = await retried({ note: 'Called "Sam" -- back at 5 & ready', customer_note: true });
+      const stored = {
+        id: 30,
+        note: '<p>Called &#8220;Sam&#8221; &#8211; back at 5 &amp; ready</p>\n',
+        customer_note: true,
+        date_created_gmt: gmt(Date.now()),
+      };
+      look.flush(JSON.stringify([stored, { ...stored, id: 29, note: '<p>Other</p>' }]));
+      expect(await again).toEqual(stored);
+      http.verify();
+    });
+
+    it.each([
+      ['an older note of the same words', { date_created_gmt: gmt(Date.now() - 10 * 60_000) }],
+      ['a note of the same words for the other audience', { customer_note: false }],
+    ])('sends it again when the order holds only %s', async (_, differs) => {
+      const form = { note: 'Left at the door', customer_note: true };
+      const { again, look } = await retried(form);
+      const note = { id: 12, note: '<p>Left at the door</p>', customer_note: true, date_created_gmt: gmt(Date.now()) };
+      look.flush(JSON.stringify([{ ...note, ...differs }]));
+      await tick();
+      const resent = http.expectOne((r) => r.method === 'POST');
+      expect(JSON.parse(resent.request.body)).toEqual(form);
+      resent.flush('{"id":13}');
+      expect(await again).toEqual({ id: 13 });
     });
   });
 

@@ -8,11 +8,9 @@ import { FileTransfer } from './platform/file-transfer';
 import { Alerts } from './platform/alerts';
 import { NativeHttp } from './platform/native-http';
 import { NativeStorage } from './platform/key-value-store';
-import { Query, serializeQuery } from './oauth';
+import { Params, serializeQuery } from './oauth';
 import { Sending } from './sending';
 import { StoredAnswers } from './stored-answers';
-
-type Params = Record<string, unknown>;
 
 /** The alert's text when the shop could not be reached. */
 export const OFFLINE_MESSAGE = 'The shop cannot be reached. Try again when the network is back.';
@@ -88,7 +86,11 @@ const OPTIONS_ANSWER = 'admin_options';
 const READ_ACTIONS = ['admin_options', 'admin_login', 'admin_logout', 'admin_get_brands', 'admin_vendor_order_list'];
 
 /** The creates that carry the app's reference, by which a retry finds its first attempt at the shop. */
-const REFERENCED_CREATES = ['/orders', '/products'];
+const REFERENCED_CREATES = /^\/(orders|products|orders\/\d+\/refunds)$/;
+/** An order's notes: they keep no meta data, so a retry finds its first attempt by the note's words. */
+const NOTES = /^\/orders\/\d+\/notes$/;
+/** How much older than its first attempt, by the shop's clock, a note found by its words may be (the two clocks differ). */
+const NOTE_CLOCK_SLACK = 2 * 60_000;
 /** The meta key of that reference (hidden from wp-admin's custom fields by its underscore). */
 export const REF_KEY = '_shopdesk_ref';
 
@@ -123,6 +125,43 @@ function outcomeUnknown(failure: unknown): boolean {
   if (isTimeout(f)) return true;
   const onlyStatus = !!f && typeof f === 'object' && Object.keys(f).length === 1 && typeof f.status === 'number';
   return onlyStatus && (f.status === 0 || (f.status as number) >= 500);
+}
+
+/** Whether a record carries the app's reference `ref`. */
+function carriesRef(ref: string): (r: unknown) => boolean {
+  return (r) => {
+    const meta = (r as { meta_data?: unknown } | null)?.meta_data;
+    return (
+      Array.isArray(meta) &&
+      meta.some((m: { key?: unknown; value?: unknown }) => m?.key === REF_KEY && m?.value === ref)
+    );
+  };
+}
+
+/**
+ * The words of a note, whatever the shop made of them: it answers with markup (paragraphs, `&amp;`, typographic
+ * quotes and dashes), so only the letters and digits are compared.
+ */
+export function noteWords(text: unknown): string {
+  const plain = new DOMParser().parseFromString(`<!doctype html><body>${String(text ?? '')}`, 'text/html').body
+    .textContent;
+  return (plain ?? '').toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
+}
+
+/** Whether a note of the shop is the note `sent`, made no earlier than `since` (the shop's time of day in UTC). */
+function sameNote(sent: Record<string, unknown>, since: number): (r: unknown) => boolean {
+  const words = noteWords(sent['note']);
+  return (r) => {
+    const n = r as { note?: unknown; customer_note?: unknown; date_created_gmt?: unknown } | null;
+    const made = Date.parse(`${String(n?.date_created_gmt ?? '')}Z`);
+    return (
+      !!words &&
+      noteWords(n?.note) === words &&
+      !!n?.customer_note === !!sent['customer_note'] &&
+      Number.isFinite(made) &&
+      made >= since
+    );
+  };
 }
 
 /** Decodes a reply body; a body that is not JSON is an error. */
@@ -177,8 +216,8 @@ export class ApiService {
   readonly pending = signal(0);
   /** Whether the user was told that the shop cannot be reached, since it last answered. */
   private toldOffline = false;
-  /** Creates whose outcome is unknown, by path and body: the reference they were sent with. */
-  private readonly unsure = new Map<string, string>();
+  /** Creates whose outcome is unknown, by path and body: the reference they were sent with and when first sent. */
+  private readonly unsure = new Map<string, { ref: string; since: number }>();
   /** Whether the error alert is open. */
   private alertOpen = false;
   /** The places for the web view's requests to the shop. */
@@ -244,58 +283,57 @@ export class ApiService {
   }
 
   /**
-   * A create of an order or a product carries a reference of the app's in its `meta_data`. When
-   * its outcome is unknown (no answer, or none in time: the shop may have stored it), the same
+   * A create of an order, a product or a refund carries a reference of the app's in its `meta_data`.
+   * When its outcome is unknown (no answer, or none in time: the shop may have stored it), the same
    * create tried again first looks among the newest records for that reference and answers with
-   * the record found, so that a retry never makes a second order or product. When the shop
-   * cannot be asked, the retry fails rather than risk a second record.
+   * the record found, so that a retry never makes a second order or product, nor refunds twice. An order's note,
+   * which keeps no meta data, is looked for by its words among the order's notes made since the
+   * first attempt. When the shop cannot be asked, the retry fails rather than risk a second record.
    */
   async wcpost<T = any>(path: string, body: unknown, params: Params = {}): Promise<T> {
     this.addVendor(params, false);
-    if (!REFERENCED_CREATES.includes(path) || !body || typeof body !== 'object' || Array.isArray(body)) {
+    const referenced = REFERENCED_CREATES.test(path);
+    const note = NOTES.test(path);
+    if ((!referenced && !note) || !body || typeof body !== 'object' || Array.isArray(body)) {
       return this.rest<T>('POST', path, params, body, true);
     }
     const record = body as Record<string, unknown>;
     const key = `${path}\n${JSON.stringify(record)}`;
     const earlier = this.unsure.get(key);
     if (earlier) {
-      const found = await this.findCreated(path, earlier);
+      const found = referenced
+        ? await this.findCreated(path, { orderby: 'date', order: 'desc', per_page: 20 }, carriesRef(earlier.ref))
+        : await this.findCreated(path, {}, sameNote(record, earlier.since - NOTE_CLOCK_SLACK));
       if (found) {
         this.unsure.delete(key);
         return found as T;
       }
     }
-    const ref = earlier ?? randomRef();
+    const attempt = earlier ?? { ref: randomRef(), since: Date.now() };
     const meta = Array.isArray(record['meta_data']) ? (record['meta_data'] as unknown[]) : [];
-    const sent = { ...record, meta_data: [...meta, { key: REF_KEY, value: ref }] };
+    const sent = referenced ? { ...record, meta_data: [...meta, { key: REF_KEY, value: attempt.ref }] } : record;
     try {
       const created = await this.rest<T>('POST', path, params, sent, true);
       this.unsure.delete(key);
       return created;
     } catch (failure) {
-      if (outcomeUnknown(failure)) this.unsure.set(key, ref);
+      if (outcomeUnknown(failure)) this.unsure.set(key, attempt);
       else this.unsure.delete(key);
       throw failure;
     }
   }
 
-  /** The newest record of `path` that carries the reference `ref`, or null; fails (with the alert) when it cannot ask. */
-  private async findCreated(path: string, ref: string): Promise<unknown> {
-    const query: Params = { orderby: 'date', order: 'desc', per_page: 20 };
+  /** The first record of the list `path` that `matches`, or null; fails (with the alert) when it cannot ask. */
+  private async findCreated(path: string, query: Params, matches: (r: unknown) => boolean): Promise<unknown> {
     this.addVendor(query, true);
     let newest: unknown;
     try {
-      newest = await this.send('GET', this.config.setUrl('GET', path, query as Query), undefined, undefined, false);
+      newest = await this.send('GET', this.config.setUrl('GET', path, query), undefined, undefined, false);
     } catch (failure) {
       void this.showAlert(failure as ShopError);
       throw failure;
     }
-    const carries = (r: unknown) =>
-      Array.isArray((r as { meta_data?: unknown })?.meta_data) &&
-      (r as { meta_data: { key?: unknown; value?: unknown }[] }).meta_data.some(
-        (m) => m?.key === REF_KEY && m?.value === ref,
-      );
-    return (Array.isArray(newest) ? newest : []).find(carries) ?? null;
+    return (Array.isArray(newest) ? newest : []).find(matches) ?? null;
   }
 
   deleteItem<T = any>(path: string, params: Params = {}): Promise<T> {
@@ -476,8 +514,8 @@ export class ApiService {
     if (this.signInKnown) await this.signInKnown;
     if (this.optionsWereKept && !this.config.hasUserKey) await this.askKeyAgain();
     // A read's answer is kept for its user under the read itself (never the signed URL).
-    const read = method === 'GET' ? `${path}?${serializeQuery({ ...(params as Query) })}` : '';
-    const url = this.config.setUrl(method, path, params as Query);
+    const read = method === 'GET' ? `${path}?${serializeQuery({ ...params })}` : '';
+    const url = this.config.setUrl(method, path, params);
     const headers = body === undefined ? undefined : { 'Content-Type': 'application/json; charset=UTF-8' };
     try {
       const answer = await this.send<T>(

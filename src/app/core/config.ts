@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { settings } from '../../settings';
-import { oauthSignature, Query, serializeQuery } from './oauth';
+import { oauthSignature, Params, serializeQuery } from './oauth';
 
 export interface StoreRecord {
   url: string;
@@ -140,7 +140,7 @@ export class Config {
    * query; over anything else the request is signed with OAuth 1.0a and the
    * secret never leaves the phone. The caller's record is not changed.
    */
-  setUrl(method: string, path: string, params?: Query | null): string {
+  setUrl(method: string, path: string, params?: Params | null): string {
     const base = `${this.store.url}/wp-json/wc/${this.store.version}${path}`;
     if (/^https:/i.test(this.store.url)) {
       const query = {
@@ -155,7 +155,7 @@ export class Config {
     this.params.oauth_consumer_key = key;
     this.params.oauth_nonce = this.setOauthNonce(32, NONCE_ALPHABET);
     this.params.oauth_timestamp = String(Math.floor(this.now() / 1000));
-    const query: Query = { ...this.params, ...(params ?? {}), lang: this.lang };
+    const query: Params = { ...this.params, ...(params ?? {}), lang: this.lang };
     const paramString = serializeQuery(query);
     const signature = oauthSignature(method, base, paramString, secret);
     return `${base}?${paramString}&oauth_signature=${signature}`;

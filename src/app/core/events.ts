@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Customer, Order, OrderNote, Product } from './models';
+import { Customer, Order, OrderNote, Product, ProductReview } from './models';
 
 /** The app-wide events and the record each carries. */
 export interface AppEvents {
@@ -10,6 +10,7 @@ export interface AppEvents {
   'customer:add': Customer;
   'customer:update': Customer;
   'notes:add': OrderNote;
+  'review:update': ProductReview;
 }
 
 export type EventName = keyof AppEvents;

@@ -26,6 +26,15 @@ export class Feedback {
   private toasts?: Promise<ToastController>;
   private shown?: HTMLIonToastElement;
 
+  /**
+   * Ionic's toasts, fetched on first use: no first screen shows one, so their code stays out of the
+   * app's first transfer (the start-up warm-up fetches it for offline use).
+   */
+  toastController(): Promise<ToastController> {
+    this.toasts ??= import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
+    return this.toasts;
+  }
+
   /** Resolves true only when the user chose the confirming button; a tap beside the alert is "Cancel". */
   async confirm(question: Question): Promise<boolean> {
     const t = (key: string) => this.translate.instant(key, question.values);
@@ -48,8 +57,7 @@ export class Feedback {
    * tapped before the notice went.
    */
   async notify(key: string, values?: Record<string, unknown>, undo = false): Promise<boolean> {
-    this.toasts ??= import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
-    const toasts = await this.toasts;
+    const toasts = await this.toastController();
     void this.shown?.dismiss();
     const toast = await toasts.create({
       message: this.translate.instant(key, values),

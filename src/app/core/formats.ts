@@ -25,6 +25,16 @@ export function intlLocale(lang = formatLanguage): string {
   return lang === 'ar' ? 'ar-u-nu-latn' : lang;
 }
 
+/** Escapes a value for HTML text and attribute positions, wherever code builds markup from shop data. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
 /** Decodes the HTML character references the shop sends in texts such as currency symbols. */
 export function decodeEntities(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#[0-9]+|amp|lt|gt|quot|apos|nbsp);/gi, (m, ref: string) => {

@@ -230,6 +230,38 @@ export interface Customer {
   [key: string]: unknown;
 }
 
+/** A reply to a product review (the companion plugin lists them with the review, oldest first). */
+export interface ReviewReply {
+  id: number;
+  author_name?: string;
+  date_created?: string;
+  date_created_gmt?: string;
+  /** HTML, as WordPress stores comment texts. */
+  content?: string;
+  [key: string]: unknown;
+}
+
+/** A product review as `/products/reviews` sends it. */
+export interface ProductReview {
+  id: number;
+  date_created?: string;
+  date_created_gmt?: string;
+  product_id?: number;
+  product_name?: string;
+  product_permalink?: string;
+  /** "approved", "hold" (pending), "spam" or "trash". */
+  status: string;
+  reviewer?: string;
+  reviewer_email?: string;
+  /** HTML written by a customer: shown as text only. */
+  review?: string;
+  rating?: number;
+  verified?: boolean;
+  reviewer_avatar_urls?: Record<string, string>;
+  replies?: ReviewReply[];
+  [key: string]: unknown;
+}
+
 export interface ShippingMethod {
   id: number;
   instance_id?: number;

@@ -7,8 +7,8 @@ export function percentEncode(value: string): string {
   return encodeURIComponent(value).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
-export type QueryValue = string | number | boolean | null | undefined;
-export type Query = Record<string, QueryValue | unknown>;
+/** Request parameters by name; only texts, numbers and booleans reach a URL (see `valueText`). */
+export type Params = Record<string, unknown>;
 
 /** The text form of a query value; absent values (undefined, null, records) are left out. */
 function valueText(value: unknown): string | undefined {
@@ -19,7 +19,7 @@ function valueText(value: unknown): string | undefined {
 }
 
 /** Names sorted by plain character-code order, each pair encoded, joined with "&". */
-export function serializeQuery(params: Query): string {
+export function serializeQuery(params: Params): string {
   return Object.keys(params)
     .filter((name) => valueText(params[name]) !== undefined)
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))

@@ -1,4 +1,4 @@
-import { decodeEntities } from '../core/formats';
+import { decodeEntities, escapeHtml } from '../core/formats';
 import {
   Address,
   Customer,
@@ -102,15 +102,6 @@ export function newLine(line: LineItem): LineItem {
   const out: LineItem = { product_id: line.product_id, quantity: line.quantity };
   if (line.variation_id) out.variation_id = line.variation_id;
   return out;
-}
-
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 /** A variation's attributes as one paragraph of markup; every name and option is escaped. */

@@ -1,7 +1,6 @@
 import { Component, computed, effect, inject, OnDestroy, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
 import { SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -9,6 +8,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ToastOptions } from '@ionic/angular';
+import { Feedback } from '../core/feedback';
 import { hasRole } from '../core/admin-options';
 import { ApiService } from '../core/api.service';
 import { Alerts } from '../core/platform/alerts';
@@ -108,6 +109,7 @@ export class AppComponent implements OnDestroy {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(Alerts);
+  private readonly feedback = inject(Feedback);
   private readonly appControl = inject(AppControl);
   private readonly startup = inject(StartupService);
   private readonly stopBackRule: () => void;
@@ -144,7 +146,7 @@ export class AppComponent implements OnDestroy {
         if (first) {
           first = false;
           requestAnimationFrame(() => document.getElementById('start-screen')?.remove());
-          setTimeout(() => void warmUpCode(this.alerts), PRELOAD_DELAY);
+          setTimeout(() => void warmUpCode(this.alerts, this.feedback), PRELOAD_DELAY);
         }
       }
     });
@@ -161,7 +163,11 @@ export class AppComponent implements OnDestroy {
 
   private offerUpdates(): void {
     const updates = inject(SwUpdate, { optional: true });
-    if (updates?.isEnabled) this.updates = offerUpdates(updates, inject(ToastController), inject(TranslateService));
+    if (updates?.isEnabled) {
+      const feedback = this.feedback;
+      const toasts = { create: async (options: ToastOptions) => (await feedback.toastController()).create(options) };
+      this.updates = offerUpdates(updates, toasts, inject(TranslateService));
+    }
   }
 
   /** The tabs show the offline notice themselves, above their bar; every other screen gets it here. */

@@ -47,6 +47,8 @@ const TOP: [string, string][] = [
   ['add-customer', 'AddCustomerPageModule'],
   ['edit-customer', 'EditCustomerPageModule'],
   ['customer-detail', 'CustomerDetailPageModule'],
+  ['reviews', 'ReviewsPageModule'],
+  ['review/:id', 'ReviewPageModule'],
 ];
 
 const TABS: [string, string][] = [

@@ -121,4 +121,7 @@ export const routes: Routes = [
     loadChildren: () =>
       import('../customers/customer-detail/customer-detail.module').then((m) => m.CustomerDetailPageModule),
   },
+  // Product reviews: the list (from the Products tab) and one review (also from a review notice).
+  { path: 'reviews', loadChildren: () => import('../reviews/reviews/reviews.module').then((m) => m.ReviewsPageModule) },
+  { path: 'review/:id', loadChildren: () => import('../reviews/review/review.module').then((m) => m.ReviewPageModule) },
 ];

@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { NOTICES } from '../account/notifications/notifications.page';
-import { ADDRESS_ROWS } from '../customers/customer-form/customer-form';
+import { ADDRESS_ROWS } from '../customers/customer-form/customer-form.page';
 import { FILTER_SELECTS } from '../customers/filter-customers/filter-customers.page';
 
 const root = process.cwd();

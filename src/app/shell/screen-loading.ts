@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { NavigationError, PreloadingStrategy, Route } from '@angular/router';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { Feedback } from '../core/feedback';
 import { catchError, Observable, of, switchMap, timer } from 'rxjs';
 
 /** How long after a screen is shown the code of the routes marked `preload` starts to come. */
@@ -31,13 +31,15 @@ export function isCodeLoadFailure(error: unknown): boolean {
 /** Says in words why a screen did not open; any other failed navigation keeps the current screen silently. */
 @Injectable({ providedIn: 'root' })
 export class ScreenLoadNotice {
-  private readonly toasts = inject(ToastController);
+  private readonly feedback = inject(Feedback);
   private readonly translate = inject(TranslateService);
 
   async failed(e: NavigationError): Promise<void> {
     console.log('no such screen', e.url);
     if (!isCodeLoadFailure(e.error)) return;
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.feedback.toastController()
+    ).create({
       message: this.translate.instant('This screen cannot open without a network. Try again when the network is back.'),
       duration: 4000,
       position: 'bottom',
@@ -49,11 +51,16 @@ export class ScreenLoadNotice {
 
 /**
  * The code the app fetches only on first use but needs offline too: the alert (the one error alert says that the
- * shop cannot be reached) and the page transition of the first screen opened on top of a tab.
+ * shop cannot be reached), the toast (the notice that a screen cannot open offline) and the page transition of the
+ * first screen opened on top of a tab.
  */
-export async function warmUpCode(alerts: { warm(): Promise<void> }): Promise<void> {
+export async function warmUpCode(
+  alerts: { warm(): Promise<void> },
+  feedback: Pick<Feedback, 'toastController'>,
+): Promise<void> {
   await Promise.allSettled([
     alerts.warm(),
+    feedback.toastController(),
     // Ionic's Material page transition, which its router outlet imports on the first forward navigation.
     // @ts-expect-error -- an internal module of Ionic's, without typings; the build fails if it is renamed.
     import('@ionic/core/components/p-ls85vUWB.js'),

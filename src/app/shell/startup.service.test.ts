@@ -1,13 +1,17 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subject } from 'rxjs';
+import { AdminOptions } from '../core/admin-options';
 import { Alerts } from '../core/platform/alerts';
 import { ApiService } from '../core/api.service';
 import { Config } from '../core/config';
 import { Values } from '../core/values';
 import { AppStorage, LocalKeyValueStore, NativeStorage } from '../core/platform/key-value-store';
 import { BrowserNativeHttp, NativeHttp } from '../core/platform/native-http';
-import { BrowserPushClient, PushClient } from '../core/platform/push-client';
+import { BrowserPushClient, NoticeData, PushClient } from '../core/platform/push-client';
 import { BrowserStatusBar, SplashScreen, StatusBar } from '../core/platform/system-ui';
 import { StartupService } from './startup.service';
 
@@ -192,5 +196,85 @@ describe('start-up', () => {
     await done;
     expect(config.store.name).toBe('');
     expect(await nativeStore.get('storeData')).toBeNull();
+  });
+});
+
+describe('a tapped push notice', () => {
+  const events = new Subject<unknown>();
+  const router = { url: '/', events };
+  const opened: string[] = [];
+  const api = { options: { user: {} } as AdminOptions, postItem: async () => signedIn };
+  let onOpen: ((data: NoticeData) => void) | undefined;
+  const signedIn: AdminOptions = {
+    user: { ID: 1, roles: ['administrator'] },
+    vendors_role_to_read_orders: ['administrator'],
+    vendors_role_to_read_products: ['administrator'],
+    vendor_apps_onesignal_app_id: 'app-1',
+  };
+  const arrive = (url: string) => {
+    router.url = url;
+    events.next(new NavigationEnd(1, url, url));
+  };
+
+  beforeEach(() => {
+    opened.length = 0;
+    router.url = '/';
+    api.options = { user: {} };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiService, useValue: api },
+        { provide: Router, useValue: router },
+        {
+          provide: NavController,
+          useValue: {
+            navigateForward: async (url: string) => void opened.push(`forward ${url}`),
+            navigateRoot: async (url: string) => void opened.push(`root ${url}`),
+          },
+        },
+        {
+          provide: PushClient,
+          useValue: {
+            init: async (_a: string, _s: string, _f: unknown, open: (data: NoticeData) => void) => void (onOpen = open),
+            getIds: async () => ({ userId: '', pushToken: '' }),
+          },
+        },
+        { provide: NativeStorage, useValue: new LocalKeyValueStore('native:') },
+        { provide: StatusBar, useClass: BrowserStatusBar },
+        { provide: SplashScreen, useValue: { hide: async () => undefined } },
+        { provide: Alerts, useValue: {} },
+      ],
+    });
+  });
+
+  it('tapped while the app starts waits for the sign-in and the first screen, then opens its screen once', async () => {
+    const startup = TestBed.inject(StartupService);
+    router.url = '/login';
+    api.options = { user: {} };
+    // The push service is set up with the options; its tap arrives before anyone has signed in.
+    await startup.loadOptions();
+    expect(onOpen).toBeDefined();
+    api.options = { user: {} };
+    onOpen!({ type: 'new_comment', product_id: 5, comment_id: 42 });
+    await vi.waitFor(() => expect(events.observed).toBe(true));
+    arrive('/login');
+    expect(opened).toEqual([]);
+    api.options = signedIn;
+    arrive('/login');
+    expect(opened).toEqual([]);
+    arrive('/app/tabs/neworders');
+    arrive('/app/tabs/orders');
+    expect(opened).toEqual(['forward /review/42']);
+  });
+
+  it('tapped while signed in opens at once; an area the user may not read gives their first tab', async () => {
+    const startup = TestBed.inject(StartupService);
+    api.options = signedIn;
+    router.url = '/app/tabs/products';
+    await startup.noticeTapped({ type: 'new_order', order_id: '17' });
+    router.url = '/order/17';
+    api.options = { ...signedIn, vendors_role_to_read_orders: [] };
+    await startup.noticeTapped({ type: 'new_order', order_id: 18 });
+    await startup.noticeTapped({ type: 'something_else' });
+    expect(opened).toEqual(['forward /order/17', 'root /app/tabs/products']);
   });
 });

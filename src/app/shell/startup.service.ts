@@ -1,11 +1,13 @@
 import { inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AdminOptions } from '../core/admin-options';
 import { ApiService } from '../core/api.service';
 import { Config } from '../core/config';
 import { Brand, Category, PaymentGateway, ShippingMethod, TaxClass } from '../core/models';
 import { Alerts } from '../core/platform/alerts';
 import { NativeStorage } from '../core/platform/key-value-store';
-import { PushClient } from '../core/platform/push-client';
+import { NoticeData, PushClient } from '../core/platform/push-client';
 import { SplashScreen, StatusBar } from '../core/platform/system-ui';
 import { Theme } from '../core/theme';
 import { Values } from '../core/values';
@@ -24,6 +26,10 @@ export class StartupService {
   private readonly statusBar = inject(StatusBar);
   private readonly theme = inject(Theme);
   private readonly alerts = inject(Alerts);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  /** What opens a tapped notice's screen, loaded with the first tap (it has no place in the first screen's code). */
+  private opener?: Promise<(data: NoticeData) => void>;
 
   /** The categories page counter, from 1. */
   categoryPage = 1;
@@ -66,7 +72,19 @@ export class StartupService {
         const alert = await this.alerts.create({ header: notice.title, message: notice.body, buttons: ['OK'] });
         await alert.present();
       },
+      (data) => void this.noticeTapped(data),
     );
+  }
+
+  /**
+   * A tapped notice opens its screen at once when a signed-in user is on a screen of the app; one tapped
+   * before that (the app starting, the sign-in screen) waits until the user has reached their first screen.
+   */
+  noticeTapped(data: NoticeData): Promise<void> {
+    this.opener ??= import('./notice-opener').then((m) =>
+      m.noticeOpener(this.router, this.nav, () => this.api.options),
+    );
+    return this.opener.then((open) => open(data));
   }
 
   /** Pages of 100 until a shorter page; a failed page ends the paging and keeps what arrived. */

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { AdminOptions, emptyOptions, hasRole, ShopUser } from '../../core/admin-options';
+import { AdminOptions, emptyOptions, firstArea, hasRole, ShopUser } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
 import { ShopError } from '../../core/models';
@@ -25,15 +25,6 @@ export const FORM_GRACE = 1000;
 /** The failure body of the companion plugin: a list of entries with a message. */
 export interface LoginErrors {
   data?: { message?: string }[];
-}
-
-/** Where a user who may use the app starts: the first area their roles may read, or nowhere. */
-export function firstArea(options: AdminOptions): string | null {
-  if (hasRole(options, 'vendors_role_to_read_orders')) return '/app/tabs/neworders';
-  if (hasRole(options, 'vendors_role_to_read_products')) return '/app/tabs/products';
-  if (hasRole(options, 'vendors_role_to_read_customers')) return '/app/tabs/customers';
-  if (hasRole(options, 'vendors_role_to_read_profile')) return '/app/tabs/account';
-  return null;
 }
 
 /** Signs a shop user in and opens the first area their roles allow. */

@@ -1,5 +1,4 @@
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +12,7 @@ import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { Feedback } from '../../core/feedback';
+import { phonePlatform } from '../../core/platform/platform.providers';
 import { PushClient } from '../../core/platform/push-client';
 
 export type Notice = 'new_order' | 'new_comment' | 'new_customer' | 'low_stock';
@@ -70,7 +70,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
     new_customer: 0,
     low_stock: 1,
     user_role: 'vendor',
-    platform: platformName(),
+    platform: phonePlatform(),
     user_id: '',
     push_token: '',
   };
@@ -146,9 +146,4 @@ export class NotificationsPage implements OnInit, OnDestroy {
       );
     }
   }
-}
-
-function platformName(): string {
-  const p = Capacitor.getPlatform();
-  return p === 'ios' || p === 'android' ? p : 'web';
 }

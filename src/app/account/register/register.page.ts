@@ -12,7 +12,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../core/platform/alerts';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -70,7 +70,7 @@ export class RegisterPage {
   private readonly api = inject(ApiService);
   readonly config = inject(Config);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly appControl = inject(AppControl);
   private readonly translate = inject(TranslateService);
   private stopBackRule: (() => void) | null = null;

@@ -73,6 +73,23 @@ describe('native push through OneSignal', () => {
     });
     expect([prevented, shown]).toEqual([true, [{ title: 'New order', body: 'Order 17' }]]);
   });
+
+  it("hands over a tapped notice's data, and an empty record when it carries none", async () => {
+    const fake = fakeOneSignal({ id: 'a', token: 'b' });
+    const client = new OneSignalPushClient(async () => fake.sdk as any);
+    const opened: unknown[] = [];
+    await client.init(
+      'app-id-1',
+      '',
+      () => undefined,
+      (data) => opened.push(data),
+    );
+    expect(fake.listeners['click']).toHaveLength(1);
+    const tap = (notification: object) => fake.listeners['click'][0]({ result: {}, notification });
+    tap({ title: 'Review', additionalData: { type: 'new_comment', product_id: 5, comment_id: 42 } });
+    tap({ title: 'Plain' });
+    expect(opened).toEqual([{ type: 'new_comment', product_id: 5, comment_id: 42 }, {}]);
+  });
 });
 
 describe('native printer and in-app browser', () => {

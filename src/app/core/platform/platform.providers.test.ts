@@ -1,16 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { isIosApp, isNativeApp } from './platform.providers';
+import { isIosApp, isNativeApp, phonePlatform } from './platform.providers';
 
-describe('isNativeApp and isIosApp', () => {
+describe('isNativeApp, isIosApp and phonePlatform', () => {
   it.each([
-    ['a desktop browser', {}, false, false],
-    ['the Android bridge', { androidBridge: {} }, true, false],
-    ['the iOS bridge', { webkit: { messageHandlers: { bridge: {} } } }, true, true],
-    ['Safari without the bridge', { webkit: { messageHandlers: {} } }, false, false],
-    ['a custom native platform', { CapacitorCustomPlatform: { name: 'electron' } }, true, false],
-    ['a custom platform named web', { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} }, false, false],
-  ])('%s → native %s, iOS %s', (_, win, native, ios) => {
+    ['a desktop browser', {}, false, false, 'web'],
+    ['the Android bridge', { androidBridge: {} }, true, false, 'android'],
+    ['the iOS bridge', { webkit: { messageHandlers: { bridge: {} } } }, true, true, 'ios'],
+    ['Safari without the bridge', { webkit: { messageHandlers: {} } }, false, false, 'web'],
+    ['a custom native platform', { CapacitorCustomPlatform: { name: 'electron' } }, true, false, 'web'],
+    [
+      'a custom platform named web',
+      { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} },
+      false,
+      false,
+      'web',
+    ],
+  ])('%s → native %s, iOS %s, push platform %s', (_, win, native, ios, platform) => {
     expect(isNativeApp(win)).toBe(native);
     expect(isIosApp(win)).toBe(ios);
+    expect(phonePlatform(win)).toBe(platform);
   });
 });

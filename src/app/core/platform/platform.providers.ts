@@ -94,6 +94,14 @@ export function isIosApp(win: CapacitorWindow = window as CapacitorWindow): bool
   return !win.CapacitorCustomPlatform && !win.androidBridge && !!win.webkit?.messageHandlers?.bridge;
 }
 
+/** The phone's system as the push service names it ("ios", "android"), or "web" in a browser. */
+export function phonePlatform(win: CapacitorWindow = window as CapacitorWindow): 'ios' | 'android' | 'web' {
+  const custom = win.CapacitorCustomPlatform?.name;
+  if (custom) return custom === 'ios' || custom === 'android' ? custom : 'web';
+  if (!isNativeApp(win)) return 'web';
+  return isIosApp(win) ? 'ios' : 'android';
+}
+
 /** Every phone service, chosen once at start: the Capacitor plugin on a phone, the browser's own otherwise. */
 export function providePlatform(native = isNativeApp()): EnvironmentProviders {
   const providers: Provider[] = [

@@ -8,14 +8,26 @@ export interface PushNotice {
   body?: string;
 }
 
+/** The data the shop sent with a notice (`type` and the ids it is about), as the push service hands it over. */
+export type NoticeData = Record<string, unknown>;
+
 /** The push-notification client. */
 export abstract class PushClient {
-  abstract init(appId: string, senderId: string, onForeground: (notice: PushNotice) => void): Promise<void>;
+  /**
+   * Sets up push with the shop's ids. `onForeground` gets a notice that arrives while the app is in
+   * front; `onOpen` the data of a notice the user tapped (also one that started the app).
+   */
+  abstract init(
+    appId: string,
+    senderId: string,
+    onForeground: (notice: PushNotice) => void,
+    onOpen?: (data: NoticeData) => void,
+  ): Promise<void>;
   /** The ids of this phone at the push service; empty texts when there are none. */
   abstract getIds(): Promise<PushIds>;
 }
 
-/** A browser has no push registration: it reports empty ids. */
+/** A browser has no push registration: it reports empty ids, and no notice ever arrives or is tapped. */
 export class BrowserPushClient extends PushClient {
   async init(): Promise<void> {}
   async getIds(): Promise<PushIds> {
@@ -51,7 +63,12 @@ export class OneSignalPushClient extends PushClient {
     super();
   }
 
-  init(appId: string, _senderId: string, onForeground: (notice: PushNotice) => void): Promise<void> {
+  init(
+    appId: string,
+    _senderId: string,
+    onForeground: (notice: PushNotice) => void,
+    onOpen?: (data: NoticeData) => void,
+  ): Promise<void> {
     if (this.started || !appId) return this.sdk.then(() => undefined);
     this.started = true;
     this.sdk = (async () => {
@@ -62,6 +79,11 @@ export class OneSignalPushClient extends PushClient {
         event.preventDefault();
         const n = event.getNotification();
         onForeground({ title: n.title, body: n.body });
+      });
+      // A tapped notice, also the one that opened the app: its data says what it is about.
+      sdk.Notifications.addEventListener('click', (event) => {
+        const data = event?.notification?.additionalData;
+        onOpen?.(data && typeof data === 'object' && !Array.isArray(data) ? (data as NoticeData) : {});
       });
       void sdk.Notifications.requestPermission(false).catch((e) => console.log('push permission', e));
       return sdk;

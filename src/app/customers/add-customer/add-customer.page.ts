@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { Customer } from '../../core/models';
-import { CUSTOMER_FORM_IMPORTS, CustomerFormPage, CustomerRecord } from '../customer-form/customer-form';
+import { CUSTOMER_FORM_IMPORTS, CustomerFormPage, CustomerRecord } from '../customer-form/customer-form.page';
 
 /** Creates a shop customer and puts it first in the customer list. */
 @Component({

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Customer } from '../../core/models';
-import { CUSTOMER_FORM_IMPORTS, CustomerFormPage, CustomerRecord } from '../customer-form/customer-form';
+import { CUSTOMER_FORM_IMPORTS, CustomerFormPage, CustomerRecord } from '../customer-form/customer-form.page';
 
 /**
  * The customer handed over as JSON text in `item`, whole; the address records

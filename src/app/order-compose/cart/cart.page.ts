@@ -4,11 +4,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
@@ -30,6 +28,7 @@ import {
   removeUnit,
   shippingLineFor,
 } from '../order-lines';
+import { backNavigator } from '../../core/navigation';
 
 /**
  * The body of "Place Order": the draft, each line as `newLine` sends it, with the chosen shipping method as a whole shipping line (method, title
@@ -91,8 +90,7 @@ export class CartPage {
   private readonly api = inject(ApiService);
   private readonly events = inject(Events);
   private readonly modalController = inject(ModalController);
-  private readonly nav = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly backTo = backNavigator();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly values = inject(Values);
   private readonly feedback = inject(Feedback);
@@ -167,8 +165,7 @@ export class CartPage {
       presetChoices(this.values.order, this.values);
       this.events.publish('order:add', order);
       void this.feedback.notify('Order #{{number}} placed', { number: order?.number ?? order?.id ?? '' });
-      if (this.outlet?.canGoBack()) void this.nav.pop();
-      else void this.nav.navigateBack('/select-products');
+      void this.backTo('/select-products');
     });
   }
 }

@@ -6,12 +6,10 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { personAdd } from 'ionicons/icons';
@@ -26,6 +24,7 @@ import { editAddresses, pickCustomer } from '../compose-modals';
 import { addDecimal, multiplyDecimal, roundDecimal, subtractDecimal } from '../decimal';
 import { gatewayTitle, isEmpty, lineAmount, newLine, shippingLineFor } from '../order-lines';
 import { OrderSheetComponent } from '../order-sheet/order-sheet.component';
+import { backNavigator } from '../../core/navigation';
 
 /** Reads the order handed over in `item`; anything that is not an order record gives none. */
 export function parseOrder(item: string | null): Order | null {
@@ -127,8 +126,7 @@ export class OrderDetailPage implements OnInit {
   private readonly config = inject(Config);
   private readonly events = inject(Events);
   private readonly modalController = inject(ModalController);
-  private readonly nav = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly backTo = backNavigator();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private readonly values = inject(Values);
@@ -231,8 +229,7 @@ export class OrderDetailPage implements OnInit {
       );
       this.events.publish('order:update', updated);
       void this.feedback.notify('Order updated');
-      if (this.outlet?.canGoBack()) void this.nav.pop();
-      else void this.nav.navigateBack('/app/tabs/orders');
+      void this.backTo('/app/tabs/orders');
     });
   }
 }

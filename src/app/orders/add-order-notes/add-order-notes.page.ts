@@ -9,18 +9,17 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { Events } from '../../core/events';
 import { Feedback } from '../../core/feedback';
 import { OrderNote } from '../../core/models';
 import { Sending } from '../../core/sending';
+import { backNavigator } from '../../core/navigation';
 
 export interface NoteForm {
   note?: string;
@@ -54,9 +53,8 @@ export class AddOrderNotesPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly api = inject(ApiService);
   private readonly events = inject(Events);
-  private readonly nav = inject(NavController);
   private readonly feedback = inject(Feedback);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly backTo = backNavigator();
 
   id = '';
   form: NoteForm = {};
@@ -83,8 +81,7 @@ export class AddOrderNotesPage implements OnInit {
       const note = await this.api.wcpost<OrderNote>(`/orders/${this.id}/notes`, { ...this.form });
       this.events.publish('notes:add', note);
       void this.feedback.notify('Note saved');
-      if (this.outlet?.canGoBack()) void this.nav.back();
-      else void this.nav.navigateBack(['/order-notes', this.id]);
+      void this.backTo(['/order-notes', this.id]);
     });
   }
 }

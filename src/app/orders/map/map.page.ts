@@ -1,6 +1,6 @@
 import { Component, ElementRef, inject, NgZone, OnDestroy, OnInit, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../core/platform/alerts';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +16,7 @@ import { settings } from '../../../settings';
 import { ApiService } from '../../core/api.service';
 import { Order } from '../../core/models';
 import { MapsApi, WebMaps } from '../../core/platform/web-maps';
-import { escapeHtml } from '../order/invoice';
+import { escapeHtml } from '../../core/formats';
 import { coordinates, parseOrderItem } from '../order/order-record';
 import { MapTimer } from './map-timer';
 
@@ -45,7 +45,7 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly api = inject(ApiService);
   private readonly webMaps = inject(WebMaps);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly translate = inject(TranslateService);
   private readonly zone = inject(NgZone);
 

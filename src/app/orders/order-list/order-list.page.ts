@@ -34,6 +34,7 @@ import { add, checkmark, close, options, refresh } from 'ionicons/icons';
 import { settings } from '../../../settings';
 import { hasRole, PermissionList, permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
+import { showBusy } from '../../core/busy';
 import { Events, putFirst, replaceById } from '../../core/events';
 import { Config } from '../../core/config';
 import { Feedback } from '../../core/feedback';
@@ -741,13 +742,9 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     void this.router.navigate(['/select-products']);
   }
 
+  /** The busy indicator of a reload, until the reload settles (see `showBusy`); a tap beside it closes it. */
   presentLoading(): Promise<HTMLIonLoadingElement> {
-    return this.loadings
-      .create({ message: this.translate.instant('Please wait...'), duration: 5000, backdropDismiss: true })
-      .then(async (loading) => {
-        await loading.present();
-        return loading;
-      });
+    return showBusy(this.loadings, this.translate.instant('Please wait...'), { backdropDismiss: true });
   }
 
   async doRefresh(event: RefresherCustomEvent): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Order } from '../../core/models';
-import { buildInvoice, escapeHtml, invoiceAmount, invoiceDate } from './invoice';
+import { escapeHtml } from '../../core/formats';
+import { buildInvoice, invoiceAmount, invoiceDate } from './invoice';
 
 const words = { Payment: 'Paiement', Date: 'Datum', Amount: 'Montant', Price: 'Prix', Items: 'Articles' };
 

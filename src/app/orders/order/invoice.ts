@@ -1,5 +1,5 @@
 import { formatCurrency, formatDate, getCurrencySymbol } from '@angular/common';
-import { decodeEntities } from '../../core/formats';
+import { decodeEntities, escapeHtml } from '../../core/formats';
 import { Order } from '../../core/models';
 
 /** The translated words of the invoice, by their English keys. */
@@ -10,16 +10,6 @@ export const INVOICE_WORDS: readonly (keyof InvoiceWords)[] = ['Payment', 'Date'
 export interface InvoiceShop {
   name: string;
   currency: string;
-}
-
-/** Escapes a value for HTML text and attribute positions. */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 /** An invoice amount: the narrow currency symbol and always two fraction digits, whatever the shop's decimals. */

@@ -115,7 +115,27 @@ export class OrderPage implements OnInit {
 
   ngOnInit(): void {
     this.order = parseOrderItem(this.route.snapshot.queryParamMap.get('item'));
+    // Opened by its address alone (a tapped notice), the order is read from the shop; a broken record stays empty.
+    if (!this.order && !this.route.snapshot.queryParamMap.has('item'))
+      void this.loadOrder(Number(this.route.snapshot.paramMap.get('id')));
     void this.loadWords();
+  }
+
+  /** True while an order opened by its id alone (a tapped notice) is read from the shop. */
+  loadingOrder = false;
+
+  /** Opened without the record (a notice, a link): the order is read from the shop; a refusal leaves the screen empty. */
+  private async loadOrder(id: number): Promise<void> {
+    if (!Number.isInteger(id) || id <= 0) return;
+    this.loadingOrder = true;
+    try {
+      const order = await this.api.getItem<Order>(`/orders/${id}`);
+      if (order && typeof order === 'object' && !this.order) this.order = order;
+    } catch {
+      /* the alert has said why */
+    } finally {
+      this.loadingOrder = false;
+    }
   }
 
   private async loadWords(): Promise<void> {

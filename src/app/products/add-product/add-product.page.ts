@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { Product } from '../../core/models';
 import { ImagePipeline } from '../image-pipeline/image-pipeline';
 import { prepareRecord, ProductRecord } from '../product-form/product-checks';
-import { PRODUCT_FORM_IMPORTS, ProductFormPage } from '../product-form/product-form';
+import { PRODUCT_FORM_IMPORTS, ProductFormPage } from '../product-form/product-form.page';
 
 /** The record a new product starts from. */
 export function newProduct(): ProductRecord {

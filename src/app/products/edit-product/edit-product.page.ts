@@ -3,7 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { Product, Variation } from '../../core/models';
 import { ImagePipeline } from '../image-pipeline/image-pipeline';
 import { prepareRecord, updateBody } from '../product-form/product-checks';
-import { PRODUCT_FORM_IMPORTS, ProductFormPage } from '../product-form/product-form';
+import { PRODUCT_FORM_IMPORTS, ProductFormPage } from '../product-form/product-form.page';
 
 /** Changes an existing product: the record the list put into `ProductContext.product`. */
 @Component({

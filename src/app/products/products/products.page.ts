@@ -29,8 +29,15 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, barcodeOutline, cubeOutline, ellipsisVertical, funnelOutline } from 'ionicons/icons';
-import { permits } from '../../core/admin-options';
+import {
+  addCircleOutline,
+  barcodeOutline,
+  chatbubblesOutline,
+  cubeOutline,
+  ellipsisVertical,
+  funnelOutline,
+} from 'ionicons/icons';
+import { hasRole, permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Events, putFirst, replaceById } from '../../core/events';
 import { Feedback } from '../../core/feedback';
@@ -102,7 +109,7 @@ export class ProductsPage implements OnDestroy {
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor() {
-    addIcons({ addCircleOutline, funnelOutline, barcodeOutline, cubeOutline, ellipsisVertical });
+    addIcons({ addCircleOutline, funnelOutline, barcodeOutline, cubeOutline, ellipsisVertical, chatbubblesOutline });
     this.unsubscribe.push(
       this.events.subscribe('product:add', (p) => putFirst(this.list.items, p)),
       this.events.subscribe('product:update', (p) => replaceById(this.list.items, p)),
@@ -197,6 +204,15 @@ export class ProductsPage implements OnDestroy {
 
   addProduct(): void {
     this.openScreen(['/add-product']);
+  }
+
+  /** The product reviews are for the users whose roles read products (the shop narrows a vendor's to their own). */
+  get readsReviews(): boolean {
+    return hasRole(this.api.options, 'vendors_role_to_read_products');
+  }
+
+  openReviews(): void {
+    this.openScreen(['/reviews']);
   }
 
   /** Opens the edit form on a copy, so that edits abandoned without saving never show in the list. */

@@ -22,9 +22,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService, Attribute, ProductAttribute, ProductContext, Sending } from '../../core';
 import { NAME_REQUIRED } from '../../products/product-form/product-checks';
-import { createAtShop } from '../shared/create-form';
-import { ToggleListComponent } from '../shared/toggle-list.component';
-import { backNavigator } from '../shared/navigation';
+import { ToggleListComponent } from '../toggle-list/toggle-list.component';
+import { backNavigator } from '../../core/navigation';
 
 export type MarkedAttribute = Attribute & { added: boolean };
 
@@ -117,14 +116,14 @@ export class AddAttributesPage implements OnInit {
   /** The message under the name: the shop cannot make an attribute without one. */
   nameError = '';
 
-  save(): Promise<void> {
+  async save(): Promise<void> {
     const body = attributeBody(this.form);
     this.nameError = body ? '' : NAME_REQUIRED;
-    if (!body) return Promise.resolve();
-    return createAtShop(
-      this,
-      () => this.api.wcpost('/products/attributes', body),
-      () => this.goBack('/attributes/0'),
-    );
+    if (!body) return;
+    // The screen leaves on success only; Save stays disabled until then, or until the shop refused.
+    await this.sending.run(async () => {
+      await this.api.wcpost('/products/attributes', body);
+      void this.goBack('/attributes/0');
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { ImagePipeline } from '../../products/image-pipeline/image-pipeline';
-import { chosenAttributes, VARIATION_FORM_IMPORTS, VariationForm } from '../variation-form/variation-form';
+import { chosenAttributes, VARIATION_FORM_IMPORTS, VariationFormPage } from '../variation-form/variation-form.page';
 
 /** A new variation of the product of the route's `:id`. */
 @Component({
@@ -10,7 +10,7 @@ import { chosenAttributes, VARIATION_FORM_IMPORTS, VariationForm } from '../vari
   imports: VARIATION_FORM_IMPORTS,
   providers: [ImagePipeline],
 })
-export class AddVariationPage extends VariationForm {
+export class AddVariationPage extends VariationFormPage {
   readonly mode: 'add' | 'edit' = 'add';
 
   /** A fresh record; the options chosen last time stay on the product's attributes. */

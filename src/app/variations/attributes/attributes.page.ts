@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../core/platform/alerts';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -21,8 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { ApiService, decodeEntities, permits, ProductAttribute, ProductContext } from '../../core';
-import { hardwareBack } from '../shared/hardware-back';
-import { backNavigator } from '../shared/navigation';
+import { backKey, backNavigator } from '../../core/navigation';
 
 /** The attributes of the product being edited, with their "Visible" and "Variation" switches. */
 @Component({
@@ -53,9 +52,9 @@ export class AttributesPage {
   private readonly api = inject(ApiService);
   private readonly context = inject(ProductContext);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly goBack = backNavigator();
-  private readonly backKey = hardwareBack(() => void this.back());
+  private readonly backKey = backKey(() => void this.back());
 
   /** The value a "Variation" switch was last set to during this visit; absent until one is changed. */
   alertEvent?: boolean;

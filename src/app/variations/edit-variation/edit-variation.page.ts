@@ -1,6 +1,11 @@
 import { Component } from '@angular/core';
 import { ImagePipeline } from '../../products/image-pipeline/image-pipeline';
-import { addSelections, forUpdate, VARIATION_FORM_IMPORTS, VariationForm } from '../variation-form/variation-form';
+import {
+  addSelections,
+  forUpdate,
+  VARIATION_FORM_IMPORTS,
+  VariationFormPage,
+} from '../variation-form/variation-form.page';
 
 /** The variation that the variations list put into `ProductContext.variation`; `:id` is the product's id. */
 @Component({
@@ -10,7 +15,7 @@ import { addSelections, forUpdate, VARIATION_FORM_IMPORTS, VariationForm } from 
   imports: VARIATION_FORM_IMPORTS,
   providers: [ImagePipeline],
 })
-export class EditVariationPage extends VariationForm {
+export class EditVariationPage extends VariationFormPage {
   readonly mode: 'add' | 'edit' = 'edit';
 
   protected open(): void {

@@ -2,7 +2,7 @@ import { Component, inject, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Location } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from '../../core/platform/alerts';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,10 +23,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ApiService, AttributeTerm, decodeEntities, ProductAttribute, ProductContext, Sending } from '../../core';
-import { createAtShop } from '../shared/create-form';
-import { ToggleListComponent } from '../shared/toggle-list.component';
-import { hardwareBack } from '../shared/hardware-back';
-import { backNavigator } from '../shared/navigation';
+import { ToggleListComponent } from '../toggle-list/toggle-list.component';
+import { backKey, backNavigator } from '../../core/navigation';
 
 export type MarkedTerm = AttributeTerm & { added: boolean };
 
@@ -86,11 +84,11 @@ export class TermsPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly context = inject(ProductContext);
   private readonly route = inject(ActivatedRoute);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(Alerts);
   private readonly location = inject(Location);
   private readonly router = inject(Router);
   private readonly goBack = backNavigator();
-  private readonly backKey = hardwareBack(() => void this.back());
+  private readonly backKey = backKey(() => void this.back());
 
   item?: ProductAttribute;
   terms?: MarkedTerm[];
@@ -151,13 +149,14 @@ export class TermsPage implements OnInit {
     }
   }
 
-  save(): Promise<void> {
+  async save(): Promise<void> {
     const body = termBody(this.form);
-    return createAtShop(
-      this,
-      () => this.api.wcpost(`/products/attributes/${this.item?.id}/terms`, body),
-      () => this.goBack('/attributes/0'),
-    );
+    // The request goes out as the form stands (the shop answers an incomplete one with its own message);
+    // the screen leaves on success only, and Save stays disabled until then or until the shop refused.
+    await this.sending.run(async () => {
+      await this.api.wcpost(`/products/attributes/${this.item?.id}/terms`, body);
+      void this.goBack('/attributes/0');
+    });
   }
 
   /**

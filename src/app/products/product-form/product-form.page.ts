@@ -15,7 +15,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonPopover } from '@ionic/angular/ion-popover';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonText } from '@ionic/angular/ion-text';
@@ -25,12 +24,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, chevronForward } from 'ionicons/icons';
 import { permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
+import { showBusy } from '../../core/busy';
 import { Events } from '../../core/events';
 import { Feedback } from '../../core/feedback';
 import { Variation } from '../../core/models';
@@ -42,6 +41,8 @@ import { isoDateTime, TYPE_CHOICES } from '../filter-products/filter-products.pa
 import { ImagePipeline } from '../image-pipeline/image-pipeline';
 import { ImageStripComponent } from '../image-pipeline/image-strip.component';
 import { joinNames, ProductRecord, quantityProblem, shortDate, validateProduct } from './product-checks';
+import { NavController } from '@ionic/angular/nav-controller';
+import { backNavigator } from '../../core/navigation';
 
 /** What the two product screens import for the shared template. */
 export const PRODUCT_FORM_IMPORTS = [
@@ -93,9 +94,9 @@ export abstract class ProductFormPage {
   protected readonly api = inject(ApiService);
   protected readonly context = inject(ProductContext);
   protected readonly router = inject(Router);
-  protected readonly nav = inject(NavController);
   protected readonly events = inject(Events);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  protected readonly nav = inject(NavController);
+  private readonly backTo = backNavigator();
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   private readonly scanner = inject(BarcodeScanner);
@@ -246,10 +247,9 @@ export abstract class ProductFormPage {
     await alert.present();
   }
 
-  /** The busy indicator; it closes by itself after 3 seconds at the latest. */
+  /** The busy indicator, until the save settles (see `showBusy`). */
   async presentLoading(): Promise<void> {
-    this.loading = await this.loadings.create({ message: this.translate.instant('Please wait...'), duration: 3000 });
-    await this.loading.present();
+    this.loading = await showBusy(this.loadings, this.translate.instant('Please wait...'));
   }
 
   dismissLoading(): void {
@@ -259,7 +259,6 @@ export abstract class ProductFormPage {
 
   /** Back to where the form was opened from; the product list when the form was the first screen. */
   protected goBack(): void {
-    if (this.outlet?.canGoBack()) void this.nav.pop();
-    else void this.nav.navigateRoot('/app/tabs/products', { animationDirection: 'back' });
+    void this.backTo('/app/tabs/products', { root: true });
   }
 }

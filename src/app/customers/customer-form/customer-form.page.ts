@@ -11,20 +11,19 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { Events } from '../../core/events';
 import { Feedback } from '../../core/feedback';
 import { Address, Country } from '../../core/models';
 import { Sending } from '../../core/sending';
+import { backNavigator } from '../../core/navigation';
 
 export type AddressKind = 'billing' | 'shipping';
 
@@ -165,8 +164,7 @@ export abstract class CustomerFormPage {
   protected readonly api = inject(ApiService);
   protected readonly events = inject(Events);
   protected readonly feedback = inject(Feedback);
-  private readonly nav = inject(NavController);
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly backTo = backNavigator();
 
   abstract readonly edit: boolean;
   abstract readonly title: string;
@@ -291,7 +289,6 @@ export abstract class CustomerFormPage {
   }
 
   protected close(): void {
-    if (this.outlet?.canGoBack()) void this.nav.pop();
-    else void this.nav.navigateRoot('/app/tabs/customers', { animationDirection: 'back' });
+    void this.backTo('/app/tabs/customers', { root: true });
   }
 }

@@ -1,6 +1,6 @@
 import { addressLines } from '../../core/formats';
 import { customerFromItem } from '../edit-customer/edit-customer.page';
-import { countryEntries, customerBody, formProblems } from './customer-form';
+import { countryEntries, customerBody, formProblems } from './customer-form.page';
 
 describe('the customer handed over in "item"', () => {
   it.each([

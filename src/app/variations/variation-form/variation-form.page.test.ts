@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { firstWithoutTerms } from '../terms/terms.page';
-import { addSelections, chosenAttributes, forUpdate, plainText, priceError } from './variation-form';
+import { addSelections, chosenAttributes, forUpdate, plainText, priceError } from './variation-form.page';
 
 describe('variation form rules', () => {
   it.each([

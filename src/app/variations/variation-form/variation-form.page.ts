@@ -38,9 +38,10 @@ import {
   Values,
   VariationAttribute,
 } from '../../core';
+import { showBusy } from '../../core/busy';
 import { BarcodeScanner } from '../../core/platform';
 import { ImagePipeline } from '../../products/image-pipeline/image-pipeline';
-import { backNavigator } from '../shared/navigation';
+import { backNavigator } from '../../core/navigation';
 
 type Rec = Record<string, any>;
 
@@ -134,7 +135,7 @@ export const VARIATION_FORM_IMPORTS = [
  * differences of the edit screen behind `mode`.
  */
 @Directive()
-export abstract class VariationForm implements OnInit {
+export abstract class VariationFormPage implements OnInit {
   abstract readonly mode: 'add' | 'edit';
 
   protected readonly feedback = inject(Feedback);
@@ -231,12 +232,9 @@ export abstract class VariationForm implements OnInit {
     void this.pipeline.picker('single');
   }
 
+  /** The busy indicator, until the save settles (see `showBusy`). */
   async presentLoading(): Promise<void> {
-    this.loading = await this.loadingController.create({
-      message: this.translate.instant('Please wait...'),
-      duration: 3000,
-    });
-    void this.loading.present();
+    this.loading = await showBusy(this.loadingController, this.translate.instant('Please wait...'));
   }
 
   dismissLoading(): void {

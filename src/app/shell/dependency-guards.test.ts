@@ -1,0 +1,105 @@
+/// <reference types="node" />
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+/*
+ * What the app leans on inside Ionic, checked against the installed packages, so that an update that
+ * moves it fails here, with the reason, instead of quietly growing the first transfer or dropping a
+ * provider.
+ */
+
+const root = process.cwd();
+const modules = join(root, 'node_modules');
+
+interface DeepImports {
+  exportMap(file: string): Promise<Map<string, { file: string; name: string }>>;
+  importedNames(source: string, specifier: string): Set<string> | null;
+  iconMap(text: string): Map<string, string>;
+}
+
+const loadPlugin = (): Promise<DeepImports> =>
+  import(/* @vite-ignore */ pathToFileURL(join(root, 'scripts/builder/deep-imports.mjs')).href);
+
+function walk(dir: string, keep: (path: string) => boolean, out: string[] = []): string[] {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) walk(path, keep, out);
+    else if (keep(path)) out.push(path);
+  }
+  return out;
+}
+
+/** Whitespace and comments dropped: what a change of Ionic's code would change. */
+const normalize = (code: string) =>
+  code
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\/\/.*$/gm, '')
+    .replace(/\s+/g, '')
+    .replace(/,([}\])])/g, '$1');
+
+describe("the build plugin's split of Ionic's barrels", () => {
+  it("resolves, name by name, every import of Ionic's shared barrel (none falls back to the whole barrel)", async () => {
+    const plugin = await loadPlugin();
+    const barrel = join(modules, '@ionic/angular/dist/common/index.js');
+    const map = await plugin.exportMap(barrel);
+    const importers = walk(join(modules, '@ionic/angular/dist/standalone'), (p) => p.endsWith('.js'));
+    const missing: string[] = [];
+    let names = 0;
+    for (const file of importers) {
+      const found = plugin.importedNames(readFileSync(file, 'utf8'), '@ionic/angular/common');
+      if (found === null) missing.push(`${file}: imports the whole barrel`);
+      for (const name of found ?? []) {
+        names++;
+        if (!map.has(name)) missing.push(`${file}: ${name}`);
+      }
+    }
+    expect(missing).toEqual([]);
+    expect(names).toBeGreaterThan(30);
+  });
+
+  it('finds every icon the screens import in the icon file', async () => {
+    const plugin = await loadPlugin();
+    const icons = plugin.iconMap(readFileSync(join(modules, 'ionicons/icons/index.mjs'), 'utf8'));
+    const sources = walk(join(root, 'src/app'), (p) => p.endsWith('.ts') && !p.endsWith('.test.ts'));
+    const missing: string[] = [];
+    for (const file of sources) {
+      for (const name of plugin.importedNames(readFileSync(file, 'utf8'), 'ionicons/icons') ?? [])
+        if (!icons.has(name)) missing.push(`${file}: ${name}`);
+    }
+    expect(missing).toEqual([]);
+    expect(icons.size).toBeGreaterThan(1000);
+  });
+});
+
+describe("the shell's copies of Ionic's set-up", () => {
+  it("Ionic's provideIonicAngular is still what shell/app.config.ts copies (config, the ion-ce class, initialize, input binding, AngularDelegate, the two lazy controllers)", () => {
+    const source = readFileSync(join(modules, '@ionic/angular/dist/standalone/providers/ionic-angular.js'), 'utf8');
+    expect(normalize(source.slice(source.indexOf('export const provideIonicAngular')))).toBe(
+      normalize(`export const provideIonicAngular = (config = {}) => {
+        return makeEnvironmentProviders([
+          { provide: ConfigToken, useValue: config },
+          { provide: APP_INITIALIZER, useFactory: initializeIonicAngular, multi: true, deps: [ConfigToken, DOCUMENT] },
+          provideComponentInputBinding(),
+          AngularDelegate,
+          ModalController,
+          PopoverController,
+        ]);
+      };
+      const initializeIonicAngular = (config, doc) => {
+        return () => {
+          doc.documentElement.classList.add('ion-ce');
+          initialize(config);
+        };
+      };`),
+    );
+  });
+
+  it("the warm-up imports the file that holds Ionic's Material page transition", () => {
+    const index = readFileSync(join(modules, '@ionic/core/components/index.js'), 'utf8');
+    const warmUp = readFileSync(join(root, 'src/app/shell/screen-loading.ts'), 'utf8');
+    const file = index.match(/export\{mdTransitionAnimation\}from"\.\/(p-[\w-]+\.js)"/)?.[1];
+    expect(file).toBeTruthy();
+    expect(warmUp).toContain(`import('@ionic/core/components/${file}')`);
+  });
+});
