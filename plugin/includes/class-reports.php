@@ -23,17 +23,20 @@ defined( 'ABSPATH' ) || exit;
  * them (the same statuses, dates in the shop's zone, grouping, rounding and refunds), over orders read
  * with WooCommerce's CRUD functions, which serve either storage. `/reports/customers/totals` reads
  * users only: WooCommerce answers it, except for a vendor, who gets the totals of their own customers.
+ *
+ * The app's own statuses of paid orders (Statuses::PAID) count wherever WooCommerce counts processing
+ * orders: added to WooCommerce's own reports through its filters, and counted the same way here.
  */
 final class Reports {
 
 	/**
-	 * Statuses the sales report counts.
+	 * Statuses WooCommerce's sales report counts (the app's paid statuses join them: see counted()).
 	 */
 	const SALES_STATUSES = array( 'completed', 'processing', 'on-hold', 'refunded' );
 
 	/**
-	 * Statuses the top sellers count (WC_Admin_Report's default), and whose orders' refunds count as
-	 * partial refunds in the sales report.
+	 * Statuses WooCommerce's top sellers count (WC_Admin_Report's default), and whose orders' refunds
+	 * count as partial refunds in the sales report (the app's paid statuses join them too).
 	 */
 	const PAID_STATUSES = array( 'completed', 'processing', 'on-hold' );
 
@@ -43,6 +46,38 @@ final class Reports {
 	public function register(): void {
 		// After the permission checks, in place of WooCommerce's callback.
 		add_filter( 'rest_dispatch_request', array( $this, 'dispatch' ), 10, 4 );
+		// WooCommerce's own reports (on the posts table) and its dashboard widget: the statuses of the
+		// orders counted, and of the orders whose refunds are taken off.
+		add_filter( 'woocommerce_reports_order_statuses', array( self::class, 'counted' ) );
+		add_filter( 'woocommerce_reports_get_order_report_data_args', array( self::class, 'counted_parents' ) );
+	}
+
+	/**
+	 * A report's list of order statuses with the app's paid statuses added where it counts paid
+	 * orders (it holds "processing"); any other list (refunded orders alone, none) is left alone.
+	 *
+	 * @param mixed $statuses Statuses without "wc-", or false.
+	 * @return mixed
+	 */
+	public static function counted( $statuses ) {
+		if ( ! is_array( $statuses ) || ! in_array( 'processing', $statuses, true ) ) {
+			return $statuses;
+		}
+		return array_values( array_unique( array_merge( $statuses, Statuses::PAID ) ) );
+	}
+
+	/**
+	 * The same for the statuses of the parent orders whose refunds a report reads, which WooCommerce
+	 * passes by its report arguments only.
+	 *
+	 * @param mixed $args WC_Admin_Report::get_order_report_data's arguments.
+	 * @return mixed
+	 */
+	public static function counted_parents( $args ) {
+		if ( is_array( $args ) && isset( $args['parent_order_status'] ) ) {
+			$args['parent_order_status'] = self::counted( $args['parent_order_status'] );
+		}
+		return $args;
 	}
 
 	/**
@@ -225,7 +260,7 @@ final class Reports {
 		$format = $day ? 'Y-m-d' : 'Y-m';
 		$orders = array();
 		foreach ( $this->orders_in( $report, 'shop_order', $vendor ) as $order ) {
-			if ( in_array( $order->get_status(), self::SALES_STATUSES, true ) ) {
+			if ( in_array( $order->get_status(), self::counted( self::SALES_STATUSES ), true ) ) {
 				$orders[] = $order;
 			}
 		}
@@ -244,7 +279,7 @@ final class Reports {
 			}
 			if ( 'refunded' === $parent->get_status() ) {
 				$full[ $parent->get_id() ] = $parent;
-			} elseif ( in_array( $parent->get_status(), self::PAID_STATUSES, true ) ) {
+			} elseif ( in_array( $parent->get_status(), self::counted( self::PAID_STATUSES ), true ) ) {
 				$refunded += (float) $refund->get_amount();
 				$tax      += abs( (float) $refund->get_cart_tax() );
 				$shipping += abs( (float) $refund->get_shipping_total() );
@@ -352,8 +387,9 @@ final class Reports {
 	}
 
 	/**
-	 * The twelve best sold products of a range (completed, processing and on-hold orders; refunds'
-	 * lines, stored as completed, count against them), as WooCommerce's top sellers report lists them.
+	 * The twelve best sold products of a range (completed, processing and on-hold orders and those in
+	 * the app's paid statuses; refunds' lines, stored as completed, count against them), as
+	 * WooCommerce's top sellers report lists them.
 	 *
 	 * @param \WC_Admin_Report $report The range.
 	 * @param int              $vendor The vendor (0: every order).
@@ -367,7 +403,7 @@ final class Reports {
 			}
 		};
 		foreach ( $this->orders_in( $report, 'shop_order', $vendor ) as $order ) {
-			if ( in_array( $order->get_status(), self::PAID_STATUSES, true ) ) {
+			if ( in_array( $order->get_status(), self::counted( self::PAID_STATUSES ), true ) ) {
 				$add( self::quantities( $order, $vendor ) );
 			}
 		}

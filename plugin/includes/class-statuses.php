@@ -25,6 +25,12 @@ final class Statuses {
 	const ACCEPTED = array( 'order-accepted', 'on-the-way', 'ready-delivery', 'completed' );
 
 	/**
+	 * The app's statuses of paid orders on their way between "Processing" and "Completed": the
+	 * reports count them wherever they count processing orders.
+	 */
+	const PAID = array( 'order-accepted', 'on-the-way', 'ready-delivery' );
+
+	/**
 	 * Adds the hooks.
 	 */
 	public function register(): void {

@@ -3,7 +3,7 @@
  * independent read of the orders through WooCommerce's own orders list, a vendor's against their own
  * orders list, and the review actions read back, a vendor's kept to their own products.
  */
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn } from '../../shop/test/access-table';
 import { php, phpJson, rest, wp } from './helpers';
 
@@ -19,6 +19,12 @@ const REFUSED: Record<string, string> = {
   POST: 'woocommerce_rest_cannot_edit',
   DELETE: 'woocommerce_rest_cannot_delete',
 };
+/** The app's statuses of paid orders between processing and completed: the reports count them too. */
+const APP_PAID = ['order-accepted', 'on-the-way', 'ready-delivery'];
+/** The statuses whose orders the top sellers count, and whose refunds the sales report takes off. */
+const PAID = ['completed', 'processing', 'on-hold', ...APP_PAID];
+/** The statuses whose orders the sales report counts. */
+const SALES = [...PAID, 'refunded'];
 /** The shop's zone is UTC (WordPress's default): its local dates are UTC dates. */
 const day = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
@@ -51,17 +57,14 @@ async function all(path: string, query: Query = {}, asTheVendor = false): Promis
 /** The sales report's main figures for a range, summed from an orders list and the orders' refunds. */
 async function expected(orders: any[], from: string, to: string) {
   const inRange = (d: string) => d.slice(0, 10) >= from && d.slice(0, 10) <= to;
-  const counted = orders.filter(
-    (o) => ['completed', 'processing', 'on-hold', 'refunded'].includes(o.status) && inRange(o.date_created),
-  );
+  const counted = orders.filter((o) => SALES.includes(o.status) && inRange(o.date_created));
   let refunds = 0;
   for (const o of orders.filter((x) => x.refunds?.length)) {
     const list = await body(await rest('GET', `/orders/${o.id}/refunds`));
     const dated = list.filter((f: any) => inRange(f.date_created));
     // An order refunded in full counts once with its total, others with each refund's amount.
     if (o.status === 'refunded' && dated.length) refunds += Number(o.total);
-    else if (['completed', 'processing', 'on-hold'].includes(o.status))
-      refunds += dated.reduce((s: number, f: any) => s + Number(f.amount), 0);
+    else if (PAID.includes(o.status)) refunds += dated.reduce((s: number, f: any) => s + Number(f.amount), 0);
   }
   const sum = (f: (o: any) => number) => counted.reduce((s, o) => s + f(o), 0);
   return {
@@ -71,6 +74,15 @@ async function expected(orders: any[], from: string, to: string) {
     total_shipping: sum((o) => Number(o.shipping_total)).toFixed(2),
     refunds,
   };
+}
+
+/** The quantities sold of each product in a range: the lines of paid orders. */
+function sold(orders: any[], from: string, to: string): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const o of orders)
+    if (PAID.includes(o.status) && o.date_created.slice(0, 10) >= from && o.date_created.slice(0, 10) <= to)
+      for (const l of o.line_items) out.set(l.product_id, (out.get(l.product_id) ?? 0) + l.quantity);
+  return out;
 }
 
 const now = Date.now();
@@ -130,15 +142,85 @@ describe('reports', () => {
   it('the top sellers add up to the quantities sold in paid orders', async () => {
     const from = monthStart;
     const top = await body(await rest('GET', '/reports/top_sellers', { date_min: from, date_max: today }));
-    const sold = new Map<number, number>();
-    for (const o of orders)
-      if (['completed', 'processing', 'on-hold'].includes(o.status) && o.date_created.slice(0, 10) >= from)
-        for (const l of o.line_items) sold.set(l.product_id, (sold.get(l.product_id) ?? 0) + l.quantity);
-    expect(top.length).toBe(Math.min(12, sold.size));
-    const best = Math.max(...sold.values());
+    const want = sold(orders, from, today);
+    expect(top.length).toBe(Math.min(12, want.size));
+    const best = Math.max(...want.values());
     expect(top[0].quantity).toBe(best);
-    for (const row of top) expect(row.quantity, row.name).toBe(sold.get(row.product_id));
+    for (const row of top) expect(row.quantity, row.name).toBe(want.get(row.product_id));
   });
+});
+
+describe("the app's paid statuses", () => {
+  // A product of the test's own, without stock keeping: the other tests' stock and figures stay as they are.
+  let product: any;
+  const made: number[] = [];
+  beforeAll(async () => {
+    const res = await rest(
+      'POST',
+      '/products',
+      {},
+      { name: 'Dashboard parcel', regular_price: '7.25', manage_stock: false },
+    );
+    expect(res.status).toBe(201);
+    product = await body(res);
+  });
+  afterAll(async () => {
+    for (const id of made) await rest('DELETE', `/orders/${id}`, { force: true });
+    await rest('DELETE', `/products/${product.id}`, { force: true });
+  });
+
+  /** Today's sales and top sellers, as the dashboard reads them. */
+  async function figures() {
+    const [sales] = await body(await rest('GET', '/reports/sales', { date_min: today, date_max: today }));
+    const top = await body(await rest('GET', '/reports/top_sellers', { date_min: today, date_max: today }));
+    return {
+      sales: {
+        total_sales: sales.total_sales,
+        net_sales: sales.net_sales,
+        total_orders: sales.total_orders,
+        total_items: sales.total_items,
+        total_refunds: sales.total_refunds,
+      },
+      top: Object.fromEntries(top.map((r: any) => [r.product_id, r.quantity])) as Record<number, number>,
+    };
+  }
+
+  it.each(APP_PAID)(
+    'a paid order moved on from processing to %s still counts in the sales and top sellers, its refund taken off',
+    async (status) => {
+      const res = await rest(
+        'POST',
+        '/orders',
+        {},
+        { status: 'processing', line_items: [{ product_id: product.id, quantity: 40 }] },
+      );
+      expect(res.status).toBe(201);
+      const order = await body(res);
+      made.push(order.id);
+      const refund = await rest('POST', `/orders/${order.id}/refunds`, {}, { amount: '1.50', api_refund: false });
+      expect(refund.status).toBe(201);
+
+      const processing = await figures();
+      const moved = await rest('PUT', `/orders/${order.id}`, {}, { status });
+      expect([moved.status, (await body(moved)).status]).toEqual([200, status]);
+      const after = await figures();
+      expect(after).toEqual(processing);
+
+      // The same figures from the orders list itself.
+      const listed = await all('/orders');
+      expect(listed.find((o) => o.id === order.id).status).toBe(status);
+      const want = await expected(listed, today, today);
+      expect(after.sales).toMatchObject({
+        total_orders: want.total_orders,
+        total_items: want.total_items,
+        total_sales: want.total_sales,
+      });
+      expect(Number(after.sales.total_refunds)).toBeCloseTo(want.refunds, 2);
+      expect(want.refunds).toBeGreaterThanOrEqual(1.5);
+      expect(after.top[product.id]).toBe(sold(listed, today, today).get(product.id));
+      expect(after.top[product.id]).toBeGreaterThanOrEqual(40);
+    },
+  );
 });
 
 describe("a vendor's reports", () => {

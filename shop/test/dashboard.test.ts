@@ -33,22 +33,45 @@ async function get(path: string, query: Record<string, string | number> = {}, as
   return res;
 }
 
-/** What the sales report must say for a range, summed here straight from the stored records. */
-function expected(from: string, to: string, ownProducts?: Set<number>) {
+/** The app's statuses of paid orders between processing and completed: the reports count them too. */
+const APP_PAID = ['order-accepted', 'on-the-way', 'ready-delivery'];
+/** The statuses whose orders the top sellers count, and whose refunds the sales report takes off. */
+const PAID = ['completed', 'processing', 'on-hold', ...APP_PAID];
+/** The statuses whose orders the sales report counts. */
+const SALES = [...PAID, 'refunded'];
+
+type Source = { orders: any[]; refunds: any[] };
+/** The stored orders and refunds (each refund's `_parent` is its order). */
+const stored = (): Source => ({ orders: api.shop.list('orders'), refunds: api.shop.list('refunds') });
+
+/** Every order through the orders list, and their refunds through each order's refunds list. */
+async function listed(): Promise<Source> {
+  const orders: any[] = [];
+  for (let page = 1; ; page++) {
+    const list = await j(api.get('/orders', { per_page: 100, page }));
+    orders.push(...list);
+    if (list.length < 100) break;
+  }
+  const refunds: any[] = [];
+  for (const o of orders.filter((x) => x.refunds.length))
+    for (const f of await j(api.get(`/orders/${o.id}/refunds`, { per_page: 100 })))
+      refunds.push({ ...f, _parent: o.id });
+  return { orders, refunds };
+}
+
+/** What the sales report must say for a range, summed here independently of the shop's report. */
+function expected(from: string, to: string, ownProducts?: Set<number>, source = stored()) {
   const inRange = (d: string) => d.slice(0, 10) >= from && d.slice(0, 10) <= to;
   const own = (o: any) => !ownProducts || o.line_items.some((l: any) => ownProducts.has(l.product_id));
-  const orders = api.shop
-    .list('orders')
-    .filter((o) => own(o) && ['completed', 'processing', 'on-hold', 'refunded'].includes(o.status))
-    .filter((o) => inRange(o.date_created));
-  const byId = new Map(api.shop.list('orders').map((o) => [o.id, o]));
+  const orders = source.orders.filter((o) => own(o) && SALES.includes(o.status)).filter((o) => inRange(o.date_created));
+  const byId = new Map(source.orders.map((o) => [o.id, o]));
   let refunds = 0;
   const fullyRefunded = new Set<number>();
-  for (const f of api.shop.list('refunds')) {
+  for (const f of source.refunds) {
     const parent = byId.get(f._parent)!;
     if (!own(parent) || !inRange(f.date_created)) continue;
     if (parent.status === 'refunded') fullyRefunded.add(parent.id);
-    else if (['completed', 'processing', 'on-hold'].includes(parent.status)) refunds += Number(f.amount);
+    else if (PAID.includes(parent.status)) refunds += Number(f.amount);
   }
   for (const id of fullyRefunded) refunds += Number(byId.get(id)!.total);
   const sum = (f: (o: any) => number) => orders.reduce((s, o) => s + f(o), 0);
@@ -60,6 +83,18 @@ function expected(from: string, to: string, ownProducts?: Set<number>) {
     gross: sum((o) => Number(o.total)),
     refunds,
   };
+}
+
+/** The quantities sold of each product in a range: the lines of paid orders, less the refunds' lines. */
+function sold({ orders, refunds }: Source, from: string, to: string): Map<number, number> {
+  const out = new Map<number, number>();
+  const inRange = (d: string) => d.slice(0, 10) >= from && d.slice(0, 10) <= to;
+  const add = (lines: any[]) => {
+    for (const l of lines) out.set(l.product_id, (out.get(l.product_id) ?? 0) + l.quantity);
+  };
+  for (const o of orders) if (PAID.includes(o.status) && inRange(o.date_created)) add(o.line_items);
+  for (const f of refunds) if (inRange(f.date_created)) add(f.line_items ?? []);
+  return out;
 }
 
 describe('sales report', () => {
@@ -160,6 +195,63 @@ describe('sales report', () => {
       });
     }
   });
+});
+
+describe("the app's paid statuses", () => {
+  const today = day(Date.now());
+  /** Today's sales and top sellers, as the dashboard reads them. */
+  async function figures() {
+    const [sales] = await j(api.get('/reports/sales', { date_min: today, date_max: today }));
+    const top = await j(api.get('/reports/top_sellers', { date_min: today, date_max: today }));
+    return {
+      sales: {
+        total_sales: sales.total_sales,
+        net_sales: sales.net_sales,
+        total_orders: sales.total_orders,
+        total_items: sales.total_items,
+        total_refunds: sales.total_refunds,
+      },
+      top: Object.fromEntries(top.map((r: any) => [r.product_id, r.quantity])) as Record<number, number>,
+    };
+  }
+
+  it.each(APP_PAID)(
+    'a paid order moved on from processing to %s still counts in the sales and top sellers, its refund taken off',
+    async (status) => {
+      const product = api.shop
+        .list('products')
+        .find((p) => p.type === 'simple' && p.status === 'publish' && !p.manage_stock && Number(p.price) > 0)!;
+      expect(product).toBeTruthy();
+      const res = await api.send('POST', '/orders', {
+        status: 'processing',
+        line_items: [{ product_id: product.id, quantity: 40 }],
+      });
+      expect(res.status).toBe(201);
+      const order = await j(res);
+      const refund = await api.send('POST', `/orders/${order.id}/refunds`, { amount: '1.50', api_refund: false });
+      expect(refund.status).toBe(201);
+
+      const processing = await figures();
+      const moved = await api.send('PUT', `/orders/${order.id}`, { status });
+      expect([moved.status, (await j(moved)).status]).toEqual([200, status]);
+      const after = await figures();
+      expect(after).toEqual(processing);
+
+      // The same figures from the orders list itself.
+      const source = await listed();
+      expect(source.orders.find((o) => o.id === order.id).status).toBe(status);
+      const want = expected(today, today, undefined, source);
+      expect(after.sales).toMatchObject({
+        total_orders: want.total_orders,
+        total_items: want.total_items,
+        total_sales: want.total_sales,
+      });
+      expect(after.sales.total_refunds).toBeCloseTo(want.refunds, 2);
+      expect(want.refunds).toBeGreaterThanOrEqual(1.5);
+      expect(after.top[product.id]).toBe(sold(source, today, today).get(product.id));
+      expect(after.top[product.id]).toBeGreaterThanOrEqual(40);
+    },
+  );
 });
 
 describe('order and customer totals', () => {

@@ -8,18 +8,28 @@ import { validate } from './params.js';
 /**
  * WooCommerce's legacy REST reports (sales, top sellers, order and customer totals), computed as
  * WooCommerce 8.2.2 computes them (WC_Report_Sales_By_Date over WC_Admin_Report): the shop's dates
- * (UTC here), the same statuses, grouping and rounding. A vendor gets the same reports over the
- * orders their orders list shows them, with the quantities of their own lines.
+ * (UTC here), the same statuses (with the app's paid statuses, as the companion plugin adds them),
+ * grouping and rounding. A vendor gets the same reports over the orders their orders list shows them,
+ * with the quantities of their own lines.
  */
 
 const DAY = 86_400_000;
 
-/** The statuses the sales report counts (the app's own statuses are not among them). */
-const SALES_STATUSES = new Set(['completed', 'processing', 'on-hold', 'refunded']);
+/**
+ * The app's statuses of paid orders on their way between "Processing" and "Completed": the companion
+ * plugin adds them to every list of WooCommerce's reports that counts processing orders.
+ */
+const APP_PAID_STATUSES = ['order-accepted', 'on-the-way', 'ready-delivery'];
+/** A report's list of statuses, with the app's paid statuses where it counts processing orders. */
+const counted = (statuses: string[]) =>
+  new Set(statuses.includes('processing') ? [...statuses, ...APP_PAID_STATUSES] : statuses);
+
+/** The statuses the sales report counts. */
+const SALES_STATUSES = counted(['completed', 'processing', 'on-hold', 'refunded']);
 /** The statuses the top sellers count (WC_Admin_Report's default). */
-const TOP_STATUSES = new Set(['completed', 'processing', 'on-hold']);
+const TOP_STATUSES = counted(['completed', 'processing', 'on-hold']);
 /** Refunds are taken off the sales of orders in these statuses ("partial" refunds). */
-const PARTIAL_PARENTS = new Set(['completed', 'processing', 'on-hold']);
+const PARTIAL_PARENTS = counted(['completed', 'processing', 'on-hold']);
 
 const rangeArgs = { period: { type: 'string', enum: ['week', 'month', 'last_month', 'year'] } } as const;
 
