@@ -17,6 +17,20 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': 'off',
       '@angular-eslint/prefer-standalone': 'off',
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
+      // One way to bind a form: by hand, onto the record the form edits.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@angular/forms',
+              importNames: ['FormsModule', 'ReactiveFormsModule'],
+              message:
+                'Bind fields by hand ([value]/[checked] with ionInput/ionChange) onto the record; FieldCheck (core/field-check.ts) shows a check beside a field.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -91,6 +91,9 @@ describe('customer form', () => {
       .toContain("Enter the customer's email address.");
     expect(await form(page).locator('ion-input[name="email"]').getAttribute('class')).toContain('ion-invalid');
     await input(page, 'email').fill('not-an-address');
+    // Still wrong while it is typed: the words stay beside the field, past Ionic's next frame.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await form(page).locator('ion-input[name="email"]').getAttribute('class')).toContain('ion-invalid');
     await input(page, 'billing_email').fill('also wrong');
     await form(page).getByRole('button', { name: 'Save' }).click();
     await expect

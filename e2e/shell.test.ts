@@ -226,6 +226,25 @@ describe('registration', () => {
     expect(new URLSearchParams(sent.body ?? '').get('store_vendor')).toBe('true');
   });
 
+  it('says beside a field left empty or holding no address what is wrong, until it is put right', async () => {
+    await h.open('/register');
+    const field = (name: string) => h.page.locator(`app-register ion-input[name="${name}"]`);
+    const error = (name: string) => field(name).locator('.error-text');
+    await field('store_name').locator('input').focus();
+    await field('email').locator('input').fill('not-an-address');
+    await field('password').locator('input').focus();
+    await expect.poll(() => error('store_name').isVisible()).toBe(true);
+    expect(await error('store_name').innerText()).toBe('This field is required.');
+    await expect.poll(() => error('email').isVisible()).toBe(true);
+    expect(await error('email').innerText()).toBe('Enter a valid email address.');
+    // Not yet visited: nothing said.
+    expect(await error('phone').isVisible()).toBe(false);
+    await field('store_name').locator('input').fill('Ann Pottery');
+    await field('email').locator('input').fill('ann@example.com');
+    await expect.poll(() => error('store_name').isVisible()).toBe(false);
+    await expect.poll(() => error('email').isVisible()).toBe(false);
+  });
+
   it("registers once from the keyboard's Enter, however late the key comes up", async () => {
     await h.open('/register');
     await fillRegistration(h.page, { first_name: 'Ann', password: 'pw' });

@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
+import { FieldCheck } from '../../core/field-check';
 import { AppControl } from '../../core/platform/app-control';
 import { Sending } from '../../core/sending';
 import { askExit } from '../../shell/app.component';
@@ -38,6 +38,18 @@ export type RegisterErrors = Record<string, unknown>;
 
 export const THANK_YOU = 'Thank you for your Registration ! Please, Make your account as approval';
 
+/**
+ * An e-mail address as the field accepts it: browsers' own pattern for e-mail
+ * inputs, within an address's length limits (64 before the @, 254 in all).
+ * An empty field passes; what the shop makes of it is the shop's to say.
+ */
+const EMAIL =
+  /^(?=.{1,254}$)(?=.{1,64}@)[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-zA-Z0-9!#$%&'*+/=?^_`{|}~-]+)*@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+export function validEmail(text: string): boolean {
+  return text === '' || EMAIL.test(text);
+}
+
 /** The lines shown under the button: one per field of the failure body that holds a text. */
 export function errorLines(errors: RegisterErrors | null | undefined): string[] {
   if (!errors || typeof errors !== 'object') return [];
@@ -48,7 +60,7 @@ export function errorLines(errors: RegisterErrors | null | undefined): string[] 
 @Component({
   selector: 'app-register',
   imports: [
-    FormsModule,
+    FieldCheck,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -88,6 +100,7 @@ export class RegisterPage {
   /** "Register" stays disabled from the tap until the screen has left or the shop refused. */
   readonly sending = new Sending();
   showPassword = false;
+  readonly validEmail = validEmail;
 
   constructor() {
     addIcons({ eye, eyeOff });

@@ -21,6 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { Events } from '../../core/events';
 import { Feedback } from '../../core/feedback';
+import { FieldCheck } from '../../core/field-check';
 import { Address, Country } from '../../core/models';
 import { Sending } from '../../core/sending';
 import { backNavigator } from '../../core/navigation';
@@ -132,6 +133,7 @@ export function formProblems(record: CustomerRecord, edit: boolean): Problem[] {
 
 export const CUSTOMER_FORM_IMPORTS = [
   NgTemplateOutlet,
+  FieldCheck,
   IonHeader,
   IonToolbar,
   IonButtons,

@@ -1,5 +1,4 @@
 import { Component, inject, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
 import { Events } from '../../core/events';
 import { Feedback } from '../../core/feedback';
+import { FieldCheck } from '../../core/field-check';
 import { OrderNote } from '../../core/models';
 import { Sending } from '../../core/sending';
 import { backNavigator } from '../../core/navigation';
@@ -33,7 +33,7 @@ export interface NoteForm {
   templateUrl: './add-order-notes.page.html',
   styleUrls: ['./add-order-notes.page.scss'],
   imports: [
-    FormsModule,
+    FieldCheck,
     IonHeader,
     IonToolbar,
     IonButtons,

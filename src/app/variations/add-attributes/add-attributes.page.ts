@@ -1,5 +1,4 @@
 import { Component, inject, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService, Attribute, ProductAttribute, ProductContext, Sending } from '../../core';
 import { NAME_REQUIRED } from '../../products/product-form/product-checks';
+import { FieldCheck } from '../../core/field-check';
 import { ToggleListComponent } from '../toggle-list/toggle-list.component';
 import { backNavigator } from '../../core/navigation';
 
@@ -54,7 +54,7 @@ export function attributeBody(form: NewAttribute): Record<string, unknown> | nul
   templateUrl: './add-attributes.page.html',
   styleUrls: ['./add-attributes.page.scss'],
   imports: [
-    FormsModule,
+    FieldCheck,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { Alerts } from '../../core/platform/alerts';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -29,7 +28,6 @@ import { backKey, backNavigator } from '../../core/navigation';
   templateUrl: './attributes.page.html',
   styleUrls: ['./attributes.page.scss'],
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,5 +1,4 @@
 import { Component, inject, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { Location } from '@angular/common';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Alerts } from '../../core/platform/alerts';
@@ -23,6 +22,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ApiService, AttributeTerm, decodeEntities, ProductAttribute, ProductContext, Sending } from '../../core';
+import { FieldCheck } from '../../core/field-check';
 import { ToggleListComponent } from '../toggle-list/toggle-list.component';
 import { backKey, backNavigator } from '../../core/navigation';
 
@@ -59,7 +59,7 @@ export function termBody(form: { name: string; slug: string; description: string
   templateUrl: './terms.page.html',
   styleUrls: ['./terms.page.scss'],
   imports: [
-    FormsModule,
+    FieldCheck,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,6 +1,5 @@
 import { Directive, inject, OnInit } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -103,7 +102,6 @@ export function forUpdate(record: Rec): Rec {
 
 /** The Ionic pieces and pipes of the shared template. */
 export const VARIATION_FORM_IMPORTS = [
-  FormsModule,
   NgTemplateOutlet,
   IonHeader,
   IonToolbar,
