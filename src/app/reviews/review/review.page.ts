@@ -1,5 +1,4 @@
 import { Component, inject, OnDestroy } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,7 +34,6 @@ import { ReviewAction } from '../review-record';
     IonButton,
     IonIcon,
     IonTextarea,
-    FormsModule,
     ReviewCardComponent,
     TranslatePipe,
   ],
