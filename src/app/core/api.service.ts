@@ -269,16 +269,16 @@ export class ApiService {
     if (id) params['vendor'] = id;
   }
 
-  getItem<T = any>(path: string, params: Params = {}): Promise<T> {
+  getItem<T = unknown>(path: string, params: Params = {}): Promise<T> {
     this.addVendor(params, true);
     return this.rest<T>('GET', path, params, undefined, true);
   }
 
-  getItemWihtoutAlert<T = any>(path: string, params: Params = {}): Promise<T> {
+  getItemWihtoutAlert<T = unknown>(path: string, params: Params = {}): Promise<T> {
     return this.rest<T>('GET', path, params, undefined, false);
   }
 
-  putItem<T = any>(path: string, body: unknown, params: Params = {}): Promise<T> {
+  putItem<T = unknown>(path: string, body: unknown, params: Params = {}): Promise<T> {
     return this.rest<T>('PUT', path, params, body, true);
   }
 
@@ -290,7 +290,7 @@ export class ApiService {
    * which keeps no meta data, is looked for by its words among the order's notes made since the
    * first attempt. When the shop cannot be asked, the retry fails rather than risk a second record.
    */
-  async wcpost<T = any>(path: string, body: unknown, params: Params = {}): Promise<T> {
+  async wcpost<T = unknown>(path: string, body: unknown, params: Params = {}): Promise<T> {
     this.addVendor(params, false);
     const referenced = REFERENCED_CREATES.test(path);
     const note = NOTES.test(path);
@@ -336,7 +336,7 @@ export class ApiService {
     return (Array.isArray(newest) ? newest : []).find(matches) ?? null;
   }
 
-  deleteItem<T = any>(path: string, params: Params = {}): Promise<T> {
+  deleteItem<T = unknown>(path: string, params: Params = {}): Promise<T> {
     return this.rest<T>('DELETE', path, params, undefined, true);
   }
 
@@ -347,7 +347,7 @@ export class ApiService {
    * the signed-in user's own REST key (`rest_key`), which is taken out of the reply here and kept
    * by `Config` in memory; signing out drops it at once.
    */
-  postItem<T = any>(name: string, params?: Params | null): Promise<T> {
+  postItem<T = unknown>(name: string, params?: Params | null): Promise<T> {
     const path = `/wp-admin/admin-ajax.php?action=vardle_${name}`;
     const kind = READ_ACTIONS.includes(name) ? 'read' : 'write';
     if (!KEYED_ACTIONS.includes(name)) return this.form<T>(path, params, kind);
@@ -449,7 +449,7 @@ export class ApiService {
    * the platform's file transfer (with the shop login's cookies); fails
    * silently, like the other actions.
    */
-  async postFile<T = any>(name: string, field: string, file: Blob, fileName: string): Promise<T> {
+  async postFile<T = unknown>(name: string, field: string, file: Blob, fileName: string): Promise<T> {
     const url = `${this.config.store.url}/wp-admin/admin-ajax.php?action=vardle_${name}`;
     let status = 0;
     let text = '';
@@ -481,12 +481,12 @@ export class ApiService {
   }
 
   /** A plain form post to a path of the shop; fails silently. */
-  postWPAjax<T = any>(path: string, params?: Params | null): Promise<T> {
+  postWPAjax<T = unknown>(path: string, params?: Params | null): Promise<T> {
     return this.form<T>(path, params);
   }
 
   /** A form post whose failure is only logged and yields an empty result. */
-  async ajaxCall<T = any>(path: string, params?: Params | null): Promise<T | null> {
+  async ajaxCall<T = unknown>(path: string, params?: Params | null): Promise<T | null> {
     try {
       return await this.form<T>(path, params);
     } catch (e) {
@@ -496,7 +496,7 @@ export class ApiService {
   }
 
   /** A GET of a complete URL (the WordPress root); fails silently. */
-  checkUrl<T = any>(url: string): Promise<T> {
+  checkUrl<T = unknown>(url: string): Promise<T> {
     return this.send<T>('GET', url, undefined, undefined, false);
   }
 
@@ -505,7 +505,7 @@ export class ApiService {
    * native client when installed on iOS, elsewhere through the web view's
    * client with the shop's cookies.
    */
-  getPosts<T = any>(path: string): Promise<T> {
+  getPosts<T = unknown>(path: string): Promise<T> {
     const url = this.config.store.url + path;
     return this.send<T>('GET', url, undefined, this.config.options.headers, true, !this.native.ios);
   }
