@@ -161,7 +161,7 @@ describe('a shop that fails', () => {
     const login = h.page.getByRole('button', { name: 'Login' });
     await login.click();
     await h.page.locator('.errors', { hasText: words }).waitFor({ timeout: 10_000 });
-    expect(await login.isEnabled()).toBe(true);
+    await expect.poll(() => login.isEnabled()).toBe(true);
   });
 });
 

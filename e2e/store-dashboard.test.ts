@@ -5,8 +5,16 @@ import { useApp } from './helpers/harness';
 
 const h = useApp();
 
-/** The statuses WooCommerce's sales report counts. */
-const COUNTED = new Set(['completed', 'processing', 'on-hold', 'refunded']);
+/** The statuses the sales report counts: WooCommerce's, and the app's three paid ones the companion plugin adds. */
+const COUNTED = new Set([
+  'completed',
+  'processing',
+  'on-hold',
+  'refunded',
+  'order-accepted',
+  'on-the-way',
+  'ready-delivery',
+]);
 
 const DAY = 86_400_000;
 /** A day of the demo shop, whose time zone is UTC, `n` days from today. */

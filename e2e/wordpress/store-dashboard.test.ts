@@ -2,6 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { account, useRealApp } from './real';
 
+/** The statuses the sales report counts: WooCommerce's, and the app's three paid ones the companion plugin adds. */
+const COUNTED = ['completed', 'processing', 'on-hold', 'refunded', 'order-accepted', 'on-the-way', 'ready-delivery'];
+
 const DAY = 86_400_000;
 /** A day of the real shop, whose time zone is UTC, `n` days from today. */
 const day = (n = 0) => new Date(Date.now() + n * DAY).toISOString().slice(0, 10);
@@ -85,14 +88,12 @@ describe('the store dashboard at the real shop', () => {
       (o['line_items'] as Record<string, any>[]).some((l) => own.has(Number(l['product_id']))),
     );
     expect(orders.length).toBeGreaterThan(0);
-    const counted = orders.filter(
-      (o) => ['completed', 'processing', 'on-hold', 'refunded'].includes(o['status']) && inYear(o['date_created']),
-    );
+    const counted = orders.filter((o) => COUNTED.includes(o['status']) && inYear(o['date_created']));
     let refunded = 0;
     for (const o of orders.filter((x) => (x['refunds'] ?? []).length > 0)) {
       const refunds = await h.rest<Record<string, any>[]>('GET', `/orders/${o['id']}/refunds`);
       const dated = refunds.filter((f) => inYear(f['date_created']));
-      if (!dated.length || !['completed', 'processing', 'on-hold', 'refunded'].includes(o['status'])) continue;
+      if (!dated.length || !COUNTED.includes(o['status'])) continue;
       // An order refunded in full counts its whole total once; other refunds their amounts.
       refunded +=
         o['status'] === 'refunded' ? Number(o['total']) : dated.reduce((s, f) => s + Math.abs(Number(f['amount'])), 0);
