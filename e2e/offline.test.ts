@@ -32,7 +32,7 @@ describe('without a network', () => {
       document.querySelector('app-products ion-refresher')?.dispatchEvent(new Event('ionRefresh')),
     );
     await expect.poll(() => note().count(), { timeout: 10_000 }).toBe(0);
-    expect(await h.page.evaluate(() => localStorage.getItem('native:answers'))).not.toBeNull();
+    await expect.poll(() => h.page.evaluate(() => localStorage.getItem('native:answers'))).not.toBeNull();
 
     await h.page.locator('ion-tab-button[tab="account"]').click();
     await h.page.getByText('Logout').click();

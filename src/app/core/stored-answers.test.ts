@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore, NativeStorage } from './platform/key-value-store';
-import { KEPT_ANSWERS, StoredAnswers } from './stored-answers';
+import { KEPT_ANSWERS, SAVE_DELAY, StoredAnswers } from './stored-answers';
 
 class MemoryStore extends KeyValueStore {
   readonly data = new Map<string, unknown>();
@@ -44,5 +44,27 @@ describe('StoredAnswers', () => {
     expect(await answers.get(7, `/orders/${KEPT_ANSWERS}`)).toBe(KEPT_ANSWERS);
     await answers.put(0, '/x', 1);
     expect(await answers.get(0, '/x')).toBeUndefined();
+  });
+
+  it('writes a burst of answers to the phone once, a moment after the last, and nothing after a sign-out', async () => {
+    vi.useFakeTimers();
+    try {
+      let writes = 0;
+      const set = store.set.bind(store);
+      store.set = (key, value) => (writes++, set(key, value));
+      for (let i = 0; i < 5; i++) await answers.put(7, `/reports/${i}`, i);
+      expect(await answers.get(7, '/reports/4')).toBe(4);
+      expect(writes).toBe(0);
+      await vi.advanceTimersByTimeAsync(SAVE_DELAY);
+      expect(writes).toBe(1);
+      expect(Object.keys((store.data.get('answers') as { entries: object }).entries)).toHaveLength(5);
+      await answers.put(7, '/orders', []);
+      await answers.clear();
+      await vi.advanceTimersByTimeAsync(SAVE_DELAY);
+      expect(writes).toBe(1);
+      expect(store.data.has('answers')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -4,6 +4,14 @@ import { NativeStorage } from './platform/key-value-store';
 /** How many answers are kept: the lists and records last opened. */
 export const KEPT_ANSWERS = 60;
 
+/**
+ * How long after a read its answer is written to the phone's store. Writing means serialising every kept answer
+ * at once, which on a slow phone takes tens of milliseconds: a burst of reads (a screen's several reports, a list
+ * and its filters) is written once, after the screen has drawn what it read. The answers are in memory at once,
+ * and a page that is hidden or closed writes what is pending there and then.
+ */
+export const SAVE_DELAY = 1000;
+
 interface Kept {
   /** The user the answers belong to. */
   user: number;
@@ -20,8 +28,22 @@ interface Kept {
 export class StoredAnswers {
   private readonly storage = inject(NativeStorage, { optional: true });
   private kept?: Promise<Kept>;
+  private pending?: { timer: ReturnType<typeof setTimeout>; kept: Kept };
   /** The clock, in milliseconds; replaced in tests. */
   now: () => number = () => Date.now();
+
+  constructor() {
+    globalThis.addEventListener?.('pagehide', () => void this.flush());
+  }
+
+  /** Writes what is waiting to be written, now. */
+  async flush(): Promise<void> {
+    const pending = this.pending;
+    if (!pending) return;
+    clearTimeout(pending.timer);
+    this.pending = undefined;
+    await this.save(pending.kept);
+  }
 
   private load(): Promise<Kept> {
     this.kept ??= (async () => {
@@ -61,7 +83,8 @@ export class StoredAnswers {
         .slice(0, keys.length - KEPT_ANSWERS)
         .forEach((k) => delete kept.entries[k]);
     }
-    await this.save(kept);
+    if (this.pending) clearTimeout(this.pending.timer);
+    this.pending = { kept, timer: setTimeout(() => void this.flush(), SAVE_DELAY) };
   }
 
   /** The last answer of this user to this read, or undefined. */
@@ -77,6 +100,8 @@ export class StoredAnswers {
 
   /** Sign-out: nothing is kept. */
   async clear(): Promise<void> {
+    if (this.pending) clearTimeout(this.pending.timer);
+    this.pending = undefined;
     this.kept = Promise.resolve({ user: 0, entries: {} });
     try {
       await this.storage?.remove('answers');
