@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations, describeViolations } from './helpers/axe';
 import { overlaysGone, useApp } from './helpers/harness';
+import { overflowAt360 } from './helpers/overflow';
 
 /** Screenshots of every screen checked land here when SHOTS_DIR is set (to look at them). */
 const shotsDir = process.env['SHOTS_DIR'];
@@ -43,29 +44,6 @@ function smallTargets(page: Page): Promise<string[]> {
     }
     return [...new Set(out)];
   });
-}
-
-/** What sticks out sideways at 360 px wide (the narrowest phones). */
-async function overflowAt360(page: Page): Promise<string[]> {
-  const size = page.viewportSize()!;
-  await page.setViewportSize({ width: 360, height: size.height });
-  await page.waitForTimeout(300);
-  const out = await page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const found: string[] = [];
-    for (const el of Array.from(document.querySelectorAll('body *'))) {
-      if (el.closest('.ion-page-hidden, ion-item-options, ion-toast, ion-menu, ion-refresher, ion-tab-bar')) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      if (r.right > width + 1 || r.left < -1)
-        found.push(
-          `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} ${Math.round(r.left)}..${Math.round(r.right)}`,
-        );
-    }
-    return found.slice(0, 8);
-  });
-  await page.setViewportSize(size);
-  return out;
 }
 
 async function check(page: Page, mode: Mode, name: string): Promise<void> {

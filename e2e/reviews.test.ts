@@ -4,27 +4,7 @@ import { stamps } from '../shop/src/rest/common';
 import { signedUrl } from '../shop/test/helpers';
 import { axeViolations, describeViolations } from './helpers/axe';
 import { overlaysGone, useApp } from './helpers/harness';
-
-/** What sticks out sideways at 360 px wide. */
-async function overflowAt360(page: Page): Promise<string[]> {
-  const size = page.viewportSize()!;
-  await page.setViewportSize({ width: 360, height: size.height });
-  await page.waitForTimeout(300);
-  const out = await page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const found: string[] = [];
-    for (const el of Array.from(document.querySelectorAll('body *'))) {
-      if (el.closest('.ion-page-hidden, ion-toast, ion-refresher')) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      if (r.right > width + 1 || r.left < -1)
-        found.push(`${el.tagName.toLowerCase()}.${el.className} ${r.left}..${r.right}`);
-    }
-    return found.slice(0, 8);
-  });
-  await page.setViewportSize(size);
-  return out;
-}
+import { overflowAt360 } from './helpers/overflow';
 
 const card = (page: Page, id: number) => page.locator(`app-reviews li.review[data-id="${id}"]`);
 const shownIds = (page: Page) =>
@@ -255,7 +235,10 @@ describe.each(['light', 'dark', 'arabic'] as const)('the review screens in %s', 
     const check = async (name: string) => {
       const violations = await axeViolations(page);
       expect(violations, `${name} (${mode}):\n${describeViolations(violations)}`).toEqual([]);
-      expect(await overflowAt360(page), `${name} (${mode}) wider than 360 px`).toEqual([]);
+      expect(
+        await overflowAt360(page, '.ion-page-hidden, ion-toast, ion-refresher'),
+        `${name} (${mode}) wider than 360 px`,
+      ).toEqual([]);
     };
     await page.locator('app-reviews li.review').first().waitFor();
     await check('reviews');
