@@ -29,6 +29,7 @@ import { ReviewActions } from '../review-actions';
 import { ReviewCardComponent } from '../review-card/review-card.component';
 import { placeReview, ReviewAction, reviewText, STATUS_FILTERS } from '../review-record';
 import { SelectProductPage } from '../select-product/select-product.page';
+import { textOf } from '../../core/formats';
 
 export const REVIEWS_PER_PAGE = 40;
 
@@ -109,7 +110,7 @@ export class ReviewsPage implements OnDestroy {
   }
 
   setStatus(event: Event): void {
-    const value = String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? 'all');
+    const value = textOf((event as CustomEvent<{ value?: unknown }>).detail?.value ?? 'all');
     if (value === this.query['status']) return;
     this.left.clear();
     void this.list.filter({ status: value });

@@ -41,6 +41,7 @@ import { showBusy } from '../../core/busy';
 import { BarcodeScanner } from '../../core/platform';
 import { ImagePipeline } from '../../products/image-pipeline/image-pipeline';
 import { backNavigator } from '../../core/navigation';
+import { textOf } from '../../core/formats';
 
 type Rec = Record<string, any>;
 
@@ -71,8 +72,7 @@ export function chosenAttributes(attributes: ChoosableAttribute[] | undefined): 
  * breaks that are in the text stay and none are added.
  */
 export function plainText(html: unknown): string {
-  if (html === undefined || html === null) return '';
-  const text = String(html);
+  const text = textOf(html);
   if (typeof DOMParser === 'undefined') return decodeEntities(text.replace(/<[^>]*>/g, ''));
   return new DOMParser().parseFromString(text, 'text/html').body.textContent ?? '';
 }
