@@ -10,7 +10,7 @@ describe('offering a new version', () => {
     const sub = offerUpdates(
       { versionUpdates: events },
       { create: async (o: any) => (shown.push(o), { present: async () => undefined }) as any },
-      { instant: (k: string) => k } as any,
+      { instant: (k: string) => k },
       () => reloads++,
     );
     events.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });

@@ -155,6 +155,7 @@ describe('native printer and in-app browser', () => {
 
   it('in a desktop browser opens a new window with its location bar and toolbar', async () => {
     const calls: unknown[][] = [];
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- kept only to be put back on window
     const open = window.open;
     window.open = (...args: unknown[]) => (calls.push(args), null);
     try {

@@ -38,7 +38,7 @@ import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
 import { Events } from '../../core/events';
 import { Feedback } from '../../core/feedback';
-import { addressLines, MoneyPipe, ShopDatePipe } from '../../core/formats';
+import { addressLines, MoneyPipe, ShopDatePipe, textOf } from '../../core/formats';
 import { LineItem, Order, ShippingLine } from '../../core/models';
 import { ExternalBrowser } from '../../core/platform/browsers';
 import { Dialer, EmailComposer } from '../../core/platform/contact';
@@ -267,16 +267,16 @@ export class OrderPage implements OnInit {
   }
 
   shippingMethods(): ShippingLine[] {
-    return Array.isArray(this.order?.shipping_lines) ? this.order!.shipping_lines : [];
+    return Array.isArray(this.order?.shipping_lines) ? this.order.shipping_lines : [];
   }
 
   lineItems(): LineItem[] {
-    return Array.isArray(this.order?.line_items) ? this.order!.line_items : [];
+    return Array.isArray(this.order?.line_items) ? this.order.line_items : [];
   }
 
   metaValues(item: LineItem): string {
     return (Array.isArray(item.meta_data) ? item.meta_data : [])
-      .map((m) => (m && typeof m.value !== 'object' ? String(m.value) + ' ' : ''))
+      .map((m) => (m && typeof m.value !== 'object' ? textOf(m.value) + ' ' : ''))
       .join('');
   }
 
