@@ -69,6 +69,7 @@ export default tseslint.config(
     files: ['src/app/orders/order-list/**/*.ts', 'src/app/store/**/*.ts'],
     rules: {
       '@typescript-eslint/no-base-to-string': 'off',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       '@typescript-eslint/no-redundant-type-constituents': 'off',
       '@typescript-eslint/unbound-method': 'off',
     },

@@ -242,7 +242,7 @@ export abstract class ProductFormPage {
   }
 
   async showAlert(message: string): Promise<void> {
-    const t = (key: string) => this.translate.instant(key) as string;
+    const t = (key: string) => this.translate.instant(key);
     const alert = await this.alerts.create({ header: t('Alert'), message: t(message), buttons: [t('OK')] });
     await alert.present();
   }
