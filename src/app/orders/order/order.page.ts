@@ -140,8 +140,12 @@ export class OrderPage implements OnInit {
 
   private async loadWords(): Promise<void> {
     try {
-      const t = await firstValueFrom(this.translate.get([...INVOICE_WORDS]));
-      for (const w of INVOICE_WORDS) if (typeof t?.[w] === 'string') this.words[w] = t[w];
+      // A list of keys is answered with a record of their texts.
+      const t = (await firstValueFrom(this.translate.get([...INVOICE_WORDS]))) as Record<string, unknown> | null;
+      for (const w of INVOICE_WORDS) {
+        const text = t?.[w];
+        if (typeof text === 'string') this.words[w] = text;
+      }
     } catch {
       /* the English words stay */
     }

@@ -24,9 +24,9 @@ export function refundBody(data: { amount?: unknown; reason?: unknown } | null |
 export function remainingAmount(order: Pick<Order, 'total'> & { refunds?: unknown }): number | null {
   const total = parseFloat(String(order.total ?? ''));
   if (!Number.isFinite(total)) return null;
-  const refunds = Array.isArray(order.refunds) ? order.refunds : [];
+  const refunds: unknown[] = Array.isArray(order.refunds) ? order.refunds : [];
   const refunded = refunds.reduce(
-    (sum: number, r: { total?: unknown }) => sum + Math.abs(parseFloat(textOf(r?.total)) || 0),
+    (sum: number, r) => sum + Math.abs(parseFloat(textOf((r as { total?: unknown } | null)?.total)) || 0),
     0,
   );
   return Math.max(0, Math.round((total - refunded) * 100) / 100);

@@ -19,8 +19,8 @@ import { ProductRecord } from '../product-form/product-checks';
 export function decodeItem(text: string | null): ProductRecord {
   if (!text) return {};
   try {
-    const value = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ProductRecord) : {};
   } catch {
     return {};
   }

@@ -87,7 +87,8 @@ export class ReviewsPage implements OnDestroy {
     void this.list.load();
     this.unsubscribe.push(
       this.events.subscribe('review:update', (r) => {
-        this.list.items = placeReview(this.list.items, this.left, this.query['status'], r);
+        const status = this.query['status'];
+        this.list.items = placeReview(this.list.items, this.left, typeof status === 'string' ? status : undefined, r);
       }),
     );
   }
