@@ -9,7 +9,7 @@ describe('offering a new version', () => {
     let reloads = 0;
     const sub = offerUpdates(
       { versionUpdates: events },
-      { create: async (o: any) => (shown.push(o), { present: async () => undefined }) as any },
+      { create: async (o: (typeof shown)[number]) => (shown.push(o), { present: async () => undefined }) as never },
       { instant: (k: string) => k },
       () => reloads++,
     );

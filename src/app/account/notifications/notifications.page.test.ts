@@ -58,15 +58,13 @@ describe('notification subscriptions', () => {
   it('reads with the push ids and the first role, shows the reply and sends nothing back', async () => {
     reply = { new_order: '0', new_comment: '1', new_customer: '1', low_stock: '0' };
     const page = await open(['shop_manager', 'customer']);
-    expect(sent[0]).toEqual({
-      name: 'admin_get_subcribe_notification',
-      params: expect.objectContaining({
-        user_role: 'shop_manager',
-        user_id: 'u-1',
-        push_token: 't-1',
-        new_order: 1,
-        low_stock: 1,
-      }),
+    expect(sent[0].name).toBe('admin_get_subcribe_notification');
+    expect(sent[0].params).toMatchObject({
+      user_role: 'shop_manager',
+      user_id: 'u-1',
+      push_token: 't-1',
+      new_order: 1,
+      low_stock: 1,
     });
     expect(page.state).toEqual({ new_order: false, new_comment: true, new_customer: true, low_stock: false });
     // The toggles echo the reply within the window: none of it goes back to the shop.
