@@ -77,11 +77,31 @@ export default tseslint.config(
     rules: {},
   },
   {
-    files: ['shop/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'wordpress/**/*.ts', 'plugin/**/*.ts', 'native/**/*.ts'],
+    files: ['shop/**/*.ts', 'bench/**/*.ts', 'native/**/*.ts'],
     extends: [...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The journeys, the real-shop suite and the plugin's tests read the shop's and the page's answers loosely
+    // (JSON bodies, page.evaluate results): the unsafe-any rules stay off for them.
+    files: ['e2e/**/*.ts', 'wordpress/**/*.ts', 'plugin/**/*.ts'],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.tools.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A fake or a helper that is async without an await keeps the Promise contract it stands in for.
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
     },
   },
 );
