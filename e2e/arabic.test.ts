@@ -21,8 +21,7 @@ for (const [key, english] of Object.entries(en)) {
 async function visibleTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out = new Set<string>();
-    const shown = (el: Element) =>
-      el.checkVisibility({ opacityProperty: false, visibilityProperty: true } as CheckVisibilityOptions);
+    const shown = (el: Element) => el.checkVisibility({ opacityProperty: false, visibilityProperty: true });
     const visit = (root: Element | ShadowRoot) => {
       for (const node of Array.from(root.childNodes)) {
         if (node.nodeType === Node.TEXT_NODE) {

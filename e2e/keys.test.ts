@@ -61,7 +61,7 @@ describe("a signed-in user's own REST key", () => {
         const db = await new Promise<IDBDatabase>((ok, fail) => {
           const open = indexedDB.open(info.name!);
           open.onsuccess = () => ok(open.result);
-          open.onerror = () => fail(open.error);
+          open.onerror = () => fail(open.error ?? new Error(`${info.name} did not open`));
         });
         for (const store of Array.from(db.objectStoreNames)) {
           const all = await new Promise<unknown[]>((ok) => {

@@ -15,6 +15,7 @@ const notice = (page: Page) =>
 async function recordLinks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     (window as any).followed = [];
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its element with call(this)
     const click = HTMLAnchorElement.prototype.click;
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
       if (/^(mailto|tel):/.test(this.href)) (window as any).followed.push(this.href);
@@ -172,6 +173,7 @@ describe('order view', () => {
         // The frame's print dialog is not wanted in a headless run; count the calls instead.
         (window as any).printed = 0;
         const proto = HTMLIFrameElement.prototype;
+        // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its frame with call(this)
         const get = Object.getOwnPropertyDescriptor(proto, 'contentWindow')!.get!;
         Object.defineProperty(proto, 'contentWindow', {
           get() {
@@ -195,7 +197,7 @@ describe('order view', () => {
         return {
           title: d.title,
           classes: rows.map((r) => r.className),
-          cells: rows.map((r) => [...r.querySelectorAll(':scope > td')].map((td) => td.textContent!.trim())),
+          cells: rows.map((r) => [...r.querySelectorAll(':scope > td')].map((td) => td.textContent.trim())),
           customer: rows[1].querySelectorAll('td td')[1].textContent,
           images: d.querySelectorAll('img').length,
           scripts: d.querySelectorAll('script').length,

@@ -8,8 +8,7 @@ const h = useApp();
 const rows = (page: Page) => page.locator('app-products ion-item-sliding');
 const productRequests = () =>
   h.requests.filter((r) => r.method === 'GET' && new URL(r.url).pathname.endsWith('/wp-json/wc/v3/products'));
-const rowIds = (page: Page) =>
-  rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id')))) as Promise<number[]>;
+const rowIds = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
 const notice = (page: Page) =>
   page
     .locator('ion-toast')

@@ -93,8 +93,8 @@ async function checkFigures(
     name === 'revenue' || name === 'average'
       ? f[name] === null
         ? '—'
-        : usd(f[name] as number)
-      : new Intl.NumberFormat('en-US').format(f[name] as number);
+        : usd(f[name])
+      : new Intl.NumberFormat('en-US').format(f[name]);
   for (const name of Object.keys(shown) as (keyof typeof shown)[]) {
     expect(shown[name].value, name).toBe(text(name, current));
     expect(shown[name].before, name).toBe(`${before}: ${text(name, previous)}`);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../../shop/src/pictures';
 import { ajax, CookieJar, php, phpJson, rest, signIn, userId, wp } from './helpers';
 
-const body = async (res: Response) => (await res.json()) as any;
+const body = async (res: Response) => await res.json();
 const ajaxUrl = (action: string) => `${wp().url}/wp-admin/admin-ajax.php?action=vardle_${action}`;
 
 /** A must-use plugin for the length of this file (WordPress loads it on every request). */

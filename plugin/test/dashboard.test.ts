@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn } from '../../shop/test/access-table';
 import { php, phpJson, rest, wp } from './helpers';
 
-const body = async (res: Response) => (await res.json()) as any;
+const body = async (res: Response) => await res.json();
 type Pair = { key: string; secret: string };
 type Query = Record<string, string | number | boolean>;
 
@@ -118,7 +118,7 @@ describe('reports', () => {
       total_sales: want.total_sales,
     });
     expect(Number(report.total_refunds)).toBeCloseTo(want.refunds, 2);
-    const rows = Object.values(report.totals) as any[];
+    const rows = Object.values<any>(report.totals);
     expect(rows.reduce((s, r) => s + r.orders, 0)).toBe(want.total_orders);
   });
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ajax, php, phpJson, rest, signIn, userId, wp } from './helpers';
 
-const body = async (res: Response) => (await res.json()) as any;
+const body = async (res: Response) => await res.json();
 const ids = (list: any[]) => list.map((x) => x.id as number).sort((a, b) => a - b);
 const q = (s: string) => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 

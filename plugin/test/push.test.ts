@@ -8,7 +8,7 @@ interface Notice {
   data: Record<string, unknown>;
 }
 
-const body = async (res: Response) => (await res.json()) as any;
+const body = async (res: Response) => await res.json();
 const ALL = { new_order: 1, new_comment: 1, new_customer: 1, low_stock: 1 };
 const log = () =>
   phpJson<Notice[]>(`echo wp_json_encode( array_values( (array) get_option( 'shopdesk_push_log', array() ) ) );`);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { php, phpJson, rest, userId, wp } from './helpers';
 
-const body = async (res: Response) => (await res.json()) as any;
+const body = async (res: Response) => await res.json();
 const ids = (list: any[]) => list.map((x) => x.id as number).sort((a, b) => a - b);
 const total = (res: Response) => Number(res.headers.get('x-wp-total'));
 const q = (s: string) => `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { php, phpJson, rest, signInAdmin, wp, type CookieJar } from './helpers';
 
-const body = async (res: Response) => (await res.json()) as any;
+const body = async (res: Response) => await res.json();
 const OURS = [
   ['order-accepted', 'Order Accepted'],
   ['on-the-way', 'On The Way'],

@@ -89,7 +89,7 @@ describe('ApiService', () => {
       expect(names(u.request.url)).toEqual(['consumer_key', 'consumer_secret', 'lang']);
       expect(u.request.method).toBe('PUT');
       expect(u.request.headers.get('Content-Type')).toBe('application/json; charset=UTF-8');
-      expect(JSON.parse(u.request.body)).toEqual({ status: 'completed' });
+      expect(JSON.parse(u.request.body as string)).toEqual({ status: 'completed' });
       [g, p, u].forEach((r) => r.flush('{}'));
       await all;
       expect(get).toEqual({ page: 1, vendor: 1, vendor_app: true });
@@ -434,7 +434,9 @@ describe('ApiService', () => {
 
   describe('a create tried again after its outcome was unknown', () => {
     const refOf = (body: string) =>
-      (JSON.parse(body).meta_data as { key: string; value: string }[]).find((m) => m.key === '_shopdesk_ref')?.value;
+      (JSON.parse(body) as { meta_data: { key: string; value: string }[] }).meta_data.find(
+        (m) => m.key === '_shopdesk_ref',
+      )?.value;
 
     it.each([
       ['no answer', (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0 })],
@@ -443,7 +445,7 @@ describe('ApiService', () => {
       const draft = { line_items: [{ product_id: 5, quantity: 1 }] };
       const first = api.wcpost('/orders', draft).catch((e: unknown) => e);
       const sent = http.expectOne(() => true);
-      const ref = refOf(sent.request.body);
+      const ref = refOf(sent.request.body as string);
       expect(ref).toMatch(/^[0-9a-f]{32}$/);
       // The shop stored it, but its answer was lost.
       fail(sent);
@@ -464,7 +466,7 @@ describe('ApiService', () => {
       const body = { amount: '5.00', reason: 'Broken', api_refund: false };
       const first = api.wcpost('/orders/9/refunds', body).catch((e: unknown) => e);
       const sent = http.expectOne(() => true);
-      const ref = refOf(sent.request.body);
+      const ref = refOf(sent.request.body as string);
       expect(ref).toMatch(/^[0-9a-f]{32}$/);
       sent.error(new ProgressEvent('error'), { status: 0 });
       await first;
@@ -482,7 +484,7 @@ describe('ApiService', () => {
       const body = { name: 'Mug' };
       const first = api.wcpost('/products', body).catch(() => undefined);
       const firstReq = http.expectOne(() => true);
-      const ref = refOf(firstReq.request.body);
+      const ref = refOf(firstReq.request.body as string);
       firstReq.error(new ProgressEvent('error'), { status: 0 });
       await first;
       const again = api.wcpost('/products', body);
@@ -490,14 +492,14 @@ describe('ApiService', () => {
       http.expectOne((r) => r.method === 'GET').flush('[]');
       await tick();
       const resent = http.expectOne((r) => r.method === 'POST');
-      expect(refOf(resent.request.body)).toBe(ref);
+      expect(refOf(resent.request.body as string)).toBe(ref);
       resent.flush('{"id":7}');
       expect(await again).toEqual({ id: 7 });
       // Once answered, the next create of the same body is a new one.
       const next = api.wcpost('/products', body);
       const fresh = http.expectOne(() => true);
       expect(fresh.request.method).toBe('POST');
-      expect(refOf(fresh.request.body)).not.toBe(ref);
+      expect(refOf(fresh.request.body as string)).not.toBe(ref);
       fresh.flush('{"id":8}');
       await next;
     });
@@ -511,7 +513,7 @@ describe('ApiService', () => {
     async function retried(form: Record<string, unknown>): Promise<{ again: Promise<unknown>; look: TestRequest }> {
       const first = api.wcpost(path, form).catch((e: unknown) => e);
       const sent = http.expectOne(() => true);
-      expect(JSON.parse(sent.request.body)).toEqual(form);
+      expect(JSON.parse(sent.request.body as string)).toEqual(form);
       sent.error(new ProgressEvent('error'), { status: 0 });
       await first;
       const again = api.wcpost(path, form);
@@ -544,7 +546,7 @@ describe('ApiService', () => {
       look.flush(JSON.stringify([{ ...note, ...differs }]));
       await tick();
       const resent = http.expectOne((r) => r.method === 'POST');
-      expect(JSON.parse(resent.request.body)).toEqual(form);
+      expect(JSON.parse(resent.request.body as string)).toEqual(form);
       resent.flush('{"id":13}');
       expect(await again).toEqual({ id: 13 });
     });

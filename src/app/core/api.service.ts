@@ -11,6 +11,7 @@ import { NativeStorage } from './platform/key-value-store';
 import { Params, serializeQuery } from './oauth';
 import { Sending } from './sending';
 import { StoredAnswers } from './stored-answers';
+import { textOf } from './formats';
 
 /** The alert's text when the shop could not be reached. */
 export const OFFLINE_MESSAGE = 'The shop cannot be reached. Try again when the network is back.';
@@ -143,8 +144,7 @@ function carriesRef(ref: string): (r: unknown) => boolean {
  * quotes and dashes), so only the letters and digits are compared.
  */
 export function noteWords(text: unknown): string {
-  const plain = new DOMParser().parseFromString(`<!doctype html><body>${String(text ?? '')}`, 'text/html').body
-    .textContent;
+  const plain = new DOMParser().parseFromString(`<!doctype html><body>${textOf(text)}`, 'text/html').body.textContent;
   return (plain ?? '').toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
 }
 
@@ -153,7 +153,7 @@ function sameNote(sent: Record<string, unknown>, since: number): (r: unknown) =>
   const words = noteWords(sent['note']);
   return (r) => {
     const n = r as { note?: unknown; customer_note?: unknown; date_created_gmt?: unknown } | null;
-    const made = Date.parse(`${String(n?.date_created_gmt ?? '')}Z`);
+    const made = Date.parse(`${textOf(n?.date_created_gmt)}Z`);
     return (
       !!words &&
       noteWords(n?.note) === words &&
@@ -167,6 +167,11 @@ function sameNote(sent: Record<string, unknown>, since: number): (r: unknown) =>
 /** Decodes a reply body; a body that is not JSON is an error. */
 function decode(text: string): unknown {
   return text === '' ? null : JSON.parse(text);
+}
+
+/** The failure of a reply that was not JSON or never came: only its HTTP status (0 without one). */
+function statusFailure(status: number): ShopError {
+  return { status };
 }
 
 /** The form body: one field per text, number or true/false entry; records, lists and nulls are left out. */
@@ -465,7 +470,7 @@ export class ApiService {
       }
     } catch {
       if (signal.aborted) throw this.timedOut();
-      throw { status: 0 } satisfies ShopError;
+      throw statusFailure(0);
     } finally {
       done();
       this.pending.update((n) => n - 1);
@@ -474,7 +479,7 @@ export class ApiService {
     try {
       decoded = decode(text);
     } catch {
-      throw { status } satisfies ShopError;
+      throw statusFailure(status);
     }
     if (status >= 200 && status < 300) return decoded as T;
     throw (decoded && typeof decoded === 'object' ? decoded : { status }) as ShopError;
@@ -666,7 +671,7 @@ export class ApiService {
   private words(key: string, values?: Record<string, unknown>): string {
     // The key itself while the translations are not loaded yet (a failure at start-up), its values filled in.
     const text = String(this.translate ? this.translate.instant(key, values) : key);
-    return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (_, name: string) => String(values?.[name] ?? ''));
+    return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (_, name: string) => textOf(values?.[name]));
   }
 
   /** The outcome of an answer (or of none: status 0). */
@@ -674,7 +679,7 @@ export class ApiService {
     // No answer at all, or the service worker's stand-in for one (504 without a body): the shop is out of reach.
     if (status === 0 || (status === 504 && text === '')) {
       this.offline = true;
-      throw { status: 0 } satisfies ShopError;
+      throw statusFailure(0);
     }
     // Any answer of the shop means the network is back.
     this.offline = false;
@@ -683,7 +688,7 @@ export class ApiService {
     try {
       decoded = decode(text);
     } catch {
-      throw { status } satisfies ShopError;
+      throw statusFailure(status);
     }
     if (status >= 200 && status < 300) return decoded as T;
     throw (decoded && typeof decoded === 'object' ? decoded : { status }) as ShopError;

@@ -27,8 +27,8 @@ export class Events {
   subscribe<K extends EventName>(name: K, handler: (value: AppEvents[K]) => void): () => void {
     let set = this.handlers.get(name);
     if (!set) this.handlers.set(name, (set = new Set()));
-    set.add(handler as (value: never) => void);
-    return () => set!.delete(handler as (value: never) => void);
+    set.add(handler);
+    return () => set.delete(handler);
   }
 }
 

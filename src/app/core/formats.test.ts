@@ -1,4 +1,4 @@
-import { formatMoney, formatShopDate, setFormatLanguage } from './formats';
+import { escapeHtml, formatMoney, formatShopDate, setFormatLanguage, textOf } from './formats';
 
 describe('dates and amounts in the language of the app', () => {
   afterEach(() => setFormatLanguage('en'));
@@ -28,5 +28,26 @@ describe('dates and amounts in the language of the app', () => {
     setFormatLanguage('ar');
     expect(formatShopDate('')).toBe('');
     expect(formatShopDate('not a date')).toBe('');
+  });
+});
+
+describe('a shop value as text', () => {
+  it.each([
+    ['Tea & cake', 'Tea & cake'],
+    ['', ''],
+    [12.5, '12.5'],
+    [0, '0'],
+    [false, 'false'],
+    [null, ''],
+    [undefined, ''],
+    [{ id: 1 }, ''],
+    [['a', 'b'], ''],
+  ])('writes %j as %j', (value, text) => {
+    expect(textOf(value)).toBe(text);
+  });
+
+  it('never puts "[object Object]" into markup', () => {
+    expect(escapeHtml({ name: '<b>' })).toBe('');
+    expect(escapeHtml('<b>"x"</b>')).toBe('&lt;b&gt;&quot;x&quot;&lt;/b&gt;');
   });
 });

@@ -25,9 +25,18 @@ export function intlLocale(lang = formatLanguage): string {
   return lang === 'ar' ? 'ar-u-nu-latn' : lang;
 }
 
+/**
+ * A shop value as text: a string as it is, a number or a boolean written out, and nothing for anything else
+ * (an absent value, or a record where a plain value belongs, which `String` would write "[object Object]").
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : '';
+}
+
 /** Escapes a value for HTML text and attribute positions, wherever code builds markup from shop data. */
 export function escapeHtml(value: unknown): string {
-  return String(value ?? '')
+  return textOf(value)
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')
@@ -46,7 +55,7 @@ export function decodeEntities(text: string): string {
 
 /** An amount: the currency symbol, at least one integer digit, exactly `decimals` fraction digits. */
 export function formatMoney(value: unknown, currency: string, decimals: number, lang = formatLanguage): string {
-  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
+  const n = typeof value === 'number' ? value : parseFloat(textOf(value));
   const d = Math.max(0, Math.min(20, Math.trunc(Number(decimals) || 0)));
   if (lang !== 'en') {
     const amount = Number.isFinite(n) ? n : 0;

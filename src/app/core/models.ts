@@ -302,7 +302,8 @@ export interface Country {
 export interface ShopError {
   code?: string;
   message?: string;
-  data?: { status?: number; params?: Record<string, string>; [key: string]: unknown } | unknown;
+  /** WooCommerce's `{status, params}` (the invalid parameters and why), or whatever else the shop put there. */
+  data?: unknown;
   /** Set when the reply was not JSON or never came: the HTTP status (0 without one). */
   status?: number;
   [key: string]: unknown;

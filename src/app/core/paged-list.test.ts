@@ -13,7 +13,12 @@ function shop() {
   const list = new PagedList<string>(
     (query: Query) =>
       new Promise<string[]>((resolve, reject) =>
-        calls.push({ page: query['page'], search: query['search'] ?? '', resolve, reject }),
+        calls.push({
+          page: query['page'] as number,
+          search: (query['search'] as string | undefined) ?? '',
+          resolve,
+          reject,
+        }),
       ),
     () => ({ page: 1, per_page: 2 }),
   );

@@ -12,7 +12,7 @@ function complete(event?: Completable | null): void {
   else event?.detail?.complete?.();
 }
 
-export type Query = Record<string, any>;
+export type Query = Record<string, unknown>;
 
 /**
  * The one paged-list mechanism of every list screen and picker.

@@ -54,7 +54,10 @@ export class Sending {
   }
 
   /** Runs `work` unless its control is already sending; true when it ran to its end. */
-  async run(work: () => Promise<unknown>, { key = ONE as unknown, stays = false } = {}): Promise<boolean> {
+  async run(
+    work: () => Promise<unknown>,
+    { key = ONE, stays = false }: { key?: unknown; stays?: boolean } = {},
+  ): Promise<boolean> {
     if (this.keys.has(key)) return false;
     this.keys.add(key);
     Sending.running.update((n) => n + 1);

@@ -1,3 +1,5 @@
+import { textOf } from '../core/formats';
+
 /**
  * Money arithmetic on the shop's decimal texts ("30.00", "10", "0.1"),
  * done on scaled integers so that no binary floating-point residue reaches
@@ -14,7 +16,7 @@ interface Scaled {
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 
 function parse(value: unknown): Scaled {
-  let text = typeof value === 'number' ? numberText(value) : String(value ?? '').trim();
+  let text = typeof value === 'number' ? numberText(value) : textOf(value).trim();
   const m = DECIMAL.exec(text);
   if (!m || (m[2] === '' && !m[3])) return { units: 0n, scale: 0 };
   const fraction = m[3] ?? '';
@@ -46,7 +48,7 @@ function format(units: bigint, scale: number): string {
 /** Whether a value reads as a decimal number. */
 export function isDecimal(value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
-  const m = DECIMAL.exec(String(value ?? '').trim());
+  const m = DECIMAL.exec(textOf(value).trim());
   return !!m && (m[2] !== '' || !!m[3]);
 }
 

@@ -1,4 +1,4 @@
-import { decodeEntities, escapeHtml } from '../core/formats';
+import { decodeEntities, escapeHtml, textOf } from '../core/formats';
 import {
   Address,
   Customer,
@@ -191,6 +191,6 @@ export function lineAmount(amount: unknown, quantity: number, of: number, digits
 
 /** A shop name (which may hold markup and character references) as plain text, for a notice. */
 export function plainName(html: unknown): string {
-  const text = String(html ?? '').replace(/<[^>]*>/g, ' ');
+  const text = textOf(html).replace(/<[^>]*>/g, ' ');
   return decodeEntities(text).replace(/\s+/g, ' ').trim();
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiService } from '../core/api.service';
 import { Events } from '../core/events';
 import { Feedback } from '../core/feedback';
-import { ProductReview } from '../core/models';
+import { ProductReview, ShopError } from '../core/models';
 import { ReviewActions } from './review-actions';
 
 describe('the changes of a review', () => {
@@ -18,9 +18,11 @@ describe('the changes of a review', () => {
     review: '<p>Shown</p>\n',
     replies: [{ id: 1, content: '<p>Earlier</p>' }],
   };
+  const forbidden: ShopError = { code: 'x', data: { status: 403 } };
+  const unreachable: ShopError = { status: 0 };
   // WooCommerce answers a change with the text as stored and, here, without the replies.
   const answer = (status: string) =>
-    refuse ? Promise.reject({ code: 'x', data: { status: 403 } }) : Promise.resolve({ id: 7, status, review: 'Shown' });
+    refuse ? Promise.reject(forbidden) : Promise.resolve({ id: 7, status, review: 'Shown' });
 
   beforeEach(() => {
     calls = [];
@@ -40,7 +42,7 @@ describe('the changes of a review', () => {
             deleteItem: (path: string) => (calls.push(`DELETE ${path}`), answer('trash')),
             wcpost: (path: string, body: { content: string }) => (
               calls.push(`POST ${path} ${body.content}`),
-              refuse ? Promise.reject({ status: 0 }) : Promise.resolve({ id: 9, content: `<p>${body.content}</p>` })
+              refuse ? Promise.reject(unreachable) : Promise.resolve({ id: 9, content: `<p>${body.content}</p>` })
             ),
           },
         },

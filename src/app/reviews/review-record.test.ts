@@ -41,7 +41,7 @@ describe('review statuses', () => {
     ['spam', 'spam', true],
     [undefined, 'hold', true],
   ])('a list of %s shows a %s review: %s', (filter, status, shown) => {
-    expect(matchesFilter(filter, status as string)).toBe(shown);
+    expect(matchesFilter(filter, status)).toBe(shown);
   });
 
   it.each([

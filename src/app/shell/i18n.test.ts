@@ -81,6 +81,12 @@ describe('translations', () => {
     expect(tableKeys.filter((key) => !(key in file))).toEqual([]);
   });
 
+  // The app reads the translation of one key as text (core/translation-text.d.ts).
+  it.each(readdirSync(i18n))('keeps %s flat: one text per key', (file) => {
+    const values = Object.values(JSON.parse(readFileSync(join(i18n, file), 'utf8')) as Record<string, unknown>);
+    expect(values.filter((v) => typeof v !== 'string')).toEqual([]);
+  });
+
   it('translates Arabic for real: no Arabic value is empty or left in English', () => {
     const ar = load('ar');
     const untranslated = Object.entries(ar)

@@ -68,10 +68,11 @@ export class StartupService {
     await this.push.init(
       String(options.vendor_apps_onesignal_app_id ?? ''),
       String(options.vendor_apps_firebase_sender_id ?? ''),
-      async (notice) => {
-        const alert = await this.alerts.create({ header: notice.title, message: notice.body, buttons: ['OK'] });
-        await alert.present();
-      },
+      // An alert that fails to show has no one else to tell: its failure goes to the console.
+      (notice) =>
+        void this.alerts
+          .create({ header: notice.title, message: notice.body, buttons: ['OK'] })
+          .then((alert) => alert.present()),
       (data) => void this.noticeTapped(data),
     );
   }

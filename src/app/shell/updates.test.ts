@@ -9,8 +9,8 @@ describe('offering a new version', () => {
     let reloads = 0;
     const sub = offerUpdates(
       { versionUpdates: events },
-      { create: async (o: any) => (shown.push(o), { present: async () => undefined }) as any },
-      { instant: (k: string) => k } as any,
+      { create: async (o: (typeof shown)[number]) => (shown.push(o), { present: async () => undefined }) as never },
+      { instant: (k: string) => k },
       () => reloads++,
     );
     events.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });

@@ -13,17 +13,19 @@ export function offerUpdates(
   translate: Pick<TranslateService, 'instant'>,
   reload: () => void = () => document.location.reload(),
 ): Subscription {
+  const offer = async () => {
+    const toast = await toasts.create({
+      message: translate.instant('A new version of ShopDesk is ready.'),
+      position: 'top',
+      buttons: [
+        { text: translate.instant('Reload to update'), handler: () => reload() },
+        { text: translate.instant('Later'), role: 'cancel' },
+      ],
+    });
+    await toast.present();
+  };
+  // A notice that fails to show has no one else to tell: its failure goes to the console.
   return updates.versionUpdates
     .pipe(filter((e): e is VersionReadyEvent => e.type === 'VERSION_READY'))
-    .subscribe(async () => {
-      const toast = await toasts.create({
-        message: translate.instant('A new version of ShopDesk is ready.'),
-        position: 'top',
-        buttons: [
-          { text: translate.instant('Reload to update'), handler: () => reload() },
-          { text: translate.instant('Later'), role: 'cancel' },
-        ],
-      });
-      await toast.present();
-    });
+    .subscribe(() => void offer());
 }

@@ -38,6 +38,7 @@ import { Feedback } from '../../core/feedback';
 import { InAppBrowser, ExternalBrowser } from '../../core/platform/browsers';
 import { Theme } from '../../core/theme';
 import { SignOutService } from '../sign-out.service';
+import { textOf } from '../../core/formats';
 
 export interface ShopLink {
   label: string;
@@ -65,7 +66,7 @@ export const STORE_MANAGER_LINKS: ShopLink[] = [
 
 /** The click-to-chat link of a phone number: only its digits travel, encoded into the link. */
 export function chatLink(base: string, number: unknown): string {
-  const digits = String(number ?? '').replace(/[^\d]/g, '');
+  const digits = textOf(number).replace(/[^\d]/g, '');
   return base + encodeURIComponent(digits);
 }
 

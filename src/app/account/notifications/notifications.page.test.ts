@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ApiService } from '../../core/api.service';
 import { Feedback } from '../../core/feedback';
+import { ShopError } from '../../core/models';
 import { PushClient } from '../../core/platform/push-client';
 import { NotificationsPage } from './notifications.page';
 
@@ -23,7 +24,7 @@ describe('notification subscriptions', () => {
             postItem: async (name: string, params: Record<string, unknown>) => {
               sent.push({ name, params });
               if (name !== 'admin_get_subcribe_notification') {
-                if (refuse) throw { status: 400 };
+                if (refuse) throw { status: 400 } as ShopError;
                 return { success: true };
               }
               if (reply instanceof Error) throw reply;
@@ -57,20 +58,18 @@ describe('notification subscriptions', () => {
   it('reads with the push ids and the first role, shows the reply and sends nothing back', async () => {
     reply = { new_order: '0', new_comment: '1', new_customer: '1', low_stock: '0' };
     const page = await open(['shop_manager', 'customer']);
-    expect(sent[0]).toEqual({
-      name: 'admin_get_subcribe_notification',
-      params: expect.objectContaining({
-        user_role: 'shop_manager',
-        user_id: 'u-1',
-        push_token: 't-1',
-        new_order: 1,
-        low_stock: 1,
-      }),
+    expect(sent[0].name).toBe('admin_get_subcribe_notification');
+    expect(sent[0].params).toMatchObject({
+      user_role: 'shop_manager',
+      user_id: 'u-1',
+      push_token: 't-1',
+      new_order: 1,
+      low_stock: 1,
     });
     expect(page.state).toEqual({ new_order: false, new_comment: true, new_customer: true, low_stock: false });
     // The toggles echo the reply within the window: none of it goes back to the shop.
-    page.onToggle('new_order', false);
-    page.onToggle('new_comment', true);
+    await page.onToggle('new_order', false);
+    await page.onToggle('new_comment', true);
     expect(saves()).toEqual([]);
   });
 
@@ -78,10 +77,10 @@ describe('notification subscriptions', () => {
     reply = { new_order: '1', new_comment: '0', new_customer: '1' };
     const page = await open();
     vi.advanceTimersByTime(499);
-    page.onToggle('new_order', false);
+    await page.onToggle('new_order', false);
     expect(saves()).toEqual([]);
     vi.advanceTimersByTime(1);
-    page.onToggle('new_order', false);
+    await page.onToggle('new_order', false);
     expect(saves()).toEqual([
       {
         new_order: 0,
@@ -100,7 +99,7 @@ describe('notification subscriptions', () => {
     reply = new Error('offline');
     const page = await open();
     expect(page.state).toEqual({});
-    page.onToggle('new_customer', true);
+    await page.onToggle('new_customer', true);
     expect(saves()).toEqual([expect.objectContaining({ new_order: 1, new_comment: 1, new_customer: 1, low_stock: 1 })]);
   });
 

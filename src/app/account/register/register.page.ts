@@ -108,7 +108,7 @@ export class RegisterPage {
 
   /** The shop's sign-up checks, in the user's language where the app knows them (else as the shop wrote them). */
   get errorLines(): string[] {
-    return errorLines(this.errors).map((line) => this.translate.instant(line) as string);
+    return errorLines(this.errors).map((line) => this.translate.instant(line));
   }
 
   /** While this screen is shown, the back key asks whether to leave the app. */

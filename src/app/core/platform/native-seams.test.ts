@@ -36,7 +36,7 @@ function fakeOneSignal(ids: { id: string | null; token: string | null }) {
 describe('native push through OneSignal', () => {
   it("sets up with the shop's application id and reports the subscription id and the token apart", async () => {
     const fake = fakeOneSignal({ id: 'sub-7f3', token: 'fcm-token-1' });
-    const client = new OneSignalPushClient(async () => fake.sdk as any);
+    const client = new OneSignalPushClient(async () => fake.sdk as never);
     await client.init('app-id-1', 'sender-9', () => undefined);
     expect(fake.calls).toEqual(['initialize app-id-1', 'requestPermission']);
     expect(await client.getIds()).toEqual({ userId: 'sub-7f3', pushToken: 'fcm-token-1' });
@@ -44,7 +44,7 @@ describe('native push through OneSignal', () => {
 
   it('waits for the id a fresh install is given a moment later, and gives up with an empty one', async () => {
     const fake = fakeOneSignal({ id: null, token: 'fcm-token-1' });
-    const client = new OneSignalPushClient(async () => fake.sdk as any, 50);
+    const client = new OneSignalPushClient(async () => fake.sdk as never, 50);
     await client.init('app-id-1', '', () => undefined);
     const later = client.getIds();
     await new Promise((r) => setTimeout(r));
@@ -56,14 +56,14 @@ describe('native push through OneSignal', () => {
 
   it('without an application id loads nothing and reports empty ids', async () => {
     let loaded = 0;
-    const client = new OneSignalPushClient(async () => (loaded++, fakeOneSignal({ id: 'x', token: 'y' }).sdk as any));
+    const client = new OneSignalPushClient(async () => (loaded++, fakeOneSignal({ id: 'x', token: 'y' }).sdk as never));
     await client.init('', 'sender-9', () => undefined);
     expect([loaded, await client.getIds()]).toEqual([0, { userId: '', pushToken: '' }]);
   });
 
   it('shows a notice that arrives in front in the app instead of the system banner', async () => {
     const fake = fakeOneSignal({ id: 'a', token: 'b' });
-    const client = new OneSignalPushClient(async () => fake.sdk as any);
+    const client = new OneSignalPushClient(async () => fake.sdk as never);
     const shown: PushNotice[] = [];
     await client.init('app-id-1', '', (n) => shown.push(n));
     let prevented = false;
@@ -76,7 +76,7 @@ describe('native push through OneSignal', () => {
 
   it("hands over a tapped notice's data, and an empty record when it carries none", async () => {
     const fake = fakeOneSignal({ id: 'a', token: 'b' });
-    const client = new OneSignalPushClient(async () => fake.sdk as any);
+    const client = new OneSignalPushClient(async () => fake.sdk as never);
     const opened: unknown[] = [];
     await client.init(
       'app-id-1',
@@ -134,7 +134,7 @@ describe('native printer and in-app browser', () => {
   it("opens a shop page in the app's web view: toolbar and navigation buttons, no address, a sheet, cookies kept", async () => {
     const opened: OpenInWebViewParameterModel[] = [];
     const plugin = { openInWebView: async (o: OpenInWebViewParameterModel) => void opened.push(o) };
-    const browser = new CapacitorInAppBrowser(async () => ({ ...inAppBrowserModule, InAppBrowser: plugin as any }));
+    const browser = new CapacitorInAppBrowser(async () => ({ ...inAppBrowserModule, InAppBrowser: plugin as never }));
     await browser.open('https://shop.example.com/dashboard/');
     expect(opened).toHaveLength(1);
     const { url, options } = opened[0];
@@ -155,6 +155,7 @@ describe('native printer and in-app browser', () => {
 
   it('in a desktop browser opens a new window with its location bar and toolbar', async () => {
     const calls: unknown[][] = [];
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- kept only to be put back on window
     const open = window.open;
     window.open = (...args: unknown[]) => (calls.push(args), null);
     try {

@@ -25,6 +25,7 @@ import { FieldCheck } from '../../core/field-check';
 import { Address, Country } from '../../core/models';
 import { Sending } from '../../core/sending';
 import { backNavigator } from '../../core/navigation';
+import { textOf } from '../../core/formats';
 
 export type AddressKind = 'billing' | 'shipping';
 
@@ -218,7 +219,7 @@ export abstract class CustomerFormPage {
   }
 
   text(value: unknown): string {
-    return value === null || value === undefined ? '' : String(value);
+    return textOf(value);
   }
 
   eventValue(event: Event): unknown {

@@ -2,17 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { LineItem, Order } from '../../core/models';
 import { parseOrder, updateBody } from './order-detail.page';
 
-const order = (over: Partial<Order> = {}): Order =>
-  ({
-    id: 4,
-    status: 'processing',
-    total: '30.00',
-    billing: {},
-    shipping: {},
-    line_items: [],
-    shipping_lines: [],
-    ...over,
-  }) as Order;
+const order = (over: Partial<Order> = {}): Order => ({
+  id: 4,
+  status: 'processing',
+  total: '30.00',
+  billing: {},
+  shipping: {},
+  line_items: [],
+  shipping_lines: [],
+  ...over,
+});
 
 describe('the order handed to the editor', () => {
   it.each([[null], [''], ['not json'], ['[1,2]'], ['null'], ['42']])('gives no order for %j', (item) => {

@@ -14,7 +14,7 @@ describe('option names as WordPress sends them', () => {
 
   it('are decoded once and escaped once in the paragraph', () => {
     const variation = { id: 3, attributes: [{ id: 1, name: 'Shade &amp; Tone', option: 'Black &amp; White' }] };
-    const paragraph = attributeParagraph(plainOptions(variation as never));
+    const paragraph = attributeParagraph(plainOptions(variation));
     expect(paragraph).toContain('Shade &amp; Tone:');
     expect(paragraph).toContain('>Black &amp; White<');
     expect(paragraph).not.toContain('&amp;amp;');

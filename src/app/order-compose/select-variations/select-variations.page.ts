@@ -25,6 +25,7 @@ import { PagedList, Query } from '../../core/paged-list';
 import { Values } from '../../core/values';
 import { addUnit, attributeParagraph, isEmpty, plainName, removeUnit, totalUnits, variationLine } from '../order-lines';
 import { PickerRowComponent } from '../picker-row/picker-row.component';
+import { textOf } from '../../core/formats';
 
 /** A modal list of one variable product's variations, with plus and minus on the shared draft. */
 /**
@@ -33,7 +34,7 @@ import { PickerRowComponent } from '../picker-row/picker-row.component';
  * text and nothing of it loads or runs.
  */
 export function decodeReferences(value: unknown): string {
-  const text = String(value ?? '');
+  const text = textOf(value);
   if (!text.includes('&')) return text;
   const area = document.createElement('textarea');
   area.innerHTML = text;

@@ -20,6 +20,7 @@ import { arrowBack } from 'ionicons/icons';
 import { permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { Query } from '../../core/paged-list';
+import { textOf } from '../../core/formats';
 
 export const FILTER_STATUSES: readonly { value: string; label: string }[] = [
   { value: 'any', label: 'Any' },
@@ -57,7 +58,7 @@ export interface FilterResult {
 
 /** A date of the filter, shown as "YYYY MM DD". */
 export function filterDateText(value: unknown): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(value ?? ''));
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(textOf(value));
   return m ? `${m[1]} ${m[2]} ${m[3]}` : '';
 }
 

@@ -15,7 +15,7 @@ import { listOutline, mapOutline, stop } from 'ionicons/icons';
 import { settings } from '../../../settings';
 import { ApiService } from '../../core/api.service';
 import { Order } from '../../core/models';
-import { MapsApi, WebMaps } from '../../core/platform/web-maps';
+import { MapsApi, MapsMap, MapsMarker, MapsMarkerOptions, WebMaps } from '../../core/platform/web-maps';
 import { escapeHtml } from '../../core/formats';
 import { coordinates, parseOrderItem } from '../order/order-record';
 import { MapTimer } from './map-timer';
@@ -30,9 +30,6 @@ export interface MapPoint {
   lng: number;
   center?: boolean;
 }
-
-// The map script's objects are typed loosely, as the seam types its namespace.
-type MapsObject = any;
 
 /** Where an order's delivery person and customer are, with the driving route between them. */
 @Component({
@@ -57,8 +54,8 @@ export class MapPage implements OnInit, OnDestroy {
   order?: Order;
   mapData: MapPoint[] = [];
   /** The delivery person's marker, moved by the timer. */
-  marker: MapsObject = null;
-  map: MapsObject = null;
+  marker: MapsMarker | null = null;
+  map: MapsMap | null = null;
   sliderIndex = 0;
   /** The page actually in view (follows hand swipes too), for the page dots. */
   visiblePage = 0;
@@ -68,7 +65,7 @@ export class MapPage implements OnInit, OnDestroy {
   readonly timer = new MapTimer(() => void this.refreshDriver());
   private drawn = false;
   private refreshing = false;
-  private maps: MapsApi = null;
+  private maps: MapsApi | null = null;
 
   constructor() {
     addIcons({ stop, listOutline, mapOutline });
@@ -147,36 +144,48 @@ export class MapPage implements OnInit, OnDestroy {
       this.emptyReason = 'The map could not be loaded.';
       return;
     }
-    if (typeof this.maps?.Map !== 'function') {
+    const maps = this.maps;
+    if (typeof maps?.Map !== 'function') {
       console.log('map script without the map interface');
       this.emptyReason = 'The map could not be loaded.';
       return;
     }
     if (customer && driver) {
-      this.twoPointMap(driver, customer);
+      this.twoPointMap(maps, driver, customer);
     } else if (customer) {
       const b = this.order.billing ?? {};
-      this.onePointMap({ name: `${b.first_name ?? ''} ${b.last_name ?? ''}`, icon: icon(CUSTOMER_ICON), ...customer });
+      this.onePointMap(maps, {
+        name: `${b.first_name ?? ''} ${b.last_name ?? ''}`,
+        icon: icon(CUSTOMER_ICON),
+        ...customer,
+      });
     } else if (driver) {
-      this.onePointMap({ name: String(this.order.driver_data?.name ?? ''), icon: icon(DRIVER_ICON), ...driver }, true);
+      this.onePointMap(
+        maps,
+        { name: String(this.order.driver_data?.name ?? ''), icon: icon(DRIVER_ICON), ...driver },
+        true,
+      );
     }
   }
 
-  private markerIcon(point: MapPoint['icon']): MapsObject {
-    return { url: point.url, scaledSize: new this.maps.Size(point.width, point.height) };
+  private markerIcon(maps: MapsApi, point: MapPoint['icon']): MapsMarkerOptions['icon'] {
+    return { url: point.url, scaledSize: new maps.Size(point.width, point.height) };
   }
 
-  private fadeInWhenIdle(map: MapsObject): void {
-    this.maps.event.addListenerOnce(map, 'idle', () => this.zone.run(() => (this.mapShown = true)));
+  private fadeInWhenIdle(maps: MapsApi, map: MapsMap): void {
+    maps.event.addListenerOnce(map, 'idle', () => this.zone.run(() => (this.mapShown = true)));
   }
 
-  private twoPointMap(driver: { lat: number; lng: number }, customer: { lat: number; lng: number }): void {
-    const maps = this.maps;
+  private twoPointMap(
+    maps: MapsApi,
+    driver: { lat: number; lng: number },
+    customer: { lat: number; lng: number },
+  ): void {
     const from = new maps.LatLng(driver.lat, driver.lng);
     const to = new maps.LatLng(customer.lat, customer.lng);
     const map = new maps.Map(this.mapElement().nativeElement, { zoom: 8, center: from });
     this.map = map;
-    this.fadeInWhenIdle(map);
+    this.fadeInWhenIdle(maps, map);
     // Both markers in view from the start, so that they show also when no route comes back.
     map.fitBounds(new maps.LatLngBounds().extend(from).extend(to));
     const renderer = new maps.DirectionsRenderer({
@@ -188,10 +197,16 @@ export class MapPage implements OnInit, OnDestroy {
       position: from,
       map,
       title: 'Driver',
-      icon: this.markerIcon(icon(DRIVER_ICON)),
+      icon: this.markerIcon(maps, icon(DRIVER_ICON)),
       zIndex: 3,
     });
-    new maps.Marker({ position: to, map, title: 'Customer', icon: this.markerIcon(icon(CUSTOMER_ICON)), zIndex: 3 });
+    new maps.Marker({
+      position: to,
+      map,
+      title: 'Customer',
+      icon: this.markerIcon(maps, icon(CUSTOMER_ICON)),
+      zIndex: 3,
+    });
     new maps.DirectionsService().route(
       { origin: from, destination: to, travelMode: maps.TravelMode.DRIVING },
       (result: unknown, status: string) =>
@@ -208,8 +223,7 @@ export class MapPage implements OnInit, OnDestroy {
     await alert.present();
   }
 
-  private onePointMap(point: MapPoint, isDriver = false): void {
-    const maps = this.maps;
+  private onePointMap(maps: MapsApi, point: MapPoint, isDriver = false): void {
     this.mapData = [{ ...point, center: true }];
     const first = this.mapData[0];
     const map = new maps.Map(this.mapElement().nativeElement, {
@@ -217,14 +231,14 @@ export class MapPage implements OnInit, OnDestroy {
       center: new maps.LatLng(first.lat, first.lng),
     });
     this.map = map;
-    this.fadeInWhenIdle(map);
+    this.fadeInWhenIdle(maps, map);
     for (const p of this.mapData) {
       const info = new maps.InfoWindow({ content: `<h5>${escapeHtml(p.name)}</h5>` });
       const marker = new maps.Marker({
         position: new maps.LatLng(p.lat, p.lng),
         map,
         title: p.name,
-        icon: this.markerIcon(p.icon),
+        icon: this.markerIcon(maps, p.icon),
       });
       marker.addListener('click', () => info.open(map, marker));
       if (isDriver) this.marker = marker;

@@ -51,7 +51,7 @@ describe('the invoice', () => {
       'total',
       'total',
     ]);
-    const cells = (i: number) => [...rows[i].querySelectorAll(':scope > td')].map((td) => td.textContent!.trim());
+    const cells = (i: number) => [...rows[i].querySelectorAll(':scope > td')].map((td) => td.textContent.trim());
     expect(doc.querySelector('td.title')!.textContent).toBe('My <Shop>');
     expect(rows[0].textContent).toContain('Invoice #:42');
     expect(rows[0].textContent).toContain('Datum: 05-Mar-24');

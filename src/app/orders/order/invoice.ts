@@ -1,5 +1,5 @@
 import { formatCurrency, formatDate, getCurrencySymbol } from '@angular/common';
-import { decodeEntities, escapeHtml } from '../../core/formats';
+import { decodeEntities, escapeHtml, textOf } from '../../core/formats';
 import { Order } from '../../core/models';
 
 /** The translated words of the invoice, by their English keys. */
@@ -14,7 +14,7 @@ export interface InvoiceShop {
 
 /** An invoice amount: the narrow currency symbol and always two fraction digits, whatever the shop's decimals. */
 export function invoiceAmount(value: unknown, currency: string): string {
-  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
+  const n = typeof value === 'number' ? value : parseFloat(textOf(value));
   const code = currency || 'USD';
   return formatCurrency(Number.isFinite(n) ? n : 0, 'en-US', getCurrencySymbol(code, 'narrow', 'en-US'), code, '1.2-2');
 }
@@ -26,8 +26,8 @@ export function invoiceAmount(value: unknown, currency: string): string {
 export function invoiceDate(value: unknown, lang = 'en'): string {
   if (value === undefined || value === null || value === '') return '';
   try {
-    if (!lang || lang.startsWith('en')) return formatDate(String(value), 'dd-MMM-yy', 'en-US');
-    const date = new Date(String(value).replace(' ', 'T'));
+    if (!lang || lang.startsWith('en')) return formatDate(textOf(value), 'dd-MMM-yy', 'en-US');
+    const date = new Date(textOf(value).replace(' ', 'T'));
     if (Number.isNaN(date.getTime())) return '';
     const parts = new Intl.DateTimeFormat(lang, { day: '2-digit', month: 'short', year: '2-digit' }).formatToParts(
       date,
@@ -74,7 +74,7 @@ export function buildInvoice(
   lang = 'en',
 ): string {
   const e = escapeHtml;
-  const shopText = (v: unknown) => e(decodeEntities(String(v ?? '')));
+  const shopText = (v: unknown) => e(decodeEntities(textOf(v)));
   const money = (v: unknown) => e(invoiceAmount(v, shop.currency));
   const s = order.shipping ?? {};
   const b = order.billing ?? {};

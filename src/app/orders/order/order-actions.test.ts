@@ -51,7 +51,7 @@ describe('addressLines', () => {
     ).toEqual(['Olivia Smith', '415 Main Street', 'New York NY 10001', 'US']);
   });
 
-  it.each([null, undefined, 'text' as never, {}])('gives no lines for %j', (address) => {
+  it.each([null, undefined, 'text', {}])('gives no lines for %j', (address) => {
     expect(addressLines(address)).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { Order, Position } from '../../core/models';
+import { textOf } from '../../core/formats';
 
 /**
  * The order record handed over in the query parameter `item`. A missing
@@ -17,7 +18,7 @@ export function parseOrderItem(text: string | null | undefined): Order | undefin
 
 /** A position's coordinates as numbers (the shop may send them as text), or null without both. */
 export function coordinates(position: Position | null | undefined): { lat: number; lng: number } | null {
-  const read = (v: unknown) => (v === undefined || v === null || String(v).trim() === '' ? NaN : Number(v));
+  const read = (v: unknown) => (v === undefined || v === null || textOf(v).trim() === '' ? NaN : Number(v));
   const lat = read(position?.latitude);
   const lng = read(position?.longitude);
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;

@@ -38,7 +38,7 @@ import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
 import { Events } from '../../core/events';
 import { Feedback } from '../../core/feedback';
-import { addressLines, MoneyPipe, ShopDatePipe } from '../../core/formats';
+import { addressLines, MoneyPipe, ShopDatePipe, textOf } from '../../core/formats';
 import { LineItem, Order, ShippingLine } from '../../core/models';
 import { ExternalBrowser } from '../../core/platform/browsers';
 import { Dialer, EmailComposer } from '../../core/platform/contact';
@@ -140,8 +140,12 @@ export class OrderPage implements OnInit {
 
   private async loadWords(): Promise<void> {
     try {
-      const t = await firstValueFrom(this.translate.get([...INVOICE_WORDS]));
-      for (const w of INVOICE_WORDS) if (typeof t?.[w] === 'string') this.words[w] = t[w];
+      // A list of keys is answered with a record of their texts.
+      const t = (await firstValueFrom(this.translate.get([...INVOICE_WORDS]))) as Record<string, unknown> | null;
+      for (const w of INVOICE_WORDS) {
+        const text = t?.[w];
+        if (typeof text === 'string') this.words[w] = text;
+      }
     } catch {
       /* the English words stay */
     }
@@ -267,16 +271,16 @@ export class OrderPage implements OnInit {
   }
 
   shippingMethods(): ShippingLine[] {
-    return Array.isArray(this.order?.shipping_lines) ? this.order!.shipping_lines : [];
+    return Array.isArray(this.order?.shipping_lines) ? this.order.shipping_lines : [];
   }
 
   lineItems(): LineItem[] {
-    return Array.isArray(this.order?.line_items) ? this.order!.line_items : [];
+    return Array.isArray(this.order?.line_items) ? this.order.line_items : [];
   }
 
   metaValues(item: LineItem): string {
     return (Array.isArray(item.meta_data) ? item.meta_data : [])
-      .map((m) => (m && typeof m.value !== 'object' ? String(m.value) + ' ' : ''))
+      .map((m) => (m && typeof m.value !== 'object' ? textOf(m.value) + ' ' : ''))
       .join('');
   }
 

@@ -29,6 +29,6 @@ describe('remainingAmount', () => {
   });
 
   it('is unknown without a total', () => {
-    expect(remainingAmount({ total: 'n/a' } as never)).toBeNull();
+    expect(remainingAmount({ total: 'n/a' })).toBeNull();
   });
 });

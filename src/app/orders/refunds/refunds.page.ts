@@ -35,7 +35,7 @@ import { Sending } from '../../core/sending';
 import { TranslateService } from '@ngx-translate/core';
 import { mayChange } from '../order/order-actions';
 import { remainingAmount, refundBody } from './refund-form';
-import { formatMoney, MoneyPipe, ShopDatePipe } from '../../core/formats';
+import { formatMoney, MoneyPipe, ShopDatePipe, textOf } from '../../core/formats';
 import { Order, Refund } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 
@@ -178,7 +178,7 @@ export class RefundsPage implements OnInit {
 
   /** The refund's text: its `note` where the shop sends one, otherwise WooCommerce's `reason`. */
   text(refund: Refund): string {
-    return String(refund.note ?? refund.reason ?? '');
+    return textOf(refund.note ?? refund.reason);
   }
 
   doRefresh(event: RefresherCustomEvent): Promise<void> {

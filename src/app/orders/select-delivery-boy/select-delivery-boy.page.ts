@@ -65,7 +65,7 @@ export class SelectDeliveryBoyPage implements OnInit {
   private readonly translate = inject(TranslateService);
 
   /** The slider's pin: the distance in the user's language ("10 km"). */
-  readonly kilometres = (km: number) => this.translate.instant('{{km}} km', { km }) as string;
+  readonly kilometres = (km: number) => this.translate.instant('{{km}} km', { km });
 
   /** The distance the slider shows, in kilometres; the query's `distance` may be the shop's own value. */
   distance = 10;

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
+import { ShopError } from '../../core/models';
 import { ImageCropper } from '../../core/platform/image-cropper';
 import { ImagePicker } from '../../core/platform/image-picker';
 import { ProductContext } from '../../core/product-context';
@@ -69,8 +70,9 @@ describe('ImagePipeline', () => {
     expect(context.product.images).toEqual([]);
   });
 
+  const serverError: ShopError = { status: 500 };
   it.each([
-    ['a failed upload', () => Promise.reject({ status: 500 })],
+    ['a failed upload', () => Promise.reject(serverError)],
     ['a reply without url', async () => ({ success: false })],
   ])('%s leaves the images unchanged and brings the add control back', async (_, failing) => {
     reply = failing;

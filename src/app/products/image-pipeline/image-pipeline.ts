@@ -114,7 +114,7 @@ export class ImagePipeline {
 
   /** The sheet of a thumbnail of the product forms: delete it, or replace its picture. */
   async replaceImage(index: number): Promise<void> {
-    const t = (key: string) => this.translate.instant(key) as string;
+    const t = (key: string) => this.translate.instant(key);
     const sheet = await this.sheets.create({
       header: t('Confirm Delete'),
       buttons: [

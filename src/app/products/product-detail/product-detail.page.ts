@@ -12,15 +12,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
-import { decodeEntities, MoneyPipe } from '../../core/formats';
+import { decodeEntities, MoneyPipe, textOf } from '../../core/formats';
 import { ProductRecord } from '../product-form/product-checks';
 
 /** The product record handed over as JSON text; an empty record for a missing or broken one. */
 export function decodeItem(text: string | null): ProductRecord {
   if (!text) return {};
   try {
-    const value = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? value : {};
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ProductRecord) : {};
   } catch {
     return {};
   }
@@ -28,8 +28,7 @@ export function decodeItem(text: string | null): ProductRecord {
 
 /** A value as stored: true/false as words, nothing for an absent one. */
 export function shown(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'boolean' ? String(value) : String(value);
+  return textOf(value);
 }
 
 /** The translation keys of the shop's own values ("simple", "publish", "outofstock", true). */
@@ -83,7 +82,7 @@ export class ProductDetailPage {
 
   /** A sale date in the user's language ("25 Dec 2026"). */
   date(value: unknown): string {
-    const d = new Date(String(value ?? ''));
+    const d = new Date(textOf(value));
     if (!value || Number.isNaN(d.getTime())) return shown(value);
     const lang = this.translate.getCurrentLang() || 'en';
     return new Intl.DateTimeFormat(lang, { dateStyle: 'medium' }).format(d);

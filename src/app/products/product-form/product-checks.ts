@@ -1,4 +1,5 @@
 import { CategoryRef, Product } from '../../core/models';
+import { textOf } from '../../core/formats';
 
 export type ProductRecord = Partial<Product> & Record<string, any>;
 
@@ -16,7 +17,7 @@ export const QUANTITY_REQUIRED = '* Quantity is Required *';
 export const TERMS_REQUIRED = 'Choose at least one term for each attribute';
 
 function blank(value: unknown): boolean {
-  return value === undefined || value === null || String(value).trim() === '';
+  return textOf(value).trim() === '';
 }
 
 /**

@@ -43,6 +43,7 @@ import { ImageStripComponent } from '../image-pipeline/image-strip.component';
 import { joinNames, ProductRecord, quantityProblem, shortDate, validateProduct } from './product-checks';
 import { NavController } from '@ionic/angular/nav-controller';
 import { backNavigator } from '../../core/navigation';
+import { textOf } from '../../core/formats';
 
 /** What the two product screens import for the shared template. */
 export const PRODUCT_FORM_IMPORTS = [
@@ -176,7 +177,7 @@ export abstract class ProductFormPage {
   abstract get inStock(): boolean;
   abstract setInStock(on: boolean): void;
 
-  value(event: Event): any {
+  value(event: Event): unknown {
     return (event as CustomEvent<{ value?: unknown }>).detail?.value;
   }
 
@@ -185,7 +186,7 @@ export abstract class ProductFormPage {
   }
 
   setText(member: string, event: Event): void {
-    this.product[member] = String(this.value(event) ?? '');
+    this.product[member] = textOf(this.value(event));
     if (member === 'name') this.error.name = '';
     if (member === 'regular_price') this.error.price = '';
   }
@@ -199,7 +200,7 @@ export abstract class ProductFormPage {
   }
 
   setQuantity(event: Event): void {
-    const text = String(this.value(event) ?? '').trim();
+    const text = textOf(this.value(event)).trim();
     const n = Number(text);
     this.product['stock_quantity'] = text === '' || !Number.isFinite(n) ? null : n;
     if (this.product['stock_quantity'] !== null) this.error.quantity = '';
@@ -210,7 +211,7 @@ export abstract class ProductFormPage {
   }
 
   setDescription(member: 'description' | 'short_description', event: Event): void {
-    const text = String(this.value(event) ?? '');
+    const text = textOf(this.value(event));
     if (member === 'description') this.descriptionText = text;
     else this.shortDescriptionText = text;
     this.product[member] = text;
@@ -242,7 +243,7 @@ export abstract class ProductFormPage {
   }
 
   async showAlert(message: string): Promise<void> {
-    const t = (key: string) => this.translate.instant(key) as string;
+    const t = (key: string) => this.translate.instant(key);
     const alert = await this.alerts.create({ header: t('Alert'), message: t(message), buttons: [t('OK')] });
     await alert.present();
   }

@@ -1,3 +1,4 @@
+import { ShopError } from '../../core/models';
 import { mediaImage, mediaPage, mediaQuery, thumbnailOf } from './select-media.page';
 
 describe('media picker', () => {
@@ -21,14 +22,15 @@ describe('media picker', () => {
   });
 
   it("ends the list on WordPress's refusal of a page past the last one, and passes other failures on", async () => {
-    const pastTheEnd = {
+    const pastTheEnd: ShopError = {
       code: 'rest_post_invalid_page_number',
       message: 'The page number requested is larger than the number of pages available.',
       data: { status: 400 },
     };
     await expect(mediaPage(Promise.reject(pastTheEnd))).resolves.toEqual([]);
     await expect(mediaPage(Promise.resolve([{ id: 1 }]))).resolves.toEqual([{ id: 1 }]);
-    for (const failure of [{ code: 'rest_invalid_param', data: { status: 400 } }, { status: 0 }]) {
+    const others: ShopError[] = [{ code: 'rest_invalid_param', data: { status: 400 } }, { status: 0 }];
+    for (const failure of others) {
       await expect(mediaPage(Promise.reject(failure))).rejects.toBe(failure);
     }
   });

@@ -29,6 +29,7 @@ import { ReviewActions } from '../review-actions';
 import { ReviewCardComponent } from '../review-card/review-card.component';
 import { placeReview, ReviewAction, reviewText, STATUS_FILTERS } from '../review-record';
 import { SelectProductPage } from '../select-product/select-product.page';
+import { textOf } from '../../core/formats';
 
 export const REVIEWS_PER_PAGE = 40;
 
@@ -86,7 +87,8 @@ export class ReviewsPage implements OnDestroy {
     void this.list.load();
     this.unsubscribe.push(
       this.events.subscribe('review:update', (r) => {
-        this.list.items = placeReview(this.list.items, this.left, this.query['status'], r);
+        const status = this.query['status'];
+        this.list.items = placeReview(this.list.items, this.left, typeof status === 'string' ? status : undefined, r);
       }),
     );
   }
@@ -109,7 +111,7 @@ export class ReviewsPage implements OnDestroy {
   }
 
   setStatus(event: Event): void {
-    const value = String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? 'all');
+    const value = textOf((event as CustomEvent<{ value?: unknown }>).detail?.value ?? 'all');
     if (value === this.query['status']) return;
     this.left.clear();
     void this.list.filter({ status: value });

@@ -11,7 +11,7 @@ import { basket, grid, people, person, storefront } from 'ionicons/icons';
 import { hasRole } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 
-export type Area = 'orders' | 'products' | 'customers' | 'profile' | string;
+export type Area = 'orders' | 'products' | 'customers' | 'profile';
 
 /** The tab shell; its buttons follow the options record of whoever is signed in. */
 @Component({

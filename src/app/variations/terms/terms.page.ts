@@ -32,7 +32,7 @@ export type MarkedTerm = AttributeTerm & { added: boolean };
 export function parseItem(text: string | null): ProductAttribute | undefined {
   if (!text) return undefined;
   try {
-    const item = JSON.parse(text);
+    const item: unknown = JSON.parse(text);
     return item && typeof item === 'object' && !Array.isArray(item) ? (item as ProductAttribute) : undefined;
   } catch {
     return undefined;
@@ -186,7 +186,7 @@ export class TermsPage implements OnInit {
           this.router.createUrlTree(['/terms', missing.id], { queryParams: { item, path: 'attributes' } }).toString(),
         );
         this.segment = 'terms';
-        this.show(JSON.parse(item));
+        this.show(parseItem(item));
       }
     } finally {
       this.alerting = false;

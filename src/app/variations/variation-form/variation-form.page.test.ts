@@ -35,19 +35,19 @@ describe('variation form rules', () => {
       'a <b> bold\nnext\u00a0line',
     );
     expect(plainText('<img src=x onerror="window.hit=1">')).toBe('');
-    expect((window as any).hit).toBeUndefined();
+    expect((window as { hit?: unknown }).hit).toBeUndefined();
     expect(plainText(undefined)).toBe('');
   });
 
   it('offers each variation attribute the options of the product attribute of that name', () => {
-    const v: any = {
+    const v: { attributes: { name: string; option: string; selection?: string[] }[] } = {
       attributes: [
         { name: 'Color', option: 'Red' },
         { name: 'Gone', option: 'X' },
       ],
     };
     addSelections(v, { attributes: [{ id: 1, name: 'Color', options: ['Red', 'Blue'] }] });
-    expect(v.attributes.map((a: any) => a.selection)).toEqual([['Red', 'Blue'], []]);
+    expect(v.attributes.map((a) => a.selection)).toEqual([['Red', 'Blue'], []]);
     expect(v.attributes[1].option).toBe('X');
   });
 

@@ -41,6 +41,7 @@ import { showBusy } from '../../core/busy';
 import { BarcodeScanner } from '../../core/platform';
 import { ImagePipeline } from '../../products/image-pipeline/image-pipeline';
 import { backNavigator } from '../../core/navigation';
+import { textOf } from '../../core/formats';
 
 type Rec = Record<string, any>;
 
@@ -54,8 +55,8 @@ export const PRICE_REQUIRED = {
 
 /** The price check of both screens: a regular price must be there; the error text, or '' when it passes. */
 export function priceError(record: Rec, mode: 'add' | 'edit'): string {
-  const price = record['regular_price'];
-  return price === undefined || price === null || String(price) === '' ? PRICE_REQUIRED[mode] : '';
+  const price: unknown = record['regular_price'];
+  return textOf(price) === '' ? PRICE_REQUIRED[mode] : '';
 }
 
 /** The new variation's attributes: one per product attribute with a choice, in the product's order. */
@@ -71,19 +72,22 @@ export function chosenAttributes(attributes: ChoosableAttribute[] | undefined): 
  * breaks that are in the text stay and none are added.
  */
 export function plainText(html: unknown): string {
-  if (html === undefined || html === null) return '';
-  const text = String(html);
+  const text = textOf(html);
   if (typeof DOMParser === 'undefined') return decodeEntities(text.replace(/<[^>]*>/g, ''));
   return new DOMParser().parseFromString(text, 'text/html').body.textContent ?? '';
 }
 
 /** Each of the variation's attributes gets the options of the product attribute of the same name. */
 export function addSelections(variation: Rec, product: Rec): void {
-  const productAttributes: ProductAttribute[] = Array.isArray(product['attributes']) ? product['attributes'] : [];
-  for (const a of Array.isArray(variation['attributes']) ? variation['attributes'] : []) {
+  const productAttributes = listOf<ProductAttribute>(product['attributes']);
+  for (const a of listOf<{ name?: unknown; selection?: string[] }>(variation['attributes'])) {
     const match = productAttributes.find((p) => p.name === a.name);
     a.selection = match && Array.isArray(match.options) ? [...match.options] : [];
   }
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 /**
@@ -213,7 +217,7 @@ export abstract class VariationFormPage implements OnInit {
 
   /** A sale date as the row shows it: "YYYY-MM-DD", or the pattern while there is none. */
   dateText(member: 'date_on_sale_from' | 'date_on_sale_to'): string {
-    const value = this.variation[member];
+    const value: unknown = this.variation[member];
     return typeof value === 'string' && value ? value.slice(0, 10) : 'YYYY-MM-DD';
   }
 
