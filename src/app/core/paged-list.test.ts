@@ -177,4 +177,27 @@ describe('PagedList', () => {
       expect([list.hasMore, event.target.completed, list.query['search']]).toEqual([true, 1, undefined]);
     });
   });
+
+  describe('Ionic events bound straight to the list', () => {
+    it('a search bar event searches for what the bar holds, and a cleared bar for everything', async () => {
+      const { list, calls, rows } = await loaded();
+      const searching = list.searchInput(new CustomEvent('ionInput', { detail: { value: 'lon' } }));
+      expect(calls[1]).toMatchObject({ page: 1, search: 'lon' });
+      calls[1].resolve(rows('s'));
+      await searching;
+      void list.searchInput(new CustomEvent('ionInput', { detail: { value: null } }));
+      expect(calls[2]).toMatchObject({ page: 1, search: '' });
+    });
+
+    it('the element that sent the load-more event is completed, also when the page fails', async () => {
+      const { list, calls } = await loaded();
+      const element = Object.assign(document.createElement('div'), { complete: vi.fn() });
+      const runs: Promise<void>[] = [];
+      element.addEventListener('ionInfinite', (e) => runs.push(list.more(e)));
+      element.dispatchEvent(new CustomEvent('ionInfinite'));
+      calls[1].reject({ status: 500 });
+      await runs[0];
+      expect([element.complete.mock.calls.length, list.items.length]).toEqual([1, 2]);
+    });
+  });
 });

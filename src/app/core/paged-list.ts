@@ -1,15 +1,17 @@
 import { Sending } from './sending';
 
-/** The end-of-work call of an Ionic refresher or infinite scroll event. */
-interface Completable {
-  target?: { complete?: () => unknown } | EventTarget | null;
-  detail?: { complete?: () => unknown };
-}
+/**
+ * The event of an Ionic refresher or infinite scroll: its element (`target`) or, from a test or a
+ * hand-made event, its `detail` has the end-of-work call `complete()`.
+ */
+type Completable = Event | { target?: unknown; detail?: unknown };
+
+type Done = { complete?: () => unknown } | null | undefined;
 
 function complete(event?: Completable | null): void {
-  const target = event?.target as { complete?: () => unknown } | undefined;
-  if (target?.complete) target.complete();
-  else event?.detail?.complete?.();
+  const { target, detail } = (event ?? {}) as { target?: Done; detail?: Done };
+  if (typeof target?.complete === 'function') target.complete();
+  else detail?.complete?.();
 }
 
 export type Query = Record<string, unknown>;
@@ -144,6 +146,11 @@ export class PagedList<T> {
   search(text: string | null | undefined, field = 'search'): Promise<void> {
     this.query[field] = text ?? '';
     return this.load();
+  }
+
+  /** A search bar's input event (`(ionInput)`): searches for what the bar now holds. */
+  searchInput(event: Event, field = 'search'): Promise<void> {
+    return this.search((event as CustomEvent<{ value?: string | null } | undefined>).detail?.value, field);
   }
 
   /** Applies a filter record (from a filter screen) and reloads page 1. */

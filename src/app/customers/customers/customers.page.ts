@@ -114,11 +114,6 @@ export class CustomersPage implements OnDestroy {
     return !this.list.ended;
   }
 
-  onInput(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
-    void this.list.search(value);
-  }
-
   /** The first page could not be read: ask for it again. */
   retry(): void {
     void this.list.load();
@@ -127,10 +122,6 @@ export class CustomersPage implements OnDestroy {
   doRefresh(event: Event): void {
     this.closeRows();
     void this.list.refresh(event);
-  }
-
-  doInfinite(event: Event): void {
-    void this.list.more(event);
   }
 
   /** True while the filter sheet is open: a second tap does not stack another one. */

@@ -71,18 +71,6 @@ export class SelectCustomerPage {
     return this.customers.query;
   }
 
-  onInput(event: Event): void {
-    void this.customers.search((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
-  }
-
-  doRefresh(event: Event): void {
-    void this.customers.refresh(event);
-  }
-
-  doInfinite(event: Event): void {
-    void this.customers.more(event);
-  }
-
   /** The billing first and last name, separated by a space. */
   names(customer: Customer): string {
     const billing: Partial<Customer['billing']> = customer.billing ?? {};

@@ -138,18 +138,6 @@ export class SelectProductsPage {
     return !isEmpty(product.sale_price);
   }
 
-  onInput(event: Event): void {
-    void this.products.search((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
-  }
-
-  doRefresh(event: Event): void {
-    void this.products.refresh(event);
-  }
-
-  doInfinite(event: Event): void {
-    void this.products.more(event);
-  }
-
   openCart(): void {
     void this.router.navigateByUrl('/cart');
   }

@@ -146,18 +146,6 @@ export class SelectVariationsPage implements OnInit {
     return !isEmpty(variation.sale_price);
   }
 
-  onInput(event: Event): void {
-    void this.products.search((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
-  }
-
-  doRefresh(event: Event): void {
-    void this.products.refresh(event);
-  }
-
-  doInfinite(event: Event): void {
-    void this.products.more(event);
-  }
-
   close(): void {
     void this.modalController.dismiss();
   }

@@ -1,6 +1,6 @@
 import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import type { RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
+import type { SearchbarCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -152,10 +152,6 @@ export class OrderNotesPage implements OnInit, OnDestroy {
     void this.router.navigate(['/add-order-notes', this.id], {
       queryParams: { slug: 'notes', path: `/orders/${this.id}/notes` },
     });
-  }
-
-  doRefresh(event: RefresherCustomEvent): Promise<void> {
-    return this.list.refresh(event);
   }
 
   onInput(event: SearchbarCustomEvent): void {

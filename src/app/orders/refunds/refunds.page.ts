@@ -1,6 +1,5 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -179,22 +178,6 @@ export class RefundsPage implements OnInit {
   /** The refund's text: its `note` where the shop sends one, otherwise WooCommerce's `reason`. */
   text(refund: Refund): string {
     return textOf(refund.note ?? refund.reason);
-  }
-
-  doRefresh(event: RefresherCustomEvent): Promise<void> {
-    return this.list.refresh(event);
-  }
-
-  doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    return this.handleMore(event);
-  }
-
-  handleMore(event: InfiniteScrollCustomEvent): Promise<void> {
-    return this.list.more(event);
-  }
-
-  onInput(event: SearchbarCustomEvent): Promise<void> {
-    return this.list.search(event.detail.value ?? '');
   }
 
   /** Asks first; the refund leaves the list when the shop has deleted it, and a short notice says so. */

@@ -1,5 +1,5 @@
 import { Component, inject, OnInit } from '@angular/core';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -98,21 +98,9 @@ export class SelectDeliveryBoyPage implements OnInit {
     return this.list.load();
   }
 
-  onInput(event: Event): Promise<void> {
-    return this.list.search((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
-  }
-
   /** Pull: page 1 again with the current search and distance. */
   doRefresh(event: RefresherCustomEvent): Promise<void> {
     return this.list.load(event);
-  }
-
-  doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    return this.handleMore(event);
-  }
-
-  handleMore(event?: InfiniteScrollCustomEvent): Promise<void> {
-    return this.list.more(event);
   }
 
   fullName(person: Customer): string {

@@ -145,11 +145,6 @@ export class ProductsPage implements OnDestroy {
     );
   }
 
-  onInput(event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
-    void this.list.search(value);
-  }
-
   async scanBarcode(): Promise<void> {
     let code: string | null;
     try {
@@ -169,10 +164,6 @@ export class ProductsPage implements OnDestroy {
   doRefresh(event: Event): void {
     this.closeRows();
     void this.list.refresh(event);
-  }
-
-  doInfinite(event: Event): void {
-    void this.list.more(event);
   }
 
   async getFilter(): Promise<void> {

@@ -125,14 +125,6 @@ export class SelectMediaPage {
     return !this.list.ended;
   }
 
-  onInput(event: Event): void {
-    void this.list.search((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
-  }
-
-  doInfinite(event: Event): void {
-    void this.list.more(event);
-  }
-
   isChosen(m: MediaRecord): boolean {
     return !!m.source_url && (this.context.product.images ?? []).some((i) => i.src === m.source_url);
   }

@@ -153,10 +153,6 @@ export class ReviewsPage implements OnDestroy {
     void this.list.refresh(event);
   }
 
-  doInfinite(event: Event): void {
-    void this.list.more(event);
-  }
-
   openReview(r: ProductReview): void {
     void this.router.navigate(['/review', r.id]);
   }

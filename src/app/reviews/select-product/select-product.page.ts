@@ -67,14 +67,6 @@ export class SelectProductPage {
     void this.products.load();
   }
 
-  onInput(event: Event): void {
-    void this.products.search((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
-  }
-
-  doInfinite(event: Event): void {
-    void this.products.more(event);
-  }
-
   choose(p: Product): void {
     void this.modalController.dismiss(p);
   }
