@@ -50,6 +50,18 @@ export class ScreenLoadNotice {
 }
 
 /**
+ * Ionic's page transition of the mode the app runs in (Material, or iOS on an iPhone or iPad), which its router
+ * outlet imports on the first forward navigation.
+ */
+export function pageTransition(mode = document.documentElement.getAttribute('mode')): Promise<unknown> {
+  return mode === 'ios'
+    ? // @ts-expect-error -- an internal module of Ionic's, without typings; the build fails if it is renamed.
+      import('@ionic/core/components/p-DiqHxuia.js')
+    : // @ts-expect-error -- as above.
+      import('@ionic/core/components/p-ls85vUWB.js');
+}
+
+/**
  * The code the app fetches only on first use but needs offline too: the alert (the one error alert says that the
  * shop cannot be reached), the toast (the notice that a screen cannot open offline) and the page transition of the
  * first screen opened on top of a tab.
@@ -58,11 +70,5 @@ export async function warmUpCode(
   alerts: { warm(): Promise<void> },
   feedback: Pick<Feedback, 'toastController'>,
 ): Promise<void> {
-  await Promise.allSettled([
-    alerts.warm(),
-    feedback.toastController(),
-    // Ionic's Material page transition, which its router outlet imports on the first forward navigation.
-    // @ts-expect-error -- an internal module of Ionic's, without typings; the build fails if it is renamed.
-    import('@ionic/core/components/p-ls85vUWB.js'),
-  ]);
+  await Promise.allSettled([alerts.warm(), feedback.toastController(), pageTransition()]);
 }
