@@ -1,6 +1,5 @@
 import { isDevMode } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { DOCUMENT } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import {
@@ -17,7 +16,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { providePlatform } from '../core/platform/platform.providers';
+import { isNativeApp, providePlatform } from '../core/platform/platform.providers';
 import { routes } from './app.routes';
 import { MarkedRoutesPreloading, ScreenLoadNotice } from './screen-loading';
 
@@ -86,7 +85,7 @@ export const appConfig: ApplicationConfig = {
     providePlatform(),
     // In a browser the app is installable and starts without a network; an installed phone build has its files already.
     provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      enabled: !isDevMode() && !isNativeApp(),
       registrationStrategy: 'registerWhenStable:5000',
     }),
   ],
