@@ -1,5 +1,3 @@
-import { isDevMode } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import { DOCUMENT } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import {
@@ -16,7 +14,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { isNativeApp, providePlatform } from '../core/platform/platform.providers';
+import { providePlatform } from '../core/platform/platform.providers';
 import { routes } from './app.routes';
 import { MarkedRoutesPreloading, ScreenLoadNotice } from './screen-loading';
 
@@ -83,10 +81,5 @@ export const appConfig: ApplicationConfig = {
       lang: 'en',
     }),
     providePlatform(),
-    // In a browser the app is installable and starts without a network; an installed phone build has its files already.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !isNativeApp(),
-      registrationStrategy: 'registerWhenStable:5000',
-    }),
   ],
 };

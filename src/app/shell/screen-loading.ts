@@ -8,6 +8,12 @@ import { catchError, Observable, of, switchMap, timer } from 'rxjs';
 export const PRELOAD_DELAY = 2000;
 
 /**
+ * The performance mark set as the warm-up starts, after the first screen: what the app fetches from then on is
+ * not the first screen's (the benchmark counts the first screen's transfer up to it).
+ */
+export const WARM_UP_MARK = 'shopdesk:warm-up';
+
+/**
  * Fetches, in the background, the code of the routes marked `data: { preload: true }` (the tabs), a moment after a
  * screen is shown so as not to slow its own requests; a fetch that fails is tried again on the next navigation.
  */
