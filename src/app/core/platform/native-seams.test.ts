@@ -5,9 +5,9 @@ import {
   type OpenInWebViewParameterModel,
   ToolbarPosition,
 } from '@capacitor/inappbrowser';
-import { BrowserInAppBrowser, CapacitorInAppBrowser } from './browsers';
-import { CapacitorPrinter } from './printer';
-import { OneSignalPushClient, PushNotice } from './push-client';
+import { BrowserInAppBrowser } from './browsers';
+import { CapacitorInAppBrowser, CapacitorPrinter, OneSignalPushClient } from './native';
+import type { PushNotice } from './push-client';
 
 /** A stand-in for OneSignal's SDK: records the calls and lets the test play the push service. */
 function fakeOneSignal(ids: { id: string | null; token: string | null }) {
