@@ -13,12 +13,21 @@ import { Printer, PrintJob } from './printer';
 import { NoticeData, PushClient, PushIds, PushNotice } from './push-client';
 import { SplashScreen, StatusBar } from './system-ui';
 
-/** The phone's native preferences (the plugin loads with the first use). */
+type PreferencesModule = Pick<typeof import('@capacitor/preferences'), 'Preferences'>;
+
+/**
+ * The phone's native preferences (the plugin loads with the first use). As with every Capacitor plugin, the
+ * loader hands over the module, not the plugin: the plugin answers `then` too, so a promise resolved with it
+ * would never settle.
+ */
 export class PreferencesKeyValueStore extends KeyValueStore {
-  private readonly plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+  constructor(private readonly load: () => Promise<PreferencesModule> = () => import('@capacitor/preferences')) {
+    super();
+  }
 
   async get<T>(key: string): Promise<T | null> {
-    const { value } = await (await this.plugin()).get({ key });
+    const { Preferences } = await this.load();
+    const { value } = await Preferences.get({ key });
     if (value === null) return null;
     try {
       return JSON.parse(value) as T;
@@ -27,10 +36,12 @@ export class PreferencesKeyValueStore extends KeyValueStore {
     }
   }
   async set(key: string, value: unknown): Promise<void> {
-    await (await this.plugin()).set({ key, value: JSON.stringify(value) });
+    const { Preferences } = await this.load();
+    await Preferences.set({ key, value: JSON.stringify(value) });
   }
   async remove(key: string): Promise<void> {
-    await (await this.plugin()).remove({ key });
+    const { Preferences } = await this.load();
+    await Preferences.remove({ key });
   }
 }
 
