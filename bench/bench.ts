@@ -22,12 +22,14 @@ const appDir = process.env['APP_DIR'] ? resolve(process.env['APP_DIR']) : join(r
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 /**
  * `BENCH_ONLY=first-load` measures the first transfer alone and lists its files; with `BENCH_MAX_FIRST_KB`
- * it fails when the sign-in form's transfer (gzip) is above that.
+ * it fails when a first screen's transfer (gzip: the tutorial's or the sign-in form's) is above that.
  */
 const FIRST_LOAD_ONLY = process.env['BENCH_ONLY'] === 'first-load';
 /** `BENCH_ONLY=dashboard` measures the first transfer and the store dashboard alone. */
 const DASHBOARD_ONLY = process.env['BENCH_ONLY'] === 'dashboard';
 const SKIP_REST = FIRST_LOAD_ONLY || DASHBOARD_ONLY;
+/** The first screens whose transfer is measured (and held to `BENCH_MAX_FIRST_KB`). */
+const FIRST_SCREENS = ['first launch → tutorial', 'later launch → sign-in form'] as const;
 // The demo administrator's key: the list reads need more than the app's built-in start-up key.
 const KEY = ADMIN_KEY;
 const SECRET = ADMIN_SECRET;
@@ -58,26 +60,40 @@ async function main(): Promise<void> {
     return page;
   }
 
-  /** Every script and style sheet fetched from opening `path` until `ready` shows. */
+  /**
+   * Every script and style sheet fetched from opening `path` until `ready` shows, and what the screen still
+   * fetches as it draws (its buttons' ripple, for one) until the network is idle. The app's warm-up, which
+   * fetches code for later a moment after the first screen, is not the first screen's: whatever is asked for
+   * from its performance mark on (`WARM_UP_MARK` in src/app/shell/screen-loading.ts) is left out, so that a
+   * slow machine, whose network goes idle later, counts the same files.
+   */
   async function firstLoad(label: string, path: string, ready: string, tutorialDone: boolean): Promise<void> {
     const page = await newPage(1, false, tutorialDone);
-    const fetched: Promise<{ name: string; body: Buffer | null }>[] = [];
+    const fetched: Promise<{ name: string; at: number; body: Buffer | null }>[] = [];
     page.on('response', (r) => {
       const type = r.request().resourceType();
       const name = new URL(r.url()).pathname.split('/').pop() ?? r.url();
+      const at = r.request().timing().startTime;
       if (type === 'script' || type === 'stylesheet')
         fetched.push(
           r.body().then(
-            (body) => ({ name, body }),
-            () => ({ name, body: null }),
+            (body) => ({ name, at, body }),
+            () => ({ name, at, body: null }),
           ),
         );
     });
     await page.goto(`${shop.url}${path}`);
     await page.locator(ready).first().waitFor();
-    // What the screen still fetches as it draws (its buttons' ripple, for one) belongs to it too.
     await page.waitForLoadState('networkidle');
-    const files = (await Promise.all(fetched)).filter((f): f is { name: string; body: Buffer } => !!f.body);
+    const warmUp = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('shopdesk:warm-up', 'mark')[0];
+      return mark ? performance.timeOrigin + mark.startTime : Infinity;
+    });
+    const answered = await Promise.all(fetched);
+    const later = answered.filter((f) => f.at >= warmUp);
+    if (FIRST_LOAD_ONLY && later.length)
+      console.log(`\n${label}: left out, fetched by the warm-up: ${later.length} files`);
+    const files = answered.filter((f): f is { name: string; at: number; body: Buffer } => !!f.body && f.at < warmUp);
     const all = files.map((f) => f.body);
     if (FIRST_LOAD_ONLY) {
       console.log(`\n${label}:`);
@@ -98,8 +114,8 @@ async function main(): Promise<void> {
   }
 
   // The first transfer: on the very first launch (the tutorial), and on every later one (the sign-in form).
-  await firstLoad('first launch → tutorial', '/', 'app-tutorial ion-button, app-tutorial button', false);
-  await firstLoad('later launch → sign-in form', '/login', 'app-login input[name="username"]', true);
+  await firstLoad(FIRST_SCREENS[0], '/', 'app-tutorial ion-button, app-tutorial button', false);
+  await firstLoad(FIRST_SCREENS[1], '/login', 'app-login input[name="username"]', true);
 
   // The installed web app: what the first launch fetches over the network, beside what a second
   // launch fetches once the service worker holds the app (close to nothing).
@@ -233,12 +249,16 @@ async function main(): Promise<void> {
   console.log('\n' + 'measure'.padEnd(width) + '  value');
   for (const [k, v] of Object.entries(results)) console.log(k.padEnd(width) + '  ' + v);
   if (FIRST_LOAD_ONLY) {
-    // `npm test` holds the first screen of every launch (the sign-in form) to its transfer target.
+    // `npm test` holds the first screen of each launch (the tutorial, then the sign-in form) to its transfer target.
     const limit = Number(process.env['BENCH_MAX_FIRST_KB'] ?? 0);
-    const first = Number(results['later launch → sign-in form: JS+CSS gzip kB']);
     if (limit > 0) {
-      console.log(`\nthe sign-in form's first transfer: ${first} kB gzip (target ${limit} kB)`);
-      if (!(first <= limit)) process.exitCode = 1;
+      console.log('');
+      for (const label of FIRST_SCREENS) {
+        const first = Number(results[`${label}: JS+CSS gzip kB`]);
+        const over = !(first <= limit);
+        console.log(`${label}: first transfer ${first} kB gzip (target ${limit} kB)${over ? ': over' : ''}`);
+        if (over) process.exitCode = 1;
+      }
     }
     return;
   }

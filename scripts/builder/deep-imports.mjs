@@ -18,6 +18,8 @@ import { fileURLToPath } from 'node:url';
 
 const NAMESPACE = 'deep-imports';
 
+const withoutComments = (code) => code.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+
 /** Names exported by an ES module barrel, mapped to the file that defines them. */
 export async function exportMap(file, map = new Map()) {
   const text = await readFile(file, 'utf8');
@@ -27,10 +29,11 @@ export async function exportMap(file, map = new Map()) {
     if (existsSync(base) && statSync(base).isDirectory()) return resolve(base, 'index.js');
     return base.endsWith('.js') ? base : base + '.js';
   };
-  for (const m of text.matchAll(/export\s*\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g)) {
-    for (const part of m[1].split(',')) {
+  // `export { a as b } from './x'`, and the barrel's own `export { e as c }` (taken from the barrel itself).
+  for (const m of text.matchAll(/export\s*\{([^}]*)\}(\s*from\s*['"]([^'"]+)['"])?/g)) {
+    for (const part of withoutComments(m[1]).split(',')) {
       const [name, alias] = part.trim().split(/\s+as\s+/);
-      if (name) map.set(alias ?? name, { file: target(m[2]), name });
+      if (name) map.set(alias ?? name, m[3] ? { file: target(m[3]), name } : { file, name: alias ?? name });
     }
   }
   for (const m of text.matchAll(/export\s*\*\s*from\s*['"]([^'"]+)['"]/g)) {
@@ -66,7 +69,7 @@ export function importedNames(source, specifier) {
     }
     const braces = m[3].match(/\{([^}]*)\}/);
     if (!braces || /\*/.test(m[3].replace(braces[0], ''))) return null;
-    for (const part of braces[1].split(',')) {
+    for (const part of withoutComments(braces[1]).split(',')) {
       const item = part.trim();
       if (item && !item.startsWith('type ')) names.add(item.split(/\s+as\s+/)[0]);
     }
@@ -82,14 +85,16 @@ export function iconMap(text) {
 }
 
 export function deepImports() {
+  const byName = async (file) => {
+    const map = await exportMap(file);
+    return (name) => {
+      const found = map.get(name);
+      return found && `export { ${found.name} as ${name} } from ${JSON.stringify(found.file)};`;
+    };
+  };
   const modules = {
-    '@ionic/angular/common': async (file) => {
-      const map = await exportMap(file);
-      return (name) => {
-        const found = map.get(name);
-        return found && `export { ${found.name} as ${name} } from ${JSON.stringify(found.file)};`;
-      };
-    },
+    '@ionic/angular/common': byName,
+    '@ionic/core/components': byName,
     'ionicons/icons': async (file) => {
       const map = iconMap(await readFile(file, 'utf8'));
       return (name) => map.has(name) && `export const ${name} = ${map.get(name)};`;

@@ -1,14 +1,11 @@
 import { Component, computed, effect, inject, OnDestroy, signal } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router } from '@angular/router';
-import { SwUpdate } from '@angular/service-worker';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
+import { TranslatePipe } from '@ngx-translate/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import type { ToastOptions } from '@ionic/angular';
 import { Feedback } from '../core/feedback';
 import { hasRole } from '../core/admin-options';
 import { ApiService } from '../core/api.service';
@@ -18,9 +15,9 @@ import { Theme } from '../core/theme';
 import { Sending } from '../core/sending';
 import { LanguageService } from './language.service';
 import { hideUnnamedIcons } from './decorative-icons';
-import { warmUpCode, PRELOAD_DELAY } from './screen-loading';
+import { warmUpCode, PRELOAD_DELAY, WARM_UP_MARK } from './screen-loading';
+import { ServiceWorkerStart, serviceWorkerWanted } from './service-worker';
 import { StartupService } from './startup.service';
-import { offerUpdates } from './updates';
 
 /** Asks "Exit!" and closes the app on "Yes". The texts are the shell's own and are not translated. */
 export async function askExit(alerts: Pick<AlertController, 'create'>, app: AppControl): Promise<void> {
@@ -112,9 +109,9 @@ export class AppComponent implements OnDestroy {
   private readonly feedback = inject(Feedback);
   private readonly appControl = inject(AppControl);
   private readonly startup = inject(StartupService);
+  private readonly serviceWorker = inject(ServiceWorkerStart);
   private readonly stopBackRule: () => void;
   private readonly stopIcons = hideUnnamedIcons();
-  private updates?: Subscription;
   /** Whether a screen is on its way (its code loading). */
   private readonly navigating = signal(false);
   /** Whether the app waits on the shop, on a control's work (from its tap on) or on a screen to load. */
@@ -133,7 +130,6 @@ export class AppComponent implements OnDestroy {
     void inject(Platform)
       .ready()
       .then(() => this.startup.start());
-    this.offerUpdates();
   }
 
   private followWaits(): void {
@@ -146,7 +142,7 @@ export class AppComponent implements OnDestroy {
         if (first) {
           first = false;
           requestAnimationFrame(() => document.getElementById('start-screen')?.remove());
-          setTimeout(() => void warmUpCode(this.alerts, this.feedback), PRELOAD_DELAY);
+          setTimeout(() => this.warmUp(), PRELOAD_DELAY);
         }
       }
     });
@@ -161,13 +157,11 @@ export class AppComponent implements OnDestroy {
     });
   }
 
-  private offerUpdates(): void {
-    const updates = inject(SwUpdate, { optional: true });
-    if (updates?.isEnabled) {
-      const feedback = this.feedback;
-      const toasts = { create: async (options: ToastOptions) => (await feedback.toastController()).create(options) };
-      this.updates = offerUpdates(updates, toasts, inject(TranslateService));
-    }
+  /** After the first screen: the code needed offline, and the service worker that keeps the whole app. */
+  private warmUp(): void {
+    performance.mark(WARM_UP_MARK);
+    void warmUpCode(this.alerts, this.feedback);
+    if (serviceWorkerWanted()) void this.serviceWorker.start();
   }
 
   /** The tabs show the offline notice themselves, above their bar; every other screen gets it here. */
@@ -187,6 +181,5 @@ export class AppComponent implements OnDestroy {
   ngOnDestroy(): void {
     this.stopBackRule();
     this.stopIcons();
-    this.updates?.unsubscribe();
   }
 }

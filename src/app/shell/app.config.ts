@@ -1,6 +1,3 @@
-import { isDevMode } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { DOCUMENT } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import {
@@ -84,10 +81,5 @@ export const appConfig: ApplicationConfig = {
       lang: 'en',
     }),
     providePlatform(),
-    // In a browser the app is installable and starts without a network; an installed phone build has its files already.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:5000',
-    }),
   ],
 };

@@ -39,24 +39,43 @@ const normalize = (code: string) =>
     .replace(/,([}\])])/g, '$1');
 
 describe("the build plugin's split of Ionic's barrels", () => {
-  it("resolves, name by name, every import of Ionic's shared barrel (none falls back to the whole barrel)", async () => {
-    const plugin = await loadPlugin();
-    const barrel = join(modules, '@ionic/angular/dist/common/index.js');
-    const map = await plugin.exportMap(barrel);
-    const importers = walk(join(modules, '@ionic/angular/dist/standalone'), (p) => p.endsWith('.js'));
-    const missing: string[] = [];
-    let names = 0;
-    for (const file of importers) {
-      const found = plugin.importedNames(readFileSync(file, 'utf8'), '@ionic/angular/common');
-      if (found === null) missing.push(`${file}: imports the whole barrel`);
-      for (const name of found ?? []) {
-        names++;
-        if (!map.has(name)) missing.push(`${file}: ${name}`);
+  // Each barrel the plugin splits, with the folders whose files import it.
+  const barrels = [
+    {
+      specifier: '@ionic/angular/common',
+      barrel: '@ionic/angular/dist/common/index.js',
+      importers: ['@ionic/angular/dist/standalone'],
+      least: 30,
+    },
+    {
+      specifier: '@ionic/core/components',
+      barrel: '@ionic/core/components/index.js',
+      importers: ['@ionic/angular/dist/common', '@ionic/angular/dist/standalone', '../src/app'],
+      least: 10,
+    },
+  ];
+  it.each(barrels)(
+    'resolves, name by name, every import of $specifier (none falls back to the whole barrel)',
+    async ({ specifier, barrel, importers, least }) => {
+      const plugin = await loadPlugin();
+      const map = await plugin.exportMap(join(modules, barrel));
+      const files = importers.flatMap((dir) =>
+        walk(join(modules, dir), (p) => (p.endsWith('.js') || p.endsWith('.ts')) && !p.endsWith('.d.ts')),
+      );
+      const missing: string[] = [];
+      let names = 0;
+      for (const file of files) {
+        const found = plugin.importedNames(readFileSync(file, 'utf8'), specifier);
+        if (found === null) missing.push(`${file}: imports the whole barrel`);
+        for (const name of found ?? []) {
+          names++;
+          if (!map.has(name)) missing.push(`${file}: ${name}`);
+        }
       }
-    }
-    expect(missing).toEqual([]);
-    expect(names).toBeGreaterThan(30);
-  });
+      expect(missing).toEqual([]);
+      expect(names).toBeGreaterThan(least);
+    },
+  );
 
   it('finds every icon the screens import in the icon file', async () => {
     const plugin = await loadPlugin();
@@ -95,11 +114,14 @@ describe("the shell's copies of Ionic's set-up", () => {
     );
   });
 
-  it("the warm-up imports the file that holds Ionic's Material page transition", () => {
-    const index = readFileSync(join(modules, '@ionic/core/components/index.js'), 'utf8');
-    const warmUp = readFileSync(join(root, 'src/app/shell/screen-loading.ts'), 'utf8');
-    const file = index.match(/export\{mdTransitionAnimation\}from"\.\/(p-[\w-]+\.js)"/)?.[1];
-    expect(file).toBeTruthy();
-    expect(warmUp).toContain(`import('@ionic/core/components/${file}')`);
-  });
+  it.each(['mdTransitionAnimation', 'iosTransitionAnimation'])(
+    "the warm-up imports the file that holds Ionic's %s",
+    (name) => {
+      const index = readFileSync(join(modules, '@ionic/core/components/index.js'), 'utf8');
+      const warmUp = readFileSync(join(root, 'src/app/shell/screen-loading.ts'), 'utf8');
+      const file = index.match(new RegExp(`export\\{${name}\\}from"\\./(p-[\\w-]+\\.js)"`))?.[1];
+      expect(file).toBeTruthy();
+      expect(warmUp).toContain(`import('@ionic/core/components/${file}')`);
+    },
+  );
 });

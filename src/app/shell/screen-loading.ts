@@ -8,6 +8,12 @@ import { catchError, Observable, of, switchMap, timer } from 'rxjs';
 export const PRELOAD_DELAY = 2000;
 
 /**
+ * The performance mark set as the warm-up starts, after the first screen: what the app fetches from then on is
+ * not the first screen's (the benchmark counts the first screen's transfer up to it).
+ */
+export const WARM_UP_MARK = 'shopdesk:warm-up';
+
+/**
  * Fetches, in the background, the code of the routes marked `data: { preload: true }` (the tabs), a moment after a
  * screen is shown so as not to slow its own requests; a fetch that fails is tried again on the next navigation.
  */
@@ -50,6 +56,18 @@ export class ScreenLoadNotice {
 }
 
 /**
+ * Ionic's page transition of the mode the app runs in (Material, or iOS on an iPhone or iPad), which its router
+ * outlet imports on the first forward navigation.
+ */
+export function pageTransition(mode = document.documentElement.getAttribute('mode')): Promise<unknown> {
+  return mode === 'ios'
+    ? // @ts-expect-error -- an internal module of Ionic's, without typings; the build fails if it is renamed.
+      import('@ionic/core/components/p-DiqHxuia.js')
+    : // @ts-expect-error -- as above.
+      import('@ionic/core/components/p-ls85vUWB.js');
+}
+
+/**
  * The code the app fetches only on first use but needs offline too: the alert (the one error alert says that the
  * shop cannot be reached), the toast (the notice that a screen cannot open offline) and the page transition of the
  * first screen opened on top of a tab.
@@ -58,11 +76,5 @@ export async function warmUpCode(
   alerts: { warm(): Promise<void> },
   feedback: Pick<Feedback, 'toastController'>,
 ): Promise<void> {
-  await Promise.allSettled([
-    alerts.warm(),
-    feedback.toastController(),
-    // Ionic's Material page transition, which its router outlet imports on the first forward navigation.
-    // @ts-expect-error -- an internal module of Ionic's, without typings; the build fails if it is renamed.
-    import('@ionic/core/components/p-ls85vUWB.js'),
-  ]);
+  await Promise.allSettled([alerts.warm(), feedback.toastController(), pageTransition()]);
 }

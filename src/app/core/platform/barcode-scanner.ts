@@ -11,7 +11,8 @@ interface BarcodeDetectorLike {
 }
 type BarcodeDetectorCtor = new (opts?: { formats?: string[] }) => BarcodeDetectorLike;
 
-function detectorCtor(): BarcodeDetectorCtor | undefined {
+/** The browser's (or the web view's) barcode detector, where it has one. */
+export function detectorCtor(): BarcodeDetectorCtor | undefined {
   return (globalThis as unknown as { BarcodeDetector?: BarcodeDetectorCtor }).BarcodeDetector;
 }
 
@@ -91,30 +92,5 @@ export class BrowserBarcodeScanner extends BarcodeScanner {
       };
       void video.play().then(tick, () => finish(this.prompt()));
     });
-  }
-}
-
-/** On a phone: a photo from the camera, read by the web view's barcode detector. */
-export class CapacitorBarcodeScanner extends BarcodeScanner {
-  constructor(private readonly prompt: CodePrompt) {
-    super();
-  }
-
-  async scan(): Promise<string | null> {
-    const Detector = detectorCtor();
-    if (!Detector) return this.prompt();
-    try {
-      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-      const photo = await Camera.getPhoto({
-        source: CameraSource.Camera,
-        resultType: CameraResultType.Uri,
-        quality: 90,
-      });
-      const blob = await (await fetch(photo.webPath!)).blob();
-      const codes = await new Detector().detect(await createImageBitmap(blob));
-      return codes.length ? codes[0].rawValue : this.prompt();
-    } catch {
-      return null;
-    }
   }
 }

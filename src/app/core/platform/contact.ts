@@ -46,14 +46,3 @@ export class BrowserDialer extends Dialer {
     followLink(telUrl(number));
   }
 }
-/** In the phone's web view the same links hand over to the mail and phone apps. */
-export class CapacitorEmailComposer extends EmailComposer {
-  async open(message: EmailMessage): Promise<void> {
-    window.open(mailtoUrl(message), '_system');
-  }
-}
-export class CapacitorDialer extends Dialer {
-  async call(number: string): Promise<void> {
-    window.open(telUrl(number), '_system');
-  }
-}

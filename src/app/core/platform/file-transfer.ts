@@ -23,19 +23,3 @@ export class BrowserFileTransfer extends FileTransfer {
     return { status: res.status, text: await res.text() };
   }
 }
-
-export class CapacitorFileTransfer extends FileTransfer {
-  async upload(url: string, field: string, file: Blob, fileName: string): Promise<UploadResult> {
-    const form = new FormData();
-    form.append(field, file, fileName);
-    const { CapacitorHttp } = await import('@capacitor/core');
-    const res = await CapacitorHttp.request({
-      method: 'POST',
-      url,
-      data: form,
-      dataType: 'formData',
-      responseType: 'text',
-    });
-    return { status: res.status, text: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) };
-  }
-}

@@ -25,19 +25,3 @@ export class BrowserImagePicker extends ImagePicker {
     });
   }
 }
-
-export class CapacitorImagePicker extends ImagePicker {
-  async pick(): Promise<Blob | null> {
-    try {
-      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-      const photo = await Camera.getPhoto({
-        source: CameraSource.Photos,
-        resultType: CameraResultType.Uri,
-        quality: 100,
-      });
-      return await (await fetch(photo.webPath!)).blob();
-    } catch {
-      return null;
-    }
-  }
-}

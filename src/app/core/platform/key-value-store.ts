@@ -27,27 +27,6 @@ export class LocalKeyValueStore extends KeyValueStore {
   }
 }
 
-/** The phone's native preferences (the plugin loads with the first use). */
-export class PreferencesKeyValueStore extends KeyValueStore {
-  private readonly plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
-
-  async get<T>(key: string): Promise<T | null> {
-    const { value } = await (await this.plugin()).get({ key });
-    if (value === null) return null;
-    try {
-      return JSON.parse(value) as T;
-    } catch {
-      return null;
-    }
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    await (await this.plugin()).set({ key, value: JSON.stringify(value) });
-  }
-  async remove(key: string): Promise<void> {
-    await (await this.plugin()).remove({ key });
-  }
-}
-
 /** The app's own store (the first-run flag). It lives in the web view on every platform. */
 export abstract class AppStorage extends KeyValueStore {}
 /** The phone's native store ("storeData", "settings", "orders"). */

@@ -29,24 +29,3 @@ export class BrowserNativeHttp extends NativeHttp {
     return Promise.reject(new Error('No native HTTP client in a browser'));
   }
 }
-
-export class CapacitorNativeHttp extends NativeHttp {
-  readonly available = true;
-  constructor(readonly ios: boolean) {
-    super();
-  }
-  async request(req: NativeRequest): Promise<NativeResponse> {
-    const { CapacitorHttp } = await import('@capacitor/core');
-    const res = await CapacitorHttp.request({
-      method: req.method,
-      url: req.url,
-      headers: req.headers,
-      data: req.body,
-      responseType: 'text',
-      connectTimeout: req.timeout,
-      readTimeout: req.timeout,
-    });
-    const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data);
-    return { status: res.status, text };
-  }
-}

@@ -5,9 +5,9 @@ import {
   type OpenInWebViewParameterModel,
   ToolbarPosition,
 } from '@capacitor/inappbrowser';
-import { BrowserInAppBrowser, CapacitorInAppBrowser } from './browsers';
-import { CapacitorPrinter } from './printer';
-import { OneSignalPushClient, PushNotice } from './push-client';
+import { BrowserInAppBrowser } from './browsers';
+import { CapacitorInAppBrowser, CapacitorPrinter, OneSignalPushClient, PreferencesKeyValueStore } from './native';
+import type { PushNotice } from './push-client';
 
 /** A stand-in for OneSignal's SDK: records the calls and lets the test play the push service. */
 function fakeOneSignal(ids: { id: string | null; token: string | null }) {
@@ -129,6 +129,14 @@ describe('native printer and in-app browser', () => {
     ],
   ])('%s and settles with its browser-side answer', async (_, call, message) => {
     await expect(call()).rejects.toThrow(message);
+  });
+
+  it("keeps values in the Preferences plugin and reads them back (the plugin's browser side here)", async () => {
+    const store = new PreferencesKeyValueStore();
+    await store.set('settings', { lang: 'ar' });
+    expect(await store.get('settings')).toEqual({ lang: 'ar' });
+    await store.remove('settings');
+    expect(await store.get('settings')).toBeNull();
   });
 
   it("opens a shop page in the app's web view: toolbar and navigation buttons, no address, a sheet, cookies kept", async () => {

@@ -1,45 +1,25 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders, Provider } from '@angular/core';
+import {
+  AbstractType,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  Provider,
+} from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Alerts } from './alerts';
 import { AppControl, IonicAppControl } from './app-control';
-import {
-  BarcodeScanner,
-  BrowserBarcodeScanner,
-  CapacitorBarcodeScanner,
-  CodePrompt,
-  ScannerWords,
-} from './barcode-scanner';
-import {
-  BrowserExternalBrowser,
-  BrowserInAppBrowser,
-  CapacitorExternalBrowser,
-  CapacitorInAppBrowser,
-  ExternalBrowser,
-  InAppBrowser,
-} from './browsers';
-import {
-  BrowserDialer,
-  BrowserEmailComposer,
-  CapacitorDialer,
-  CapacitorEmailComposer,
-  Dialer,
-  EmailComposer,
-} from './contact';
-import { BrowserFileTransfer, CapacitorFileTransfer, FileTransfer } from './file-transfer';
+import { BarcodeScanner, BrowserBarcodeScanner, CodePrompt, ScannerWords } from './barcode-scanner';
+import { BrowserExternalBrowser, BrowserInAppBrowser, ExternalBrowser, InAppBrowser } from './browsers';
+import { BrowserDialer, BrowserEmailComposer, Dialer, EmailComposer } from './contact';
+import { BrowserFileTransfer, FileTransfer } from './file-transfer';
 import { CanvasImageCropper, ImageCropper } from './image-cropper';
-import { BrowserImagePicker, CapacitorImagePicker, ImagePicker } from './image-picker';
-import { AppStorage, LocalKeyValueStore, NativeStorage, PreferencesKeyValueStore } from './key-value-store';
-import { BrowserNativeHttp, CapacitorNativeHttp, NativeHttp } from './native-http';
-import { CapacitorPrinter, FramePrinter, Printer } from './printer';
-import { BrowserPushClient, OneSignalPushClient, PushClient } from './push-client';
-import {
-  BrowserSplashScreen,
-  BrowserStatusBar,
-  CapacitorSplashScreen,
-  CapacitorStatusBar,
-  SplashScreen,
-  StatusBar,
-} from './system-ui';
+import { BrowserImagePicker, ImagePicker } from './image-picker';
+import { AppStorage, LocalKeyValueStore, NativeStorage } from './key-value-store';
+import { BrowserNativeHttp, NativeHttp } from './native-http';
+import { FramePrinter, Printer } from './printer';
+import { BrowserPushClient, PushClient } from './push-client';
+import { BrowserSplashScreen, BrowserStatusBar, SplashScreen, StatusBar } from './system-ui';
 import { ScriptWebMaps, WebMaps } from './web-maps';
 
 /** Asks for a barcode typed by hand, in an alert, in the user's language. */
@@ -102,38 +82,95 @@ export function phonePlatform(win: CapacitorWindow = window as CapacitorWindow):
   return isIosApp(win) ? 'ios' : 'android';
 }
 
-/** Every phone service, chosen once at start: the Capacitor plugin on a phone, the browser's own otherwise. */
+type PhoneSeams = typeof import('./native');
+
+/**
+ * Every phone service, chosen once at start: the Capacitor plugin on a phone, the browser's own otherwise.
+ * A phone loads its implementations before the app starts; a browser never fetches them.
+ */
 export function providePlatform(native = isNativeApp()): EnvironmentProviders {
-  const providers: Provider[] = [
+  let phone: PhoneSeams | undefined;
+  /** The phone's implementation on a phone (loaded by then), the browser's otherwise. */
+  const seam = <T>(token: AbstractType<T>, onPhone: (seams: PhoneSeams) => T, inBrowser: () => T): Provider => ({
+    provide: token,
+    useFactory: () => (native ? onPhone(phone!) : inBrowser()),
+  });
+  const providers: (Provider | EnvironmentProviders)[] = [
     { provide: AppStorage, useFactory: () => new LocalKeyValueStore('app:') },
-    {
-      provide: NativeStorage,
-      useFactory: () => (native ? new PreferencesKeyValueStore() : new LocalKeyValueStore('native:')),
-    },
-    { provide: NativeHttp, useFactory: () => (native ? new CapacitorNativeHttp(isIosApp()) : new BrowserNativeHttp()) },
-    { provide: FileTransfer, useFactory: () => (native ? new CapacitorFileTransfer() : new BrowserFileTransfer()) },
-    { provide: PushClient, useFactory: () => (native ? new OneSignalPushClient() : new BrowserPushClient()) },
-    {
-      provide: BarcodeScanner,
-      useFactory: () =>
-        native
-          ? new CapacitorBarcodeScanner(typedCodePrompt())
-          : new BrowserBarcodeScanner(typedCodePrompt(), scannerWords()),
-    },
-    { provide: ImagePicker, useFactory: () => (native ? new CapacitorImagePicker() : new BrowserImagePicker()) },
+    seam(
+      NativeStorage,
+      (p) => new p.PreferencesKeyValueStore(),
+      () => new LocalKeyValueStore('native:'),
+    ),
+    seam(
+      NativeHttp,
+      (p) => new p.CapacitorNativeHttp(isIosApp()),
+      () => new BrowserNativeHttp(),
+    ),
+    seam(
+      FileTransfer,
+      (p) => new p.CapacitorFileTransfer(),
+      () => new BrowserFileTransfer(),
+    ),
+    seam(
+      PushClient,
+      (p) => new p.OneSignalPushClient(),
+      () => new BrowserPushClient(),
+    ),
+    seam(
+      BarcodeScanner,
+      (p) => new p.CapacitorBarcodeScanner(typedCodePrompt()),
+      () => new BrowserBarcodeScanner(typedCodePrompt(), scannerWords()),
+    ),
+    seam(
+      ImagePicker,
+      (p) => new p.CapacitorImagePicker(),
+      () => new BrowserImagePicker(),
+    ),
     { provide: ImageCropper, useFactory: () => new CanvasImageCropper() },
-    { provide: InAppBrowser, useFactory: () => (native ? new CapacitorInAppBrowser() : new BrowserInAppBrowser()) },
-    {
-      provide: ExternalBrowser,
-      useFactory: () => (native ? new CapacitorExternalBrowser() : new BrowserExternalBrowser()),
-    },
-    { provide: EmailComposer, useFactory: () => (native ? new CapacitorEmailComposer() : new BrowserEmailComposer()) },
-    { provide: Dialer, useFactory: () => (native ? new CapacitorDialer() : new BrowserDialer()) },
-    { provide: Printer, useFactory: () => (native ? new CapacitorPrinter() : new FramePrinter()) },
-    { provide: StatusBar, useFactory: () => (native ? new CapacitorStatusBar() : new BrowserStatusBar()) },
-    { provide: SplashScreen, useFactory: () => (native ? new CapacitorSplashScreen() : new BrowserSplashScreen()) },
+    seam(
+      InAppBrowser,
+      (p) => new p.CapacitorInAppBrowser(),
+      () => new BrowserInAppBrowser(),
+    ),
+    seam(
+      ExternalBrowser,
+      (p) => new p.CapacitorExternalBrowser(),
+      () => new BrowserExternalBrowser(),
+    ),
+    seam(
+      EmailComposer,
+      (p) => new p.CapacitorEmailComposer(),
+      () => new BrowserEmailComposer(),
+    ),
+    seam(
+      Dialer,
+      (p) => new p.CapacitorDialer(),
+      () => new BrowserDialer(),
+    ),
+    seam(
+      Printer,
+      (p) => new p.CapacitorPrinter(),
+      () => new FramePrinter(),
+    ),
+    seam(
+      StatusBar,
+      (p) => new p.CapacitorStatusBar(),
+      () => new BrowserStatusBar(),
+    ),
+    seam(
+      SplashScreen,
+      (p) => new p.CapacitorSplashScreen(),
+      () => new BrowserSplashScreen(),
+    ),
     { provide: AppControl, useClass: IonicAppControl },
     { provide: WebMaps, useFactory: () => new ScriptWebMaps() },
   ];
+  if (native)
+    providers.push(
+      provideAppInitializer(async () => {
+        phone = await import('./native');
+      }),
+    );
   return makeEnvironmentProviders(providers);
 }

@@ -36,30 +36,3 @@ export class FramePrinter extends Printer {
     });
   }
 }
-
-type InvoicePrinterModule = Pick<typeof import('../../../../native/invoice-printer/src/index'), 'InvoicePrinter'>;
-
-/**
- * The phone's own print service (Android's PrintManager, iOS's print
- * controller) through the app's InvoicePrinter plugin (native/invoice-printer),
- * which renders the HTML in a web view of its own, names the job and asks for
- * two-sided printing; the print dialog still lets the user change it, and a
- * one-sided printer prints one-sided.
- *
- * The loader hands over the module, not the plugin: a Capacitor plugin is a
- * proxy that answers every name, `then` included, so a promise resolved with
- * it never settles.
- */
-export class CapacitorPrinter extends Printer {
-  constructor(
-    private readonly load: () => Promise<InvoicePrinterModule> = () =>
-      import('../../../../native/invoice-printer/src/index'),
-  ) {
-    super();
-  }
-
-  async print(html: string, job: PrintJob): Promise<void> {
-    const { InvoicePrinter } = await this.load();
-    await InvoicePrinter.printHtml({ html, name: job.name, duplex: job.duplex });
-  }
-}
