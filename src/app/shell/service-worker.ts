@@ -66,7 +66,7 @@ export class ServiceWorkerStart {
     );
     // Angular registers the worker, and introduces it to each page it comes to control, in an app initializer,
     // which an injector made after start does not run by itself. Only the worker's own are in this injector.
-    for (const init of worker.get(APP_INITIALIZER, [])) runInInjectionContext(worker, init);
+    for (const init of worker.get(APP_INITIALIZER, [])) await runInInjectionContext(worker, init);
     const updates = worker.get(SwUpdate);
     // From here on Angular hears the worker itself.
     const early = this.early();
