@@ -47,6 +47,9 @@ describe('the app as the shop serves it at /shopdesk/, installed', () => {
       .toBe(true);
 
     await h.context.setOffline(true);
+    // Both languages' texts are in the worker's hands, though the first visit fetched them before it was there.
+    for (const lang of ['en', 'ar'])
+      expect(await h.page.evaluate(async (l) => (await fetch(`assets/i18n/${l}.json`)).ok, lang)).toBe(true);
     await h.page.reload();
     await expect.poll(() => cards().count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => h.page.locator('.offline-note').isVisible(), { timeout: 15_000 }).toBe(true);
