@@ -1,5 +1,5 @@
 // Makes the order cards' icons: the icon set's pictures as PNG masks, three
-// times their CSS size, written into src/app/orders/order-list/card-icons.scss.
+// times their CSS size, written into src/app/orders/order-cards/card-icons.scss.
 // A bitmap mask paints much faster than a vector one, and a ready-made one
 // costs the app nothing at run time. Run `npx tsx scripts/card-icons.ts` again
 // after an update of the icon set (it needs Chromium, as the journeys do).
@@ -51,7 +51,7 @@ try {
     );
     rules.push(`.icon-${name} {\n  --icon: url('${png}');\n}\n`);
   }
-  const out = join(dirname(fileURLToPath(import.meta.url)), '../src/app/orders/order-list/card-icons.scss');
+  const out = join(dirname(fileURLToPath(import.meta.url)), '../src/app/orders/order-cards/card-icons.scss');
   writeFileSync(
     out,
     `// Made by scripts/card-icons.ts from the icon set's pictures (${DENSITY}× their CSS size); do not edit.\n\n` +
