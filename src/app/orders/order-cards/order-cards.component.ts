@@ -3,19 +3,19 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  ElementRef,
   inject,
   input,
-  linkedSignal,
   NgZone,
   output,
   signal,
+  viewChild,
+  ViewEncapsulation,
 } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Order } from '../../core/models';
 import { CardContext, cardFace, CardFace, rowFace, VendorOrderRow } from './card-face';
-
-/** The controls of a card; `detail` is the card itself, `fulfilment` the button of a product-vendor row. */
-export type CardAction = 'notes' | 'detail' | 'status' | 'driver' | 'accept' | 'onTheWay' | 'directions';
+import { CardAction, CardFrame, CardRenderer, CardState } from './card-renderer';
 
 /** A tap on a control of a card or row, for the list to act on. */
 export type CardTap =
@@ -33,40 +33,7 @@ export interface CardsBusy {
 
 export const NOT_BUSY: CardsBusy = { keys: new Set(), held: false };
 
-/** The states of a card that change while it is on screen. */
-interface CardState {
-  /** A status change of the order is under way (or held). */
-  busy: boolean;
-  /** An assignment of a delivery person is under way (or held). */
-  driverBusy: boolean;
-  /** A request of this card is on its way (the card shows progress); false while merely held offline. */
-  sending: boolean;
-}
-
-interface Card {
-  order: Order;
-  face: CardFace;
-}
-
-/** A group of about a screenful of cards, and whether it is laid out before the frame is painted. */
-interface Group {
-  cards: Card[];
-  /** "fresh": laid out at once; "waiting": skipped until the frame is painted; "": as any group. */
-  mark: '' | 'fresh' | 'waiting';
-}
-
-interface Shelf {
-  groups: Group[];
-  fresh: boolean;
-}
-
-interface Shelves {
-  shelves: Shelf[];
-  /** The ids of the cards, to tell the new ones on the next change. */
-  ids: ReadonlySet<number>;
-  /** Counts the changes: the marks of one hold until its frame is painted. */
-  pass: number;
-}
+const AT_REST: CardState = { busy: false, driverBusy: false, open: false, sending: false };
 
 /** How many cards fill the screen; the window's size is read once (reading it later may force a layout). */
 const screenful = (
@@ -79,22 +46,21 @@ const screenful = (
 const OPTION = 96;
 
 /**
- * The cards of an order list (or the rows of a product-vendor list). Taps reach the list as one `tap` output.
+ * The cards of an order list (or the rows of a product-vendor list); every tap on them reaches the list as one
+ * `tap`. The cards are drawn by `CardRenderer`, straight into the list's box, whenever the list hands a new record
+ * of the orders, the context or what is under way (the list changes none of them in place); each order's texts are
+ * worked out once per record.
  *
- * The cards come in groups of a screenful, and the groups in shelves of a page, which the browser skips while
- * they are off screen (`content-visibility`): a long list costs a scrolling frame only the shelves near the
- * screen. In the frame in which a page arrives, its first screenful of new cards and a new shelf are laid out at
- * once (even below the visible end of the list), and the new groups after it wait until that frame is painted.
- *
- * The list hands new records for whatever changed (the orders, the context, the busy state): the cards are drawn
- * again only then, and each order's texts are worked out once per record.
+ * The renderer's elements are not Angular's, so they carry no scoping attribute: the styles are the component's
+ * own, unscoped, and each rule starts at the component's element.
  */
 @Component({
   selector: 'app-order-cards',
   imports: [TranslatePipe],
   templateUrl: './order-cards.component.html',
-  styleUrls: ['./order-cards.component.scss', './card-icons.scss'],
+  styleUrl: './order-cards.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
 })
 export class OrderCardsComponent {
   readonly orders = input<readonly Order[]>([]);
@@ -108,46 +74,40 @@ export class OrderCardsComponent {
   private readonly zone = inject(NgZone);
 
   /** The card that is swiped open (showing "Notes"), or null. */
-  readonly open = signal<number | null>(null);
-  /** The last `Shelves.pass` whose frame has been painted. */
-  private readonly painted = signal(0);
-
+  private readonly open = signal<number | null>(null);
+  private readonly host = viewChild<ElementRef<HTMLElement>>('cards');
+  private renderer: CardRenderer<Order> | null = null;
   private readonly faces = new WeakMap<Order, { context: CardContext; face: CardFace }>();
+  /** A tap right after a swipe must not also open the order. */
+  private swipedAt = 0;
 
-  private readonly cards = computed(() => {
+  /** What every card shows alike, for the context. */
+  private readonly frame = computed((): CardFrame => {
     const context = this.context();
-    const label = this.statusLabels();
-    return this.orders().map((order): Card => {
-      let memo = this.faces.get(order);
-      if (memo?.context !== context) this.faces.set(order, (memo = { context, face: cardFace(order, context, label) }));
-      return { order, face: memo.face };
-    });
+    return {
+      ...context,
+      labels: {
+        notes: this.translate.instant('Notes'),
+        update: this.translate.instant('Update'),
+        accept: this.translate.instant('Accept Order'),
+        onTheWay: this.translate.instant('On The Way'),
+        view: this.translate.instant('View Order'),
+        total: this.translate.instant('Total') + ':',
+        commission: this.translate.instant('Commission') + ':',
+        driver: this.translate.instant('Delivery person'),
+        assign: this.translate.instant('Assign driver'),
+      },
+    };
   });
 
-  readonly shelves = linkedSignal<Card[], Shelves>({
-    source: this.cards,
-    computation: (cards, previous) => {
-      const before = previous?.value;
-      const size = screenful();
-      // A shelf holds about a page of cards.
-      const perShelf = Math.max(1, Math.round(40 / size));
-      const shelves: Shelf[] = [];
-      let made = 0;
-      for (let i = 0, g = 0; i < cards.length; i += size, g++) {
-        const group = cards.slice(i, i + size);
-        const fresh = group.filter((c) => !before?.ids.has(c.order.id)).length;
-        const mark = fresh === group.length ? (made >= size ? 'waiting' : 'fresh') : '';
-        made += fresh;
-        const s = Math.floor(g / perShelf);
-        shelves[s] ??= { groups: [], fresh: s >= (before?.shelves.length ?? 0) };
-        shelves[s].groups.push({ cards: group, mark });
-      }
-      return { shelves, ids: new Set(cards.map((c) => c.order.id)), pass: (before?.pass ?? 0) + 1 };
-    },
+  /** The cards in groups of a screenful, the unit the renderer lays out at once. */
+  private readonly groups = computed(() => {
+    const orders = this.orders();
+    const size = screenful();
+    const groups: Order[][] = [];
+    for (let i = 0; i < orders.length; i += size) groups.push(orders.slice(i, i + size));
+    return groups;
   });
-
-  /** Whether the marks of the current change still hold (its frame is not painted yet). */
-  readonly marking = computed(() => this.painted() < this.shelves().pass);
 
   readonly rowFaces = computed(() => {
     const context = this.context();
@@ -155,19 +115,55 @@ export class OrderCardsComponent {
     return this.rows()?.map((row) => ({ row, face: rowFace(row, context, label) })) ?? null;
   });
 
-  private readonly byId = computed(() => new Map(this.orders().map((o) => [o.id, o])));
-  /** A tap right after a swipe must not also open the order. */
-  private swipedAt = 0;
-
   constructor() {
     afterRenderEffect(() => {
-      const { pass } = this.shelves();
-      // After the frame is painted; settling needs no check of the rest of the screen.
-      this.zone.runOutsideAngular(() => requestAnimationFrame(() => setTimeout(() => this.painted.set(pass))));
+      const host = this.host()?.nativeElement;
+      const groups = this.groups();
+      const context = this.context();
+      const frame = this.frame();
+      const { keys, held } = this.busy();
+      const open = this.open();
+      if (!host) {
+        this.renderer = null;
+        return;
+      }
+      if (this.renderer?.host !== host) {
+        this.renderer = new CardRenderer<Order>(host, {
+          screenful,
+          // A shelf holds about a page of cards.
+          groupsPerShelf: Math.max(1, Math.round(40 / screenful())),
+          // After the frame is painted; the renderer's own work needs no check of the screen.
+          later: (then) => this.zone.runOutsideAngular(() => requestAnimationFrame(() => setTimeout(then))),
+        });
+      }
+      const label = this.statusLabels();
+      this.renderer.render(
+        groups,
+        frame,
+        (order) => {
+          let memo = this.faces.get(order);
+          if (memo?.context !== context) {
+            this.faces.set(order, (memo = { context, face: cardFace(order, context, label) }));
+          }
+          return memo.face;
+        },
+        (order) => {
+          // The common case, asked for every card: nothing under way, no card swiped open.
+          if (!keys.size && !held && open === null) return AT_REST;
+          const busy = keys.has(order.id);
+          const driverBusy = keys.has('driver:' + order.id);
+          return {
+            busy: held || busy,
+            driverBusy: held || driverBusy,
+            open: open === order.id,
+            sending: (busy || driverBusy) && !held,
+          };
+        },
+      );
     });
   }
 
-  /** The statuses' labels, each looked up once. */
+  /** A status label for each status key, each looked up once. */
   private statusLabels(): (key: string) => string {
     const known = new Map<string, string>();
     return (key) => {
@@ -175,13 +171,6 @@ export class OrderCardsComponent {
       if (text === undefined) known.set(key, (text = this.translate.instant(key) as string));
       return text;
     };
-  }
-
-  stateOf(id: number): CardState {
-    const { keys, held } = this.busy();
-    const busy = keys.has(id);
-    const driverBusy = keys.has('driver:' + id);
-    return { busy: held || busy, driverBusy: held || driverBusy, sending: (busy || driverBusy) && !held };
   }
 
   rowBusy(row: VendorOrderRow): boolean {
@@ -196,17 +185,11 @@ export class OrderCardsComponent {
 
   /** A tap on the cards: the control it hit decides. */
   cardTap(event: Event): void {
-    const target = event.target as Element | null;
-    const card = target?.closest?.<HTMLElement>('.order-card');
-    const order = card && this.byId().get(Number(card.dataset['id']));
-    const control = target?.closest<HTMLElement>('[data-action]');
-    if (!order || !control || !card.contains(control)) return;
-    // A disabled control does nothing, and its tap does not open the card either.
-    if ((control as HTMLButtonElement).disabled) return;
-    const action = control.dataset['action'] as CardAction;
-    if (action === 'detail' && Date.now() - this.swipedAt < 350) return;
+    const hit = this.renderer?.actionOf(event);
+    if (!hit) return;
+    if (hit.action === 'detail' && Date.now() - this.swipedAt < 350) return;
     this.close();
-    this.tap.emit({ action, order, event });
+    this.tap.emit({ action: hit.action, order: hit.item, event });
   }
 
   rowTap(row: VendorOrderRow, event: Event): void {

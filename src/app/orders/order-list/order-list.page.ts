@@ -448,9 +448,18 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
     return this.handleMore(event);
   }
 
-  /** The next page, appended; the load-more control is completed when it has come (or failed). */
-  handleMore(event?: InfiniteScrollCustomEvent): Promise<void> {
-    return this.list.more(event);
+  /**
+   * The next page, appended. The load-more control is completed once the new cards are drawn (or the read has
+   * failed): completed earlier, a scroll while the old end of the list is still on screen would ask for yet another
+   * page at once.
+   */
+  async handleMore(event?: InfiniteScrollCustomEvent): Promise<void> {
+    try {
+      await this.list.more();
+      await new Promise<void>((drawn) => this.afterDrawn(drawn));
+    } finally {
+      void event?.target.complete();
+    }
   }
 
   onInput(event: Event): Promise<void> {
