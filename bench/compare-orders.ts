@@ -1,6 +1,6 @@
 /**
- * Two builds of the app side by side on the order lists' cold and warm figures (bench/orders.ts without the long
- * list): one run of each build in turn, the order of the two swapped every round, so that both meet the same
+ * Two builds of the app side by side on the order lists' cold and warm figures (bench/orders.ts; the long list too
+ * with BENCH_COMPARE_LONG=1): one run of each build in turn, the order of the two swapped every round, so that both meet the same
  * machine state; prints the median of each figure per build and the machine's load average before and after.
  *
  *   npx ng run app:bundle --output-path=/tmp/a   (one build, then the other to /tmp/b)
@@ -16,6 +16,7 @@ if (dirs.length !== 2) {
   process.exit(2);
 }
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
+const LONG = process.env['BENCH_COMPARE_LONG'] === '1';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -30,7 +31,7 @@ const loadBefore = load();
 const figures = dirs.map(() => new Map<string, number[]>());
 for (let round = 0; round < ROUNDS; round++) {
   for (const k of round % 2 ? [1, 0] : [0, 1]) {
-    const results = await benchOrders(dirs[k], { runs: 1, longList: false });
+    const results = await benchOrders(dirs[k], { runs: 1, longList: LONG });
     for (const [name, value] of Object.entries(results)) figures[k].set(name, [...(figures[k].get(name) ?? []), value]);
   }
 }
