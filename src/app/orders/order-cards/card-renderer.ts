@@ -52,7 +52,7 @@ export type CardAction = 'notes' | 'detail' | 'status' | 'driver' | 'accept' | '
 /** The texts of a card that differ from order to order. */
 type TextField = 'head' | 'customer' | 'total' | 'commission' | 'date' | 'driver' | 'address';
 
-const AT_REST: CardState = { busy: false, driverBusy: false, open: false, sending: false };
+export const AT_REST: CardState = { busy: false, driverBusy: false, open: false, sending: false };
 
 interface Drawn<T> {
   item: T;

@@ -15,7 +15,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Order } from '../../core/models';
 import { CardContext, cardFace, CardFace, rowFace, VendorOrderRow } from './card-face';
-import { CardAction, CardFrame, CardRenderer, CardState } from './card-renderer';
+import { AT_REST, CardAction, CardFrame, CardRenderer } from './card-renderer';
 
 /** A tap on a control of a card or row, for the list to act on. */
 export type CardTap =
@@ -32,8 +32,6 @@ export interface CardsBusy {
 }
 
 export const NOT_BUSY: CardsBusy = { keys: new Set(), held: false };
-
-const AT_REST: CardState = { busy: false, driverBusy: false, open: false, sending: false };
 
 /** How many cards fill the screen; the window's size is read once (reading it later may force a layout). */
 const screenful = (
