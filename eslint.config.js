@@ -61,7 +61,7 @@ export default tseslint.config(
   {
     // FOR THE LEAD TO LIFT: these two folders were being reworked when the type-checked rules came in; the
     // rules they do not pass yet are off here only until their findings are fixed after the merge.
-    files: ['src/app/orders/order-list/**/*.ts', 'src/app/store/**/*.ts'],
+    files: ['src/app/store/**/*.ts'],
     rules: {
       '@typescript-eslint/no-base-to-string': 'off',
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',

@@ -25,7 +25,8 @@ import { chromiumPath } from '../e2e/helpers/harness';
 import { startShop, type Shop } from '../shop/src/server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = join(root, 'dist/app/browser');
+// The built app (APP_DIR, as bench.ts and the journeys take it; by default the build of npm run build).
+const APP_DIR = process.env['APP_DIR'] ? resolve(process.env['APP_DIR']) : join(root, 'dist/app/browser');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
 const SLOWDOWN = 4;
 const LONG_LIST = Number(process.env['BENCH_LONG_LIST'] ?? 1000);
@@ -229,7 +230,14 @@ const DRAG_TO_END = `(async () => {
 })()`;
 const dragToEnd = (page: Page) => page.evaluate(DRAG_TO_END);
 
-export async function benchOrders(): Promise<Record<string, number>> {
+/**
+ * The order lists' figures for the build in `appDir`, each the median of `runs` runs; `longList` false leaves out
+ * the long list (its loading and scrolling), which takes the longest.
+ */
+export async function benchOrders(
+  appDir = APP_DIR,
+  { runs = RUNS, longList = true }: { runs?: number; longList?: boolean } = {},
+): Promise<Record<string, number>> {
   const shop = await startShop({ port: 0, db: ':memory:', appDir, quiet: true });
   // Enough orders for a long list: the demo data plus plain ones up to well past 1,000.
   const product = shop.list('products').find((p) => p.type === 'simple' && p.status === 'publish')!;
@@ -261,7 +269,7 @@ export async function benchOrders(): Promise<Record<string, number>> {
     const moreFromReply: number[] = [];
     const warmScreen: number[] = [];
     const warmAll: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runs; i++) {
       const page = await signedInPage(browser, shop);
       await page.goto(`${shop.url}/app/tabs/orders`);
       const at40 = await mark(page, '40');
@@ -320,6 +328,7 @@ export async function benchOrders(): Promise<Record<string, number>> {
     );
     results[`orders warm: search reply → all 40 cards drawn ms (CPU ÷${SLOWDOWN})`] = round(median(warmAll));
 
+    if (!longList) return results;
     // A long list, loaded by scrolling, then scrolled back through at a finger's pace.
     const page = await signedInPage(browser, shop);
     await page.goto(`${shop.url}/app/tabs/orders`);

@@ -1,4 +1,12 @@
-import { formatCurrency, formatDate, getCurrencySymbol } from '@angular/common';
+import {
+  formatCurrency,
+  formatDate,
+  FormStyle,
+  getCurrencySymbol,
+  getLocaleDayPeriods,
+  getLocaleMonthNames,
+  TranslationWidth,
+} from '@angular/common';
 import { inject, Pipe, PipeTransform } from '@angular/core';
 import { Config } from './config';
 import type { Address } from './models';
@@ -53,54 +61,158 @@ export function decodeEntities(text: string): string {
   });
 }
 
-/** An amount: the currency symbol, at least one integer digit, exactly `decimals` fraction digits. */
+/**
+ * An amount: the currency symbol, at least one integer digit, exactly `decimals` fraction digits. In English these
+ * are the texts of Angular's `formatCurrency`; a plain amount is written without its general machinery (locale
+ * look-ups, pattern parsing), since a page of order cards writes 80 of them in the frame that draws it.
+ */
 export function formatMoney(value: unknown, currency: string, decimals: number, lang = formatLanguage): string {
   const n = typeof value === 'number' ? value : parseFloat(textOf(value));
   const d = Math.max(0, Math.min(20, Math.trunc(Number(decimals) || 0)));
+  const amount = Number.isFinite(n) ? n : 0;
   if (lang !== 'en') {
-    const amount = Number.isFinite(n) ? n : 0;
-    const digits = { minimumFractionDigits: d, maximumFractionDigits: d };
-    try {
-      return new Intl.NumberFormat(intlLocale(lang), {
-        style: 'currency',
-        currency,
-        currencyDisplay: 'narrowSymbol',
-        ...digits,
-      }).format(amount);
-    } catch {
-      // Not a currency code Intl knows: the number in the language, then the code.
-      return `${new Intl.NumberFormat(intlLocale(lang), digits).format(amount)} ${currency}`.trim();
+    const key = `${lang} ${currency} ${d}`;
+    let format = numberFormats.get(key);
+    if (!format) {
+      const digits = { minimumFractionDigits: d, maximumFractionDigits: d };
+      try {
+        const money = new Intl.NumberFormat(intlLocale(lang), {
+          style: 'currency',
+          currency,
+          currencyDisplay: 'narrowSymbol',
+          ...digits,
+        });
+        format = (x) => money.format(x);
+      } catch {
+        // Not a currency code Intl knows: the number in the language, then the code.
+        const number = new Intl.NumberFormat(intlLocale(lang), digits);
+        format = (x) => `${number.format(x)} ${currency}`.trim();
+      }
+      numberFormats.set(key, format);
     }
+    return format(amount);
   }
-  return formatCurrency(
-    Number.isFinite(n) ? n : 0,
-    'en-US',
-    getCurrencySymbol(currency, 'narrow', 'en-US'),
-    currency,
-    `1.${d}-${d}`,
-  );
+  return plainMoney(amount, currency, d) ?? angularMoney(amount, currency, d);
 }
 
-/** A shop date with the app's pattern "MMM d, y hh:mm a"; empty for no date. */
+const numberFormats = new Map<string, (amount: number) => string>();
+
+function angularMoney(amount: number, currency: string, d: number): string {
+  return formatCurrency(amount, 'en-US', getCurrencySymbol(currency, 'narrow', 'en-US'), currency, `1.${d}-${d}`);
+}
+
+const PLAIN_DECIMAL = /^\d+(\.\d+)?$/;
+const signs = new Map<string, { plus: string; minus: string } | null>();
+
+/** The texts around the digits of an English amount in `currency`, taken from Angular's format once. */
+function signsOf(currency: string): { plus: string; minus: string } | null {
+  let known = signs.get(currency);
+  if (known === undefined) {
+    const one = angularMoney(1, currency, 0);
+    const minusOne = angularMoney(-1, currency, 0);
+    known =
+      one.endsWith('1') && minusOne.endsWith('1') && angularMoney(1234, currency, 0) === one.slice(0, -1) + '1,234'
+        ? { plus: one.slice(0, -1), minus: minusOne.slice(0, -1) }
+        : null;
+    signs.set(currency, known);
+  }
+  return known;
+}
+
+/** `angularMoney` for a plain decimal amount (null for anything else): the digits rounded half up, in groups of three. */
+function plainMoney(amount: number, currency: string, d: number): string | null {
+  const text = String(Math.abs(amount));
+  const sign = signsOf(currency);
+  if (!sign || d > 10 || !PLAIN_DECIMAL.test(text)) return null;
+  const dot = text.indexOf('.');
+  const whole = dot < 0 ? text : text.slice(0, dot);
+  const fraction = dot < 0 ? '' : text.slice(dot + 1);
+  let digits = whole + fraction.slice(0, d).padEnd(d, '0');
+  if (fraction.charCodeAt(d) >= 53) digits = increment(digits);
+  let int = digits.slice(0, digits.length - d).replace(/^0+(?=\d)/, '');
+  const frac = digits.slice(digits.length - d);
+  const zero = /^0*$/.test(int + frac);
+  for (let i = int.length - 3; i > 0; i -= 3) int = int.slice(0, i) + ',' + int.slice(i);
+  return (amount < 0 && !zero ? sign.minus : sign.plus) + int + (d ? '.' + frac : '');
+}
+
+/** Adds one to a string of decimal digits. */
+function increment(digits: string): string {
+  let i = digits.length - 1;
+  while (i >= 0 && digits[i] === '9') i--;
+  return (i < 0 ? '1' : digits.slice(0, i) + String(Number(digits[i]) + 1)) + '0'.repeat(digits.length - 1 - i);
+}
+
+/**
+ * A shop date with the app's pattern "MMM d, y hh:mm a"; empty for no date. The shop's own date-times
+ * ("2024-05-01T10:30:00", with an optional fraction and zone) are read without Angular's general machinery, as
+ * amounts are.
+ */
 export function formatShopDate(value: string | number | Date | null | undefined, lang = formatLanguage): string {
   if (value === null || value === undefined || value === '') return '';
+  const m = typeof value === 'string' ? value.trim().match(ISO_DATE_TIME) : null;
   try {
     if (lang !== 'en') {
       // The same parts as the English pattern, in the language's own order and words.
-      const english = formatDate(value, 'yyyy-MM-ddTHH:mm:ss', 'en-US');
-      return new Intl.DateTimeFormat(intlLocale(lang), {
-        month: 'short',
-        day: 'numeric',
-        year: 'numeric',
-        hour: '2-digit',
-        minute: '2-digit',
-        hour12: true,
-      }).format(new Date(english));
+      const date = m ? shopDateTime(m) : new Date(formatDate(value, 'yyyy-MM-ddTHH:mm:ss', 'en-US'));
+      let format = dateFormats.get(lang);
+      if (!format) {
+        format = new Intl.DateTimeFormat(intlLocale(lang), {
+          month: 'short',
+          day: 'numeric',
+          year: 'numeric',
+          hour: '2-digit',
+          minute: '2-digit',
+          hour12: true,
+        });
+        dateFormats.set(lang, format);
+      }
+      return format.format(date);
     }
-    return formatDate(value, DATE_FORMAT, 'en-US');
+    return (m && englishDate(shopDateTime(m))) || formatDate(value, DATE_FORMAT, 'en-US');
   } catch {
     return '';
   }
+}
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+const ISO_DATE_TIME =
+  /^(\d{4,})-?(\d\d)-?(\d\d)T(\d\d)(?::?(\d\d)(?::?(\d\d)(?:\.(\d+))?)?)?(Z|([+-])(\d\d):?(\d\d))?$/;
+let englishNames: { months: readonly string[]; periods: readonly string[] } | null = null;
+const pad = (n: number) => (n < 10 ? '0' + n : String(n));
+
+/** The date of a matched shop date-time: in the phone's time zone, unless the text names one. */
+function shopDateTime(m: RegExpMatchArray): Date {
+  const date = new Date(0);
+  const zoned = !!m[8];
+  const tzHour = m[9] ? Number(m[9] + m[10]) : 0;
+  const tzMin = m[9] ? Number(m[9] + m[11]) : 0;
+  if (zoned) date.setUTCFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  else date.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const time = [
+    Number(m[4] || 0) - tzHour,
+    Number(m[5] || 0) - tzMin,
+    Number(m[6] || 0),
+    Math.floor(parseFloat('0.' + (m[7] || 0)) * 1000),
+  ] as const;
+  if (zoned) date.setUTCHours(...time);
+  else date.setHours(...time);
+  return date;
+}
+
+/** `DATE_FORMAT` in English, for a year of four digits (null otherwise: Angular's format decides). */
+function englishDate(date: Date): string | null {
+  const year = date.getFullYear();
+  if (!(year >= 1000 && year <= 9999)) return null;
+  englishNames ??= {
+    months: getLocaleMonthNames('en-US', FormStyle.Format, TranslationWidth.Abbreviated),
+    periods: getLocaleDayPeriods('en-US', FormStyle.Format, TranslationWidth.Abbreviated),
+  };
+  const hours = date.getHours();
+  return (
+    `${englishNames.months[date.getMonth()]} ${date.getDate()}, ${year} ` +
+    `${pad(hours % 12 || 12)}:${pad(date.getMinutes())} ${englishNames.periods[hours < 12 ? 0 : 1]}`
+  );
 }
 
 /** `{{ order.total | money }}`: impure, since the shop's currency and decimals arrive after the first render. */

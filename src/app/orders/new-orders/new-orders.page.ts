@@ -16,7 +16,7 @@ export const NEW_ORDERS: OrderListKind = {
   selector: 'app-new-orders',
   imports: ORDER_LIST_IMPORTS,
   templateUrl: '../order-list/order-list.page.html',
-  styleUrls: ['../order-list/order-list.page.scss', '../order-list/card-icons.scss'],
+  styleUrls: ['../order-list/order-list.page.scss'],
 })
 export class NewOrdersPage extends OrderListPage {
   readonly kind = NEW_ORDERS;

@@ -1,15 +1,4 @@
-import {
-  afterNextRender,
-  AfterViewChecked,
-  Directive,
-  ElementRef,
-  inject,
-  Injector,
-  NgZone,
-  OnDestroy,
-  OnInit,
-  viewChild,
-} from '@angular/core';
+import { afterNextRender, Directive, inject, Injector, NgZone, OnDestroy, OnInit, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { ActionSheetButton, InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -35,45 +24,23 @@ import { settings } from '../../../settings';
 import { hasRole, PermissionList, permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { showBusy } from '../../core/busy';
-import { Events, putFirst, replaceById } from '../../core/events';
 import { Config } from '../../core/config';
+import { Events } from '../../core/events';
 import { Feedback } from '../../core/feedback';
-import { MoneyPipe } from '../../core/formats';
-import { Address, Customer, Order } from '../../core/models';
+import { formatMoney, formatShopDate, textOf } from '../../core/formats';
+import { Customer, Order, PaymentGateway, ShippingMethod } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
-import { Sending } from '../../core/sending';
 import { ExternalBrowser } from '../../core/platform/browsers';
 import { NativeStorage } from '../../core/platform/key-value-store';
+import { Sending } from '../../core/sending';
 import { Values } from '../../core/values';
 import { FilterOrdersPage } from '../filter-orders/filter-orders.page';
+import { CardContext, VendorOrderRow } from '../order-cards/card-face';
+import { CardsBusy, CardTap, NOT_BUSY, OrderCardsComponent } from '../order-cards/order-cards.component';
 import { SelectDeliveryBoyPage } from '../select-delivery-boy/select-delivery-boy.page';
-import {
-  customerName,
-  directionsUrl,
-  handOverForm,
-  isSet,
-  joinParts,
-  ORDER_STATUS_TABLE,
-  personName,
-  rowStatusColor,
-  statusColor,
-  statusKey,
-} from './order-status';
-import { cardDate, cardMoney } from './card-format';
-import { CardAction, CardFace, CardFrame, CardRenderer, CardState } from './card-renderer';
+import { directionsUrl, handOverForm, isSet, ORDER_STATUS_TABLE, personName, statusKey } from './order-status';
 
-/** One entry of the product-vendor list: an order item of the signed-in vendor. */
-export interface VendorOrderRow {
-  id: number;
-  status: string;
-  total_commission_amount?: string;
-  date_created?: string;
-  payment_method_title?: string;
-  shipping?: Address;
-  fulfillment_status?: string;
-  order_item_id: number;
-  [key: string]: unknown;
-}
+export type { VendorOrderRow } from '../order-cards/card-face';
 
 /** Where the new-orders queue and the orders list differ. */
 export interface OrderListKind {
@@ -114,58 +81,28 @@ export const ORDER_LIST_IMPORTS = [
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   TranslatePipe,
-  MoneyPipe,
+  OrderCardsComponent,
 ];
 
 type Entry = Order | VendorOrderRow;
 
-const AT_REST: CardState = { busy: false, driverBusy: false, open: false, sending: false };
-
-/** What every card of the list shares: the user's rights, the shop's number format, the labels. */
-export interface CardContext extends CardFrame {
-  readsNumber: boolean;
-  readsStatus: boolean;
-  /** The statuses' translated labels, looked up once each. */
-  statusLabels: Map<string | undefined, string>;
-  writesStatus: boolean;
-  currency: string;
-  decimals: number;
-  /** The language of the dates. */
-  lang: string;
-  /** The delivery chip's text while nobody is assigned. */
-  assign: string;
-}
-
-interface CardMemo {
-  context: CardContext;
-  status: string;
-  number: unknown;
-  total: unknown;
-  commission: unknown;
-  date: unknown;
-  driver: unknown;
-  shipping: unknown;
-  customer: unknown;
-  billing: unknown;
-  view: CardFace;
-}
-
 /**
  * The order lists: the new-orders queue and the orders list are this one
- * screen, each with its own `kind`. A change made on a card (status, delivery
- * person, fulfilment) shows once the shop has taken it: until the reply the
- * card's controls wait, and a refusal leaves the card as the shop holds it.
+ * screen, each with its own `kind`; the cards are `OrderCardsComponent`. A
+ * change made on a card (status, delivery person, fulfilment) shows once the
+ * shop has taken it: until the reply the card's controls wait, and a refusal
+ * leaves the card as the shop holds it. Entries are never changed in place:
+ * a changed order is a new record in a new list, which is what the cards
+ * watch.
  */
 @Directive()
-export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestroy {
+export abstract class OrderListPage implements OnInit, OnDestroy {
   abstract readonly kind: OrderListKind;
 
   protected readonly api = inject(ApiService);
   private readonly values = inject(Values);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  /** Set when the list opened filtered by the address's status: the stored first page (unfiltered) is not shown. */
-  private openedFiltered = false;
   private readonly events = inject(Events);
   private readonly storage = inject(NativeStorage);
   private readonly browser = inject(ExternalBrowser);
@@ -175,55 +112,30 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   private readonly translate = inject(TranslateService);
   private readonly config = inject(Config);
   private readonly feedback = inject(Feedback);
-
   private readonly zone = inject(NgZone);
   private readonly injector = inject(Injector);
 
   list!: PagedList<Entry>;
   /** Set when the product-vendor rows are shown instead of order cards. */
   productVendor = false;
+  /** Set when the list opened filtered by the address's status: the stored first page (unfiltered) is not shown. */
+  private openedFiltered = false;
   /** Whether the stored list is on screen (until the shop's first page arrives). */
   private cacheShown = false;
   /** Orders and rows with a request in flight: their controls wait for the reply. */
   readonly busy = new Sending();
-  /** The shop's answer to the last status change (kept, not shown). */
-  updatedOrder: Order | null = null;
+  /** Whether pull-to-refresh and load-more are there (from the first list or failure on). */
+  controlsReady = false;
   private readonly stops: (() => void)[] = [];
   private destroyed = false;
 
-  readonly statusColor = statusColor;
-  readonly rowStatusColor = rowStatusColor;
-  readonly statusKey = statusKey;
-
-  /** The card that is swiped open (showing "Notes"), or null. */
-  openCard: number | null = null;
-
-  /** Counts replacements of orders in place (the list array itself stays the same). */
-  private revision = 0;
-  /** Counts changes of language or translations, which change the cards' labels. */
+  private readonly cards = viewChild(OrderCardsComponent);
+  /** Counts changes of the translations, which change the cards' labels. */
   private labelsRevision = 0;
-  private context: CardContext | null = null;
-  private contextKey: unknown[] = [];
-  private readonly cardMemo = new WeakMap<Order, CardMemo>();
-  /** The cards in groups of a screenful, each skipped by the browser while it is off screen. */
-  private groups: { items: Order[] | null; length: number; revision: number; view: Order[][] } = {
-    items: null,
-    length: 0,
-    revision: NaN,
-    view: [],
-  };
-  /** How many cards fill the screen; the window's size is read once (reading it later may force a layout). */
-  private readonly screenful = (
-    (columns = window.innerWidth >= 768 ? 2 : 1, rows = Math.ceil((window.innerHeight || 800) / 180)) =>
-    () =>
-      Math.max(4, rows) * columns
-  )();
-
-  private readonly cardList = viewChild<ElementRef<HTMLElement>>('cardList');
-  private renderer: CardRenderer<Order> | null = null;
+  private context: { key: unknown[]; value: CardContext } | null = null;
+  private busyMemo: { signature: string; value: CardsBusy } = { signature: '', value: NOT_BUSY };
 
   constructor() {
-    // The cards' icons are ready-made bitmap masks in the screen's styles, not an icon component per card.
     addIcons({ refresh, options, checkmark, close, add });
   }
 
@@ -234,19 +146,21 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     );
     this.stops.push(
       this.events.subscribe('order:update', (order) => {
-        if (!this.productVendor && order) {
-          replaceById(this.list.items as Order[], order);
-          this.revision++;
-        }
+        if (!this.productVendor && order) this.replace(order.id, () => order);
       }),
       this.events.subscribe('order:add', (order) => {
-        if (!this.productVendor && order) putFirst(this.list.items as Order[], order);
+        if (!this.productVendor && order) this.list.items = [order, ...this.list.items];
       }),
     );
     const labels = this.translate.onTranslationRefresh.subscribe(() => this.labelsRevision++);
     this.stops.push(() => labels.unsubscribe());
     if (this.kind.statusFromAddress) this.followAddressStatus();
     void this.start();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    for (const stop of this.stops) stop();
   }
 
   /**
@@ -280,216 +194,106 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     this.stops.push(() => sub.unsubscribe());
   }
 
-  /** Brings the cards up to date after every check of the screen (only what changed is touched). */
-  ngAfterViewChecked(): void {
-    const host = this.cardList()?.nativeElement;
-    if (!host) {
-      this.renderer = null;
-      return;
-    }
-    if (this.renderer?.host !== host) {
-      this.renderer = new CardRenderer<Order>(host, {
-        screenful: this.screenful,
-        // A shelf holds about a page of cards.
-        groupsPerShelf: Math.ceil((Number(this.list.query['per_page']) || 40) / this.screenful()),
-        // After the frame is painted; the renderer's own work needs no check of the screen.
-        later: (then) => this.zone.runOutsideAngular(() => requestAnimationFrame(() => setTimeout(then))),
-      });
-    }
-    const context = this.cardContext;
-    this.renderer.render(
-      this.cardGroups,
-      context,
-      (order) => this.card(order, context),
-      (order) => this.cardState(order),
-    );
-  }
-
-  private cardState(order: Order): CardState {
-    // The common case, asked for every card on every check: nothing under way, no card swiped open.
-    if (!this.busy.any && this.openCard === null) return AT_REST;
-    const busy = this.busy.has(order.id);
-    const driverBusy = this.isBusyDriver(order);
-    return {
-      busy,
-      driverBusy,
-      open: this.openCard === order.id,
-      sending: (busy || driverBusy) && !this.api.offline,
-    };
-  }
-
-  /** Runs `then` once the screen is drawn with what changed last (or after a second at the latest), once. */
-  private afterDrawn(then: () => void): void {
-    let done = false;
-    const once = () => {
-      if (done || this.destroyed) return;
-      done = true;
-      then();
-    };
-    afterNextRender(() => this.zone.run(() => setTimeout(once)), { injector: this.injector });
-    setTimeout(once, 1000);
-  }
-
-  /**
-   * Runs `then` (inside Angular's zone) once the browser has nothing more
-   * urgent to do, so that work nobody waits for does not hold up the frames
-   * that show the cards; after `wait` ms at the latest.
-   */
-  private whenIdle(then: () => void, wait = 500): void {
-    const run = () => {
-      if (!this.destroyed) this.zone.run(then);
-    };
-    this.zone.runOutsideAngular(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: wait });
-      else setTimeout(run, 50);
-    });
-  }
-
-  /** A tap on the cards: the control it hit decides. */
-  cardTap(event: Event): void {
-    const hit = this.renderer?.actionOf(event);
-    if (!hit) return;
-    const handlers: Record<CardAction, (order: Order) => unknown> = {
-      notes: (order) => this.notes(order),
-      detail: (order) => this.detail(order),
-      status: (order) => this.setOrderStatus(order, event),
-      driver: (order) => this.selectDeliveryBoy(order, event),
-      accept: (order) => this.acceptOrder(order, event),
-      onTheWay: (order) => this.orderOnTheWay(order, event),
-      directions: (order) => this.launchDirections(order, event),
-    };
-    void handlers[hit.action](hit.item);
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    for (const stop of this.stops) stop();
-  }
+  // ---- the list on screen ----
 
   /** The list on screen: null until a first list (from the shop or the phone) is there. */
   get orders(): Entry[] | null {
     return this.list?.loaded || this.cacheShown ? this.list.items : null;
   }
 
-  get cardsOf(): Order[] {
-    return (this.orders ?? []) as Order[];
+  get cardOrders(): Order[] {
+    return this.productVendor ? [] : ((this.orders ?? []) as Order[]);
   }
 
-  /** The cards in groups; the same arrays while nothing changed, so that the renderer has little to compare. */
-  get cardGroups(): Order[][] {
-    const items = this.cardsOf;
-    const g = this.groups;
-    if (items !== g.items || items.length !== g.length || this.revision !== g.revision) {
-      const view: Order[][] = [];
-      const size = this.screenful();
-      for (let i = 0; i < items.length; i += size) view.push(items.slice(i, i + size));
-      this.groups = { items, length: items.length, revision: this.revision, view };
-    }
-    return this.groups.view;
+  get vendorRows(): VendorOrderRow[] | null {
+    return this.productVendor ? ((this.orders ?? []) as VendorOrderRow[]) : null;
   }
 
   /** What all cards share; the same record until the rights, the number format or the language change. */
   get cardContext(): CardContext {
     const options = this.api.options;
     const { currency, priceDecimal } = this.config.store;
-    const key = [options, currency, priceDecimal, this.labelsRevision, this.translate.getCurrentLang()];
-    if (this.context && key.every((k, i) => k === this.contextKey[i])) return this.context;
-    const t = (text: string) => this.translate.instant(text) as string;
-    this.contextKey = key;
-    this.context = {
-      canView: this.canView,
-      canNotes: this.canNotes,
-      canAssign: this.canAssign,
-      readsTotals: this.readsTotals,
-      readsDate: this.readsDate,
-      showCommission: this.kind.showCommission,
+    const lang = this.translate.getCurrentLang() || 'en';
+    const key = [options, currency, priceDecimal, this.labelsRevision, lang];
+    if (this.context?.key.every((k, i) => k === key[i])) return this.context.value;
+    const value: CardContext = {
+      canView: this.can('vendors_mobile_order_options', 'view_order'),
+      canNotes: this.can('vendors_mobile_order_options', 'order_note'),
+      canAssign: this.can('vendors_mobile_order_options', 'assign_delivery_boy'),
       readsNumber: this.can('vendors_read_order_fields', 'number'),
       readsStatus: this.can('vendors_read_order_fields', 'status'),
-      statusLabels: new Map(),
+      readsTotals: this.can('vendors_read_order_fields', 'totals'),
+      readsDate: this.can('vendors_read_order_fields', 'date_created'),
       writesStatus: this.can('vendors_write_order_fields', 'status'),
+      showCommission: this.kind.showCommission,
+      noUpdateFor: this.kind.noUpdateFor,
       currency,
       decimals: priceDecimal,
-      lang: this.translate.getCurrentLang() || 'en',
-      assign: t('Assign driver'),
-      labels: {
-        notes: t('Notes'),
-        update: t('Update'),
-        accept: t('Accept Order'),
-        onTheWay: t('On The Way'),
-        view: t('View Order'),
-        total: t('Total') + ':',
-        commission: t('Commission') + ':',
-        driver: t('Delivery person'),
-      },
+      lang,
     };
-    return this.context;
+    this.context = { key, value };
+    return value;
   }
 
-  /** The card of an order; worked out again only when the order or the shared record changed. */
-  card(order: Order, context: CardContext): CardFace {
-    const memo = this.cardMemo.get(order);
-    if (
-      memo &&
-      memo.context === context &&
-      memo.status === order.status &&
-      memo.number === order.number &&
-      memo.total === order.total &&
-      memo.commission === order.commission &&
-      memo.date === order.date_created &&
-      memo.driver === order.driver_data?.name &&
-      memo.shipping === order.shipping &&
-      memo.customer === order.customer_data &&
-      memo.billing === order.billing
-    ) {
-      return memo.view;
-    }
-    const number = context.readsNumber ? String(order.number ?? '') : '';
-    let status = '';
-    if (context.readsStatus) {
-      status = context.statusLabels.get(order.status) ?? '';
-      if (!status) {
-        status = '-' + this.translate.instant(statusKey(order.status));
-        context.statusLabels.set(order.status, status);
+  /** The requests of the cards in flight; the same record while nothing changed. */
+  get cardsBusy(): CardsBusy {
+    if (!this.busy.any) return NOT_BUSY;
+    const held = this.api.offline;
+    const keys: unknown[] = [];
+    if (!held) {
+      for (const entry of this.orders ?? []) {
+        const id = entry.id;
+        const item = 'order_item_id' in entry ? `item:${textOf(entry.order_item_id)}` : null;
+        for (const key of item ? [item] : [id, 'driver:' + id]) if (this.busy.has(key)) keys.push(key);
       }
     }
-    const commission = order.commission;
-    const position = this.hasPosition(order);
-    const view: CardFace = {
-      head: number + status,
-      color: 'c-' + statusColor(order.status),
-      customer: customerName(order),
-      update: context.writesStatus && !this.kind.noUpdateFor.includes(order.status),
-      total: cardMoney(order.total, context.currency, context.decimals),
-      commission:
-        commission !== undefined && commission !== null && commission !== ''
-          ? cardMoney(commission, context.currency, context.decimals)
-          : '',
-      date: cardDate(order.date_created, context.lang),
-      driver: String(order.driver_data?.name ?? '').trim() || context.assign,
-      accept: order.status === 'processing',
-      onTheWay: order.status === 'order-accepted',
-      position,
-      address: position ? this.address(order) : '',
-    };
-    this.cardMemo.set(order, {
-      context,
-      status: order.status,
-      number: order.number,
-      total: order.total,
-      commission,
-      date: order.date_created,
-      driver: order.driver_data?.name,
-      shipping: order.shipping,
-      customer: order.customer_data,
-      billing: order.billing,
-      view,
-    });
-    return view;
+    const signature = held + ' ' + keys.join(' ');
+    if (signature !== this.busyMemo.signature) this.busyMemo = { signature, value: { keys: new Set(keys), held } };
+    return this.busyMemo.value;
   }
 
-  get rowsOf(): VendorOrderRow[] {
-    return (this.orders ?? []) as VendorOrderRow[];
+  /** Puts `change(order)` in the place of the order `id` (a new list; nothing when it is not there). */
+  private replace(id: number, change: (order: Order) => Order): void {
+    const items = this.list.items as Order[];
+    const i = items.findIndex((o) => o.id === id);
+    if (i >= 0) this.list.items = items.map((o, j) => (j === i ? change(o) : o));
   }
+
+  /** A tap on a card or row: the control it hit decides. */
+  cardTap(tap: CardTap): void {
+    if (tap.action === 'fulfilment') {
+      void this.updateOrderStatus(tap.row);
+      return;
+    }
+    const handlers: Record<typeof tap.action, (order: Order) => unknown> = {
+      notes: (order) => this.notes(order),
+      detail: (order) => this.detail(order),
+      status: (order) => this.setOrderStatus(order),
+      driver: (order) => this.selectDeliveryBoy(order),
+      accept: (order) => this.acceptOrder(order),
+      onTheWay: (order) => this.orderOnTheWay(order),
+      directions: (order) => this.launchDirections(order),
+    };
+    void handlers[tap.action](tap.order);
+  }
+
+  private closeCards(): void {
+    this.cards()?.close();
+  }
+
+  // ---- permissions ----
+
+  can(list: PermissionList, name: string): boolean {
+    return permits(this.api.options, list, name);
+  }
+
+  /** Whether the user may compose an order by hand (it needs the orders and the products). */
+  get canCompose(): boolean {
+    const options = this.api.options;
+    return hasRole(options, 'vendors_role_to_read_orders') && hasRole(options, 'vendors_role_to_read_products');
+  }
+
+  // ---- loading ----
 
   /** First load once the options record is known (it decides the mode and the vendor of every read). */
   private async start(): Promise<void> {
@@ -532,17 +336,15 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     }
   }
 
-  /** Whether pull-to-refresh and load-more are there (from the first list or failure on). */
-  controlsReady = false;
-
   /** A first-page load: the list, then the shop's reference data and the stored copy. */
   private async firstPage(): Promise<void> {
     const loaded = this.list.load();
     // While the page is on its way: the formats' first use, which is slow, is done before the cards need them.
     this.whenIdle(() => {
       const { currency, priceDecimal } = this.config.store;
-      cardMoney(0, currency, priceDecimal);
-      cardDate('2000-01-01T00:00:00');
+      const lang = this.translate.getCurrentLang() || 'en';
+      formatMoney(0, currency, priceDecimal, lang);
+      formatShopDate('2000-01-01T00:00:00', lang);
     });
     await loaded;
     this.afterDrawn(() => this.whenIdle(() => (this.controlsReady = true)));
@@ -552,6 +354,33 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     await new Promise<void>((painted) => this.afterDrawn(() => this.whenIdle(painted)));
     if (this.productVendor) await this.storeFirstPage(list);
     else await this.handleGetOrders(list as Order[]);
+  }
+
+  /** Runs `then` once the screen is drawn with what changed last (or after a second at the latest), once. */
+  private afterDrawn(then: () => void): void {
+    let done = false;
+    const once = () => {
+      if (done || this.destroyed) return;
+      done = true;
+      then();
+    };
+    afterNextRender(() => this.zone.run(() => setTimeout(once)), { injector: this.injector });
+    setTimeout(once, 1000);
+  }
+
+  /**
+   * Runs `then` (inside Angular's zone) once the browser has nothing more
+   * urgent to do, so that work nobody waits for does not hold up the frames
+   * that show the cards; after `wait` ms at the latest.
+   */
+  private whenIdle(then: () => void, wait = 500): void {
+    const run = () => {
+      if (!this.destroyed) this.zone.run(then);
+    };
+    this.zone.runOutsideAngular(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: wait });
+      else setTimeout(run, 50);
+    });
   }
 
   async handleGetOrders(list: Order[]): Promise<void> {
@@ -568,7 +397,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   }
 
   getShippingAndPaymentMethods(): void {
-    this.api.getItem('/shipping/zones/0/methods').then(
+    this.api.getItem<ShippingMethod[]>('/shipping/zones/0/methods').then(
       (methods) => {
         this.values.shippingMethods = Array.isArray(methods) ? methods : [];
         if (this.values.shippingMethods.length) {
@@ -578,139 +407,13 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
       },
       () => undefined,
     );
-    this.api.getItem('/payment_gateways').then(
+    this.api.getItem<PaymentGateway[]>('/payment_gateways').then(
       (gateways) => {
         this.values.paymentMethods = (Array.isArray(gateways) ? gateways : []).filter((g) => g?.enabled === true);
         if (this.values.paymentMethods.length) this.values.order.payment_method = this.values.paymentMethods[0].id;
       },
       () => undefined,
     );
-  }
-
-  // ---- permissions ----
-
-  can(list: PermissionList, name: string): boolean {
-    return permits(this.api.options, list, name);
-  }
-
-  get canView(): boolean {
-    return this.can('vendors_mobile_order_options', 'view_order');
-  }
-  get canNotes(): boolean {
-    return this.can('vendors_mobile_order_options', 'order_note');
-  }
-  get canAssign(): boolean {
-    return this.can('vendors_mobile_order_options', 'assign_delivery_boy');
-  }
-  get readsTotals(): boolean {
-    return this.can('vendors_read_order_fields', 'totals');
-  }
-  get readsDate(): boolean {
-    return this.can('vendors_read_order_fields', 'date_created');
-  }
-
-  showUpdate(order: Order): boolean {
-    return this.can('vendors_write_order_fields', 'status') && !this.kind.noUpdateFor.includes(order.status);
-  }
-
-  /** The head of a card: the number and the status, each when the user may read it. */
-  head(order: Order): string {
-    const number = this.can('vendors_read_order_fields', 'number') ? String(order.number ?? '') : '';
-    const status = this.can('vendors_read_order_fields', 'status')
-      ? '-' + this.translate.instant(statusKey(order.status))
-      : '';
-    return number + status;
-  }
-
-  address(order: Order): string {
-    const s = order.shipping ?? {};
-    return joinParts([s.address_1, s.address_2, s.city, s.postcode]);
-  }
-
-  rowShipping(row: VendorOrderRow): string {
-    const s = row.shipping ?? {};
-    return joinParts([
-      s.first_name,
-      s.last_name,
-      s.company,
-      s.address_1,
-      s.address_2,
-      s.city,
-      s.state,
-      s.postcode,
-      s.country,
-    ]);
-  }
-
-  hasPosition(order: Order): boolean {
-    const lat = order.customer_data?.latitude;
-    return lat !== undefined && lat !== null && lat !== '';
-  }
-
-  // ---- loading ----
-
-  private closeCards(): void {
-    this.openCard = null;
-  }
-
-  // ---- swiping a card from its start side reveals "Notes" ----
-
-  /** Width of the revealed option, in px. */
-  private static readonly OPTION = 96;
-  /** A tap right after a swipe must not also open the order. */
-  private swipedAt = 0;
-
-  swipeStart(down: PointerEvent): void {
-    if (!this.canNotes || (down.pointerType === 'mouse' && down.button !== 0)) return;
-    const target = down.target as HTMLElement;
-    if (target.closest('button')) return;
-    const card = target.closest<HTMLElement>('.order-card');
-    const face = card?.querySelector<HTMLElement>('.card-face');
-    if (!card || !face) return;
-    const id = Number(card.dataset['id']);
-    const rtl = getComputedStyle(card).direction === 'rtl';
-    const sign = rtl ? -1 : 1;
-    const startOpen = this.openCard === id;
-    const x0 = down.clientX;
-    const y0 = down.clientY;
-    let dragging = false;
-    let offset = startOpen ? OrderListPage.OPTION : 0;
-    const max = OrderListPage.OPTION;
-    this.zone.runOutsideAngular(() => {
-      const move = (e: PointerEvent) => {
-        const dx = (e.clientX - x0) * sign;
-        const dy = e.clientY - y0;
-        if (!dragging) {
-          if (Math.abs(dx) < 10 || Math.abs(dx) < Math.abs(dy)) {
-            if (Math.abs(dy) > 10) finish();
-            return;
-          }
-          dragging = true;
-          card.classList.add('swiping');
-          face.style.transition = 'none';
-        }
-        offset = Math.max(0, Math.min(max, (startOpen ? max : 0) + dx));
-        face.style.transform = `translateX(${offset * sign}px)`;
-      };
-      const finish = () => {
-        window.removeEventListener('pointermove', move);
-        window.removeEventListener('pointerup', up);
-        window.removeEventListener('pointercancel', up);
-      };
-      const up = () => {
-        finish();
-        if (!dragging) return;
-        face.style.transition = '';
-        face.style.transform = '';
-        card.classList.remove('swiping');
-        this.swipedAt = Date.now();
-        const open = offset > max / 2;
-        this.zone.run(() => (this.openCard = open ? id : this.openCard === id ? null : this.openCard));
-      };
-      window.addEventListener('pointermove', move);
-      window.addEventListener('pointerup', up);
-      window.addEventListener('pointercancel', up);
-    });
   }
 
   async refresh(): Promise<void> {
@@ -730,18 +433,6 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     if (this.api.offline) void this.feedback.notify('The shop cannot be reached: these are the orders loaded last');
   }
 
-  /** Whether the user may compose an order by hand (it needs the orders and the products). */
-  get canCompose(): boolean {
-    const options = this.api.options;
-    return hasRole(options, 'vendors_role_to_read_orders') && hasRole(options, 'vendors_role_to_read_products');
-  }
-
-  /** A new order by hand: its first step, the product picker, whose basket leads to the cart. */
-  newOrder(): void {
-    this.closeCards();
-    void this.router.navigate(['/select-products']);
-  }
-
   /** The busy indicator of a reload, until the reload settles (see `showBusy`); a tap beside it closes it. */
   presentLoading(): Promise<HTMLIonLoadingElement> {
     return showBusy(this.loadings, this.translate.instant('Please wait...'), { backdropDismiss: true });
@@ -758,12 +449,17 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
   }
 
   /**
-   * The load-more control is completed once the new page is drawn: completed
-   * earlier, a scroll while the old end of the list is still on screen would
-   * ask for yet another page at once.
+   * The next page, appended. The load-more control is completed once the new cards are drawn (or the read has
+   * failed): completed earlier, a scroll while the old end of the list is still on screen would ask for yet another
+   * page at once.
    */
-  handleMore(event?: InfiniteScrollCustomEvent): Promise<void> {
-    return this.list.more(event);
+  async handleMore(event?: InfiniteScrollCustomEvent): Promise<void> {
+    try {
+      await this.list.more();
+      await new Promise<void>((drawn) => this.afterDrawn(drawn));
+    } finally {
+      void event?.target.complete();
+    }
   }
 
   onInput(event: Event): Promise<void> {
@@ -786,8 +482,13 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
 
   // ---- opening ----
 
+  /** A new order by hand: its first step, the product picker, whose basket leads to the cart. */
+  newOrder(): void {
+    this.closeCards();
+    void this.router.navigate(['/select-products']);
+  }
+
   detail(order: Order): void {
-    if (Date.now() - this.swipedAt < 350) return;
     this.closeCards();
     if (!this.can('vendors_mobile_order_options', 'view_order')) return;
     void this.router.navigate(['/order', order.id], { queryParams: { item: JSON.stringify(order) } });
@@ -798,16 +499,14 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     void this.router.navigate(['/order-notes', order.id]);
   }
 
-  launchDirections(order: Order, event?: Event): void {
-    event?.stopPropagation();
+  launchDirections(order: Order): void {
     const url = directionsUrl(settings.directionsHost, order.customer_data);
     if (url) void this.browser.open(url);
   }
 
   // ---- status actions ----
 
-  async setOrderStatus(order: Order, event?: Event): Promise<void> {
-    event?.stopPropagation();
+  async setOrderStatus(order: Order): Promise<void> {
     if (!this.can('vendors_write_order_fields', 'status')) return;
     if (this.kind.sheetFor && !this.kind.sheetFor.includes(order.status)) return;
     const allowed = this.api.options?.vendors_write_order_status;
@@ -831,13 +530,11 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
     await sheet.present();
   }
 
-  acceptOrder(order: Order, event?: Event): Promise<void> {
-    event?.stopPropagation();
+  acceptOrder(order: Order): Promise<void> {
     return this.changeStatus(order.id, 'order-accepted', 'Order accepted');
   }
 
-  orderOnTheWay(order: Order, event?: Event): Promise<void> {
-    event?.stopPropagation();
+  orderOnTheWay(order: Order): Promise<void> {
     return this.changeStatus(order.id, 'on-the-way', 'Order on the way');
   }
 
@@ -848,19 +545,16 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
    * is the word said once it is done.
    */
   async changeStatus(id: number, status: string, notice?: string, values?: Record<string, unknown>): Promise<void> {
-    const entry = (this.list.items as Order[]).find((o) => o.id === id);
-    if (!entry) return;
+    if (!(this.list.items as Order[]).some((o) => o.id === id)) return;
     await this.busy.run(
       async () => {
         const reply = await this.api.putItem<Order>('/orders/' + id, { status });
-        this.updatedOrder = reply;
         // What the shop holds now (the value sent, if the reply does not say).
-        entry.status = typeof reply?.status === 'string' && reply.status ? reply.status : status;
+        const now = typeof reply?.status === 'string' && reply.status ? reply.status : status;
+        this.replace(id, (order) => ({ ...order, status: now }));
         if (notice) void this.feedback.notify(notice, values);
         else
-          void this.feedback.notify('Status changed to {{status}}', {
-            status: this.translate.instant(statusKey(entry.status)),
-          });
+          void this.feedback.notify('Status changed to {{status}}', { status: this.translate.instant(statusKey(now)) });
       },
       { key: id, stays: true },
     );
@@ -896,6 +590,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
 
   /** The fulfilment shows once the shop has answered; a failure says so and leaves the row as it was. */
   private async setFulfilment(row: VendorOrderRow, status: string): Promise<void> {
+    const key = 'item:' + row.order_item_id;
     await this.busy.run(
       async () => {
         let reply: unknown;
@@ -910,42 +605,24 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
           return;
         }
         if (typeof reply === 'string' && reply) {
-          row.fulfillment_status = reply;
+          this.list.items = (this.list.items as VendorOrderRow[]).map((r) =>
+            r.order_item_id === row.order_item_id ? { ...r, fulfillment_status: reply } : r,
+          );
           void this.feedback.notify(reply === 'fulfilled' ? 'Marked fulfilled' : 'Marked unfulfilled');
         } else {
           console.log('unexpected fulfilment reply', reply);
           void this.feedback.notify('The fulfilment was not changed');
         }
       },
-      { key: 'item:' + row.order_item_id, stays: true },
+      { key, stays: true },
     );
-  }
-
-  /** The fulfilment status of a row in the user's language. */
-  fulfilmentText(row: VendorOrderRow): string {
-    const s = row.fulfillment_status;
-    return s === 'fulfilled' ? 'Fulfilled' : s === 'unfulfilled' ? 'Unfulfilled' : String(s ?? '');
-  }
-
-  /** The head of a row: its id and its status in the user's language. */
-  rowHead(row: VendorOrderRow): string {
-    return `${row.id} - ${this.translate.instant(String(row.status ?? ''))}`;
-  }
-
-  rowDate(row: VendorOrderRow): string {
-    return cardDate(row.date_created, this.translate.getCurrentLang() || 'en');
-  }
-
-  isBusyRow(row: VendorOrderRow): boolean {
-    return this.busy.has('item:' + row.order_item_id);
   }
 
   /**
    * Assigns the person chosen in the picker; the chip shows them once the
    * shop has taken the assignment. A refusal leaves the chip as it was and says so.
    */
-  async selectDeliveryBoy(order: Order, event?: Event): Promise<void> {
-    event?.stopPropagation();
+  async selectDeliveryBoy(order: Order): Promise<void> {
     const picker = await this.modals.create({ component: SelectDeliveryBoyPage });
     await picker.present();
     const { data: result } = await picker.onWillDismiss<{ data?: Customer }>();
@@ -963,7 +640,7 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
         }
         if (isSet(reply?.status)) {
           const name = personName(person);
-          order.driver_data = { ...(order.driver_data ?? {}), name };
+          this.replace(order.id, (o) => ({ ...o, driver_data: { ...(o.driver_data ?? {}), name } }));
           void this.feedback.notify('{{name}} will deliver this order', { name });
           for (const action of this.kind.handOverActions) {
             void this.api.ajaxCall('/wp-admin/admin-ajax.php', handOverForm(order, person.id, action));
@@ -975,9 +652,5 @@ export abstract class OrderListPage implements OnInit, AfterViewChecked, OnDestr
       },
       { key: 'driver:' + order.id, stays: true },
     );
-  }
-
-  isBusyDriver(order: Order): boolean {
-    return this.busy.has('driver:' + order.id);
   }
 }

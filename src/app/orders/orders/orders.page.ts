@@ -17,7 +17,7 @@ export const ALL_ORDERS: OrderListKind = {
   selector: 'app-orders',
   imports: ORDER_LIST_IMPORTS,
   templateUrl: '../order-list/order-list.page.html',
-  styleUrls: ['../order-list/order-list.page.scss', '../order-list/card-icons.scss'],
+  styleUrls: ['../order-list/order-list.page.scss'],
 })
 export class OrdersPage extends OrderListPage {
   readonly kind = ALL_ORDERS;

@@ -8,35 +8,17 @@
  *
  * Cards come in small groups, and the groups in shelves (a page's worth),
  * which the browser skips while they are off screen: a long list then costs
- * a scrolling frame only the few shelves near the screen. Taps are handled by
- * the list: `actionOf` tells which control of which card an event hit.
+ * a scrolling frame only the few shelves near the screen. Taps are handled
+ * where the cards are: `actionOf` tells which control of which card an event
+ * hit.
  */
-
-/** What a card shows of one order. */
-export interface CardFace {
-  head: string;
-  color: string;
-  /** The customer's name, or empty. */
-  customer: string;
-  update: boolean;
-  total: string;
-  commission: string;
-  date: string;
-  driver: string;
-  accept: boolean;
-  onTheWay: boolean;
-  position: boolean;
-  address: string;
-}
+import type { CardContext, CardFace } from './card-face';
 
 /** What every card shows alike: the parts the user may see, and the labels. */
-export interface CardFrame {
-  canView: boolean;
-  canNotes: boolean;
-  canAssign: boolean;
-  readsTotals: boolean;
-  readsDate: boolean;
-  showCommission: boolean;
+export interface CardFrame extends Pick<
+  CardContext,
+  'canView' | 'canNotes' | 'canAssign' | 'readsTotals' | 'readsDate' | 'showCommission'
+> {
   labels: {
     notes: string;
     update: string;
@@ -47,6 +29,8 @@ export interface CardFrame {
     commission: string;
     /** Read before the delivery chip's text by screen readers. */
     driver: string;
+    /** The delivery chip's text while nobody is assigned. */
+    assign: string;
   };
 }
 
@@ -68,7 +52,7 @@ export type CardAction = 'notes' | 'detail' | 'status' | 'driver' | 'accept' | '
 /** The texts of a card that differ from order to order. */
 type TextField = 'head' | 'customer' | 'total' | 'commission' | 'date' | 'driver' | 'address';
 
-const AT_REST: CardState = { busy: false, driverBusy: false, open: false, sending: false };
+export const AT_REST: CardState = { busy: false, driverBusy: false, open: false, sending: false };
 
 interface Drawn<T> {
   item: T;
@@ -79,8 +63,6 @@ interface Drawn<T> {
 }
 
 export interface CardRendererOptions {
-  /** The class of the group boxes. */
-  groupClass?: string;
   /** How many new cards fill a screen (these are laid out at once). */
   screenful?: () => number;
   /** How many groups a shelf holds. */
@@ -98,9 +80,6 @@ export class CardRenderer<T extends { id: number }> {
   /** A card of each layout for the current frame, copied for every new card. */
   private readonly layouts = new Map<string, Layout>();
   private frame: CardFrame | null = null;
-  /** The attribute that scopes the screen's styles to its own elements. */
-  private readonly scope: string | null;
-  private readonly groupClass: string;
   private readonly screenful: () => number;
   private readonly later: (then: () => void) => void;
   /** Groups on their way out of the document. */
@@ -112,8 +91,6 @@ export class CardRenderer<T extends { id: number }> {
     readonly host: HTMLElement,
     options: CardRendererOptions = {},
   ) {
-    this.scope = Array.from(host.attributes).find((a) => a.name.startsWith('_ngcontent-'))?.name ?? null;
-    this.groupClass = options.groupClass ?? 'order-grid order-group';
     this.screenful = options.screenful ?? (() => 8);
     this.groupsPerShelf = options.groupsPerShelf ?? 8;
     this.later = options.later ?? ((then) => requestAnimationFrame(() => setTimeout(then)));
@@ -158,7 +135,7 @@ export class CardRenderer<T extends { id: number }> {
       }
       // A group none of whose cards stay is filled off the document and put in whole:
       // much cheaper than taking its old cards out one by one.
-      const box = this.el('div', this.groupClass);
+      const box = this.el('div', 'order-grid order-group');
       const before = made;
       for (const item of items) {
         if (!this.drawn.has(item.id)) made++;
@@ -292,7 +269,7 @@ export class CardRenderer<T extends { id: number }> {
     for (const [path, field] of layout.slots) {
       let slot: Element = el;
       for (let i of path) for (slot = slot.firstElementChild!; i > 0; i--) slot = slot.nextElementSibling!;
-      slot.textContent = face[field];
+      slot.textContent = field === 'driver' ? face.driver || frame.labels.assign : face[field];
     }
     return el;
   }
@@ -366,7 +343,6 @@ export class CardRenderer<T extends { id: number }> {
   private el(tag: string, className: string, text?: string): HTMLElement {
     const el = document.createElement(tag);
     el.className = className;
-    if (this.scope) el.setAttribute(this.scope, '');
     if (text) el.textContent = text;
     return el;
   }

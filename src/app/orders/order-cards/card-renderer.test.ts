@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CardFace, CardFrame, CardRenderer, CardState } from './card-renderer';
+import { CardFace } from './card-face';
+import { CardFrame, CardRenderer, CardState } from './card-renderer';
 
 interface Item {
   id: number;
@@ -22,6 +23,7 @@ const frame: CardFrame = {
     total: 'Total:',
     commission: 'Commission:',
     driver: 'Delivery person',
+    assign: 'Assign driver',
   },
 };
 
@@ -72,7 +74,6 @@ describe('CardRenderer', () => {
 
   beforeEach(() => {
     host = document.createElement('div');
-    host.setAttribute('_ngcontent-ng-c1', '');
     document.body.replaceChildren(host);
     afterPaint = [];
     renderer = new CardRenderer<Item>(host, {
@@ -181,8 +182,9 @@ describe('CardRenderer', () => {
     expect(card.querySelector('.on-the-way')!.textContent).toBe('On The Way');
     expect(card.querySelector('.driver .chip-label')!.textContent).toBe('<b>Dana</b>');
     expect(card.querySelector('b')).toBeNull();
-    // The screen's scoped styles reach the drawn elements.
-    expect(card.querySelector('.chip-label')!.hasAttribute('_ngcontent-ng-c1')).toBe(true);
+    // Nobody assigned: the chip asks for someone.
+    draw([[item(1, { driver: '' })]]);
+    expect(card.querySelector('.driver')!.textContent).toBe('Delivery person:Assign driver');
   });
 
   it('shows only the parts the frame allows', () => {
