@@ -117,7 +117,15 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
   ngAfterViewInit(): void {
     this.viewReady = true;
     this.zone.runOutsideAngular(() => {
-      this.resize = new ResizeObserver(() => this.fit());
+      // The box's width comes with the browser's own layout of the frame, before it paints: the chart is built then
+      // (and resized on every later change), never by reading the layout while the page is still being put together.
+      this.resize = new ResizeObserver((entries) => {
+        const width = Math.floor(entries[entries.length - 1].contentRect.width);
+        if (width <= 0 || width === this.width) return;
+        this.width = width;
+        if (this.plot) this.fit();
+        else this.draw();
+      });
       this.resize.observe(this.plotBox.nativeElement);
       // The theme is a class on <html>; the language and direction are its `lang` and `dir`.
       this.attributes = new MutationObserver(() => {
@@ -129,7 +137,6 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
         attributeFilter: ['class', 'dir', 'lang'],
       });
     });
-    this.draw();
   }
 
   ngOnChanges(): void {
@@ -145,8 +152,11 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
     this.plot = null;
   }
 
+  /** The plot box's width as last reported by its ResizeObserver (0 until the box is laid out). */
+  private width = 0;
+
   private size(): { width: number; height: number } {
-    const width = Math.max(200, Math.floor(this.plotBox.nativeElement.clientWidth || this.host.clientWidth || 320));
+    const width = Math.max(200, this.width);
     return { width, height: Math.round(Math.min(240, Math.max(170, width * 0.5))) };
   }
 
@@ -160,7 +170,7 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
 
   /** Builds the chart afresh from the bars and the theme's current colours. */
   private draw(): void {
-    if (!this.viewReady || this.destroyed) return;
+    if (!this.viewReady || this.destroyed || !this.width) return;
     this.zone.runOutsideAngular(() => {
       this.plot?.destroy();
       this.plot = null;
