@@ -203,6 +203,8 @@ async function main(): Promise<void> {
       await page.context().close();
     }
     results[`dashboard: last report reply → figures and chart ms${tag}`] = round(median(times));
+    // Each run beside the median, so that a wide spread shows.
+    if (DASHBOARD_ONLY) results[`dashboard: each run ms${tag}`] = times.map((t) => Math.round(t)).join(' ');
   }
 
   // The demo shop's main list reads: latency one at a time, throughput ten at a time.

@@ -214,6 +214,31 @@ describe('the store dashboard', () => {
     await page.locator('app-store-dashboard .dashboard[data-period="year"] .figure').first().waitFor();
   });
 
+  it('draws its chart as wide as its card, and again at the new width when the window widens', async () => {
+    await h.page.setViewportSize({ width: 360, height: 740 });
+    await openDashboard();
+    const page = h.page;
+    const canvas = page.locator('app-store-dashboard app-revenue-chart canvas');
+    await canvas.waitFor();
+    // The canvas's width on screen beside that of the box it is drawn in.
+    const widths = () =>
+      page.evaluate(() => {
+        const box = document.querySelector('app-store-dashboard app-revenue-chart .plot') as HTMLElement;
+        const can = box.querySelector('canvas') as HTMLCanvasElement;
+        return [Math.round(can.getBoundingClientRect().width), Math.floor(box.clientWidth)];
+      });
+    const [narrow, box] = await widths();
+    expect(narrow).toBe(box);
+    expect(narrow).toBeLessThan(360);
+    await page.setViewportSize({ width: 700, height: 740 });
+    await expect
+      .poll(async () => {
+        const [wide, wider] = await widths();
+        return wide === wider && wide > 600;
+      })
+      .toBe(true);
+  });
+
   it('reads well in light, dark and Arabic, 360 px wide, and draws its chart again in dark', async () => {
     await h.page.setViewportSize({ width: 360, height: 740 });
     await openDashboard();

@@ -38,12 +38,6 @@ function axisFormat(locale: string, currency: string): Intl.NumberFormat {
   }
 }
 
-/** Makes the chart's formats ahead of its figures (while the reports are on their way). */
-export function warmChartFormats(locale: string, currency: string, bars: number): void {
-  dateFormat(locale, labelOptions(bars === 12, bars)).format(0);
-  axisFormat(locale, currency).format(0);
-}
-
 /** A day ("YYYY-MM-DD") or month ("YYYY-MM") as a date at UTC midnight, to be written with `timeZone: 'UTC'`. */
 function dateOf(key: string): Date {
   const [y, m, d] = key.split('-').map(Number);
@@ -54,6 +48,108 @@ function dateOf(key: string): Date {
 export function withAlpha(color: string, alpha: number): string {
   const m = /rgba?\(\s*([\d.]+)[ ,]+([\d.]+)[ ,]+([\d.]+)/.exec(color);
   return m ? `rgba(${m[1]}, ${m[2]}, ${m[3]}, ${alpha})` : color;
+}
+
+/** What a chart is drawn from: its size, the theme's colours and font, and the bars' labels and amounts. */
+interface PlotInput {
+  width: number;
+  height: number;
+  text: string;
+  bar: string;
+  rtl: boolean;
+  font: string;
+  labels: string[];
+  values: (number | null)[];
+  compact: Intl.NumberFormat;
+  drawn?: () => void;
+}
+
+/** A context to measure the labels with (one for every chart: making one is slow). */
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** uPlot's options and data for a bar chart of `values`. */
+function plotOptions(p: PlotInput): { opts: uPlot.Options; data: uPlot.AlignedData } {
+  const n = p.values.length;
+  measuring ??= document.createElement('canvas').getContext('2d');
+  if (measuring) measuring.font = p.font;
+  // The widest label and a gap: every label that has that much room is written, the others skipped evenly.
+  const room = Math.max(24, ...p.labels.map((l) => (measuring ? measuring.measureText(l).width : l.length * 7))) + 10;
+  const axis = {
+    stroke: p.text,
+    font: p.font,
+    grid: { stroke: withAlpha(p.text, 0.14), width: 1 },
+    ticks: { show: false },
+  };
+  const top = Math.max(0, ...p.values.map((v) => v ?? 0));
+  const opts: uPlot.Options = {
+    width: p.width,
+    height: p.height,
+    legend: { show: false },
+    cursor: { show: false },
+    select: { show: false, left: 0, top: 0, width: 0, height: 0 },
+    padding: [12, 8, 0, 8],
+    scales: {
+      x: { time: false, dir: p.rtl ? -1 : 1, range: () => [-0.5, n - 0.5] },
+      y: { range: () => [0, top > 0 ? top * 1.1 : 1] },
+    },
+    axes: [
+      {
+        ...axis,
+        size: 30,
+        grid: { show: false },
+        splits: (u) => {
+          const step = Math.max(1, Math.ceil((n * room) / Math.max(1, u.bbox.width / devicePixelRatio)));
+          return Array.from({ length: n }, (_, i) => i).filter((i) => i % step === 0);
+        },
+        values: (_u, splits) => splits.map((i) => p.labels[i] ?? ''),
+      },
+      {
+        ...axis,
+        side: p.rtl ? 1 : 3,
+        size: 56,
+        values: (_u, splits) => splits.map((v) => p.compact.format(v)),
+      },
+    ],
+    series: [
+      {},
+      {
+        stroke: p.bar,
+        fill: p.bar,
+        width: 0,
+        points: { show: false },
+        paths: uPlot.paths.bars!({ size: [0.7, 48], align: 0, radius: 0.15 }),
+      },
+    ],
+    hooks: p.drawn ? { draw: [p.drawn] } : {},
+  };
+  return { opts, data: [Array.from({ length: n }, (_, i) => i), p.values] };
+}
+
+let chartWarmed = false;
+
+/**
+ * Draws a chart of `bars` bars off the page and throws it away, the first time only: the chart's code has then run
+ * once, so the real chart is drawn sooner when its figures arrive (called while the reports are on their way).
+ */
+export function warmChart(locale: string, currency: string, bars: number): void {
+  if (chartWarmed) return;
+  chartWarmed = true;
+  const byMonth = bars === 12;
+  const label = dateFormat(locale, labelOptions(byMonth, bars));
+  const { opts, data } = plotOptions({
+    width: 320,
+    height: 170,
+    text: 'rgb(0, 0, 0)',
+    bar: 'rgb(0, 0, 0)',
+    rtl: false,
+    font: '12px sans-serif',
+    labels: Array.from({ length: bars }, (_, i) => label.format(Date.UTC(2024, byMonth ? i : 0, byMonth ? 1 : i + 1))),
+    values: Array.from({ length: bars }, (_, i) => i * 10),
+    compact: axisFormat(locale, currency),
+  });
+  const plot = new uPlot(opts, data, document.createElement('div'));
+  // uPlot draws in a microtask of its own, queued before this one.
+  queueMicrotask(() => plot.destroy());
 }
 
 /**
@@ -117,7 +213,15 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
   ngAfterViewInit(): void {
     this.viewReady = true;
     this.zone.runOutsideAngular(() => {
-      this.resize = new ResizeObserver(() => this.fit());
+      // The box's width comes with the browser's own layout of the frame, before it paints: the chart is built then
+      // (and resized on every later change), never by reading the layout while the page is still being put together.
+      this.resize = new ResizeObserver((entries) => {
+        const width = Math.floor(entries[entries.length - 1].contentRect.width);
+        if (width <= 0 || width === this.width) return;
+        this.width = width;
+        if (this.plot) this.fit();
+        else this.draw();
+      });
       this.resize.observe(this.plotBox.nativeElement);
       // The theme is a class on <html>; the language and direction are its `lang` and `dir`.
       this.attributes = new MutationObserver(() => {
@@ -129,7 +233,6 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
         attributeFilter: ['class', 'dir', 'lang'],
       });
     });
-    this.draw();
   }
 
   ngOnChanges(): void {
@@ -145,8 +248,11 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
     this.plot = null;
   }
 
+  /** The plot box's width as last reported by its ResizeObserver (0 until the box is laid out). */
+  private width = 0;
+
   private size(): { width: number; height: number } {
-    const width = Math.max(200, Math.floor(this.plotBox.nativeElement.clientWidth || this.host.clientWidth || 320));
+    const width = Math.max(200, this.width);
     return { width, height: Math.round(Math.min(240, Math.max(170, width * 0.5))) };
   }
 
@@ -160,72 +266,26 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
 
   /** Builds the chart afresh from the bars and the theme's current colours. */
   private draw(): void {
-    if (!this.viewReady || this.destroyed) return;
+    if (!this.viewReady || this.destroyed || !this.width) return;
     this.zone.runOutsideAngular(() => {
       this.plot?.destroy();
       this.plot = null;
       const style = getComputedStyle(this.host);
-      const text = style.color || 'rgb(0, 0, 0)';
-      const bar = style.getPropertyValue('--ion-color-primary').trim() || '#7f54b3';
-      const rtl =
-        getComputedStyle(document.documentElement).direction === 'rtl' || document.documentElement.dir === 'rtl';
       const lang = currentFormatLanguage();
       const locale = intlLocale(lang);
       const label = dateFormat(locale, labelOptions(this.byMonth, this.bars.length));
-      const labels = this.bars.map((b) => label.format(dateOf(b.key)));
-      const compact = axisFormat(locale, this.currency);
-      const n = this.bars.length;
-      const font = `12px ${style.fontFamily || 'sans-serif'}`;
-      // The widest label and a gap: every label that has that much room is written, the others skipped evenly.
-      const measure = document.createElement('canvas').getContext('2d');
-      if (measure) measure.font = font;
-      const room = Math.max(24, ...labels.map((l) => (measure ? measure.measureText(l).width : l.length * 7))) + 10;
-      const axis = { stroke: text, font, grid: { stroke: withAlpha(text, 0.14), width: 1 }, ticks: { show: false } };
-      const values = this.bars.map((b) => b.revenue);
-      const top = Math.max(0, ...values.map((v) => v ?? 0));
-      const opts: uPlot.Options = {
+      const { opts, data } = plotOptions({
         ...this.size(),
-        legend: { show: false },
-        cursor: { show: false },
-        select: { show: false, left: 0, top: 0, width: 0, height: 0 },
-        padding: [12, 8, 0, 8],
-        scales: {
-          x: { time: false, dir: rtl ? -1 : 1, range: () => [-0.5, n - 0.5] },
-          y: { range: () => [0, top > 0 ? top * 1.1 : 1] },
-        },
-        axes: [
-          {
-            ...axis,
-            size: 30,
-            grid: { show: false },
-            splits: (u) => {
-              const step = Math.max(1, Math.ceil((n * room) / Math.max(1, u.bbox.width / devicePixelRatio)));
-              return Array.from({ length: n }, (_, i) => i).filter((i) => i % step === 0);
-            },
-            values: (_u, splits) => splits.map((i) => labels[i] ?? ''),
-          },
-          {
-            ...axis,
-            side: rtl ? 1 : 3,
-            size: 56,
-            values: (_u, splits) => splits.map((v) => compact.format(v)),
-          },
-        ],
-        series: [
-          {},
-          {
-            stroke: bar,
-            fill: bar,
-            width: 0,
-            points: { show: false },
-            paths: uPlot.paths.bars!({ size: [0.7, 48], align: 0, radius: 0.15 }),
-          },
-        ],
-        hooks: {
-          draw: [() => requestAnimationFrame(() => this.zone.run(() => this.drawn.emit()))],
-        },
-      };
-      this.plot = new uPlot(opts, [Array.from({ length: n }, (_, i) => i), values], this.plotBox.nativeElement);
+        text: style.color || 'rgb(0, 0, 0)',
+        bar: style.getPropertyValue('--ion-color-primary').trim() || '#7f54b3',
+        rtl: getComputedStyle(document.documentElement).direction === 'rtl' || document.documentElement.dir === 'rtl',
+        font: `12px ${style.fontFamily || 'sans-serif'}`,
+        labels: this.bars.map((b) => label.format(dateOf(b.key))),
+        values: this.bars.map((b) => b.revenue),
+        compact: axisFormat(locale, this.currency),
+        drawn: () => requestAnimationFrame(() => this.zone.run(() => this.drawn.emit())),
+      });
+      this.plot = new uPlot(opts, data, this.plotBox.nativeElement);
     });
   }
 }

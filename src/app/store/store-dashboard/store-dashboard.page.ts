@@ -49,7 +49,7 @@ import {
   TopSeller,
 } from '../reports';
 import { dateFormat, numberFormat } from '../intl-cache';
-import { RevenueChartComponent, warmChartFormats } from '../revenue-chart/revenue-chart.component';
+import { RevenueChartComponent, warmChart } from '../revenue-chart/revenue-chart.component';
 
 /**
  * The first day of the week. WordPress keeps it (`start_of_week`) only where administrators can read it, not in the
@@ -247,8 +247,12 @@ export class StoreDashboardPage implements OnDestroy {
       const zone = await this.shopZone();
       if (gen !== this.generation) return;
       const ranges = periodRanges(kind, shopToday(Date.now(), zone), WEEK_START);
-      // While the reports are on their way, the formats their figures are written with are made.
-      setTimeout(() => this.warmFormats(kind === 'today' ? 7 : kind === 'week' ? 7 : kind === 'year' ? 12 : 31));
+      // While the reports are on their way, the formats their figures are written with are made and the chart's code
+      // is run once; not once the read is over (that would only hold the figures back).
+      setTimeout(() => {
+        if (gen === this.generation && this.loading && !this.view)
+          this.warmFormats(kind === 'today' ? 7 : kind === 'week' ? 7 : kind === 'year' ? 12 : 31);
+      });
       const sales = (range: DayRange) =>
         this.api.getItem<SalesReport[]>('/reports/sales', { date_min: range.from, date_max: range.to });
       const totals =
@@ -371,7 +375,7 @@ export class StoreDashboardPage implements OnDestroy {
     numberFormat(locale, PERCENT);
     dateFormat(locale, DAYS).formatRange(new Date(0), new Date(DAY_MS));
     formatMoney(0, this.currency, this.decimals, lang);
-    warmChartFormats(locale, this.currency, bars);
+    warmChart(locale, this.currency, bars);
   }
 
   private describe(view: DashboardView, lang: string): Shown {
