@@ -59,19 +59,6 @@ export default tseslint.config(
     },
   },
   {
-    // FOR THE LEAD TO LIFT: these two folders were being reworked when the type-checked rules came in; the
-    // rules they do not pass yet are off here only until their findings are fixed after the merge.
-    files: ['src/app/store/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-base-to-string': 'off',
-      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
-      '@typescript-eslint/no-redundant-type-constituents': 'off',
-      '@typescript-eslint/unbound-method': 'off',
-      '@typescript-eslint/no-unsafe-assignment': 'off',
-      '@typescript-eslint/no-unsafe-member-access': 'off',
-    },
-  },
-  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -1,3 +1,4 @@
+import { textOf } from '../core/formats';
 /** The shop's time zone as WordPress's index (`/wp-json`) names it. */
 export interface ShopZone {
   /** An IANA zone ("Europe/Berlin"), or empty when the shop is set to a fixed offset. */
@@ -15,7 +16,7 @@ export function zoneOf(root: unknown): ShopZone {
   } catch {
     timezone = '';
   }
-  const offset = parseFloat(String(r.gmt_offset ?? ''));
+  const offset = parseFloat(textOf(r.gmt_offset));
   return { timezone, gmtOffset: Number.isFinite(offset) && Math.abs(offset) <= 14 ? offset : 0 };
 }
 

@@ -1,3 +1,4 @@
+import { textOf } from '../core/formats';
 import { DayRange, daysOf, monthsOf, percentChange } from './periods';
 
 /** One bucket of `/reports/sales`' `totals` (a day "YYYY-MM-DD" or a month "YYYY-MM"). */
@@ -17,7 +18,8 @@ export interface SalesReport {
   total_orders?: number | string;
   total_items?: number | string;
   total_customers?: number | string;
-  totals_grouped_by?: 'day' | 'month' | string;
+  /** "day" or "month" (WooCommerce may name others, such as "week", for other ranges). */
+  totals_grouped_by?: string;
   totals?: Record<string, SalesBucket>;
   [key: string]: unknown;
 }
@@ -43,7 +45,7 @@ export type FigureName = 'revenue' | 'orders' | 'average' | 'items';
 export type Figures = Record<FigureName, number | null>;
 
 const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
+  const n = typeof value === 'number' ? value : parseFloat(textOf(value));
   return Number.isFinite(n) ? n : 0;
 };
 
