@@ -343,7 +343,7 @@ export async function benchOrders(
       });
     }
     results[`orders: scroll-loading to ${LONG_LIST} cards s (CPU ÷${SLOWDOWN})`] = round((Date.now() - t0) / 1000);
-    const frames = (await page.evaluate(scroll(-60))) as number[];
+    const frames = await page.evaluate<number[]>(scroll(-60));
     results[`orders: ${LONG_LIST}-card scroll frame p50 ms (CPU ÷${SLOWDOWN})`] = round(percentile(frames, 50));
     results[`orders: ${LONG_LIST}-card scroll frame p95 ms (CPU ÷${SLOWDOWN})`] = round(percentile(frames, 95));
     results[`orders: ${LONG_LIST}-card scroll frames over 50 ms (of ${frames.length})`] = frames.filter(
@@ -351,7 +351,7 @@ export async function benchOrders(
     ).length;
     // The same list at the machine's own speed, scrolled down again.
     await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const fast = (await page.evaluate(scroll(60))) as number[];
+    const fast = await page.evaluate<number[]>(scroll(60));
     results[`orders: ${LONG_LIST}-card scroll frame p50 ms (full speed)`] = round(percentile(fast, 50));
     results[`orders: ${LONG_LIST}-card scroll frame p95 ms (full speed)`] = round(percentile(fast, 95));
     results[`orders: ${LONG_LIST}-card scroll frames over 50 ms (of ${fast.length}, full speed)`] = fast.filter(

@@ -390,11 +390,10 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
     setSetting: (k, v) => store.setSetting(k, v),
     getSetting: (k) => store.getSetting(k),
     log: (kind) => store.readLog(kind),
-    insert: (resource, record) =>
-      store.insert(resource, makeRecord(store, resource, record as Rec, shopUrl, clock.now())),
+    insert: (resource, record) => store.insert(resource, makeRecord(store, resource, record, shopUrl, clock.now())),
     get: (resource, id) => store.get(resource, id),
     list: (resource) => store.list(resource),
-    update: (resource, id, patch) => void store.update(resource, id, patch as Rec),
+    update: (resource, id, patch) => void store.update(resource, id, patch),
     remove: (resource, id) => store.remove(resource, id),
   };
   return shop;

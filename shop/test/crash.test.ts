@@ -38,11 +38,11 @@ async function startChild(port: number): Promise<ChildProcess> {
   children.push(child);
   let output = '';
   await new Promise<void>((ok, fail) => {
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       output += d.toString();
       if (output.includes('Demo shop running at')) ok();
     });
-    child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
     child.once('exit', (code, signal) => fail(new Error(`the shop stopped (${code ?? signal}): ${output}`)));
   });
   return child;

@@ -125,7 +125,7 @@ describe('sales report', () => {
       total_sales: want.total_sales,
     });
     // The periods add up to the whole, before refunds.
-    const rows = Object.values(report.totals) as any[];
+    const rows = Object.values<any>(report.totals);
     expect(rows.reduce((s, r) => s + r.orders, 0)).toBe(want.total_orders);
     expect(rows.reduce((s, r) => s + Number(r.sales), 0)).toBeCloseTo(want.gross, 2);
     expect(Number(report.total_refunds)).toBeCloseTo(want.refunds, 2);
@@ -186,7 +186,7 @@ describe('sales report', () => {
     [{ period: 'day' }, 'period', 'rest_not_in_enum', 'period is not one of week, month, last_month, and year.'],
   ])('refuses %j as WordPress refuses a bad argument', async (query, name, code, message) => {
     for (const path of ['/reports/sales', '/reports/top_sellers']) {
-      const res = await get(path, query as Record<string, string>);
+      const res = await get(path, query);
       expect(res.status).toBe(400);
       expect(res.body).toMatchObject({
         code: 'rest_invalid_param',

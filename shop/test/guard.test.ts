@@ -130,7 +130,7 @@ describe('sign-in attempts', () => {
     });
     // Another name from the same address is not held up.
     expect((await attempt('support', 'password')).status).toBe(200);
-    const now = api.shop.clock.now;
+    const now = api.shop.clock.now.bind(api.shop.clock);
     api.shop.clock.now = () => Date.now() + LOGIN_LIMIT.windowMs + 1000;
     try {
       expect((await attempt('catalog', 'password')).status).toBe(200);

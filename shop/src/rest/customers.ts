@@ -102,7 +102,7 @@ export function listCustomers(ctx: Ctx): Reply {
   // Without a shop position there is nothing to measure from: the distance narrows nothing.
   const shop = shopPosition(ctx.store);
   if (typeof args.distance === 'number' && shop) {
-    const limit = args.distance as number;
+    const limit = args.distance;
     items = items.filter((u) => {
       const p = position(u);
       return !!p && km(shop.lat, shop.lng, p.lat, p.lng) <= limit;

@@ -83,7 +83,7 @@ function vendorsOf(store: Store, lines: Rec[]): number[] {
 
 export function listOrders(ctx: Ctx): Reply {
   requireUser(ctx, 'list');
-  const args = validate(ctx.req.query, listArgs as never);
+  const args = validate(ctx.req.query, listArgs);
   let items = ctx.store.list('orders');
   const statuses = args.status as string[];
   if (!statuses.includes('any')) items = items.filter((o) => statuses.includes(o.status));
@@ -107,7 +107,7 @@ export function listOrders(ctx: Ctx): Reply {
     ['modified_before', 'date_modified_gmt', -1],
   ] as const) {
     if (typeof args[arg] === 'string') {
-      const t = dateMs(args[arg] as string);
+      const t = dateMs(args[arg]);
       items = items.filter((o) => (dateMs(o[field]) - t) * cmp > 0);
     }
   }

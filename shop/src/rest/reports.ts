@@ -41,7 +41,7 @@ function checkArgs(query: Rec): void {
   const params: Record<string, string> = {};
   const details: Record<string, unknown> = {};
   try {
-    validate({ period: query.period }, rangeArgs as never);
+    validate({ period: query.period }, rangeArgs);
   } catch (e) {
     if (!(e instanceof RestError)) throw e;
     Object.assign(params, (e.extra as Rec).params);

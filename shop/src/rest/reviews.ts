@@ -193,7 +193,7 @@ function reviewFor(ctx: Ctx, id: number, action: 'view' | 'edit' | 'delete'): Re
 
 export function listReviews(ctx: Ctx): Reply {
   mayUse(ctx, 'list');
-  const args = validate(ctx.req.query, listArgs as never);
+  const args = validate(ctx.req.query, listArgs);
   let items = ctx.store.list('reviews');
   // "all" is the approved and the held ones, never spam or trash.
   const wanted = approvedValues(String(args.status));
@@ -240,7 +240,7 @@ export function listReviews(ctx: Ctx): Reply {
     ['before', -1],
   ] as const) {
     if (typeof args[arg] === 'string') {
-      const t = dateMs(args[arg] as string);
+      const t = dateMs(args[arg]);
       items = items.filter((r) => (dateMs(r.date_created) - t) * cmp > 0);
     }
   }
