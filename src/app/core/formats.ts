@@ -9,6 +9,7 @@ import {
 } from '@angular/common';
 import { inject, Pipe, PipeTransform } from '@angular/core';
 import { Config } from './config';
+import { dateFormat, numberFormat } from './intl-cache';
 import type { Address } from './models';
 
 export const DATE_FORMAT = 'MMM d, y hh:mm a';
@@ -71,31 +72,19 @@ export function formatMoney(value: unknown, currency: string, decimals: number, 
   const d = Math.max(0, Math.min(20, Math.trunc(Number(decimals) || 0)));
   const amount = Number.isFinite(n) ? n : 0;
   if (lang !== 'en') {
-    const key = `${lang} ${currency} ${d}`;
-    let format = numberFormats.get(key);
-    if (!format) {
-      const digits = { minimumFractionDigits: d, maximumFractionDigits: d };
-      try {
-        const money = new Intl.NumberFormat(intlLocale(lang), {
-          style: 'currency',
-          currency,
-          currencyDisplay: 'narrowSymbol',
-          ...digits,
-        });
-        format = (x) => money.format(x);
-      } catch {
-        // Not a currency code Intl knows: the number in the language, then the code.
-        const number = new Intl.NumberFormat(intlLocale(lang), digits);
-        format = (x) => `${number.format(x)} ${currency}`.trim();
-      }
-      numberFormats.set(key, format);
+    const locale = intlLocale(lang);
+    const digits = { minimumFractionDigits: d, maximumFractionDigits: d };
+    let money: Intl.NumberFormat;
+    try {
+      money = numberFormat(locale, { style: 'currency', currency, currencyDisplay: 'narrowSymbol', ...digits });
+    } catch {
+      // Not a currency code Intl knows: the number in the language, then the code.
+      return `${numberFormat(locale, digits).format(amount)} ${currency}`.trim();
     }
-    return format(amount);
+    return money.format(amount);
   }
   return plainMoney(amount, currency, d) ?? angularMoney(amount, currency, d);
 }
-
-const numberFormats = new Map<string, (amount: number) => string>();
 
 function angularMoney(amount: number, currency: string, d: number): string {
   return formatCurrency(amount, 'en-US', getCurrencySymbol(currency, 'narrow', 'en-US'), currency, `1.${d}-${d}`);
@@ -155,18 +144,14 @@ export function formatShopDate(value: string | number | Date | null | undefined,
     if (lang !== 'en') {
       // The same parts as the English pattern, in the language's own order and words.
       const date = m ? shopDateTime(m) : new Date(formatDate(value, 'yyyy-MM-ddTHH:mm:ss', 'en-US'));
-      let format = dateFormats.get(lang);
-      if (!format) {
-        format = new Intl.DateTimeFormat(intlLocale(lang), {
-          month: 'short',
-          day: 'numeric',
-          year: 'numeric',
-          hour: '2-digit',
-          minute: '2-digit',
-          hour12: true,
-        });
-        dateFormats.set(lang, format);
-      }
+      const format = dateFormat(intlLocale(lang), {
+        month: 'short',
+        day: 'numeric',
+        year: 'numeric',
+        hour: '2-digit',
+        minute: '2-digit',
+        hour12: true,
+      });
       return format.format(date);
     }
     return (m && englishDate(shopDateTime(m))) || formatDate(value, DATE_FORMAT, 'en-US');
@@ -175,7 +160,6 @@ export function formatShopDate(value: string | number | Date | null | undefined,
   }
 }
 
-const dateFormats = new Map<string, Intl.DateTimeFormat>();
 const ISO_DATE_TIME =
   /^(\d{4,})-?(\d\d)-?(\d\d)T(\d\d)(?::?(\d\d)(?::?(\d\d)(?:\.(\d+))?)?)?(Z|([+-])(\d\d):?(\d\d))?$/;
 let englishNames: { months: readonly string[]; periods: readonly string[] } | null = null;

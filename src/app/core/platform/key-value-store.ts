@@ -5,19 +5,23 @@ export abstract class KeyValueStore {
   abstract remove(key: string): Promise<void>;
 }
 
+/** A stored text read back as its JSON value; nothing for no text or a text that is not JSON. */
+export function storedValue<T>(text: string | null): T | null {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
+
 /** The web view's local storage, under a namespace of its own. */
 export class LocalKeyValueStore extends KeyValueStore {
   constructor(private readonly namespace: string) {
     super();
   }
   async get<T>(key: string): Promise<T | null> {
-    const text = localStorage.getItem(this.namespace + key);
-    if (text === null) return null;
-    try {
-      return JSON.parse(text) as T;
-    } catch {
-      return null;
-    }
+    return storedValue<T>(localStorage.getItem(this.namespace + key));
   }
   async set(key: string, value: unknown): Promise<void> {
     localStorage.setItem(this.namespace + key, JSON.stringify(value));

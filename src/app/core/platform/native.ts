@@ -7,7 +7,7 @@ import { ExternalBrowser, InAppBrowser, SHOP_PAGE_WINDOW } from './browsers';
 import { Dialer, EmailComposer, EmailMessage, mailtoUrl, telUrl } from './contact';
 import { FileTransfer, UploadResult } from './file-transfer';
 import { ImagePicker } from './image-picker';
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore, storedValue } from './key-value-store';
 import { NativeHttp, NativeRequest, NativeResponse } from './native-http';
 import { Printer, PrintJob } from './printer';
 import { NoticeData, PushClient, PushIds, PushNotice } from './push-client';
@@ -28,12 +28,7 @@ export class PreferencesKeyValueStore extends KeyValueStore {
   async get<T>(key: string): Promise<T | null> {
     const { Preferences } = await this.load();
     const { value } = await Preferences.get({ key });
-    if (value === null) return null;
-    try {
-      return JSON.parse(value) as T;
-    } catch {
-      return null;
-    }
+    return storedValue<T>(value);
   }
   async set(key: string, value: unknown): Promise<void> {
     const { Preferences } = await this.load();

@@ -44,7 +44,7 @@ import { ExternalBrowser } from '../../core/platform/browsers';
 import { Dialer, EmailComposer } from '../../core/platform/contact';
 import { Printer, PrintJob } from '../../core/platform/printer';
 import { Sending } from '../../core/sending';
-import { directionsUrl } from '../order-list/order-status';
+import { directionsUrl, statusKey } from '../order-list/order-status';
 import { buildInvoice, INVOICE_WORDS, InvoiceWords } from './invoice';
 import { mayChange, settableStatuses } from './order-actions';
 import { coordinates, parseOrderItem } from './order-record';
@@ -79,6 +79,8 @@ export const INVOICE_JOB: PrintJob = { name: 'Invoice', duplex: true };
   ],
 })
 export class OrderPage implements OnInit {
+  /** The translation key of a status, as on the order cards. */
+  readonly statusKey = statusKey;
   private readonly route = inject(ActivatedRoute);
   private readonly api = inject(ApiService);
   private readonly config = inject(Config);
@@ -259,15 +261,11 @@ export class OrderPage implements OnInit {
         else order.status = status;
         this.events.publish('order:update', order);
         void this.feedback.notify('Status changed to {{status}}', {
-          status: this.translate.instant(this.statusKey(order.status)),
+          status: this.translate.instant(statusKey(order.status)),
         });
       },
       { stays: true },
     );
-  }
-
-  statusKey(status: string | undefined): string {
-    return String(status ?? '').toUpperCase();
   }
 
   shippingMethods(): ShippingLine[] {

@@ -15,7 +15,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import uPlot from 'uplot';
 import { currentFormatLanguage, formatMoney, intlLocale } from '../../core/formats';
-import { dateFormat, numberFormat } from '../intl-cache';
+import { dateFormat, numberFormat } from '../../core/intl-cache';
 import { ChartBar } from '../reports';
 
 /** The format of the bars' labels: months, weekdays (a week or less), or days of the month. */

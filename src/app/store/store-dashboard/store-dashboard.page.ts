@@ -48,7 +48,7 @@ import {
   SalesReport,
   TopSeller,
 } from '../reports';
-import { dateFormat, numberFormat } from '../intl-cache';
+import { dateFormat, numberFormat } from '../../core/intl-cache';
 import { RevenueChartComponent, warmChart } from '../revenue-chart/revenue-chart.component';
 
 /**

@@ -1,6 +1,6 @@
 /**
- * Number and date formats made once per language and options: making one is slow (more so on a slow phone), and the
- * dashboard writes many numbers each time its figures arrive.
+ * Number and date formats made once per language and options: making one is slow (more so on a slow phone), and a
+ * page of order cards or the dashboard writes many numbers and dates in the frame that draws it.
  */
 const numbers = new Map<string, Intl.NumberFormat>();
 const dates = new Map<string, Intl.DateTimeFormat>();
