@@ -13,6 +13,7 @@ import { chromium, Page } from 'playwright-core';
 import { startShop } from '../shop/src/server';
 import { ADMIN_KEY, ADMIN_SECRET } from '../shop/src/keys';
 import { chromiumPath } from '../e2e/helpers/harness';
+import { benchDashboard } from './dashboard';
 import { benchShopLoad } from './shop-load';
 import { signedUrl } from './sign';
 
@@ -177,50 +178,8 @@ async function main(): Promise<void> {
     results[`open → first new orders ms${tag}`] = median(orders);
   }
 
-  // The store dashboard: from the last of its reports' replies (the browser's own timing of the requests) to
-  // its figures and chart on screen (the chart painted after the figures of that read). Measured twice: as a
-  // shop owner reaches it, with a tap on its tab in the running app (the app's start-up over), and opened cold
-  // at its address, where the app's own start-up runs beside the dashboard's reads.
-  const windowOfDashboard = (page: Page) =>
-    page
-      .waitForFunction(
-        () => {
-          const drawn = performance.getEntriesByName('store:drawn', 'mark')[0];
-          if (!drawn) return null;
-          const replies = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/wp-json/wc/v3/reports/')) as PerformanceResourceTiming[];
-          return replies.length ? drawn.startTime - Math.max(...replies.map((r) => r.responseEnd)) : null;
-        },
-        null,
-        { timeout: 30_000 },
-      )
-      .then((handle) => handle.jsonValue() as Promise<number>);
-  for (const slowdown of FIRST_LOAD_ONLY ? [] : [1, 4]) {
-    const tag = slowdown > 1 ? ` (CPU ÷${slowdown})` : '';
-    for (const how of ['tab tap', 'cold open'] as const) {
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const page = await newPage(slowdown, true);
-        if (how === 'cold open') await page.goto(`${shop.url}/app/tabs/store`);
-        else {
-          await page.goto(`${shop.url}/app/tabs/neworders`);
-          await page.locator('app-new-orders .order-card').first().waitFor({ timeout: 30_000 });
-          // The start-up's reads, the warm-up's code and the kept answers' write are over.
-          await page.waitForLoadState('networkidle');
-          await page.waitForTimeout(3000);
-          await page.waitForLoadState('networkidle');
-          await page.locator('ion-tab-button[tab="store"]').click();
-        }
-        times.push(await windowOfDashboard(page));
-        await page.context().close();
-      }
-      const label = how === 'tab tap' ? 'dashboard' : 'dashboard opened cold';
-      results[`${label}: last report reply → figures and chart ms${tag}`] = round(median(times));
-      // Each run beside the median, so that a wide spread shows.
-      if (DASHBOARD_ONLY) results[`${label}: each run ms${tag}`] = times.map((t) => Math.round(t)).join(' ');
-    }
-  }
+  // The store dashboard (bench/dashboard.ts), on a shop of its own.
+  if (!FIRST_LOAD_ONLY) Object.assign(results, await benchDashboard(appDir, { runs: RUNS, eachRun: DASHBOARD_ONLY }));
 
   // The demo shop's main list reads: latency one at a time, throughput ten at a time.
   for (const path of SKIP_REST ? [] : ['/orders', '/products', '/customers']) {

@@ -188,6 +188,26 @@ describe('the store dashboard', () => {
       await route.continue();
     });
     await page.locator('app-store-dashboard ion-segment-button[data-period="week"]').click();
+    // While the week's figures are on their way: its days and the places of its figures, none of today's figures.
+    try {
+      const dashboard = page.locator('app-store-dashboard .dashboard');
+      await page.locator('app-store-dashboard .dashboard[aria-busy="true"]').waitFor({ timeout: 5000 });
+      expect(await dashboard.getAttribute('data-period')).toBeNull();
+      expect(await page.locator('app-store-dashboard .figure.waiting .name').allInnerTexts()).toEqual([
+        'Revenue',
+        'Orders',
+        'Average order value',
+        'Items sold',
+      ]);
+      expect(
+        (await page.locator('app-store-dashboard .figure :is(.value, .change, .before)').allInnerTexts()).join(''),
+      ).toBe('');
+      expect(await page.locator('app-store-dashboard .range').innerText()).toContain('compared with');
+      await page.locator('app-store-dashboard app-revenue-chart canvas').waitFor();
+    } catch (e) {
+      release(); // not left holding the read when a check fails
+      throw e;
+    }
     await choose(page, 'month');
     const revenue = (await figure(page, 'revenue')).value;
     release();

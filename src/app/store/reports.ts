@@ -108,3 +108,11 @@ export function chartBars(
   const last = byMonth ? today.slice(0, 7) : today;
   return keys.map((key) => ({ key, revenue: key > last ? null : num(totals[key]?.sales) }));
 }
+
+/**
+ * The chart's bar places over `range` before its figures arrive (none of them with an amount): a year is told by
+ * month, as the shop groups a year's answer, every shorter period by day.
+ */
+export function placeBars(range: DayRange, byMonth: boolean): ChartBar[] {
+  return (byMonth ? monthsOf(range) : daysOf(range)).map((key) => ({ key, revenue: null }));
+}

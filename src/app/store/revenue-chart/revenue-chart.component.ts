@@ -50,7 +50,11 @@ export function withAlpha(color: string, alpha: number): string {
   return m ? `rgba(${m[1]}, ${m[2]}, ${m[3]}, ${alpha})` : color;
 }
 
-/** What a chart is drawn from: its size, the theme's colours and font, and the bars' labels and amounts. */
+/**
+ * What a chart is drawn from: its size, the theme's colours and font, and the bars' labels and amounts. The chart's
+ * options read the amounts from here when they are drawn, so that new amounts for the same bars are drawn by the
+ * chart on screen.
+ */
 interface PlotInput {
   width: number;
   height: number;
@@ -59,16 +63,22 @@ interface PlotInput {
   rtl: boolean;
   font: string;
   labels: string[];
+  /** The bars' amounts; none at all while they are on their way (the bars' places are drawn, no amounts). */
   values: (number | null)[];
   compact: Intl.NumberFormat;
+  /** After a drawing of amounts (not of places only). */
   drawn?: () => void;
 }
+
+const waiting = (p: PlotInput) => p.values.every((v) => v === null);
+
+const dataOf = (p: PlotInput): uPlot.AlignedData => [Array.from({ length: p.values.length }, (_, i) => i), p.values];
 
 /** A context to measure the labels with (one for every chart: making one is slow). */
 let measuring: CanvasRenderingContext2D | null | undefined;
 
 /** uPlot's options and data for a bar chart of `values`. */
-function plotOptions(p: PlotInput): { opts: uPlot.Options; data: uPlot.AlignedData } {
+function plotOptions(p: PlotInput): uPlot.Options {
   const n = p.values.length;
   measuring ??= document.createElement('canvas').getContext('2d');
   if (measuring) measuring.font = p.font;
@@ -80,8 +90,8 @@ function plotOptions(p: PlotInput): { opts: uPlot.Options; data: uPlot.AlignedDa
     grid: { stroke: withAlpha(p.text, 0.14), width: 1 },
     ticks: { show: false },
   };
-  const top = Math.max(0, ...p.values.map((v) => v ?? 0));
-  const opts: uPlot.Options = {
+  const top = () => Math.max(0, ...p.values.map((v) => v ?? 0));
+  return {
     width: p.width,
     height: p.height,
     legend: { show: false },
@@ -90,7 +100,7 @@ function plotOptions(p: PlotInput): { opts: uPlot.Options; data: uPlot.AlignedDa
     padding: [12, 8, 0, 8],
     scales: {
       x: { time: false, dir: p.rtl ? -1 : 1, range: () => [-0.5, n - 0.5] },
-      y: { range: () => [0, top > 0 ? top * 1.1 : 1] },
+      y: { range: () => [0, top() > 0 ? top() * 1.1 : 1] },
     },
     axes: [
       {
@@ -107,7 +117,8 @@ function plotOptions(p: PlotInput): { opts: uPlot.Options; data: uPlot.AlignedDa
         ...axis,
         side: p.rtl ? 1 : 3,
         size: 56,
-        values: (_u, splits) => splits.map((v) => p.compact.format(v)),
+        // No amounts on the axis before there are any: its lines alone, where the figures are coming.
+        values: (_u, splits) => splits.map((v) => (waiting(p) ? '' : p.compact.format(v))),
       },
     ],
     series: [
@@ -120,36 +131,8 @@ function plotOptions(p: PlotInput): { opts: uPlot.Options; data: uPlot.AlignedDa
         paths: uPlot.paths.bars!({ size: [0.7, 48], align: 0, radius: 0.15 }),
       },
     ],
-    hooks: p.drawn ? { draw: [p.drawn] } : {},
+    hooks: { draw: [() => (waiting(p) ? undefined : p.drawn?.())] },
   };
-  return { opts, data: [Array.from({ length: n }, (_, i) => i), p.values] };
-}
-
-let chartWarmed = false;
-
-/**
- * Draws a chart of `bars` bars off the page and throws it away, the first time only: the chart's code has then run
- * once, so the real chart is drawn sooner when its figures arrive (called while the reports are on their way).
- */
-export function warmChart(locale: string, currency: string, bars: number): void {
-  if (chartWarmed) return;
-  chartWarmed = true;
-  const byMonth = bars === 12;
-  const label = dateFormat(locale, labelOptions(byMonth, bars));
-  const { opts, data } = plotOptions({
-    width: 320,
-    height: 170,
-    text: 'rgb(0, 0, 0)',
-    bar: 'rgb(0, 0, 0)',
-    rtl: false,
-    font: '12px sans-serif',
-    labels: Array.from({ length: bars }, (_, i) => label.format(Date.UTC(2024, byMonth ? i : 0, byMonth ? 1 : i + 1))),
-    values: Array.from({ length: bars }, (_, i) => i * 10),
-    compact: axisFormat(locale, currency),
-  });
-  const plot = new uPlot(opts, data, document.createElement('div'));
-  // uPlot draws in a microtask of its own, queued before this one.
-  queueMicrotask(() => plot.destroy());
 }
 
 /**
@@ -180,7 +163,7 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
   @Input() decimals = 2;
   /** The table's caption (the chart's name). */
   @Input() caption = '';
-  /** After each drawing, once the browser has painted it. */
+  /** After each drawing of amounts, once the browser has painted it. */
   @Output() readonly drawn = new EventEmitter<void>();
 
   @ViewChild('plot', { static: true }) private plotBox!: ElementRef<HTMLElement>;
@@ -237,8 +220,29 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
 
   ngOnChanges(): void {
     this.rows = this.tableRows();
-    if (this.viewReady) this.draw();
+    if (!this.viewReady) return;
+    // The amounts of the bars on screen (their places were drawn while the figures were on their way): the chart
+    // takes them as it is. Other bars are drawn afresh.
+    if (this.plot && this.input && this.barsKey() === this.drawnKey) {
+      const plot = this.plot;
+      this.input.values = this.bars.map((b) => b.revenue);
+      const data = dataOf(this.input);
+      this.zone.runOutsideAngular(() => {
+        plot.setData(data);
+        // The amounts' axis is written again even when its range is the same (places only, then nothing sold).
+        plot.redraw(false, true);
+      });
+    } else this.draw();
   }
+
+  /** The bars' days or months and what their amounts are written in: the same key, the same chart. */
+  private barsKey(): string {
+    return `${this.byMonth}|${this.currency}|${this.bars.map((b) => b.key).join()}`;
+  }
+
+  /** What the chart on screen was drawn from, and its key. */
+  private input: PlotInput | null = null;
+  private drawnKey = '';
 
   ngOnDestroy(): void {
     this.destroyed = true;
@@ -270,11 +274,12 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
     this.zone.runOutsideAngular(() => {
       this.plot?.destroy();
       this.plot = null;
+      this.input = null;
       const style = getComputedStyle(this.host);
       const lang = currentFormatLanguage();
       const locale = intlLocale(lang);
       const label = dateFormat(locale, labelOptions(this.byMonth, this.bars.length));
-      const { opts, data } = plotOptions({
+      const input: PlotInput = {
         ...this.size(),
         text: style.color || 'rgb(0, 0, 0)',
         bar: style.getPropertyValue('--ion-color-primary').trim() || '#7f54b3',
@@ -284,8 +289,10 @@ export class RevenueChartComponent implements AfterViewInit, OnChanges, OnDestro
         values: this.bars.map((b) => b.revenue),
         compact: axisFormat(locale, this.currency),
         drawn: () => requestAnimationFrame(() => this.zone.run(() => this.drawn.emit())),
-      });
-      this.plot = new uPlot(opts, data, this.plotBox.nativeElement);
+      };
+      this.plot = new uPlot(plotOptions(input), dataOf(input), this.plotBox.nativeElement);
+      this.input = input;
+      this.drawnKey = this.barsKey();
     });
   }
 }

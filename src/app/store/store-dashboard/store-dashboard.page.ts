@@ -44,12 +44,13 @@ import {
   FigureName,
   figuresOf,
   newCustomersOf,
+  placeBars,
   ReportTotal,
   SalesReport,
   TopSeller,
 } from '../reports';
 import { dateFormat, numberFormat } from '../../core/intl-cache';
-import { RevenueChartComponent, warmChart } from '../revenue-chart/revenue-chart.component';
+import { RevenueChartComponent } from '../revenue-chart/revenue-chart.component';
 
 /**
  * The first day of the week. WordPress keeps it (`start_of_week`) only where administrators can read it, not in the
@@ -113,17 +114,25 @@ export interface ShownRow {
   count: string;
 }
 
-/** Everything the screen writes for one read, in the app's language. */
+/**
+ * What the screen writes for one read above its lists, in the app's language; before its figures arrive, the period,
+ * the figures' names and the chart's days or months alone (the places the figures will take).
+ */
 export interface Shown {
   period: string;
   figures: FigureView[];
   chartTitle: string;
+  bars: ChartBar[];
+  byMonth: boolean;
+}
+
+/** The lists below the chart as the screen writes them (drawn once the figures and chart are on screen). */
+export interface ShownLists {
   top: (ShownRow & { id: number })[];
   statuses: (ShownRow & { slug: string })[];
   customers: (ShownRow & { slug: string })[];
 }
 
-const DAY_MS = 86_400_000;
 const PERCENT: Intl.NumberFormatOptions = { style: 'percent', maximumFractionDigits: 1 };
 const DAYS: Intl.DateTimeFormatOptions = { timeZone: 'UTC', day: 'numeric', month: 'short', year: 'numeric' };
 
@@ -181,6 +190,8 @@ export class StoreDashboardPage implements OnDestroy {
   readonly figureLabels = FIGURE_LABELS;
 
   kind: PeriodKind = 'today';
+  /** The days of the period on screen: known before its figures, whose places the screen shows meanwhile. */
+  ranges: PeriodRanges | null = null;
   view: DashboardView | null = null;
   /** The failure of the last read, shown instead of figures. */
   error: unknown = null;
@@ -239,6 +250,7 @@ export class StoreDashboardPage implements OnDestroy {
     const kind = this.kind;
     if (!again || this.view?.ranges.kind !== kind) {
       this.view = null;
+      this.ranges = null;
       this.listsShown = false;
     }
     this.error = null;
@@ -247,11 +259,13 @@ export class StoreDashboardPage implements OnDestroy {
       const zone = await this.shopZone();
       if (gen !== this.generation) return;
       const ranges = periodRanges(kind, shopToday(Date.now(), zone), WEEK_START);
-      // While the reports are on their way, the formats their figures are written with are made and the chart's code
-      // is run once; not once the read is over (that would only hold the figures back).
+      // The screen shows the period and the places of its figures and chart while the reports are on their way, so
+      // that their answers have only words and bars to fill in.
+      if (!this.view) this.ranges = ranges;
+      // Meanwhile the formats the figures are written with are made; not once the read is over (that would only
+      // hold the figures back).
       setTimeout(() => {
-        if (gen === this.generation && this.loading && !this.view)
-          this.warmFormats(kind === 'today' ? 7 : kind === 'week' ? 7 : kind === 'year' ? 12 : 31);
+        if (gen === this.generation && this.loading && !this.view) this.warmFormats();
       });
       const sales = (range: DayRange) =>
         this.api.getItem<SalesReport[]>('/reports/sales', { date_min: range.from, date_max: range.to });
@@ -277,6 +291,7 @@ export class StoreDashboardPage implements OnDestroy {
       ]);
       if (gen !== this.generation || this.destroyed) return;
       this.totals = kept;
+      this.ranges = ranges;
       const now = figuresOf(current);
       const before = figuresOf(previous);
       const chartReport = chart ?? current;
@@ -301,6 +316,7 @@ export class StoreDashboardPage implements OnDestroy {
       if (gen === this.generation) {
         this.error = e;
         this.view = null;
+        this.ranges = null;
       }
     } finally {
       if (gen === this.generation) this.loading = false;
@@ -350,41 +366,87 @@ export class StoreDashboardPage implements OnDestroy {
 
   // ---- words ----
 
-  private shownMemo: { view: DashboardView; lang: string; texts: string; shown: Shown } | null = null;
+  /** The words worked out for what is on screen, each kept until its read, period or language changes. */
+  private readonly memos = new Map<string, { of: object; lang: string; texts: string; value: unknown }>();
 
   /**
-   * What the screen writes for the figures on screen, worked out once per read and language (not on every check of
-   * the screen: number and date formats are slow to make, and more so on a slow phone).
+   * `make`'s words for `of` in the app's language, worked out once per read and language (not on every check of the
+   * screen: number and date formats are slow to make, and more so on a slow phone).
    */
-  get shown(): Shown | null {
-    const view = this.view;
-    if (!view) return null;
+  private words<T>(name: string, of: object, make: (lang: string) => T): T {
     const lang = currentFormatLanguage();
     const texts = this.translate.getCurrentLang() ?? '';
-    const memo = this.shownMemo;
-    if (memo && memo.view === view && memo.lang === lang && memo.texts === texts) return memo.shown;
-    const shown = this.describe(view, lang);
-    this.shownMemo = { view, lang, texts, shown };
-    return shown;
+    const kept = this.memos.get(name);
+    if (kept && kept.of === of && kept.lang === lang && kept.texts === texts) return kept.value as T;
+    const value = make(lang);
+    this.memos.set(name, { of, lang, texts, value });
+    return value;
   }
 
-  private warmFormats(bars: number): void {
+  /** What the screen writes for the figures on screen, or for the places of those on their way. */
+  get shown(): Shown | null {
+    const view = this.view;
+    if (view) return this.words('shown', view, (lang) => this.describe(view, lang));
+    const ranges = this.ranges;
+    return ranges ? this.words('shown', ranges, () => this.places(ranges)) : null;
+  }
+
+  /** What the lists below the chart write, once they are drawn. */
+  get lists(): ShownLists | null {
+    const view = this.view;
+    return view && this.listsShown ? this.words('lists', view, (lang) => this.describeLists(view, lang)) : null;
+  }
+
+  private warmFormats(): void {
     const lang = currentFormatLanguage();
     const locale = intlLocale(lang);
     numberFormat(locale);
     numberFormat(locale, PERCENT);
-    dateFormat(locale, DAYS).formatRange(new Date(0), new Date(DAY_MS));
     formatMoney(0, this.currency, this.decimals, lang);
-    warmChart(locale, this.currency, bars);
+  }
+
+  /**
+   * The period's days as the screen writes them ("Dec 1 – 26, 2026, compared with Nov 1 – 26, 2026"): the same words
+   * for its places and its figures.
+   */
+  private periodText(ranges: PeriodRanges): string {
+    return this.words('period', ranges, (lang) => {
+      const days = dateFormat(intlLocale(lang), DAYS);
+      const range = (r: DayRange) =>
+        r.from === r.to ? days.format(dayDate(r.from)) : days.formatRange(dayDate(r.from), dayDate(r.to));
+      return this.translate.instant('{{period}}, compared with {{previous}}', {
+        period: range(ranges.current),
+        previous: range(ranges.previous),
+      });
+    });
+  }
+
+  /** The screen while the figures of `ranges` are on their way: their names, and the chart's days or months. */
+  private places(ranges: PeriodRanges): Shown {
+    // A year's answer comes by month (as the shop groups a year), the other periods' by day.
+    const byMonth = ranges.kind === 'year';
+    return {
+      period: this.periodText(ranges),
+      figures: (['revenue', 'orders', 'average', 'items'] as FigureName[]).map((name) => ({
+        name,
+        direction: 'same',
+        label: this.translate.instant(FIGURE_LABELS[name]),
+        value: '',
+        arrow: '',
+        change: '',
+        before: '',
+        spoken: '',
+      })),
+      chartTitle: this.translate.instant(byMonth ? 'Revenue by month' : 'Revenue by day'),
+      bars: placeBars(ranges.chart, byMonth),
+      byMonth,
+    };
   }
 
   private describe(view: DashboardView, lang: string): Shown {
     const locale = intlLocale(lang);
     const counts = numberFormat(locale);
     const percent = numberFormat(locale, PERCENT);
-    const days = dateFormat(locale, DAYS);
-    const range = (r: DayRange) =>
-      r.from === r.to ? days.format(dayDate(r.from)) : days.formatRange(dayDate(r.from), dayDate(r.to));
     const previous = this.translate.instant(PREVIOUS_LABELS[view.ranges.kind]);
     const amount = (name: FigureName, value: number | null) =>
       value === null
@@ -422,6 +484,17 @@ export class StoreDashboardPage implements OnDestroy {
         }),
       };
     });
+    return {
+      period: this.periodText(view.ranges),
+      figures,
+      chartTitle: this.translate.instant(view.byMonth ? 'Revenue by month' : 'Revenue by day'),
+      bars: view.bars,
+      byMonth: view.byMonth,
+    };
+  }
+
+  private describeLists(view: DashboardView, lang: string): ShownLists {
+    const counts = numberFormat(intlLocale(lang));
     const statusName = (s: ReportTotal) => {
       const known = FILTER_STATUSES.find((f) => f.value === s.slug);
       return known ? this.translate.instant(known.label) : decodeEntities(String(s.name ?? s.slug ?? ''));
@@ -433,12 +506,6 @@ export class StoreDashboardPage implements OnDestroy {
           ? this.translate.instant('Non-paying customers')
           : decodeEntities(String(c.name ?? c.slug ?? ''));
     return {
-      period: this.translate.instant('{{period}}, compared with {{previous}}', {
-        period: range(view.ranges.current),
-        previous: range(view.ranges.previous),
-      }),
-      figures,
-      chartTitle: this.translate.instant(view.byMonth ? 'Revenue by month' : 'Revenue by day'),
       top: view.topSellers.map((s) => ({
         id: Number(s.product_id),
         label: decodeEntities(String(s.name ?? s.title ?? '')).replace(/<[^>]*>/g, ''),

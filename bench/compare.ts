@@ -1,18 +1,21 @@
 /**
- * Two builds of the app side by side on the order lists' cold and warm figures (bench/orders.ts; the long list too
- * with BENCH_COMPARE_LONG=1): one run of each build in turn, the order of the two swapped every round, so that both meet the same
- * machine state; prints the median of each figure per build and the machine's load average before and after.
+ * Two builds of the app side by side on one bench: the order lists' cold and warm figures (bench/orders.ts; the
+ * long list too with BENCH_COMPARE_LONG=1), or the store dashboard's (bench/dashboard.ts, at the 4× slowdown). One
+ * run of each build in turn, the order of the two swapped every round, so that both meet the same machine state;
+ * prints the median of each figure per build and the machine's load average before and after.
  *
  *   npx ng run app:bundle --output-path=/tmp/a   (one build, then the other to /tmp/b)
- *   BENCH_ROUNDS=7 npx tsx bench/compare-orders.ts /tmp/a/browser /tmp/b/browser
+ *   BENCH_ROUNDS=7 npx tsx bench/compare.ts orders /tmp/a/browser /tmp/b/browser
  */
 import { loadavg } from 'node:os';
 import { basename, dirname, resolve } from 'node:path';
+import { benchDashboard } from './dashboard';
 import { benchOrders } from './orders';
 
-const dirs = process.argv.slice(2).map((d) => resolve(d));
-if (dirs.length !== 2) {
-  console.error('usage: npx tsx bench/compare-orders.ts BUILD_A BUILD_B');
+const [which, ...builds] = process.argv.slice(2);
+const dirs = builds.map((d) => resolve(d));
+if (dirs.length !== 2 || (which !== 'orders' && which !== 'dashboard')) {
+  console.error('usage: npx tsx bench/compare.ts orders|dashboard BUILD_A BUILD_B');
   process.exit(2);
 }
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
@@ -29,9 +32,13 @@ const load = () =>
 
 const loadBefore = load();
 const figures = dirs.map(() => new Map<string, number[]>());
+const benchOnce = (dir: string) =>
+  which === 'orders'
+    ? benchOrders(dir, { runs: 1, longList: LONG })
+    : (benchDashboard(dir, { runs: 1, slowdowns: [4] }) as Promise<Record<string, number>>);
 for (let round = 0; round < ROUNDS; round++) {
   for (const k of round % 2 ? [1, 0] : [0, 1]) {
-    const results = await benchOrders(dirs[k], { runs: 1, longList: LONG });
+    const results = await benchOnce(dirs[k]);
     for (const [name, value] of Object.entries(results)) figures[k].set(name, [...(figures[k].get(name) ?? []), value]);
   }
 }

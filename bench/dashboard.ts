@@ -1,0 +1,118 @@
+/**
+ * The store dashboard: from the last of its reports' replies (the browser's own timing of the requests) to its
+ * figures and chart on screen (the chart painted after the figures of that read), as the dashboard marks it. Measured
+ * two ways: as a shop owner reaches it, with a tap on its tab in the running app (the app's start-up over), and
+ * opened cold at its address, where the app's own start-up runs beside the dashboard's reads. Beside the window after
+ * the replies, the tap's whole wait: from the tap to the same moment.
+ *
+ * Nothing of the bench runs in the page while it is measured: a script put in before the app starts waits for the
+ * mark (no polling on every frame, and not Playwright's own page script, which a first `waitForFunction` puts in and
+ * which takes some 30 ms at the slowdown).
+ */
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/helpers/harness';
+import { startShop, type Shop } from '../shop/src/server';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// The built app (APP_DIR, as bench.ts and the journeys take it; by default the build of npm run build).
+const APP_DIR = process.env['APP_DIR'] ? resolve(process.env['APP_DIR']) : join(root, 'dist/app/browser');
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const round = (x: number) => Math.round(x * 10) / 10;
+
+/** Put in before the app's own scripts: `window.storeDrawn` settles once the dashboard marks its chart drawn. */
+function awaitDashboard(): void {
+  const w = window as unknown as { storeDrawn?: Promise<void> };
+  w.storeDrawn = new Promise((resolve) => {
+    const seen = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName('store:drawn').length) return;
+      seen.disconnect();
+      resolve();
+    });
+    seen.observe({ type: 'mark', buffered: true });
+  });
+}
+
+/** From the last report's reply, and from `since` (a time on the page's clock, or null), to the chart drawn. */
+function windowOf(page: Page, since: number | null): Promise<{ afterReplies: number; afterTap: number | null }> {
+  return page.evaluate(async (tap) => {
+    const drawnSoon = (window as unknown as { storeDrawn: Promise<void> }).storeDrawn;
+    await Promise.race([drawnSoon, new Promise((_, no) => setTimeout(() => no(new Error('no chart drawn')), 30_000))]);
+    const drawn = performance.getEntriesByName('store:drawn', 'mark')[0].startTime;
+    const replies = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/wp-json/wc/v3/reports/')) as PerformanceResourceTiming[];
+    return {
+      afterReplies: drawn - Math.max(...replies.map((r) => r.responseEnd)),
+      afterTap: tap === null ? null : drawn - tap,
+    };
+  }, since);
+}
+
+async function signedInPage(browser: Browser, shop: Shop, slowdown: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  await context.addInitScript(() => localStorage.setItem('app:ion_did_tutorial', 'true'));
+  await context.addInitScript(awaitDashboard);
+  await context.request.post(`${shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_login`, {
+    form: { username: 'admin', password: 'password' },
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  return page;
+}
+
+/**
+ * The dashboard's figures for the build in `appDir`, each the median of `runs` runs, at each of `slowdowns`;
+ * with `eachRun` the runs themselves beside the medians, so that a wide spread shows.
+ */
+export async function benchDashboard(
+  appDir = APP_DIR,
+  { runs = 5, slowdowns = [1, 4], eachRun = false }: { runs?: number; slowdowns?: number[]; eachRun?: boolean } = {},
+): Promise<Record<string, number | string>> {
+  const shop = await startShop({ port: 0, db: ':memory:', appDir, quiet: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const results: Record<string, number | string> = {};
+  try {
+    for (const slowdown of slowdowns) {
+      const tag = slowdown > 1 ? ` (CPU ÷${slowdown})` : '';
+      for (const how of ['tab tap', 'cold open'] as const) {
+        const afterReplies: number[] = [];
+        const afterTap: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const page = await signedInPage(browser, shop, slowdown);
+          let since: number | null = null;
+          if (how === 'cold open') await page.goto(`${shop.url}/app/tabs/store`);
+          else {
+            await page.goto(`${shop.url}/app/tabs/neworders`);
+            await page.locator('app-new-orders .order-card').first().waitFor({ timeout: 30_000 });
+            // The start-up's reads, the warm-up's code and the kept answers' write are over.
+            await page.waitForLoadState('networkidle');
+            await page.waitForTimeout(3000);
+            await page.waitForLoadState('networkidle');
+            since = await page.evaluate(() => performance.now());
+            await page.locator('ion-tab-button[tab="store"]').click();
+          }
+          const times = await windowOf(page, since);
+          afterReplies.push(times.afterReplies);
+          if (times.afterTap !== null) afterTap.push(times.afterTap);
+          await page.context().close();
+        }
+        const label = how === 'tab tap' ? 'dashboard' : 'dashboard opened cold';
+        results[`${label}: last report reply → figures and chart ms${tag}`] = round(median(afterReplies));
+        if (eachRun) results[`${label}: each run ms${tag}`] = afterReplies.map((t) => Math.round(t)).join(' ');
+        if (afterTap.length) results[`${label}: tap → figures and chart ms${tag}`] = round(median(afterTap));
+      }
+    }
+  } finally {
+    await browser.close();
+    await shop.close();
+  }
+  return results;
+}
