@@ -25,9 +25,20 @@ const median = (xs: number[]) => {
 };
 const round = (x: number) => Math.round(x * 10) / 10;
 
-/** Put in before the app's own scripts: `window.storeDrawn` settles once the dashboard marks its chart drawn. */
+/**
+ * Put in before the app's own scripts: `window.storeDrawn` settles once the dashboard marks its chart drawn, and
+ * `window.storeTapped` is when the Store tab's button got its click (the event's own time, so that Playwright's
+ * checks before it clicks are not counted).
+ */
 function awaitDashboard(): void {
-  const w = window as unknown as { storeDrawn?: Promise<void> };
+  const w = window as unknown as { storeDrawn?: Promise<void>; storeTapped?: number };
+  addEventListener(
+    'click',
+    (event) => {
+      if ((event.target as Element | null)?.closest?.('ion-tab-button[tab="store"]')) w.storeTapped ??= event.timeStamp;
+    },
+    true,
+  );
   w.storeDrawn = new Promise((resolve) => {
     const seen = new PerformanceObserver((list) => {
       if (!list.getEntriesByName('store:drawn').length) return;
@@ -38,10 +49,12 @@ function awaitDashboard(): void {
   });
 }
 
-/** From the last report's reply, and from `since` (a time on the page's clock, or null), to the chart drawn. */
-function windowOf(page: Page, since: number | null): Promise<{ afterReplies: number; afterTap: number | null }> {
-  return page.evaluate(async (tap) => {
-    const drawnSoon = (window as unknown as { storeDrawn: Promise<void> }).storeDrawn;
+/** From the last report's reply, and from the tap on the Store tab (if there was one), to the chart drawn. */
+function windowOf(page: Page): Promise<{ afterReplies: number; afterTap: number | null }> {
+  return page.evaluate(async () => {
+    const w = window as unknown as { storeDrawn: Promise<void>; storeTapped?: number };
+    const drawnSoon = w.storeDrawn;
+    const tap = w.storeTapped ?? null;
     await Promise.race([drawnSoon, new Promise((_, no) => setTimeout(() => no(new Error('no chart drawn')), 30_000))]);
     const drawn = performance.getEntriesByName('store:drawn', 'mark')[0].startTime;
     const replies = performance
@@ -51,7 +64,7 @@ function windowOf(page: Page, since: number | null): Promise<{ afterReplies: num
       afterReplies: drawn - Math.max(...replies.map((r) => r.responseEnd)),
       afterTap: tap === null ? null : drawn - tap,
     };
-  }, since);
+  });
 }
 
 async function signedInPage(browser: Browser, shop: Shop, slowdown: number): Promise<Page> {
@@ -87,7 +100,6 @@ export async function benchDashboard(
         const afterTap: number[] = [];
         for (let i = 0; i < runs; i++) {
           const page = await signedInPage(browser, shop, slowdown);
-          let since: number | null = null;
           if (how === 'cold open') await page.goto(`${shop.url}/app/tabs/store`);
           else {
             await page.goto(`${shop.url}/app/tabs/neworders`);
@@ -96,10 +108,11 @@ export async function benchDashboard(
             await page.waitForLoadState('networkidle');
             await page.waitForTimeout(3000);
             await page.waitForLoadState('networkidle');
-            since = await page.evaluate(() => performance.now());
+            // Playwright's own evaluation script goes into the page now, not while the window is measured.
+            await page.evaluate(() => 0);
             await page.locator('ion-tab-button[tab="store"]').click();
           }
-          const times = await windowOf(page, since);
+          const times = await windowOf(page);
           afterReplies.push(times.afterReplies);
           if (times.afterTap !== null) afterTap.push(times.afterTap);
           await page.context().close();
