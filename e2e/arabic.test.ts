@@ -53,6 +53,32 @@ async function visibleTexts(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The visible texts whose currency sign of Latin letters and a mark after an amount ("US$") is drawn apart ("$US"):
+ * the characters of each such sign, in the order they are drawn from the left, must read as written.
+ */
+async function signsApart(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const apart: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const parent = node.parentElement;
+      if (!parent?.checkVisibility({ opacityProperty: false, visibilityProperty: true })) continue;
+      for (const sign of text.matchAll(/(?<=\d[\s\u200f]*)[A-Z]{1,3}[^\sA-Za-z0-9\u200e\u200f]+/g)) {
+        const lefts = [...sign[0]].map((_, k) => {
+          const range = document.createRange();
+          range.setStart(node, sign.index + k);
+          range.setEnd(node, sign.index + k + 1);
+          return range.getBoundingClientRect().left;
+        });
+        if (lefts.some((left, k) => k > 0 && left <= lefts[k - 1])) apart.push(text.trim());
+      }
+    }
+    return [...new Set(apart)];
+  });
+}
+
 async function arabicWalk(h: Harness): Promise<string[]> {
   const found: string[] = [];
   const check = async (stop: Stop, error?: string) => {
@@ -61,6 +87,9 @@ async function arabicWalk(h: Harness): Promise<string[]> {
     if (dir !== 'rtl') found.push(`${stop.name}: the page is "${dir}", not right-to-left`);
     const english = (await visibleTexts(h.page)).filter((t) => untranslated.has(t));
     if (english.length) found.push(`${stop.name}: ${english.map((t) => JSON.stringify(t)).join(', ')}`);
+    const apart = await signsApart(h.page);
+    if (apart.length)
+      found.push(`${stop.name}: currency signs drawn apart in ${apart.map((t) => JSON.stringify(t)).join(', ')}`);
   };
   await h.context.addInitScript(() =>
     localStorage.setItem('native:settings', JSON.stringify({ lang: 'ar', dir: 'rtl' })),
@@ -91,7 +120,7 @@ describe('the app in Arabic', () => {
     expect({ missing, english }).toEqual({ missing: [], english: [] });
   });
 
-  it('shows no English text of a translated key on any screen, and reads right to left', async () => {
+  it('shows no English text of a translated key on any screen, reads right to left and keeps currency signs whole', async () => {
     const found = await arabicWalk(h);
     expect(found, found.join('\n')).toEqual([]);
   }, 300_000);

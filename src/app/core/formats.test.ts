@@ -10,7 +10,9 @@ describe('dates and amounts in the language of the app', () => {
   });
 
   it.each([
-    ['an amount', () => formatMoney('1234.5', 'USD', 2), /^\u200f?1,234\.50\s*US\$$/],
+    // The sign kept whole in a right-to-left line: a right-to-left mark before it, a left-to-right one after it.
+    ['an amount', () => formatMoney('1234.5', 'USD', 2), /^\u200f?1,234\.50\s*\u200fUS\$\u200e$/],
+    ['a negative amount', () => formatMoney(-5, 'CAD', 2), /^[\u200e\u200f]*-5\.00\s*\u200fCA\$\u200e$/],
     ['an amount without decimals', () => formatMoney(7, 'EUR', 0), /^\u200f?7\s*€$/],
     ['an unknown currency code', () => formatMoney(3, 'XYZW', 1), /^3\.0 XYZW$/],
     [

@@ -81,9 +81,23 @@ export function formatMoney(value: unknown, currency: string, decimals: number, 
       // Not a currency code Intl knows: the number in the language, then the code.
       return `${numberFormat(locale, digits).format(amount)} ${currency}`.trim();
     }
-    return money.format(amount);
+    return signKeptWhole(money.format(amount), lang);
   }
   return plainMoney(amount, currency, d) ?? angularMoney(amount, currency, d);
+}
+
+/** A currency sign of Latin letters and a mark ("US$", "CA$"). */
+const LATIN_SIGN = /[A-Za-z]+[^\sA-Za-z0-9\u200e\u200f]+/g;
+
+/**
+ * An amount written in a right-to-left language with its currency sign kept whole. Arabic writes "1,102.24 US$";
+ * in a right-to-left line the sign's mark, a neutral character, takes the line's direction and is drawn on the far
+ * side of the letters ("$US 1,102.24"). A right-to-left mark before the sign sets it apart from the amount, a
+ * left-to-right one after it holds its letters and mark together: "US$ 1,102.24", and "US$ -5.00" for a negative
+ * amount. Both marks are invisible and are not read out.
+ */
+export function signKeptWhole(text: string, lang = formatLanguage): string {
+  return lang === 'ar' ? text.replace(LATIN_SIGN, '\u200f$&\u200e') : text;
 }
 
 function angularMoney(amount: number, currency: string, d: number): string {

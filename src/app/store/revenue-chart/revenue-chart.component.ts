@@ -14,7 +14,7 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import uPlot from 'uplot';
-import { currentFormatLanguage, formatMoney, intlLocale } from '../../core/formats';
+import { currentFormatLanguage, formatMoney, intlLocale, signKeptWhole } from '../../core/formats';
 import { dateFormat, numberFormat } from '../../core/intl-cache';
 import { ChartBar } from '../reports';
 
@@ -118,7 +118,7 @@ function plotOptions(p: PlotInput): uPlot.Options {
         side: p.rtl ? 1 : 3,
         size: 56,
         // No amounts on the axis before there are any: its lines alone, where the figures are coming.
-        values: (_u, splits) => splits.map((v) => (waiting(p) ? '' : p.compact.format(v))),
+        values: (_u, splits) => splits.map((v) => (waiting(p) ? '' : signKeptWhole(p.compact.format(v)))),
       },
     ],
     series: [
