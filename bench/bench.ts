@@ -14,6 +14,7 @@ import { startShop } from '../shop/src/server';
 import { ADMIN_KEY, ADMIN_SECRET } from '../shop/src/keys';
 import { chromiumPath } from '../e2e/helpers/harness';
 import { benchDashboard } from './dashboard';
+import { phonePage } from './phone-page';
 import { benchShopLoad } from './shop-load';
 import { signedUrl } from './sign';
 
@@ -46,20 +47,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const results: Record<string, number | string> = {};
 
-  async function newPage(slowdown: number, signedIn: boolean, tutorialDone = true): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    if (tutorialDone) await context.addInitScript(() => localStorage.setItem('app:ion_did_tutorial', 'true'));
-    if (signedIn) {
-      await context.request.post(`${shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_login`, {
-        form: { username: 'admin', password: 'password' },
-      });
-    }
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    return page;
-  }
+  const newPage = (slowdown: number, signedIn: boolean, tutorialDone = true): Promise<Page> =>
+    phonePage(browser, shop.url, { slowdown, signedIn, tutorialDone, cache: false });
 
   /**
    * Every script and style sheet fetched from opening `path` until `ready` shows, and what the screen still

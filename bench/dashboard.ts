@@ -11,9 +11,10 @@
  */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/helpers/harness';
-import { startShop, type Shop } from '../shop/src/server';
+import { startShop } from '../shop/src/server';
+import { phonePage } from './phone-page';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The built app (APP_DIR, as bench.ts and the journeys take it; by default the build of npm run build).
@@ -67,20 +68,6 @@ function windowOf(page: Page): Promise<{ afterReplies: number; afterTap: number 
   });
 }
 
-async function signedInPage(browser: Browser, shop: Shop, slowdown: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await context.addInitScript(() => localStorage.setItem('app:ion_did_tutorial', 'true'));
-  await context.addInitScript(awaitDashboard);
-  await context.request.post(`${shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_login`, {
-    form: { username: 'admin', password: 'password' },
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  return page;
-}
-
 /**
  * The dashboard's figures for the build in `appDir`, each the median of `runs` runs, at each of `slowdowns`;
  * with `eachRun` the runs themselves beside the medians, so that a wide spread shows.
@@ -99,7 +86,7 @@ export async function benchDashboard(
         const afterReplies: number[] = [];
         const afterTap: number[] = [];
         for (let i = 0; i < runs; i++) {
-          const page = await signedInPage(browser, shop, slowdown);
+          const page = await phonePage(browser, shop.url, { slowdown, cache: false, scripts: [awaitDashboard] });
           if (how === 'cold open') await page.goto(`${shop.url}/app/tabs/store`);
           else {
             await page.goto(`${shop.url}/app/tabs/neworders`);

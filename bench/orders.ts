@@ -23,6 +23,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/helpers/harness';
 import { startShop, type Shop } from '../shop/src/server';
+import { phonePage } from './phone-page';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The built app (APP_DIR, as bench.ts and the journeys take it; by default the build of npm run build).
@@ -163,17 +164,8 @@ const scroll = (step: number) => `(async () => {
   return times.slice(1);
 })()`;
 
-async function signedInPage(browser: Browser, shop: Shop): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await context.addInitScript(() => localStorage.setItem('app:ion_did_tutorial', 'true'));
-  await context.addInitScript({ content: PROBE });
-  await context.request.post(`${shop.url}/wp-admin/admin-ajax.php?action=vardle_admin_login`, {
-    form: { username: 'admin', password: 'password' },
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  return page;
+function signedInPage(browser: Browser, shop: Shop): Promise<Page> {
+  return phonePage(browser, shop.url, { slowdown: SLOWDOWN, scripts: [PROBE] });
 }
 
 /** The end of the reply to the list read of `page` (with `search`, if given), on the page's clock. */
