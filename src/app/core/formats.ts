@@ -29,6 +29,11 @@ export function currentFormatLanguage(): string {
   return formatLanguage;
 }
 
+/** The direction a language of the app is written in. */
+export function directionOf(lang: string): 'ltr' | 'rtl' {
+  return lang === 'ar' ? 'rtl' : 'ltr';
+}
+
 /** The `Intl` locale of a language of the app (English stays on Angular's own "en-US" texts). */
 export function intlLocale(lang = formatLanguage): string {
   return lang === 'ar' ? 'ar-u-nu-latn' : lang;
@@ -97,7 +102,7 @@ const LATIN_SIGN = /[A-Za-z]+[^\sA-Za-z0-9\u200e\u200f]+/g;
  * amount. Both marks are invisible and are not read out.
  */
 export function signKeptWhole(text: string, lang = formatLanguage): string {
-  return lang === 'ar' ? text.replace(LATIN_SIGN, '\u200f$&\u200e') : text;
+  return directionOf(lang) === 'rtl' ? text.replace(LATIN_SIGN, '\u200f$&\u200e') : text;
 }
 
 function angularMoney(amount: number, currency: string, d: number): string {

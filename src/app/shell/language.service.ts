@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { Config } from '../core/config';
-import { setFormatLanguage } from '../core/formats';
+import { directionOf, setFormatLanguage } from '../core/formats';
 import { NativeStorage } from '../core/platform/key-value-store';
 import { Values } from '../core/values';
 
@@ -10,10 +10,6 @@ import { Values } from '../core/values';
 export interface LanguageSettings {
   lang: string;
   dir: 'ltr' | 'rtl';
-}
-
-export function directionOf(lang: string): 'ltr' | 'rtl' {
-  return lang === 'ar' ? 'rtl' : 'ltr';
 }
 
 interface IonicGlobal {

@@ -261,7 +261,7 @@ export class StoreDashboardPage implements OnDestroy {
       const ranges = periodRanges(kind, shopToday(Date.now(), zone), WEEK_START);
       // The screen shows the period and the places of its figures and chart while the reports are on their way, so
       // that their answers have only words and bars to fill in.
-      if (!this.view) this.ranges = ranges;
+      this.ranges = ranges;
       // Meanwhile the formats the figures are written with are made; not once the read is over (that would only
       // hold the figures back).
       setTimeout(() => {
@@ -291,7 +291,6 @@ export class StoreDashboardPage implements OnDestroy {
       ]);
       if (gen !== this.generation || this.destroyed) return;
       this.totals = kept;
-      this.ranges = ranges;
       const now = figuresOf(current);
       const before = figuresOf(previous);
       const chartReport = chart ?? current;
