@@ -324,12 +324,13 @@ for ( $i = 0; $i < 90; $i++ ) {
 }
 
 // Orders of today and of earlier months, so that every period of the dashboard has some:
-// [days ago, status, refund] (a refund in full or of 3.00, dated the day after its order).
+// [days ago, status, refund] (a refund in full or of 3.00, dated the day after its order). Yesterday's
+// refund falls on today, so the current year holds a refund on every day of the year, 1 January too.
 $today = strtotime( gmdate( 'Y-m-d', $now ) );
 $dated = array(
 	array( 0, 'processing', null ),
 	array( 0, 'completed', null ),
-	array( 1, 'processing', null ),
+	array( 1, 'processing', 'part' ),
 	array( 3, 'completed', null ),
 	array( 9, 'on-hold', null ),
 	array( 100, 'completed', null ),
