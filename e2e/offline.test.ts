@@ -25,7 +25,7 @@ describe('without a network', () => {
     await expect.poll(() => note().isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await h.page.locator('app-new-orders .head').allTextContents()).toEqual(shown);
     await h.page.locator('ion-tab-button[tab="products"]').click();
-    expect(await h.page.locator('app-products ion-item-sliding .name').allTextContents()).toEqual(names);
+    await expect.poll(() => h.page.locator('app-products ion-item-sliding .name').allTextContents()).toEqual(names);
 
     await h.context.setOffline(false);
     await h.page.evaluate(() =>

@@ -109,7 +109,7 @@ describe('new product', () => {
     await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => page.locator(`${ADD} .field-error`).textContent()).toBe('* Name is Required *');
     await field(page, ADD, 'name').fill('Nameless no more');
-    expect(await page.locator(`${ADD} .field-error`).count()).toBe(0);
+    await expect.poll(() => page.locator(`${ADD} .field-error`).count()).toBe(0);
     await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => page.locator(`${ADD} .field-error`).textContent()).toBe('* Price is Required *');
 

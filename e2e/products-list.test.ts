@@ -123,8 +123,17 @@ describe('product list', () => {
     expect(index).toBeGreaterThanOrEqual(0);
     const row = rows(page).nth(index);
     const product = h.shop.get('products', ids[index])!;
+    // The shop's answer is held until the row shows the new stock: the row flips before the shop answers.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(`**/wp-json/wc/v3/products/${product.id}?*`, async (route) => {
+      if (route.request().method() === 'PUT') await held;
+      await route.fallback();
+    });
     await row.locator('.stock').click();
-    expect(await row.locator('.stock').textContent()).toContain('OUTOFSTOCK');
+    await expect.poll(() => row.locator('.stock').textContent()).toContain('OUTOFSTOCK');
+    expect(h.shop.get('products', product.id)?.stock_status).toBe('instock');
+    release();
     await expect.poll(() => h.shop.get('products', product.id)?.stock_status).toBe('outofstock');
     await expect.poll(() => notice(page)).toBe('Marked out of stock');
     expect(page.url()).toContain('/app/tabs/products'); // the tap did not open the product

@@ -254,7 +254,7 @@ describe('variations list', () => {
     await error.waitFor();
     const price = form.locator('ion-input[name="regular_price"] input');
     await price.fill('1');
-    expect(await error.count()).toBe(0);
+    await expect.poll(() => error.count()).toBe(0);
     await price.fill('31.50');
     await form.locator('ion-input[name="sku"] input').fill(`NEW-${p.id}`);
 

@@ -4,9 +4,10 @@
  * shop cannot run it says so and why, and passes, unless WORDPRESS_TARBALL is
  * set (as CI sets it): then a shop that cannot run fails the suite.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { wordpressMissing } from './harness';
 
@@ -49,16 +50,32 @@ if (broken.length) {
 console.log(`php -l: ${files.length} files, no syntax errors`);
 
 // The plugin's tests on WooCommerce's order tables (HPOS, what a shop made new with WooCommerce 8.2
-// uses), the journeys on the classic posts table, so that both order storages are proven in one run.
+// uses), the journeys on the classic posts table, so that both order storages are proven in one run. Each has a
+// real shop of its own, so the two run side by side; each line they print carries the suite's name.
 const vitest = join(ROOT, 'node_modules/.bin/vitest');
-for (const [config, storage] of [
-  ['plugin/vitest.config.ts', 'hpos'],
-  ['e2e/wordpress/vitest.config.ts', 'posts'],
-]) {
-  console.log(`\n${config}, orders kept in ${storage === 'hpos' ? "WooCommerce's order tables" : 'the posts table'}`);
-  execFileSync(vitest, ['run', '--config', config], {
+const suites: Array<[string, string, string]> = [
+  ['plugin', 'plugin/vitest.config.ts', 'hpos'],
+  ['journeys', 'e2e/wordpress/vitest.config.ts', 'posts'],
+];
+
+function run([name, config, storage]: [string, string, string]): Promise<number> {
+  console.log(`${config}, orders kept in ${storage === 'hpos' ? "WooCommerce's order tables" : 'the posts table'}`);
+  const child = spawn(vitest, ['run', '--config', config], {
     cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, WP_ORDER_STORAGE: storage },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, WP_ORDER_STORAGE: storage, FORCE_COLOR: process.env['FORCE_COLOR'] ?? '0' },
   });
+  for (const [from, to] of [
+    [child.stdout, process.stdout],
+    [child.stderr, process.stderr],
+  ] as const)
+    createInterface({ input: from }).on('line', (line) => to.write(`[${name}] ${line}\n`));
+  return new Promise((done) => child.on('close', (code) => done(code ?? 1)));
+}
+
+const codes = await Promise.all(suites.map(run));
+const failed = suites.filter((_, i) => codes[i] !== 0).map(([name]) => name);
+if (failed.length) {
+  console.error(`The real-shop suite failed: ${failed.join(', ')}`);
+  process.exit(1);
 }
