@@ -112,6 +112,9 @@ export function usePhone(baseUrl: () => string, contextOptions: PhoneOptions = {
       const name = ctx.task.name.replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
       await h.page.screenshot({ path: join(artifacts, `${name}.png`) }).catch(() => undefined);
     }
+    // A route handler still waiting on the shop when the journey ends would fail once its context is gone.
+    await h.page?.unrouteAll({ behavior: 'ignoreErrors' }).catch(() => undefined);
+    await h.context?.unrouteAll({ behavior: 'ignoreErrors' }).catch(() => undefined);
     await h.context?.close();
   });
 
