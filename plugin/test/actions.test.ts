@@ -262,7 +262,6 @@ describe('registration', () => {
       { ...fields, first_name: '', last_name: '', phone: '', password: '' },
       ['first_name', 'last_name', 'password', 'phone'],
     ],
-    [{ ...fields, email: 'admin@example.com' }, ['email']],
     [{ ...fields, email: 'someone.else@example.com', store_name: "VERA'S PANTRY" }, ['store_name']],
   ])('answers 400 with a message per bad field (%#) and creates nobody', async (sent, keys) => {
     const users = Number(await php('echo count_users()["total_users"];'));

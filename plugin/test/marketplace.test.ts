@@ -318,7 +318,7 @@ describe('the active kind', () => {
   it('"auto" finds no marketplace plugin here and treats product authors as vendors', async () => {
     const old = await setSettings({ vendor_type: 'auto' });
     try {
-      expect((await body(await ajax('admin_options'))).vendor_type).toBe('none');
+      expect((await body(await ajax('admin_options', {}, await signIn('admin')))).vendor_type).toBe('none');
       const vendor = await userId('vendor');
       const own = await phpJson<number[]>(
         `echo wp_json_encode( array_map( 'intval', get_posts( array( 'post_type' => 'product', 'author' => ${vendor}, 'post_status' => 'any', 'fields' => 'ids', 'numberposts' => -1 ) ) ) );`,

@@ -149,7 +149,7 @@ describe('registration', () => {
     };
     expect((await api.action('admin_register', fields)).status).toBe(200);
     // A second registration of the address answers the same (which addresses have an account is not told).
-    const again = await body(await api.action('admin_register', fields));
+    const again = await body(await api.action('admin_register', { ...fields, store_name: 'Other Finds' }));
     expect(again).toEqual({
       success: true,
       message: 'Thank you for your registration. Your account is waiting for approval.',
