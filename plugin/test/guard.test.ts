@@ -36,7 +36,7 @@ describe('sign-in attempts, on WordPress’s failed-login hook', () => {
     // Earlier files' wrong sign-ins from this address are forgotten: they count on the address's total.
     await php(
       `delete_option( 'shopdesk_login_failures' ); global $wpdb; $wpdb->query( "DELETE FROM {$wpdb->options} WHERE option_name LIKE '%\\_transient\\_%shopdesk\\_login\\_%'" ); wp_cache_flush();`,
-    );;
+    );
     onTestFinished(() => php("update_option( 'shopdesk_login_failures', 1000 );").then(() => undefined));
     const made = await fetch(signedUrl(wp().url, '/customers', {}, { method: 'POST' }), {
       method: 'POST',

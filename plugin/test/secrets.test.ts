@@ -23,11 +23,14 @@ describeSecrets({
     };
   },
   passwordChanges: {
-    'wp_set_password()': (id, pw) => php(`wp_set_password( ${JSON.stringify(pw)}, ${Number(id)} );`).then(() => undefined),
+    'wp_set_password()': (id, pw) =>
+      php(`wp_set_password( ${JSON.stringify(pw)}, ${Number(id)} );`).then(() => undefined),
     'a reset (reset_password())': (id, pw) =>
       php(`reset_password( get_userdata( ${Number(id)} ), ${JSON.stringify(pw)} );`).then(() => undefined),
     'the profile (wp_update_user())': (id, pw) =>
-      php(`wp_update_user( array( 'ID' => ${Number(id)}, 'user_pass' => ${JSON.stringify(pw)} ) );`).then(() => undefined),
+      php(`wp_update_user( array( 'ID' => ${Number(id)}, 'user_pass' => ${JSON.stringify(pw)} ) );`).then(
+        () => undefined,
+      ),
   },
   async pageSignIn(login, password) {
     const res = await fetch(`${wp().url}/wp-login.php`, {

@@ -81,7 +81,8 @@ export class Store {
     this.db.exec(SCHEMA);
     // A shop file made before keys recorded their last use.
     const keyColumns = this.db.prepare('PRAGMA table_info(api_keys)').all() as { name: string }[];
-    if (!keyColumns.some((c) => c.name === 'last_access')) this.db.exec('ALTER TABLE api_keys ADD COLUMN last_access INTEGER');
+    if (!keyColumns.some((c) => c.name === 'last_access'))
+      this.db.exec('ALTER TABLE api_keys ADD COLUMN last_access INTEGER');
   }
 
   get empty(): boolean {

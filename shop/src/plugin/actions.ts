@@ -253,7 +253,8 @@ function resolveLogin(store: Store, name: string): LoginRow | undefined {
   const want = fold(name);
   const rows = store.db.prepare('SELECT user_id, login, email, pass FROM logins').all() as LoginRow[];
   return (
-    rows.find((r) => fold(r.login) === want) ?? (name.includes('@') ? rows.find((r) => fold(r.email) === want) : undefined)
+    rows.find((r) => fold(r.login) === want) ??
+    (name.includes('@') ? rows.find((r) => fold(r.email) === want) : undefined)
   );
 }
 
