@@ -50,7 +50,7 @@ describe('first run and signing in', () => {
     await typeLogin(h.page, 'admin', 'wrong-password');
     await expect
       .poll(() => h.page.locator('.errors').innerText())
-      .toContain('The password you entered for the username admin is incorrect');
+      .toContain('Invalid username, email address or incorrect password.');
     expect(await field(h.page, 'username').inputValue()).toBe('admin');
     expect(await field(h.page, 'password').inputValue()).toBe('wrong-password');
     await expect.poll(() => h.page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
@@ -94,7 +94,7 @@ describe('first run and signing in', () => {
     await h.page.keyboard.down('Enter');
     await replied;
     await h.page.keyboard.up('Enter');
-    await expect.poll(() => h.page.locator('.errors').innerText()).toContain('is incorrect');
+    await expect.poll(() => h.page.locator('.errors').innerText()).toContain('incorrect password');
     await h.page.waitForTimeout(300);
     expect(h.requests.filter((r) => r.url.includes('action=vardle_admin_login'))).toHaveLength(1);
   });

@@ -42,7 +42,7 @@ describe('signing in at the real shop', () => {
   });
 
   it.each([
-    ['admin', 'not-the-password', 'The password you entered for the username admin is incorrect.'],
+    ['admin', 'not-the-password', 'Invalid username, email address or incorrect password.'],
     ['pending', 'password', 'Your registered account has not yet Approved!'],
     ['subscriber', 'password', 'Not an vendor!'],
   ])('as "%s" with "%s": stays on the sign-in screen and says "%s"', async (user, password, message) => {

@@ -41,6 +41,11 @@ final class Actions {
 	const FULFILLMENT_META = '_fulfillment_status';
 
 	/**
+	 * A password hash of no one's password, checked for a name the shop does not know.
+	 */
+	const NOBODY_HASH = '$P$BwJ5KOGo8Y2pdAcBIAuuBzwvtSCbTf.';
+
+	/**
 	 * The notice flags of a subscription.
 	 */
 	const FLAGS = array( 'new_order', 'new_comment', 'new_customer', 'low_stock' );
@@ -135,7 +140,7 @@ final class Actions {
 			)
 		);
 		if ( is_wp_error( $user ) ) {
-			wp_send_json_error( $user, 403 );
+			wp_send_json_error( self::sign_in_failure( $user, $password ), 403 );
 		}
 		wp_set_current_user( $user->ID );
 		$record = Options::user_record( (int) $user->ID );
@@ -147,8 +152,31 @@ final class Actions {
 	}
 
 	/**
+	 * WordPress's own answers to an unknown name, an unknown e-mail address and a wrong password,
+	 * as one: which names and addresses the shop knows is not told. Every other refusal (an empty
+	 * field, a lock, a security plugin's own) stays as it was.
+	 *
+	 * @param \WP_Error $error    WordPress's refusal.
+	 * @param string    $password The password tried.
+	 */
+	private static function sign_in_failure( \WP_Error $error, string $password ): \WP_Error {
+		$unknown = array( 'invalid_username', 'invalid_email' );
+		$same    = array_merge( $unknown, array( 'incorrect_password' ) );
+		$codes   = $error->get_error_codes();
+		if ( ! $codes || array_diff( $codes, $same ) ) {
+			return $error;
+		}
+		if ( array_intersect( $codes, $unknown ) ) {
+			// As long as a wrong password takes: the time of the answer tells nothing either.
+			wp_check_password( $password, self::NOBODY_HASH );
+		}
+		return new \WP_Error( 'authentication_failed', __( '<strong>Error:</strong> Invalid username, email address or incorrect password.' ) ); // phpcs:ignore WordPress.WP.I18n.MissingArgDomain -- WordPress's own message.
+	}
+
+	/**
 	 * Signs out. The notices this session subscribed to stop first (the app's own unsubscribe may
-	 * arrive after the session has ended), and the REST key of the phone is revoked.
+	 * arrive after the session has ended), and the REST key of the phone is revoked (every app key
+	 * of the user when the call names no phone).
 	 */
 	private function logout(): void {
 		$user_id = get_current_user_id();
@@ -190,14 +218,20 @@ final class Actions {
 		if ( ! isset( $errors['email'] ) && ! is_email( $fields['email'] ) ) {
 			$errors['email'] = __( 'Please provide a valid email address.', 'shopdesk' );
 		}
-		if ( ! isset( $errors['email'] ) && ( email_exists( $fields['email'] ) || username_exists( $fields['email'] ) ) ) {
-			$errors['email'] = __( 'An account is already registered with your email address. Please log in.', 'shopdesk' );
-		}
+		// Store names are public (the marketplace's store pages show them): a taken one is said.
 		if ( ! isset( $errors['store_name'] ) && $market->store_name_taken( $fields['store_name'] ) ) {
 			$errors['store_name'] = __( 'This store name is already taken.', 'shopdesk' );
 		}
 		if ( $errors ) {
 			wp_send_json( $errors, 400 );
+		}
+		// Which addresses have an account is not told: a taken one gets the answer of a registration,
+		// and its owner an e-mail saying how to sign in.
+		$taken = email_exists( $fields['email'] );
+		$taken = $taken ? $taken : username_exists( $fields['email'] );
+		if ( $taken ) {
+			self::tell_account_exists( (int) $taken );
+			wp_send_json( self::registered_reply( true ) );
 		}
 		$fields['password']     = $password;
 		$fields['store_vendor'] = self::text( 'store_vendor' );
@@ -209,16 +243,45 @@ final class Actions {
 			}
 			wp_send_json( $out, 400 );
 		}
-		$user_id = (int) $user_id;
-		wp_send_json(
-			array(
-				'success' => true,
-				'ID'      => $user_id,
-				'message' => $market->is_pending( $user_id )
-					? __( 'Thank you for your registration. Your account is waiting for approval.', 'shopdesk' )
-					: __( 'Thank you for your registration. You can sign in now.', 'shopdesk' ),
-			)
+		wp_send_json( self::registered_reply( $market->is_pending( (int) $user_id ) ) );
+	}
+
+	/**
+	 * The answer of a registration (the same whether an account was made or the address had one).
+	 *
+	 * @param bool $pending Whether the new account waits for approval.
+	 * @return array<string,mixed>
+	 */
+	private static function registered_reply( bool $pending ): array {
+		return array(
+			'success' => true,
+			'message' => $pending
+				? __( 'Thank you for your registration. Your account is waiting for approval.', 'shopdesk' )
+				: __( 'Thank you for your registration. You can sign in now.', 'shopdesk' ),
 		);
+	}
+
+	/**
+	 * Tells the owner of an address that a store was asked for with it, and how to sign in.
+	 *
+	 * @param int $user_id The account of the address.
+	 */
+	private static function tell_account_exists( int $user_id ): void {
+		$user = get_userdata( $user_id );
+		if ( ! $user instanceof \WP_User || ! is_email( $user->user_email ) ) {
+			return;
+		}
+		$site = wp_specialchars_decode( get_bloginfo( 'name' ), ENT_QUOTES );
+		/* translators: %s: the shop's name */
+		$subject = sprintf( __( '[%s] A store was asked for with your e-mail address', 'shopdesk' ), $site );
+		$message = sprintf(
+			/* translators: 1: the shop's name, 2: the sign-in name, 3: the address of the password reset */
+			__( "Someone asked to open a vendor store at %1\$s with this e-mail address, which already has an account (%2\$s). No new account was made.\n\nIf it was you, sign in with that account, or set a new password here:\n%3\$s\n\nIf it was not you, you can ignore this e-mail.", 'shopdesk' ),
+			$site,
+			$user->user_login,
+			wp_lostpassword_url()
+		);
+		wp_mail( $user->user_email, $subject, $message );
 	}
 
 	/**
@@ -371,9 +434,13 @@ final class Actions {
 	 * Stores which notices the signed-in user wants on one push id.
 	 */
 	private function subscribe(): void {
-		$flags = self::flags();
+		$flags   = self::flags();
+		$user_id = get_current_user_id();
+		if ( ! Access::is_app_user( $user_id ) || Registry::current()->is_pending( $user_id ) ) {
+			self::fail( 'forbidden', __( 'Sorry, this account may not receive the app\'s notices.', 'shopdesk' ), 403 );
+		}
 		Push::subscribe(
-			get_current_user_id(),
+			$user_id,
 			self::text( 'user_id' ),
 			$flags,
 			array(

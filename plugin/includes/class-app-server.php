@@ -138,6 +138,9 @@ final class App_Server {
 		header( 'Content-Type: text/html; charset=utf-8' );
 		header( 'Cache-Control: no-cache' );
 		header( 'X-Content-Type-Options: nosniff' );
+		// Only the shop's own pages may show the app in a frame (no other site can overlay its buttons).
+		header( 'X-Frame-Options: SAMEORIGIN' );
+		header( "Content-Security-Policy: frame-ancestors 'self'" );
 		echo self::index( (string) file_get_contents( $folder . '/index.html' ) ); // phpcs:ignore WordPress.Security.EscapeOutput.OutputNotEscaped, WordPress.WP.AlternativeFunctions.file_get_contents_file_get_contents -- the app's own page; the settings inside are JSON-encoded with tags escaped.
 	}
 

@@ -15,8 +15,18 @@ defined( 'ABSPATH' ) || exit;
  * to hand the same key to the same phone again, its consumer key is also kept, encrypted, in the
  * user's meta (one entry per phone). A key the owner revoked is replaced by a new one at the next
  * sign-in; WooCommerce revokes a user's keys when the user is deleted.
+ *
+ * A user keeps at most MAX_PHONES app keys: a sign-in on one more phone first revokes the key used
+ * longest ago (one never used first). Every app key of a user stops working when the user's
+ * password changes (a reset, the profile, wp_set_password(), WooCommerce's REST API) and when the
+ * user signs out without naming a phone; a sign-out that names one revokes that phone's key.
  */
 final class Keys {
+
+	/**
+	 * The most app keys one user keeps.
+	 */
+	const MAX_PHONES = 10;
 
 	/**
 	 * User meta: phone id => array( 'id' => key id, 'key' => the encrypted consumer key ).
@@ -33,6 +43,54 @@ final class Keys {
 	 * Option: the start-up key's id and its encrypted consumer key.
 	 */
 	const STARTUP_OPTION = 'shopdesk_startup_key';
+
+	/**
+	 * Adds the hooks: a changed password revokes the user's app keys.
+	 */
+	public function register(): void {
+		add_action( 'after_password_reset', array( $this, 'password_reset' ) );
+		add_action( 'wp_set_password', array( $this, 'password_set' ), 10, 2 );
+		add_action( 'profile_update', array( $this, 'profile_updated' ), 10, 2 );
+	}
+
+	/**
+	 * A password reset (wp-login.php's "Lost your password?").
+	 *
+	 * @param \WP_User|mixed $user The user.
+	 */
+	public function password_reset( $user ): void {
+		if ( $user instanceof \WP_User ) {
+			self::revoke_all( (int) $user->ID );
+		}
+	}
+
+	/**
+	 * A password set by wp_set_password().
+	 *
+	 * @param string $password The new password.
+	 * @param int    $user_id  The user.
+	 */
+	public function password_set( $password, $user_id = 0 ): void {
+		self::revoke_all( (int) $user_id );
+	}
+
+	/**
+	 * A user saved by wp_update_user() (the profile, WooCommerce's customer writes): revokes the keys
+	 * when the stored password hash changed.
+	 *
+	 * @param int             $user_id  The user.
+	 * @param \WP_User|mixed $old_user The user as it was.
+	 */
+	public function profile_updated( $user_id, $old_user = null ): void {
+		global $wpdb;
+		if ( ! $old_user instanceof \WP_User || ! isset( $old_user->data->user_pass ) ) {
+			return;
+		}
+		$now = (string) $wpdb->get_var( $wpdb->prepare( "SELECT user_pass FROM {$wpdb->users} WHERE ID = %d", (int) $user_id ) );
+		if ( ! hash_equals( (string) $old_user->data->user_pass, $now ) ) {
+			self::revoke_all( (int) $user_id );
+		}
+	}
 
 	/**
 	 * The phone id the app sends (`device`): 8 to 64 letters, digits, "-" or "_"; "" when absent.
@@ -91,7 +149,9 @@ final class Keys {
 				return $pair;
 			}
 			self::delete_key( (int) ( $slot['id'] ?? 0 ), $user_id );
+			unset( $slots[ $device ] );
 		}
+		$slots = self::make_room( $user_id, $slots );
 		/* translators: %s: the phone's name */
 		$made = self::insert( $user_id, sprintf( __( 'ShopDesk app on %s', 'shopdesk' ), $name ), 'read_write' );
 		if ( null === $made ) {
@@ -109,13 +169,87 @@ final class Keys {
 	}
 
 	/**
-	 * Revokes the user's key on the phone of this request (signing out).
+	 * The phones of a user with room for one more: keys WooCommerce no longer has are forgotten,
+	 * and while MAX_PHONES or more are left, the one used longest ago (never used first) is revoked.
+	 *
+	 * @param int                                   $user_id The user.
+	 * @param array<string,array{id:int,key:string}> $slots   The user's phones and their keys.
+	 * @return array<string,array{id:int,key:string}>
+	 */
+	private static function make_room( int $user_id, array $slots ): array {
+		global $wpdb;
+		$ids = array();
+		foreach ( $slots as $phone => $slot ) {
+			$ids[ (string) $phone ] = is_array( $slot ) ? (int) ( $slot['id'] ?? 0 ) : 0;
+		}
+		$known = array_filter( $ids );
+		$last  = array();
+		if ( $known ) {
+			$in   = implode( ',', array_map( 'intval', $known ) );
+			$rows = $wpdb->get_results(
+				$wpdb->prepare(
+					"SELECT key_id, last_access FROM {$wpdb->prefix}woocommerce_api_keys WHERE user_id = %d AND key_id IN ({$in})", // phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- whole numbers.
+					$user_id
+				)
+			);
+			foreach ( (array) $rows as $row ) {
+				$last[ (int) $row->key_id ] = null === $row->last_access ? '' : (string) $row->last_access;
+			}
+		}
+		foreach ( $ids as $phone => $id ) {
+			if ( ! isset( $last[ $id ] ) ) {
+				unset( $slots[ $phone ] );
+			}
+		}
+		// Oldest first: never used, then by the time of the last use, then by age.
+		uksort(
+			$slots,
+			static function ( $a, $b ) use ( $ids, $last ) {
+				$x = array( $last[ $ids[ (string) $a ] ], $ids[ (string) $a ] );
+				$y = array( $last[ $ids[ (string) $b ] ], $ids[ (string) $b ] );
+				return $x <=> $y;
+			}
+		);
+		while ( count( $slots ) >= self::MAX_PHONES ) {
+			$phone = (string) array_key_first( $slots );
+			self::delete_key( $ids[ $phone ], $user_id );
+			unset( $slots[ $phone ] );
+		}
+		return $slots;
+	}
+
+	/**
+	 * Every app key of a user stops working (a changed password, a sign-out that names no phone).
+	 *
+	 * @param int $user_id The user.
+	 */
+	public static function revoke_all( int $user_id ): void {
+		if ( $user_id <= 0 ) {
+			return;
+		}
+		$slots = self::slots( $user_id );
+		if ( ! $slots ) {
+			return;
+		}
+		foreach ( $slots as $slot ) {
+			self::delete_key( is_array( $slot ) ? (int) ( $slot['id'] ?? 0 ) : 0, $user_id );
+		}
+		delete_user_meta( $user_id, self::META );
+	}
+
+	/**
+	 * Revokes the user's key on the phone of this request (signing out); a sign-out that names no
+	 * phone revokes every app key of the user.
 	 *
 	 * @param int $user_id The user.
 	 */
 	public static function revoke_for_request( int $user_id ): void {
 		$device = self::device();
-		if ( $user_id <= 0 || '' === $device ) {
+		if ( $user_id <= 0 ) {
+			return;
+		}
+		if ( '' === $device ) {
+			self::revoke_all( $user_id );
 			return;
 		}
 		$slots = self::slots( $user_id );

@@ -254,8 +254,17 @@ final class Options {
 	}
 
 	/**
+	 * What the options record holds for a caller who may not use the app (nobody signed in, a
+	 * customer, a vendor awaiting approval): what the app reads before sign-in, for its push set-up.
+	 */
+	const SIGNED_OUT_FIELDS = array( 'vendor_apps_onesignal_app_id', 'vendor_apps_firebase_sender_id' );
+
+	/**
 	 * The options record of the `admin_options` action: the settings the app reads, whether the vendor's
-	 * store is open, and the signed-in user (an empty object when nobody is signed in).
+	 * store is open, and the signed-in user (an empty object when nobody is signed in). Who may use
+	 * which part of the app, and how the shop is set up, is told only to a user who may use the app;
+	 * anyone else gets the push settings and their user record (a missing role list grants nothing in
+	 * the app, so a user without access is refused as before).
 	 *
 	 * @param int $user_id The signed-in user, 0 for nobody.
 	 * @return array<string,mixed>
@@ -263,6 +272,14 @@ final class Options {
 	public static function admin_options( int $user_id ): array {
 		$market = Registry::current();
 		$out    = array();
+		if ( $user_id <= 0 || ! Access::is_app_user( $user_id ) || $market->is_pending( $user_id ) ) {
+			foreach ( self::SIGNED_OUT_FIELDS as $key ) {
+				$out[ $key ] = self::typed( $key, self::get( $key ) );
+			}
+			$record      = $user_id > 0 ? self::user_record( $user_id ) : array();
+			$out['user'] = $record ? $record : new \stdClass();
+			return $out;
+		}
 		foreach ( self::APP_FIELDS as $key ) {
 			$out[ $key ] = self::typed( $key, self::get( $key ) );
 		}

@@ -68,6 +68,8 @@ final class Plugin {
 			new Statuses(),
 			new Rest(),
 			new Access(),
+			new Secrets(),
+			new Keys(),
 			new Reports(),
 			new Reviews(),
 			new App_Server(),

@@ -94,16 +94,22 @@ describe('every action', () => {
 });
 
 describe('the options record', () => {
-  it('before sign-in: every setting the app reads with its type, an empty user object, no secret', async () => {
+  it('before sign-in: only the push set-up and an empty user object', async () => {
     const res = await ajax('admin_options');
     const text = await res.text();
     expect(text).toContain('"user":{}');
-    const o = JSON.parse(text);
+    expect(Object.keys(JSON.parse(text)).sort()).toEqual(
+      ['user', 'vendor_apps_firebase_sender_id', 'vendor_apps_onesignal_app_id'].sort(),
+    );
+  });
+
+  it('for a user of the app: every setting the app reads with its type, no secret', async () => {
+    const o = await body(await ajax('admin_options', {}, await signIn('vendor')));
     expect(o.vendor_type).toBe('wcfm');
     expect(o.enable_vendor_chat).toBe(true);
     expect(o.admin_delivery_boy_search_distance).toBe(10);
     expect(o.admin_delivery_boy_role).toBe('delivery_boy');
-    expect(o.is_online).toBe(true);
+    expect(typeof o.is_online).toBe('boolean');
     expect(o.vendors_role_to_access_app).toEqual(
       expect.arrayContaining(['administrator', 'shop_manager', 'wcfm_vendor']),
     );
@@ -198,15 +204,13 @@ describe('sign-in and sign-out', () => {
     }
   });
 
+  // A wrong password, an unknown name and an unknown address get WordPress's one answer for all three.
+  const failed = 'Invalid username, email address or incorrect password.';
   it.each([
-    [
-      'admin',
-      'wrong',
-      'incorrect_password',
-      'The password you entered for the username <strong>admin</strong> is incorrect.',
-    ],
-    ['nobody', 'x', 'invalid_username', 'The username <strong>nobody</strong> is not registered on this site.'],
-    ['nobody@example.com', 'x', 'invalid_email', 'Unknown email address.'],
+    ['admin', 'wrong', 'authentication_failed', failed],
+    ['nobody', 'x', 'authentication_failed', failed],
+    ['nobody@example.com', 'x', 'authentication_failed', failed],
+    ['admin@example.com', 'wrong', 'authentication_failed', failed],
     ['', '', 'empty_username', 'The username field is empty.'],
     ['admin', '', 'empty_password', 'The password field is empty.'],
     ['<img>', 'x', 'empty_username', 'The username field is empty.'],
@@ -258,7 +262,6 @@ describe('registration', () => {
       { ...fields, first_name: '', last_name: '', phone: '', password: '' },
       ['first_name', 'last_name', 'password', 'phone'],
     ],
-    [{ ...fields, email: 'admin@example.com' }, ['email']],
     [{ ...fields, email: 'someone.else@example.com', store_name: "VERA'S PANTRY" }, ['store_name']],
   ])('answers 400 with a message per bad field (%#) and creates nobody', async (sent, keys) => {
     const users = Number(await php('echo count_users()["total_users"];'));
@@ -276,13 +279,16 @@ describe('registration', () => {
     const reply = await body(res);
     expect(reply).toEqual({
       success: true,
-      ID: expect.any(Number),
       message: 'Thank you for your registration. Your account is waiting for approval.',
     });
+    const made = Number(await php(`echo email_exists( '${fields.email}' );`));
     const login = await body(await ajax('admin_login', { username: fields.email, password: fields.password }));
-    expect(login).toMatchObject({ ID: reply.ID, roles: ['disable_vendor'] });
+    expect(login).toMatchObject({ ID: made, roles: ['disable_vendor'] });
+    // The address has an account now: a second registration answers the same and makes nobody.
+    const users = Number(await php('echo count_users()["total_users"];'));
     const again = await ajax('admin_register', { ...fields, store_name: 'Another Store' });
-    expect((await body(again)).email).toMatch(/already registered/);
+    expect([again.status, await body(again)]).toEqual([200, reply]);
+    expect(Number(await php('echo count_users()["total_users"];'))).toBe(users);
   });
 });
 

@@ -33,7 +33,10 @@ describe('sign-in attempts, on WordPress’s failed-login hook', () => {
 
   it('locks a name after 5 wrong passwords, the right one included, for the app and wp-login.php alike', async () => {
     // The test shop allows more failures (its tests share one address); the lock is proven with the default.
-    await php("delete_option( 'shopdesk_login_failures' );");
+    // Earlier files' wrong sign-ins from this address are forgotten: they count on the address's total.
+    await php(
+      `delete_option( 'shopdesk_login_failures' ); global $wpdb; $wpdb->query( "DELETE FROM {$wpdb->options} WHERE option_name LIKE '%\\_transient\\_%shopdesk\\_login\\_%'" ); wp_cache_flush();`,
+    );
     onTestFinished(() => php("update_option( 'shopdesk_login_failures', 1000 );").then(() => undefined));
     const made = await fetch(signedUrl(wp().url, '/customers', {}, { method: 'POST' }), {
       method: 'POST',

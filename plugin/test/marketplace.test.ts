@@ -235,9 +235,10 @@ describe.each(KINDS)('$kind', (k) => {
       success: true,
       message: 'Thank you for your registration. Your account is waiting for approval.',
     });
-    madeUsers.push(reply.ID);
+    const made = Number(await php(`echo email_exists( ${q(email)} );`));
+    madeUsers.push(made);
     const user = await phpJson<{ roles: string[]; store: string; phone: string }>(`
-      $u = get_userdata( ${reply.ID} );
+      $u = get_userdata( ${made} );
       echo wp_json_encode( array( 'roles' => array_values( $u->roles ), 'store' => get_user_meta( $u->ID, ${q(k.storeMeta)}, true ), 'phone' => get_user_meta( $u->ID, 'billing_phone', true ) ) );`);
     expect(user).toEqual({ roles: [k.pending[0]], store: `${k.kind} New Store`, phone: '5551234' });
     // What the app reads: the first role of a vendor awaiting approval is disable_vendor.
@@ -299,7 +300,7 @@ describe('registration where the marketplace’s role is missing', () => {
         password: 'secret-pass',
       });
       expect(res.status).toBe(200);
-      madeUsers.push((await body(res)).ID);
+      madeUsers.push(Number(await php(`echo email_exists( 'plain.store@example.com' );`)));
       expect(
         await php(`echo wp_json_encode( get_userdata( email_exists( 'plain.store@example.com' ) )->roles );`),
       ).toBe('["disable_vendor"]');
@@ -317,7 +318,7 @@ describe('the active kind', () => {
   it('"auto" finds no marketplace plugin here and treats product authors as vendors', async () => {
     const old = await setSettings({ vendor_type: 'auto' });
     try {
-      expect((await body(await ajax('admin_options'))).vendor_type).toBe('none');
+      expect((await body(await ajax('admin_options', {}, await signIn('admin')))).vendor_type).toBe('none');
       const vendor = await userId('vendor');
       const own = await phpJson<number[]>(
         `echo wp_json_encode( array_map( 'intval', get_posts( array( 'post_type' => 'product', 'author' => ${vendor}, 'post_status' => 'any', 'fields' => 'ids', 'numberposts' => -1 ) ) ) );`,

@@ -14,13 +14,18 @@ const log = () =>
   phpJson<Notice[]>(`echo wp_json_encode( array_values( (array) get_option( 'shopdesk_push_log', array() ) ) );`);
 const ofType = async (type: string) => (await log()).filter((n) => n.data.type === type);
 
-async function subscribe(login: string, pushId: string, flags: Record<string, number> = ALL): Promise<void> {
+async function subscribe(
+  login: string,
+  pushId: string,
+  flags: Record<string, number> = ALL,
+  status = 200,
+): Promise<void> {
   const res = await ajax(
     'admin_subcribe_notification',
     { ...flags, user_role: login, platform: 'android', user_id: pushId, push_token: `token-${pushId}` },
     await signIn(login),
   );
-  expect(res.status).toBe(200);
+  expect(res.status).toBe(status);
 }
 
 async function newOrder(products: [number, number][], status = 'processing'): Promise<number> {
@@ -51,8 +56,8 @@ beforeAll(async () => {
   await subscribe('admin', 'push-admin');
   await subscribe('vendor', 'push-vendor');
   await subscribe('vendor', 'push-vendor-quiet', { new_order: 0, new_comment: 0, new_customer: 0, low_stock: 0 });
-  // Signed in, subscribed, but not a user of the app.
-  await subscribe('subscriber', 'push-subscriber');
+  // Signed in but not a user of the app: the subscription is refused.
+  await subscribe('subscriber', 'push-subscriber', ALL, 403);
 });
 afterAll(() =>
   php(`delete_metadata( 'user', 0, '_shopdesk_push_subscriptions', '', true ); delete_option( 'shopdesk_push_log' );`),

@@ -135,7 +135,7 @@ describe('the settings page (WooCommerce → ShopDesk)', () => {
     // Fields the POST left out keep their values.
     expect(s.shop_longitude).toBe(-74.006);
     expect(s.vendors_role_to_read_orders).toContain('wcfm_vendor');
-    const o = await (await ajax('admin_options')).json();
+    const o = await (await ajax('admin_options', {}, admin)).json();
     expect(o).toMatchObject({
       vendor_type: 'dokan',
       enable_vendor_chat: false,

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import { RestError, type Req } from './http.js';
-import { keyByConsumerKey, type ApiKey } from './keys.js';
+import { keyByConsumerKey, touchKey, type ApiKey } from './keys.js';
 import type { Store } from './store.js';
 
 /** RFC 3986 percent-encoding: everything but the unreserved characters. */
@@ -74,6 +74,7 @@ export function authenticate(req: Req, cfg: AuthConfig, store: Store): number | 
   const reads = req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS';
   if (!reads && key.permissions === 'read') throw authError('The API key provided does not have write permissions.');
   if (reads && key.permissions === 'write') throw authError('The API key provided does not have read permissions.');
+  touchKey(store, key, cfg.now());
   return key.user_id;
 }
 
@@ -233,4 +234,16 @@ export function sessionCookie(token: string, maxAge: number, secure: boolean): s
 
 export function clearedCookie(secure: boolean): string {
   return `${SESSION_COOKIE}=; Max-Age=0; ${cookieAttributes(secure)}`;
+}
+
+/**
+ * A name as the shop's database compares it (MariaDB's Unicode collation): compatibility forms
+ * unfolded, without marks or invisible characters (zero-width spaces and joiners), in lower case.
+ */
+export function fold(name: string): string {
+  return name
+    .normalize('NFKD')
+    .replace(/[\p{M}\p{Default_Ignorable_Code_Point}]+/gu, '')
+    .trim()
+    .toLowerCase();
 }

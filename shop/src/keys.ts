@@ -15,7 +15,12 @@ export interface ApiKey {
   consumer_key: string;
   consumer_secret: string;
   device: string | null;
+  /** When the key last signed a request (ms), as WooCommerce's `last_access`; null when never. */
+  last_access: number | null;
 }
+
+/** The most app keys one user keeps; a sign-in on one more phone revokes the one used longest ago. */
+export const MAX_PHONES = 10;
 
 /** The start-up key's user and role. */
 export const STARTUP_LOGIN = 'shopdesk-app';
@@ -72,6 +77,7 @@ export function keyForPhone(
     .replace(/<[^>]*>?/g, '')
     .trim()
     .slice(0, 60);
+  makeRoom(store, userId);
   const made = { consumer_key: `ck_${hash40()}`, consumer_secret: `cs_${hash40()}` };
   store.db
     .prepare(
@@ -81,10 +87,35 @@ export function keyForPhone(
   return made;
 }
 
-/** Sign-out: the user's key on this phone stops working. */
+/** While the user has MAX_PHONES app keys or more, the one used longest ago (never used first) is revoked. */
+function makeRoom(store: Store, userId: number): void {
+  const keys = store.db
+    .prepare(
+      'SELECT key_id FROM api_keys WHERE user_id = ? AND device IS NOT NULL ORDER BY last_access IS NOT NULL, last_access, key_id',
+    )
+    .all(userId) as { key_id: number }[];
+  for (const { key_id } of keys.slice(0, Math.max(0, keys.length - MAX_PHONES + 1))) {
+    store.db.prepare('DELETE FROM api_keys WHERE key_id = ?').run(key_id);
+  }
+}
+
+/** Records a key's use, at most once a minute (as WooCommerce's `last_access`). */
+export function touchKey(store: Store, key: ApiKey, now: number): void {
+  if (key.device !== null && (key.last_access === null || now - key.last_access > 60_000)) {
+    store.db.prepare('UPDATE api_keys SET last_access = ? WHERE key_id = ?').run(now, key.key_id);
+  }
+}
+
+/** Sign-out: the user's key on this phone stops working; a sign-out that names no phone revokes every app key of the user. */
 export function revokeForPhone(store: Store, userId: number, fields: Record<string, string>): void {
   const device = deviceOf(fields);
   if (device) store.db.prepare('DELETE FROM api_keys WHERE user_id = ? AND device = ?').run(userId, device);
+  else revokeAppKeys(store, userId);
+}
+
+/** A changed password (or a sign-out that names no phone): every app key of the user stops working. */
+export function revokeAppKeys(store: Store, userId: number): void {
+  store.db.prepare('DELETE FROM api_keys WHERE user_id = ? AND device IS NOT NULL').run(userId);
 }
 
 /** A removed user's keys stop working, as WooCommerce revokes them. */

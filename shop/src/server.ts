@@ -320,7 +320,16 @@ export async function startShop(opts: ShopOptions = {}): Promise<Shop> {
     }
     const title = shopPage(path);
     if (title) return html(200, renderPage(title, String(store.getSetting('blogname') ?? '')));
-    return appFile(req, path);
+    return framed(appFile(req, path));
+  }
+
+  /** The app's pages may be shown in a frame by the shop's own pages only (no other site can overlay them). */
+  function framed(reply: Reply): Reply {
+    if (String(reply.headers['Content-Type'] ?? '').startsWith('text/html')) {
+      reply.headers['X-Frame-Options'] = 'SAMEORIGIN';
+      reply.headers['Content-Security-Policy'] = "frame-ancestors 'self'";
+    }
+    return reply;
   }
 
   function appFile(req: Req, path: string): Reply {

@@ -63,7 +63,7 @@ CREATE TABLE IF NOT EXISTS files (path TEXT PRIMARY KEY, mime TEXT NOT NULL, dat
 CREATE TABLE IF NOT EXISTS subscriptions (key TEXT PRIMARY KEY, user_id INTEGER, flags TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS api_keys (key_id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL,
   description TEXT NOT NULL, permissions TEXT NOT NULL, consumer_key TEXT NOT NULL UNIQUE,
-  consumer_secret TEXT NOT NULL, device TEXT);
+  consumer_secret TEXT NOT NULL, device TEXT, last_access INTEGER);
 `;
 
 /**
@@ -79,6 +79,10 @@ export class Store {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    // A shop file made before keys recorded their last use.
+    const keyColumns = this.db.prepare('PRAGMA table_info(api_keys)').all() as { name: string }[];
+    if (!keyColumns.some((c) => c.name === 'last_access'))
+      this.db.exec('ALTER TABLE api_keys ADD COLUMN last_access INTEGER');
   }
 
   get empty(): boolean {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_LIMIT } from '../src/plugin/actions.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { forgetSignInFailures, LOGIN_LIMIT } from '../src/plugin/actions.js';
 import { describeGuard } from './guard-table.js';
 import { openShop, signIn, type Api } from './helpers.js';
 
@@ -115,6 +115,8 @@ describe('a page of another site cannot act with the visitor’s login', () => {
 });
 
 describe('sign-in attempts', () => {
+  // The wrong sign-ins below, all from one address, would add up to the address's own limit.
+  afterEach(() => forgetSignInFailures(api.shop.db));
   const attempt = (username: string, password: string) => {
     api.cookie = '';
     return signIn(api, username, password);

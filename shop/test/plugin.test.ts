@@ -19,10 +19,19 @@ const body = async (res: Response) => (await res.json()) as any;
 const userId = (login: string) => api.shop.list('customers').find((u) => u.username === login)!.id as number;
 
 describe('sign-in and the options record', () => {
-  it('answers the options record with every list and an empty user before sign-in', async () => {
+  it('answers the push set-up and an empty user before sign-in, and every list to a user of the app', async () => {
     api.cookie = '';
+    const before = await body(await api.action('admin_options'));
+    expect(before).toEqual({
+      user: {},
+      vendor_apps_onesignal_app_id: expect.any(String),
+      vendor_apps_firebase_sender_id: expect.any(String),
+    });
+    expect((await signIn(api, 'vendor')).status).toBe(200);
     const o = await body(await api.action('admin_options'));
-    expect(o.user).toEqual({});
+    await api.action('admin_logout');
+    api.cookie = '';
+    expect(o.user.ID).toBe(userId('vendor'));
     expect(o.vendor_type).toBe('wcfm');
     for (const k of [
       'vendors_role_to_access_app',
@@ -77,16 +86,9 @@ describe('sign-in and the options record', () => {
   });
 
   it.each([
-    [
-      'admin',
-      'wrong',
-      '<strong>Error:</strong> The password you entered for the username <strong>admin</strong> is incorrect. <a href="',
-    ],
-    [
-      'nobody',
-      'x',
-      '<strong>Error:</strong> The username <strong>nobody</strong> is not registered on this site. If you are unsure of your username, try your email address instead.',
-    ],
+    // One answer for a wrong password and an unknown name: which accounts exist is not told.
+    ['admin', 'wrong', '<strong>Error:</strong> Invalid username, email address or incorrect password.'],
+    ['nobody', 'x', '<strong>Error:</strong> Invalid username, email address or incorrect password.'],
     // WordPress takes the tags out of a user name before it looks the user up.
     ['<img>', 'x', '<strong>Error:</strong> The username field is empty.'],
   ])('refuses %s / %s with 403 and the WordPress message', async (username, password, message) => {
@@ -146,8 +148,13 @@ describe('registration', () => {
       store_vendor: 'true',
     };
     expect((await api.action('admin_register', fields)).status).toBe(200);
-    const again = await body(await api.action('admin_register', fields));
-    expect(again.email).toMatch(/already registered/);
+    // A second registration of the address answers the same (which addresses have an account is not told).
+    const again = await body(await api.action('admin_register', { ...fields, store_name: 'Other Finds' }));
+    expect(again).toEqual({
+      success: true,
+      message: 'Thank you for your registration. Your account is waiting for approval.',
+    });
+    expect(api.shop.list('customers').filter((u) => u.email === 'rita@example.com')).toHaveLength(1);
     api.cookie = '';
     expect((await body(await signIn(api, 'rita@example.com', 'secret-1'))).roles).toEqual(['disable_vendor']);
   });

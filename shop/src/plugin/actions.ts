@@ -10,6 +10,7 @@ import {
 } from '../auth.js';
 import { isEmail, json, money, trimChars, type Reply, type Req } from '../http.js';
 import { keyForPhone, revokeForPhone } from '../keys.js';
+import { fold } from '../auth.js';
 import { isAppUser } from '../rest/access.js';
 import { canManage, isVendor, num, present, wpDate } from '../rest/common.js';
 import { position } from '../rest/customers.js';
@@ -158,8 +159,28 @@ export const OPTION_FIELDS = [
   'vendors_mobile_product_options',
 ];
 
+/** What the options record holds for a caller who may not use the app: what the app reads before sign-in (push). */
+export const SIGNED_OUT_FIELDS = ['vendor_apps_onesignal_app_id', 'vendor_apps_firebase_sender_id'];
+
+/** Whether a user may use the app: a role in "access the app", and not a vendor awaiting approval. */
+function mayUseApp(store: Store, userId: number | null): boolean {
+  if (userId === null || !isAppUser(store, userId)) return false;
+  const roles: string[] = store.get('customers', userId)?._roles ?? [];
+  return !PENDING_ROLES.some((r) => roles.includes(r));
+}
+
+/**
+ * The options record. Who may use which part of the app, and how the shop is set up, is told only
+ * to a user who may use the app; anyone else (nobody signed in, a customer, a vendor awaiting
+ * approval) gets the push settings and their user record.
+ */
 function options(ctx: AjaxCtx): Reply {
   const out: Rec = {};
+  if (!mayUseApp(ctx.store, ctx.sessionUserId)) {
+    for (const k of SIGNED_OUT_FIELDS) out[k] = String(ctx.store.getSetting(k) ?? '');
+    out.user = ctx.sessionUserId !== null ? userRecord(ctx.store, ctx.sessionUserId) : {};
+    return json(200, out);
+  }
   for (const k of OPTION_FIELDS) {
     const v = ctx.store.getSetting(k);
     if (v !== undefined && v !== null) out[k] = v;
@@ -188,15 +209,23 @@ function sanitizeUser(name: string): string {
     .trim();
 }
 
-/** Failed sign-ins allowed from one address for one login name within the window, then a lock for as long. */
-export const LOGIN_LIMIT = { failures: 5, windowMs: 15 * 60 * 1000 };
+/**
+ * Failed sign-ins allowed from one address for one account within the window, then a lock for as long;
+ * `addressFactor` times as many from one address, whatever the names, lock every sign-in from it.
+ */
+export const LOGIN_LIMIT = { failures: 5, windowMs: 15 * 60 * 1000, addressFactor: 4 };
 
-/** Per shop: "address login" => times of the failed sign-ins within the window. */
-const failedLogins = new WeakMap<Store, Map<string, number[]>>();
+/** Per shop database: "address account" (and "address *") => times of the failed sign-ins within the window. */
+const failedLogins = new WeakMap<object, Map<string, number[]>>();
+
+/** Forgets every failed sign-in of a shop (tests that sign in wrongly many times from one address). */
+export function forgetSignInFailures(db: object): void {
+  failedLogins.delete(db);
+}
 
 function failuresOf(ctx: AjaxCtx, who: string): number[] {
-  let all = failedLogins.get(ctx.store);
-  if (!all) failedLogins.set(ctx.store, (all = new Map()));
+  let all = failedLogins.get(ctx.store.db);
+  if (!all) failedLogins.set(ctx.store.db, (all = new Map()));
   const since = ctx.now() - LOGIN_LIMIT.windowMs;
   const recent = (all.get(who) ?? []).filter((t) => t > since);
   if (recent.length) all.set(who, recent);
@@ -204,16 +233,45 @@ function failuresOf(ctx: AjaxCtx, who: string): number[] {
   return recent;
 }
 
-function loginFailed(ctx: AjaxCtx, who: string): void {
-  const all = failedLogins.get(ctx.store)!;
-  all.set(who, [...failuresOf(ctx, who), ctx.now()]);
+function loginFailed(ctx: AjaxCtx, ...keys: string[]): void {
+  const all = failedLogins.get(ctx.store.db)!;
+  for (const who of keys) all.set(who, [...failuresOf(ctx, who), ctx.now()]);
+}
+
+interface LoginRow {
+  user_id: number;
+  login: string;
+  email: string;
+  pass: string;
 }
 
 /**
- * Sign-in with WordPress's checks and messages (by user name or e-mail); every failure is 403. As an
- * attempt-limiting plugin does on WordPress's failed-login hook: after LOGIN_LIMIT.failures wrong
- * passwords (or unknown names) for one name from one address, that name is locked for that address
- * (403 with the lock's message, the right password included) until the window has passed since the last failure.
+ * The login a sign-in name resolves to, as WordPress looks it up in MariaDB (whose collation
+ * ignores case, marks and invisible characters): by login, else by e-mail address.
+ */
+function resolveLogin(store: Store, name: string): LoginRow | undefined {
+  const want = fold(name);
+  const rows = store.db.prepare('SELECT user_id, login, email, pass FROM logins').all() as LoginRow[];
+  return (
+    rows.find((r) => fold(r.login) === want) ??
+    (name.includes('@') ? rows.find((r) => fold(r.email) === want) : undefined)
+  );
+}
+
+/** No one's password: checked for a name the shop does not know, so that the answer takes as long. */
+let nobodyHash: Promise<string> | undefined;
+
+/** WordPress's one answer to an unknown name, an unknown e-mail address and a wrong password. */
+const SIGN_IN_FAILED = '<strong>Error:</strong> Invalid username, email address or incorrect password.';
+
+/**
+ * Sign-in with WordPress's checks (by user name or e-mail); every failure is 403. An unknown name,
+ * an unknown address and a wrong password get one answer, so which accounts exist is not told. As
+ * the companion plugin's limit does on WordPress's failed-login hook: after LOGIN_LIMIT.failures
+ * failures for one account (the user the name resolves to, whatever its spelling; an unknown name by
+ * its folded form) from one address, that account is locked for that address (403 with the lock's
+ * message, the right password included) until the window has passed since the last failure; an
+ * address with `addressFactor` times as many failures over all names is locked as a whole.
  */
 async function login(ctx: AjaxCtx): Promise<Reply> {
   const username = sanitizeUser(ctx.fields.username ?? '');
@@ -222,45 +280,31 @@ async function login(ctx: AjaxCtx): Promise<Reply> {
   if (!username) empty.push(['empty_username', '<strong>Error:</strong> The username field is empty.']);
   if (!password) empty.push(['empty_password', '<strong>Error:</strong> The password field is empty.']);
   if (empty.length) return errors(403, empty);
-  const who = `${ctx.req.remote ?? ''} ${username.toLowerCase()}`;
+  const row = resolveLogin(ctx.store, username);
+  const address = ctx.req.remote ?? '';
+  const who = `${address} ${row ? `user:${row.user_id}` : `name:${fold(username)}`}`;
+  const everyone = `${address} *`;
   const recent = failuresOf(ctx, who);
-  if (recent.length >= LOGIN_LIMIT.failures) {
-    const minutes = Math.max(1, Math.ceil((recent[recent.length - 1] + LOGIN_LIMIT.windowMs - ctx.now()) / 60000));
+  const fromAddress = failuresOf(ctx, everyone);
+  const locked =
+    recent.length >= LOGIN_LIMIT.failures
+      ? recent
+      : fromAddress.length >= LOGIN_LIMIT.failures * LOGIN_LIMIT.addressFactor
+        ? fromAddress
+        : null;
+  if (locked) {
+    const minutes = Math.max(1, Math.ceil((locked[locked.length - 1] + LOGIN_LIMIT.windowMs - ctx.now()) / 60000));
     return failure(
       403,
       'too_many_retries',
       `<strong>Error:</strong> Too many failed login attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
     );
   }
-  const byEmail = username.includes('@');
-  const row = ctx.store.db
-    .prepare(`SELECT user_id, login, pass FROM logins WHERE ${byEmail ? 'email' : 'login'} = ?`)
-    .get(username) as { user_id: number; login: string; pass: string } | undefined;
-  if (!row) {
-    loginFailed(ctx, who);
-    return byEmail
-      ? failure(
-          403,
-          'invalid_email',
-          '<strong>Error:</strong> Unknown email address. Check again or try your username.',
-        )
-      : failure(
-          403,
-          'invalid_username',
-          `<strong>Error:</strong> The username <strong>${username}</strong> is not registered on this site. If you are unsure of your username, try your email address instead.`,
-        );
-  }
-  if (!(await checkPassword(password, row.pass))) {
-    loginFailed(ctx, who);
-    const lost = ` <a href="${ctx.shopUrl}/wp-login.php?action=lostpassword">Lost your password?</a>`;
-    return failure(
-      403,
-      'incorrect_password',
-      (byEmail
-        ? `<strong>Error:</strong> The password you entered for the email address <strong>${username}</strong> is incorrect.`
-        : `<strong>Error:</strong> The password you entered for the username <strong>${row.login}</strong> is incorrect.`) +
-        lost,
-    );
+  nobodyHash ??= hashPasswordAsync('nobody');
+  const good = await checkPassword(password, row ? row.pass : await nobodyHash);
+  if (!row || !good) {
+    loginFailed(ctx, who, everyone);
+    return failure(403, 'authentication_failed', SIGN_IN_FAILED);
   }
   const { token, maxAge } = createSession(ctx.store, row.user_id, ctx.now());
   const record = userRecord(ctx.store, row.user_id);
@@ -294,15 +338,7 @@ async function register(ctx: AjaxCtx): Promise<Reply> {
   else if (!isEmail(v('email'))) errors.email = 'Please provide a valid email address.';
   if (!f.password) errors.password = 'Password is required.';
   const users = ctx.store.list('customers');
-  if (
-    !errors.email &&
-    users.some(
-      (u) =>
-        u.email.toLowerCase() === v('email').toLowerCase() || u.username.toLowerCase() === v('email').toLowerCase(),
-    )
-  ) {
-    errors.email = 'An account is already registered with your email address. Please log in.';
-  }
+  // Store names are public (the marketplace's store pages show them): a taken one is said.
   if (
     !errors.store_name &&
     users.some((u) => String(u._store_name ?? '').toLowerCase() === v('store_name').toLowerCase())
@@ -310,8 +346,11 @@ async function register(ctx: AjaxCtx): Promise<Reply> {
     errors.store_name = 'This store name is already taken.';
   }
   if (Object.keys(errors).length) return json(400, errors);
+  // Which addresses have an account is not told: a taken one gets the answer of a registration (the
+  // companion plugin e-mails its owner how to sign in).
+  if (resolveLogin(ctx.store, v('email'))) return json(200, REGISTERED);
   const now = ctx.now();
-  const rec = ctx.store.transaction(() => {
+  ctx.store.transaction(() => {
     const r = ctx.store.insert('customers', {
       date_created: wpDate(now),
       date_created_gmt: wpDate(now),
@@ -358,12 +397,14 @@ async function register(ctx: AjaxCtx): Promise<Reply> {
       .run(r.id, r.username, r.email, pass);
     return r;
   });
-  return json(200, {
-    success: true,
-    ID: rec.id,
-    message: 'Thank you for your registration. Your account is waiting for approval.',
-  });
+  return json(200, REGISTERED);
 }
+
+/** The answer of a registration, the same whether an account was made or the address had one. */
+const REGISTERED = {
+  success: true,
+  message: 'Thank you for your registration. Your account is waiting for approval.',
+};
 
 function brands(ctx: AjaxCtx): Reply {
   return json(
@@ -568,10 +609,14 @@ function sessionHash(ctx: AjaxCtx): string {
   return token ? createHash('sha256').update(token).digest('hex') : '';
 }
 
+/** Stores the notices a user who may use the app wants on one push id; anyone else is refused. */
 function subscribe(ctx: AjaxCtx): Reply {
   ctx.store.log('subscribe', ctx.fields, undefined, ctx.now());
   const flags = readFlags(ctx);
   if (typeof flags === 'string') return failure(400, `invalid_${flags}`, `${flags} must be 1 or 0.`);
+  if (!mayUseApp(ctx.store, ctx.sessionUserId)) {
+    return failure(403, 'forbidden', "Sorry, this account may not receive the app's notices.");
+  }
   const extra = {
     user_role: ctx.fields.user_role ?? '',
     platform: ctx.fields.platform ?? '',

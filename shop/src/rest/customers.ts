@@ -1,5 +1,5 @@
 import { narrowedUser, vendorCustomerIds } from './access.js';
-import { revokeUser } from '../keys.js';
+import { revokeAppKeys, revokeUser } from '../keys.js';
 import { randomBytes } from 'node:crypto';
 import { hashPasswordAsync } from '../auth.js';
 import { isEmail, json, RestError, type Reply } from '../http.js';
@@ -245,7 +245,11 @@ function saveLogin(store: Store, rec: Rec, pass: string | undefined, create: boo
       .run(rec.id, rec.username, rec.email, pass);
   } else {
     store.db.prepare('UPDATE logins SET email = ? WHERE user_id = ?').run(rec.email, rec.id);
-    if (pass) store.db.prepare('UPDATE logins SET pass = ? WHERE user_id = ?').run(pass, rec.id);
+    if (pass) {
+      store.db.prepare('UPDATE logins SET pass = ? WHERE user_id = ?').run(pass, rec.id);
+      // As the companion plugin does at a changed password: the user's app keys stop working.
+      revokeAppKeys(store, rec.id);
+    }
   }
 }
 

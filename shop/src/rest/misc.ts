@@ -2,16 +2,23 @@ import { json, RestError, type Reply } from '../http.js';
 import { COUNTRIES, CURRENCIES } from '../refdata.js';
 import type { Rec, Store } from '../store.js';
 import { present, requireUser, sortBy, type Ctx } from './common.js';
+import { gatewayFor, shippingMethodFor } from './secrets.js';
 
 export function shippingMethods(ctx: Ctx, zone: number): Reply {
   requireUser(ctx, 'list');
   if (zone !== 0) throw new RestError('woocommerce_rest_shipping_zone_invalid', 'Invalid resource ID.', 404);
-  return json(200, sortBy(ctx.store.list('shipping_methods'), (m) => m.order, 'asc').map(present));
+  return json(
+    200,
+    sortBy(ctx.store.list('shipping_methods'), (m) => m.order, 'asc').map((m) => shippingMethodFor(ctx, present(m))),
+  );
 }
 
 export function paymentGateways(ctx: Ctx): Reply {
   requireUser(ctx, 'list');
-  return json(200, sortBy(ctx.store.list('payment_gateways'), (g) => g.order, 'asc').map(gateway));
+  return json(
+    200,
+    sortBy(ctx.store.list('payment_gateways'), (g) => g.order, 'asc').map((g) => gatewayFor(ctx, gateway(g))),
+  );
 }
 
 /** Gateways are named by a text id; the stored record keeps it in `_gid`. */
@@ -24,7 +31,7 @@ export function paymentGateway(ctx: Ctx, id: string): Reply {
   requireUser(ctx, 'view');
   const g = ctx.store.list('payment_gateways').find((x) => x._gid === id);
   if (!g) throw new RestError('woocommerce_rest_payment_gateway_invalid', 'Resource does not exist.', 404);
-  return json(200, gateway(g));
+  return json(200, gatewayFor(ctx, gateway(g)));
 }
 
 export function taxClasses(ctx: Ctx): Reply {

@@ -64,8 +64,29 @@ export function seedReferenceData(store: Store): void {
       method_title: g.title,
       method_description: `Take payments by ${g.title.toLowerCase()}.`,
       method_supports: ['products'],
-      settings: {},
+      settings: g.id === 'paypal' ? paypalSettings() : {},
     }),
   );
   TAX_CLASSES.forEach(([slug, name], i) => store.insert('tax_classes', { id: i + 1, slug, name }));
+}
+
+/** PayPal's settings as WooCommerce answers them to a manager: its account and API credentials (empty here). */
+function paypalSettings(): Record<string, unknown> {
+  const field = (id: string, label: string, type: string) => ({
+    id,
+    label,
+    description: '',
+    type,
+    value: '',
+    default: '',
+    tip: '',
+    placeholder: '',
+  });
+  return {
+    email: field('email', 'PayPal email', 'email'),
+    identity_token: field('identity_token', 'PayPal identity token', 'text'),
+    api_username: field('api_username', 'Live API username', 'text'),
+    api_password: field('api_password', 'Live API password', 'password'),
+    api_signature: field('api_signature', 'Live API signature', 'password'),
+  };
 }
