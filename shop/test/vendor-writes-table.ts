@@ -48,6 +48,8 @@ export function describeVendorWrites(shop: VendorWritesShop): void {
       variationB: 0,
       order: 0,
       spare: 0,
+      third: 0,
+      thirdLineA: 0,
       lineA: 0,
       lineB: 0,
       lineBVariation: 0,
@@ -136,9 +138,9 @@ export function describeVendorWrites(shop: VendorWritesShop): void {
         }),
       );
       made.order = shared.id;
-      // A second shared order, for the deletes.
-      made.spare = (
-        await ok(
+      // Two more shared orders: for the deletes, and for A's line turned into B's product.
+      const another = () =>
+        ok(
           admin('POST', '/orders', {
             status: 'processing',
             line_items: [
@@ -146,8 +148,11 @@ export function describeVendorWrites(shop: VendorWritesShop): void {
               { product_id: made.productB, quantity: 1 },
             ],
           }),
-        )
-      ).id;
+        );
+      made.spare = (await another()).id;
+      const third = await another();
+      made.third = third.id;
+      made.thirdLineA = (third.line_items as Line[]).find((l) => l.product_id === made.productA)!.id;
       const find = (pred: (l: Line) => boolean) => (shared.line_items as Line[]).find(pred)!.id;
       made.lineA = find((l) => l.product_id === made.productA);
       made.lineB = find((l) => l.product_id === made.productB);
@@ -189,8 +194,8 @@ export function describeVendorWrites(shop: VendorWritesShop): void {
       [
         'PUT',
         "A's own line turned into B's variation",
-        () => `/orders/${made.order}`,
-        () => ({ line_items: [{ id: made.lineA, variation_id: made.variationB }] }),
+        () => `/orders/${made.third}`,
+        () => ({ line_items: [{ id: made.thirdLineA, variation_id: made.variationB }] }),
       ],
       ['DELETE', 'a shared order deleted (to the trash)', () => `/orders/${made.spare}`, () => undefined],
       ['DELETE', 'a shared order deleted for good', () => `/orders/${made.spare}`, () => undefined, { force: true }],
@@ -372,10 +377,12 @@ export function describeVendorWrites(shop: VendorWritesShop): void {
       for (const product of [made.productB, made.variableB]) {
         const withB = await ok(admin('GET', '/orders', undefined, { product, per_page: 100 }), 200);
         expect(withB.map((o: { id: number }) => o.id).sort()).toEqual(
-          product === made.productB ? [made.order, made.spare].sort() : [made.order],
+          product === made.productB ? [made.order, made.spare, made.third].sort() : [made.order],
         );
       }
       expect((await ok(admin('GET', `/orders/${made.spare}`), 200)).status).toBe('processing');
+      const third = await ok(admin('GET', `/orders/${made.third}`), 200);
+      expect(lineOf(third, made.thirdLineA)).toMatchObject({ product_id: made.productA, variation_id: 0 });
     });
   });
 }
