@@ -56,6 +56,7 @@ export function describeVendorWrites(shop: VendorWritesShop): void {
       noteA: 0,
       noteB: 0,
       noteShop: 0,
+      refundB: 0,
       customerX: 0,
     };
     const xLogin = `buyer-x-${tag}`;
@@ -168,6 +169,14 @@ export function describeVendorWrites(shop: VendorWritesShop): void {
       made.noteB = await note(b, `B's note ${tag}`);
       made.noteShop = await note(undefined, `The shop's note ${tag}`);
       made.noteA = await note(a, `A's note ${tag}`);
+      made.refundB = (
+        await ok(
+          call(shop.base(), 'POST', `/orders/${made.order}/refunds`, {
+            as: b,
+            body: { amount: '1.00', api_refund: false, line_items: [{ id: made.lineB, quantity: 0, refund_total: 1 }] },
+          }),
+        )
+      ).id;
       before = {
         order: await order(),
         notes: await ok(admin('GET', `/orders/${made.order}/notes`, undefined, { type: 'any' }), 200),
@@ -203,7 +212,7 @@ export function describeVendorWrites(shop: VendorWritesShop): void {
         'POST',
         "the whole order refunded, B's share included",
         () => `/orders/${made.order}/refunds`,
-        () => ({ amount: String(before.order.total), api_refund: false }),
+        () => ({ amount: (Number(before.order.total) - 1).toFixed(2), api_refund: false }),
       ],
       [
         'POST',
@@ -216,6 +225,13 @@ export function describeVendorWrites(shop: VendorWritesShop): void {
         "a refund naming B's line",
         () => `/orders/${made.order}/refunds`,
         () => ({ amount: '1.00', api_refund: false, line_items: [{ id: made.lineB, quantity: 0, refund_total: 1 }] }),
+      ],
+      [
+        'DELETE',
+        "B's refund deleted",
+        () => `/orders/${made.order}/refunds/${made.refundB}`,
+        () => undefined,
+        { force: true },
       ],
       [
         'DELETE',
@@ -369,7 +385,8 @@ export function describeVendorWrites(shop: VendorWritesShop): void {
       expect(now.customer_note).toBe(before.order.customer_note);
       expect(now.status).toBe('on-the-way');
       const refunds = await ok(admin('GET', `/orders/${made.order}/refunds`), 200);
-      expect(refunds.map((r: { amount: string }) => Number(r.amount)).sort()).toEqual([1.5, 2]);
+      expect(refunds.map((r: { amount: string }) => Number(r.amount)).sort()).toEqual([1, 1.5, 2]);
+      expect(refunds.map((r: { id: number }) => r.id)).toContain(made.refundB);
       const notes = await ok(admin('GET', `/orders/${made.order}/notes`, undefined, { type: 'any' }), 200);
       const ids = notes.map((n: { id: number }) => n.id);
       expect(ids).toEqual(expect.arrayContaining([made.noteB, made.noteShop]));
