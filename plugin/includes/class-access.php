@@ -32,6 +32,27 @@ final class Access {
 	const ADDED_BY_META = '_shopdesk_added_by';
 
 	/**
+	 * Order meta on an order whose customer a vendor chose (an order the vendor placed, or one whose
+	 * customer they changed): that vendor's id. Such an order does not make its customer theirs.
+	 */
+	const CUSTOMER_BY_META = '_shopdesk_customer_by';
+
+	/**
+	 * The order fields WooCommerce 8.2 writes, when the route's own schema cannot be read.
+	 */
+	const ORDER_WRITE_FIELDS = array( 'parent_id', 'status', 'currency', 'customer_id', 'customer_note', 'billing', 'shipping', 'payment_method', 'payment_method_title', 'transaction_id', 'meta_data', 'line_items', 'shipping_lines', 'fee_lines', 'coupon_lines', 'set_paid' );
+
+	/**
+	 * The item type of each item list of an order.
+	 */
+	const ITEM_LISTS = array(
+		'line_items'     => 'line_item',
+		'shipping_lines' => 'shipping',
+		'fee_lines'      => 'fee',
+		'coupon_lines'   => 'coupon',
+	);
+
+	/**
 	 * The request this class let through, while it runs.
 	 *
 	 * @var \WP_REST_Request|null
@@ -58,6 +79,8 @@ final class Access {
 		add_filter( 'rest_request_after_callbacks', array( $this, 'release' ), 10, 3 );
 		add_filter( 'woocommerce_rest_check_permissions', array( $this, 'grant' ), 10, 4 );
 		add_action( 'woocommerce_rest_insert_customer', array( $this, 'mark_added_customer' ), 10, 3 );
+		add_action( 'woocommerce_rest_insert_shop_order_object', array( $this, 'mark_customer_choice' ), 10, 3 );
+		add_filter( 'woocommerce_new_order_note_data', array( $this, 'note_author' ), 10, 1 );
 	}
 
 	/**
@@ -145,7 +168,7 @@ final class Access {
 			default:
 				return $response;
 		}
-		if ( ! $allowed ) {
+		if ( ! $allowed || ( 'vendor' === $kind && ! $this->vendor_write_is_own( $user_id, $method, $path, $request, $handler ) ) ) {
 			return self::refusal( $method, $path );
 		}
 		$this->approved = $request;
@@ -374,6 +397,334 @@ final class Access {
 			}
 		}
 		return true;
+	}
+
+	/**
+	 * An order placed by a vendor, or whose customer a vendor changed, is marked with that vendor: its
+	 * customer does not become one of theirs by it.
+	 *
+	 * @param \WC_Order        $order    The order.
+	 * @param \WP_REST_Request $request  The request.
+	 * @param bool             $creating Whether it was created.
+	 */
+	public function mark_customer_choice( $order, $request, $creating ): void {
+		$by = self::narrowed_user();
+		if ( ! $by || ! $order instanceof \WC_Order || ! $request instanceof \WP_REST_Request ) {
+			return;
+		}
+		if ( $creating || null !== $request->get_param( 'customer_id' ) ) {
+			$order->update_meta_data( self::CUSTOMER_BY_META, (string) $by );
+			$order->save_meta_data();
+		}
+	}
+
+	/**
+	 * A note an app user writes through the notes route keeps its writer (WordPress's comment user),
+	 * so that a vendor can later delete their own notes and no other.
+	 *
+	 * @param array $data The note's comment data.
+	 * @return array
+	 */
+	public function note_author( $data ) {
+		$request = $this->approved;
+		if ( ! is_array( $data ) || null === $request || 'POST' !== strtoupper( $request->get_method() ) ) {
+			return $data;
+		}
+		if ( 1 === preg_match( '#^/wc/v[23]/orders/\d+/notes/?$#', (string) $request->get_route() ) && get_current_user_id() > 0 ) {
+			$data['user_id'] = get_current_user_id();
+		}
+		return $data;
+	}
+
+	/**
+	 * Whether a vendor's write stays inside their own part of the shop: the order fields and statuses
+	 * the settings give vendors, their own lines, refunds of their own lines up to what remains of
+	 * them, their own notes, and never an order's removal or a customer's login, e-mail or password.
+	 *
+	 * @param int              $user_id The vendor.
+	 * @param string           $method  HTTP method.
+	 * @param string           $path    Path below /wc/v3.
+	 * @param \WP_REST_Request $request The request.
+	 * @param mixed            $handler The route handler.
+	 */
+	private function vendor_write_is_own( int $user_id, string $method, string $path, \WP_REST_Request $request, $handler ): bool {
+		if ( self::is_read( $method ) ) {
+			return true;
+		}
+		if ( '/orders' === $path ) {
+			return self::order_write_is_own( $user_id, null, $request, $handler );
+		}
+		if ( 1 === preg_match( '#^/orders/(\d+)$#', $path, $m ) ) {
+			// An order is the shop's and every vendor's in it: a vendor never deletes one.
+			if ( 'DELETE' === $method ) {
+				return false;
+			}
+			$order = wc_get_order( (int) $m[1] );
+			return ! $order instanceof \WC_Order || self::order_write_is_own( $user_id, $order, $request, $handler );
+		}
+		if ( 1 === preg_match( '#^/orders/(\d+)/notes/(\d+)$#', $path, $m ) ) {
+			$note = get_comment( (int) $m[2] );
+			if ( ! $note instanceof \WP_Comment || (int) $note->comment_post_ID !== (int) $m[1] ) {
+				return true;
+			}
+			return (int) $note->user_id === $user_id;
+		}
+		if ( 1 === preg_match( '#^/orders/(\d+)/refunds(/(\d+))?$#', $path, $m ) ) {
+			if ( ! in_array( 'refunds', self::setting_list( 'vendors_write_order_fields' ), true ) ) {
+				return false;
+			}
+			$order = wc_get_order( (int) $m[1] );
+			if ( ! $order instanceof \WC_Order ) {
+				return true;
+			}
+			if ( isset( $m[3] ) ) {
+				$refund = wc_get_order( (int) $m[3] );
+				if ( ! $refund instanceof \WC_Order_Refund || $refund->get_parent_id() !== $order->get_id() ) {
+					return true;
+				}
+				return (int) $refund->get_refunded_by() === $user_id;
+			}
+			return self::refund_is_own( $user_id, $order, $request );
+		}
+		if ( 1 === preg_match( '#^/customers/(\d+)$#', $path, $m ) ) {
+			return self::customer_write_keeps_login( (int) $m[1], $request );
+		}
+		return true;
+	}
+
+	/**
+	 * A settings list as strings.
+	 *
+	 * @param string $key The setting.
+	 * @return string[]
+	 */
+	private static function setting_list( string $key ): array {
+		return array_map( 'strval', (array) Options::get( $key ) );
+	}
+
+	/**
+	 * The order fields the route writes: its schema's writable ones.
+	 *
+	 * @param mixed $handler The route handler.
+	 * @return string[]
+	 */
+	private static function order_write_fields( $handler ): array {
+		$controller = is_array( $handler ) && isset( $handler['callback'] ) && is_array( $handler['callback'] ) ? $handler['callback'][0] : null;
+		if ( ! is_object( $controller ) || ! is_callable( array( $controller, 'get_item_schema' ) ) ) {
+			return self::ORDER_WRITE_FIELDS;
+		}
+		$schema = $controller->get_item_schema();
+		$fields = array();
+		foreach ( (array) ( $schema['properties'] ?? array() ) as $name => $property ) {
+			if ( empty( $property['readonly'] ) ) {
+				$fields[] = (string) $name;
+			}
+		}
+		return $fields ? array_values( array_unique( array_merge( $fields, self::ORDER_WRITE_FIELDS ) ) ) : self::ORDER_WRITE_FIELDS;
+	}
+
+	/**
+	 * Whether a vendor's order write keeps to their part. A change of an order writes only the fields
+	 * of "vendors_write_order_fields" and a status of "vendors_write_order_status"; a new order's
+	 * status is one of those (or WooCommerce's "pending"). Either way each line sent by id is one of
+	 * the vendor's own lines, each product a line names (as WooCommerce resolves it: the SKU, else the
+	 * variation, else the product) is one of theirs, and an item of another list is that list's own.
+	 *
+	 * @param int                $user_id The vendor.
+	 * @param \WC_Order|null     $order   The order changed; null for a new order.
+	 * @param \WP_REST_Request   $request The request.
+	 * @param mixed              $handler The route handler.
+	 */
+	private static function order_write_is_own( int $user_id, $order, \WP_REST_Request $request, $handler ): bool {
+		$fields   = self::setting_list( 'vendors_write_order_fields' );
+		$statuses = self::setting_list( 'vendors_write_order_status' );
+		$status   = $request->get_param( 'status' );
+		if ( null !== $status ) {
+			$status = preg_replace( '/^wc-/', '', (string) $status );
+			if ( ! in_array( $status, $statuses, true ) && ( $order || 'pending' !== $status ) ) {
+				return false;
+			}
+		}
+		if ( $order ) {
+			foreach ( self::order_write_fields( $handler ) as $field ) {
+				$value = $request->get_param( $field );
+				if ( null === $value || ( 'set_paid' === $field && ! wc_string_to_bool( $value ) ) ) {
+					continue;
+				}
+				if ( ! in_array( $field, $fields, true ) ) {
+					return false;
+				}
+			}
+		}
+		$own = array_map( 'intval', Registry::current()->product_ids( $user_id ) );
+		foreach ( self::ITEM_LISTS as $list => $type ) {
+			$items = $request->get_param( $list );
+			if ( ! is_array( $items ) ) {
+				continue;
+			}
+			foreach ( $items as $item ) {
+				if ( ! is_array( $item ) ) {
+					continue;
+				}
+				if ( ! empty( $item['id'] ) ) {
+					$held = $order ? $order->get_item( absint( $item['id'] ), false ) : false;
+					if ( ! $held instanceof \WC_Order_Item || $held->get_type() !== $type ) {
+						return false;
+					}
+					if ( 'line_item' === $type && ! ( $held instanceof \WC_Order_Item_Product && in_array( (int) $held->get_product_id(), $own, true ) ) ) {
+						return false;
+					}
+				}
+				if ( 'line_item' === $type ) {
+					$product = self::line_product( $item );
+					if ( null !== $product && ! self::is_own_product( $product, $own ) ) {
+						return false;
+					}
+				}
+			}
+		}
+		return true;
+	}
+
+	/**
+	 * The product a line names, as WooCommerce resolves it: the SKU, else the product when no
+	 * variation is given, else the variation; null when it names none.
+	 *
+	 * @param array $line The line as sent.
+	 */
+	private static function line_product( array $line ): ?int {
+		if ( ! empty( $line['sku'] ) ) {
+			return (int) wc_get_product_id_by_sku( (string) $line['sku'] );
+		}
+		if ( ! empty( $line['product_id'] ) && empty( $line['variation_id'] ) ) {
+			return (int) $line['product_id'];
+		}
+		if ( ! empty( $line['variation_id'] ) ) {
+			return (int) $line['variation_id'];
+		}
+		return null;
+	}
+
+	/**
+	 * Whether a product (or a variation, by its parent) is one of these.
+	 *
+	 * @param int   $product_id The product or variation.
+	 * @param int[] $own        The vendor's products.
+	 */
+	private static function is_own_product( int $product_id, array $own ): bool {
+		$product = $product_id > 0 ? wc_get_product( $product_id ) : false;
+		if ( ! $product instanceof \WC_Product ) {
+			return false;
+		}
+		$parent = $product->get_parent_id() ? (int) $product->get_parent_id() : (int) $product->get_id();
+		return in_array( $parent, $own, true );
+	}
+
+	/**
+	 * Whether a vendor's refund keeps to their own lines: every line it names is one of theirs, each
+	 * no more than remains of that line, and the whole no more than remains of their lines (what
+	 * other refunds gave back of those lines, and every refund the vendor made, is taken off).
+	 *
+	 * @param int              $user_id The vendor.
+	 * @param \WC_Order        $order   The order.
+	 * @param \WP_REST_Request $request The request.
+	 */
+	private static function refund_is_own( int $user_id, \WC_Order $order, \WP_REST_Request $request ): bool {
+		$own   = array_map( 'intval', Registry::current()->product_ids( $user_id ) );
+		$lines = array();
+		foreach ( $order->get_items( 'line_item' ) as $item_id => $item ) {
+			if ( $item instanceof \WC_Order_Item_Product && in_array( (int) $item->get_product_id(), $own, true ) ) {
+				$lines[ (int) $item_id ] = (float) $item->get_total() + (float) $item->get_total_tax();
+			}
+		}
+		$given = array();
+		$spent = 0.0;
+		foreach ( $order->get_refunds() as $refund ) {
+			$mine = (int) $refund->get_refunded_by() === $user_id;
+			if ( $mine ) {
+				$spent += (float) $refund->get_amount();
+			}
+			foreach ( $refund->get_items( 'line_item' ) as $back ) {
+				$of = (int) $back->get_meta( '_refunded_item_id' );
+				if ( isset( $lines[ $of ] ) ) {
+					$amount        = abs( (float) $back->get_total() ) + abs( (float) $back->get_total_tax() );
+					$given[ $of ]  = ( $given[ $of ] ?? 0.0 ) + $amount;
+					$spent        += $mine ? 0.0 : $amount;
+				}
+			}
+		}
+		$asked = 0.0;
+		foreach ( self::refund_lines( $request->get_param( 'line_items' ) ) as $item_id => $amount ) {
+			if ( ! isset( $lines[ $item_id ] ) || $amount > $lines[ $item_id ] - ( $given[ $item_id ] ?? 0.0 ) + 0.005 ) {
+				return false;
+			}
+			$asked += $amount;
+		}
+		$amount = $request->get_param( 'amount' );
+		if ( is_numeric( $amount ) ) {
+			$asked = (float) $amount;
+		}
+		return $asked <= array_sum( $lines ) - $spent + 0.005;
+	}
+
+	/**
+	 * A refund's lines as WooCommerce reads them (a list of `id`, `refund_total`, `refund_tax` of
+	 * `id` and `refund_total`; or a map by item id of `refund_total` and `refund_tax` by tax id):
+	 * the amount asked for each item id.
+	 *
+	 * @param mixed $lines The refund's `line_items`.
+	 * @return array<int,float>
+	 */
+	private static function refund_lines( $lines ): array {
+		if ( ! is_array( $lines ) || ! $lines ) {
+			return array();
+		}
+		$listed = array_keys( $lines ) === range( 0, count( $lines ) - 1 );
+		if ( $listed ) {
+			foreach ( $lines as $line ) {
+				if ( ! is_array( $line ) || ! isset( $line['id'] ) ) {
+					$listed = false;
+					break;
+				}
+			}
+		}
+		$out = array();
+		foreach ( $lines as $key => $line ) {
+			if ( ! is_array( $line ) ) {
+				continue;
+			}
+			$id     = $listed ? (int) $line['id'] : (int) $key;
+			$amount = is_numeric( $line['refund_total'] ?? null ) ? (float) $line['refund_total'] : 0.0;
+			foreach ( (array) ( $line['refund_tax'] ?? array() ) as $tax ) {
+				$tax     = is_array( $tax ) ? ( $tax['refund_total'] ?? 0 ) : $tax;
+				$amount += is_numeric( $tax ) ? (float) $tax : 0.0;
+			}
+			$out[ $id ] = ( $out[ $id ] ?? 0.0 ) + $amount;
+		}
+		return $out;
+	}
+
+	/**
+	 * Whether a vendor's change of a customer leaves the customer's login alone: no password, and the
+	 * account's e-mail and user name as they are.
+	 *
+	 * @param int              $customer_id The customer.
+	 * @param \WP_REST_Request $request     The request.
+	 */
+	private static function customer_write_keeps_login( int $customer_id, \WP_REST_Request $request ): bool {
+		$user = get_userdata( $customer_id );
+		if ( ! $user instanceof \WP_User ) {
+			return true;
+		}
+		if ( ! empty( $request->get_param( 'password' ) ) ) {
+			return false;
+		}
+		$email = $request->get_param( 'email' );
+		if ( null !== $email && strtolower( trim( (string) $email ) ) !== strtolower( (string) $user->user_email ) ) {
+			return false;
+		}
+		$login = $request->get_param( 'username' );
+		return empty( $login ) || (string) $login === (string) $user->user_login;
 	}
 
 	/**

@@ -334,7 +334,7 @@ final class Rest {
 	 * @return int[]
 	 */
 	private function customers_of( int $vendor_id ): array {
-		return self::customers_of_orders( $this->orders_of( $vendor_id ), Access::customers_added_by( $vendor_id ) );
+		return self::customers_of_orders( self::orders_not_chosen_by( $this->orders_of( $vendor_id ), $vendor_id ), Access::customers_added_by( $vendor_id ) );
 	}
 
 	/**
@@ -344,7 +344,35 @@ final class Rest {
 	 * @return int[]
 	 */
 	public static function customers_of_vendor( int $vendor_id ): array {
-		return self::customers_of_orders( self::orders_holding( Registry::current()->product_ids( $vendor_id ) ), Access::customers_added_by( $vendor_id ) );
+		$orders = self::orders_holding( Registry::current()->product_ids( $vendor_id ) );
+		return self::customers_of_orders( self::orders_not_chosen_by( $orders, $vendor_id ), Access::customers_added_by( $vendor_id ) );
+	}
+
+	/**
+	 * These orders without those whose customer the vendor chose (placed by the vendor, or whose
+	 * customer the vendor changed): such an order does not make its customer the vendor's.
+	 *
+	 * @param int[] $orders    Order ids.
+	 * @param int   $vendor_id Vendor.
+	 * @return int[]
+	 */
+	private static function orders_not_chosen_by( array $orders, int $vendor_id ): array {
+		global $wpdb;
+		if ( ! $orders ) {
+			return $orders;
+		}
+		if ( OrderUtil::custom_orders_table_usage_is_enabled() ) {
+			$table  = OrderUtil::get_table_for_order_meta();
+			$chosen = $wpdb->get_col(
+				// phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared -- WooCommerce's table name.
+				$wpdb->prepare( "SELECT order_id FROM {$table} WHERE meta_key = %s AND meta_value = %s", Access::CUSTOMER_BY_META, (string) $vendor_id )
+			);
+		} else {
+			$chosen = $wpdb->get_col(
+				$wpdb->prepare( "SELECT post_id FROM {$wpdb->postmeta} WHERE meta_key = %s AND meta_value = %s", Access::CUSTOMER_BY_META, (string) $vendor_id )
+			);
+		}
+		return array_values( array_diff( $orders, array_map( 'intval', (array) $chosen ) ) );
 	}
 
 	/**

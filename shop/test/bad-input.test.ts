@@ -466,16 +466,6 @@ describe('malformed, huge and absurd bodies, unknown ids', () => {
       'woocommerce_rest_invalid_product_id',
     ],
     [
-      'a line of a variation of another product',
-      (i) => ({
-        method: 'POST',
-        path: '/orders',
-        body: { line_items: [{ product_id: i.simple, variation_id: i.variation }] },
-      }),
-      400,
-      'woocommerce_rest_invalid_variation_id',
-    ],
-    [
       'an unknown customer on an order',
       () => ({ method: 'POST', path: '/orders', body: { customer_id: 999999 } }),
       400,
@@ -630,6 +620,17 @@ describe('absurd values WooCommerce takes', () => {
         },
       }),
       (o) => expect([o.line_items[0].total, o.shipping_total, o.total]).toEqual(['13.00', '22.00', '35.00']),
+    ],
+    [
+      // WooCommerce resolves a line by its variation first: the product id sent beside it is not read.
+      'a line of a product with a variation of another product',
+      (i) => ({
+        method: 'POST',
+        path: '/orders',
+        body: { line_items: [{ product_id: i.simple, variation_id: i.variation }] },
+      }),
+      (o) =>
+        expect([o.line_items[0].product_id, o.line_items[0].variation_id]).toEqual([ids().product, ids().variation]),
     ],
     [
       'a name and a price of 200,000 "<" (a backtracking tag pattern would stall on them)',

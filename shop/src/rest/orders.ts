@@ -1,4 +1,4 @@
-import { vendorOrderIds } from './access.js';
+import { narrowedUser, refundLines, vendorOrderIds } from './access.js';
 import { randomBytes } from 'node:crypto';
 import { json, money, RestError, wcFormatDecimal, wpList, type Reply } from '../http.js';
 import type { Rec, Store } from '../store.js';
@@ -182,16 +182,23 @@ function address(input: unknown, old: Rec | undefined, withEmail: boolean): Rec 
  * does (it prices a line only when creating it). `price` is the line's total per unit, as WooCommerce reports it.
  */
 function lineFrom(ctx: Ctx, input: Rec, old?: Rec): Rec {
-  const productId = Number(input.product_id ?? old?.product_id ?? 0);
-  const variationId = Number(input.variation_id ?? old?.variation_id ?? 0);
+  // The product a line names, as WooCommerce resolves it (the SKU, else the variation); a changed
+  // line that names none keeps its own.
+  const named = lineProduct(ctx.store, input);
+  if (named === null && !old) {
+    throw new RestError('woocommerce_rest_required_product_reference', 'Product ID or SKU is required.', 400);
+  }
+  const target = named === null ? null : resolveProduct(ctx.store, named);
+  if (named !== null && !target) {
+    throw new RestError('woocommerce_rest_invalid_product_id', 'Product ID provided is invalid.', 400);
+  }
+  const productId = target ? target.productId : Number(old?.product_id ?? 0);
+  const variationId = target ? target.variationId : Number(old?.variation_id ?? 0);
   const product = ctx.store.get('products', productId);
   if (!product) {
     throw new RestError('woocommerce_rest_invalid_product_id', 'Product ID provided is invalid.', 400);
   }
   const variation = variationId ? ctx.store.get('variations', variationId) : undefined;
-  if (variationId && (!variation || variation._parent !== productId)) {
-    throw new RestError('woocommerce_rest_invalid_variation_id', 'Variation ID provided is invalid.', 400);
-  }
   const source = variation ?? product;
   const quantity = Math.max(0, Math.round(num(input.quantity ?? old?.quantity ?? 1)));
   const priced = num(source.price) * quantity;
@@ -224,6 +231,43 @@ function lineFrom(ctx: Ctx, input: Rec, old?: Rec): Rec {
     image: { id: image?.id ?? '', src: image?.src ?? '' },
     parent_name: variation ? product.name : null,
   };
+}
+
+/** Whether PHP's `empty()` holds for a sent value. */
+export function phpEmpty(v: unknown): boolean {
+  return (
+    v === undefined ||
+    v === null ||
+    v === false ||
+    v === 0 ||
+    v === '' ||
+    v === '0' ||
+    (Array.isArray(v) && v.length === 0)
+  );
+}
+
+/**
+ * The product or variation id a sent line names, as WooCommerce reads it: the SKU's, else the
+ * product when no variation is given, else the variation; null when it names none (0 for an
+ * unknown SKU).
+ */
+export function lineProduct(store: Store, line: Rec): number | null {
+  if (!phpEmpty(line.sku)) {
+    const sku = String(line.sku);
+    const hit =
+      store.list('products').find((p) => p.sku === sku) ?? store.list('variations').find((v) => v.sku === sku);
+    return hit ? hit.id : 0;
+  }
+  if (!phpEmpty(line.product_id) && phpEmpty(line.variation_id)) return Number(line.product_id) || 0;
+  if (!phpEmpty(line.variation_id)) return Number(line.variation_id) || 0;
+  return null;
+}
+
+/** A product or variation id as the line's product and variation. */
+export function resolveProduct(store: Store, id: number): { productId: number; variationId: number } | null {
+  const variation = id ? store.get('variations', id) : undefined;
+  if (variation) return { productId: Number(variation._parent), variationId: id };
+  return id && store.get('products', id) ? { productId: id, variationId: 0 } : null;
 }
 
 /** The key WooCommerce keeps a variation's attribute under: "pa_" and the slug of a global one, the custom name's slug. */
@@ -334,6 +378,12 @@ function mergeItems(
     if (idx >= 0) {
       if (removable(input)) out.splice(idx, 1);
       else out[idx] = make(input, out[idx]);
+    } else if (input.id && !removable(input)) {
+      throw new RestError(
+        'woocommerce_rest_invalid_item_id',
+        'Order item ID provided is not associated with order.',
+        400,
+      );
     } else if (!removable(input)) out.push(make(input));
   }
   return out;
@@ -454,10 +504,23 @@ export function orderInput(ctx: Ctx, body: Rec, old: Rec | undefined, fill = tru
   return o;
 }
 
+/**
+ * An order placed by a vendor, or whose customer a vendor changed, is marked with that vendor: its
+ * customer does not become one of theirs by it.
+ */
+function markCustomerChoice(ctx: Ctx, o: Rec, creating: boolean): Rec {
+  const by = narrowedUser(ctx);
+  if (by !== null && (creating || (ctx.req.body.customer_id !== undefined && ctx.req.body.customer_id !== null)))
+    o._customer_by = by;
+  return o;
+}
+
 export function createOrder(ctx: Ctx): Reply {
   requireUser(ctx, 'create');
   if (ctx.req.body.id) throw new RestError('woocommerce_rest_shop_order_exists', 'Cannot create existing order.', 400);
-  const o = ctx.store.transaction(() => ctx.store.insert('orders', orderInput(ctx, ctx.req.body, undefined, false)));
+  const o = ctx.store.transaction(() =>
+    ctx.store.insert('orders', markCustomerChoice(ctx, orderInput(ctx, ctx.req.body, undefined, false), true)),
+  );
   return json(201, present(o));
 }
 
@@ -465,7 +528,7 @@ export function updateOrder(ctx: Ctx, id: number): Reply {
   requireUser(ctx, 'edit');
   const old = mustGet(ctx, 'orders', id, 'woocommerce_rest_shop_order_invalid_id');
   const o = ctx.store.transaction(() => {
-    const next = orderInput(ctx, ctx.req.body, old, false);
+    const next = markCustomerChoice(ctx, orderInput(ctx, ctx.req.body, old, false), false);
     if (next.status !== old.status)
       addNote(
         ctx.store,
@@ -545,6 +608,8 @@ export function createNote(ctx: Ctx, orderId: number): Reply {
   }
   const author = flag(body.added_by_user) ? (ctx.store.get('customers', ctx.userId!)?.username ?? 'admin') : 'system';
   const n = addNote(ctx.store, orderId, String(body.note), flag(body.customer_note), author, ctx.now());
+  // The writer is kept (WordPress's comment user), so that a vendor deletes their own notes and no other.
+  ctx.store.update('notes', n.id, { _by: ctx.userId });
   return json(201, present(n));
 }
 
@@ -593,7 +658,12 @@ export function createRefund(ctx: Ctx, orderId: number): Reply {
   const order = orderFor(ctx, orderId);
   // Kept to the shop's decimals: an amount that rounds to nothing refunds nothing and is refused.
   const decimals = Number(ctx.store.getSetting('woocommerce_price_num_decimals') ?? 2);
-  const amount = Number(num(ctx.req.body.amount).toFixed(Number.isInteger(decimals) ? decimals : 2));
+  // The refunded lines, by the order's item id (WooCommerce takes the amount from them when none is sent).
+  const asked = refundLines(ctx.req.body.line_items);
+  const sentAmount = ctx.req.body.amount;
+  const given =
+    sentAmount === undefined && asked.size ? [...asked.values()].reduce((s, v) => s + v, 0) : num(sentAmount);
+  const amount = Number(given.toFixed(Number.isInteger(decimals) ? decimals : 2));
   if (amount < 0) {
     throw new RestError('woocommerce_rest_invalid_order_refund', 'Refund amount must be greater than zero.', 400);
   }
@@ -615,16 +685,44 @@ export function createRefund(ctx: Ctx, orderId: number): Reply {
       500,
     );
   }
+  const backs: Record<string, number> = {};
+  const lineItems: Rec[] = [];
+  for (const line of order.line_items as Rec[]) {
+    const back = asked.get(Number(line.id));
+    if (!back) continue;
+    backs[String(line.id)] = back;
+    const raw = Array.isArray(ctx.req.body.line_items)
+      ? (ctx.req.body.line_items as Rec[]).find((l) => Number(l?.id) === Number(line.id))
+      : (ctx.req.body.line_items as Rec)[String(line.id)];
+    const qty = Math.round(num(raw?.quantity ?? raw?.qty));
+    lineItems.push({
+      id: ctx.store.seq('order_items'),
+      name: line.name,
+      product_id: line.product_id,
+      variation_id: line.variation_id,
+      quantity: -qty,
+      tax_class: line.tax_class,
+      subtotal: money(-back),
+      subtotal_tax: '0.00',
+      total: money(-back),
+      total_tax: '0.00',
+      taxes: [],
+      meta_data: [],
+      sku: line.sku,
+      price: qty ? -back / qty : 0,
+    });
+  }
   const r = ctx.store.transaction(() => {
     const refund = ctx.store.insert('refunds', {
       _parent: orderId,
+      _refunded: backs,
       ...stamps(ctx.now()),
       amount: money(amount),
       reason,
       refunded_by: ctx.userId,
       refunded_payment: false,
       meta_data: Array.isArray(ctx.req.body.meta_data) ? ctx.req.body.meta_data : [],
-      line_items: [],
+      line_items: lineItems,
       shipping_lines: [],
       tax_lines: [],
       fee_lines: [],

@@ -29,6 +29,8 @@ export interface CardContext {
   readsTotals: boolean;
   readsDate: boolean;
   writesStatus: boolean;
+  /** The shortcut statuses ("order-accepted", "on-the-way") the user may set: their chips show only then. */
+  shortcuts: readonly string[];
   showCommission: boolean;
   /** Statuses whose cards show no "Update" button. */
   noUpdateFor: readonly string[];
@@ -76,8 +78,8 @@ export function cardFace(order: Order, context: CardContext, statusLabel: (key: 
     commission: present(order.commission) ? formatMoney(order.commission, currency, decimals, lang) : '',
     date: formatShopDate(order.date_created, lang),
     driver: String(order.driver_data?.name ?? '').trim(),
-    accept: order.status === 'processing',
-    onTheWay: order.status === 'order-accepted',
+    accept: order.status === 'processing' && context.shortcuts.includes('order-accepted'),
+    onTheWay: order.status === 'order-accepted' && context.shortcuts.includes('on-the-way'),
     position,
     address: position ? joinParts([s.address_1, s.address_2, s.city, s.postcode]) : '',
   };

@@ -38,6 +38,7 @@ import { FilterOrdersPage } from '../filter-orders/filter-orders.page';
 import { CardContext, VendorOrderRow } from '../order-cards/card-face';
 import { CardsBusy, CardTap, NOT_BUSY, OrderCardsComponent } from '../order-cards/order-cards.component';
 import { SelectDeliveryBoyPage } from '../select-delivery-boy/select-delivery-boy.page';
+import { maySetStatus } from '../order/order-actions';
 import { directionsUrl, handOverForm, isSet, ORDER_STATUS_TABLE, personName, statusKey } from './order-status';
 
 export type { VendorOrderRow } from '../order-cards/card-face';
@@ -225,6 +226,7 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
       readsTotals: this.can('vendors_read_order_fields', 'totals'),
       readsDate: this.can('vendors_read_order_fields', 'date_created'),
       writesStatus: this.can('vendors_write_order_fields', 'status'),
+      shortcuts: ['order-accepted', 'on-the-way'].filter((s) => maySetStatus(options, s)),
       showCommission: this.kind.showCommission,
       noUpdateFor: this.kind.noUpdateFor,
       currency,

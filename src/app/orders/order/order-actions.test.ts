@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AdminOptions } from '../../core/admin-options';
 import { addressLines } from '../../core/formats';
-import { mayChange, settableStatuses } from './order-actions';
+import { mayChange, maySetStatus, settableStatuses } from './order-actions';
 
 const user = (roles: string[], extra: Partial<AdminOptions> = {}): AdminOptions => ({ user: { roles }, ...extra });
 
@@ -29,6 +29,22 @@ describe('who may do what from the order view', () => {
     expect(settableStatuses(options).map((s) => s.value)).toEqual(['pending', 'completed', 'on-the-way']);
     expect(settableStatuses({ ...options, vendors_write_order_fields: [] })).toEqual([]);
     expect(settableStatuses({ ...options, vendors_write_order_status: undefined })).toEqual([]);
+  });
+});
+
+describe('who may set a status without the sheet (the "Accept Order" and "On The Way" chips)', () => {
+  const lists = { vendors_write_order_fields: ['status'], vendors_write_order_status: ['on-the-way'] };
+  it.each([
+    ['the administrator, whatever the lists say', user(['administrator'], { vendors_write_order_fields: [] }), true],
+    ['a vendor whose lists name the status', user(['wcfm_vendor'], lists), true],
+    ['a vendor whose status list lacks it', user(['wcfm_vendor'], { ...lists, vendors_write_order_status: [] }), false],
+    [
+      'a vendor who may not write the status',
+      user(['wcfm_vendor'], { ...lists, vendors_write_order_fields: [] }),
+      false,
+    ],
+  ] as const)('%s: %s', (_who, options, allowed) => {
+    expect(maySetStatus(options, 'on-the-way')).toBe(allowed);
   });
 });
 

@@ -14,6 +14,18 @@ export function mayChange(options: AdminOptions | undefined, field: 'line_items'
   return permits(options, 'vendors_write_order_fields', field);
 }
 
+/**
+ * Whether the user may set the status: the shop's own managers always; anyone else (a vendor, whom
+ * the shop holds to these lists) when the write lists name both "status" and the status.
+ */
+export function maySetStatus(options: AdminOptions | undefined, status: string): boolean {
+  const roles = options?.user?.roles;
+  if (Array.isArray(roles) && roles.some((r) => SHOP_ROLES.includes(r))) return true;
+  return (
+    permits(options, 'vendors_write_order_fields', 'status') && permits(options, 'vendors_write_order_status', status)
+  );
+}
+
 /** The statuses the user may set from the order view, in sheet order; none without the "status" write right. */
 export function settableStatuses(options: AdminOptions | undefined): { value: string; text: string }[] {
   if (!permits(options, 'vendors_write_order_fields', 'status')) return [];
