@@ -1,5 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
 import { describePlainShop } from '../../shop/test/plain-shop-table';
 import { php, phpJson, wp } from './helpers';
 
@@ -50,4 +51,11 @@ describePlainShop({
   async files() {
     return countFiles(join(wp().dir, 'wordpress/wp-content/uploads'));
   },
+});
+
+describe('PHP', () => {
+  it('logged no notice, warning or error', () => {
+    const log = join(wp().dir, 'debug.log');
+    expect(existsSync(log) ? readFileSync(log, 'utf8') : '').toBe('');
+  });
 });
