@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from './helpers/harness';
+import { blankPng } from '../shop/test/blank-png';
 import { pickPicture } from './products-fixtures';
 
 const h = useApp();
@@ -159,6 +160,35 @@ describe('product pictures', () => {
       [upload.id, upload.url],
       [picked.id, picked.source_url],
     ]);
+    expect(h.shop.list('media')).toHaveLength(library);
+  });
+
+  it('a picture the shop refuses as over 25 megapixels: the alert says so and the strip is as it was', async () => {
+    const product = h.shop.list('products').find((p) => p.images.length === 1 && p.type === 'simple')!;
+    const page = await openEditForm(product.sku);
+    await expect.poll(() => strip(page).count()).toBe(1);
+    const library = h.shop.list('media').length;
+    // A phone whose crop service hands back the whole picture: the upload carries 12000 × 12000 px.
+    await page.route(/action=vardle_admin_upload_image/, (route) => {
+      const boundary = 'shopdesk-test-boundary';
+      const body = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="name.jpg"\r\n`),
+        Buffer.from('Content-Type: image/png\r\n\r\n'),
+        blankPng(12000, 12000),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      void route.continue({
+        postData: body,
+        headers: { ...route.request().headers(), 'content-type': `multipart/form-data; boundary=${boundary}` },
+      });
+    });
+    await pickPicture(page, () => page.locator(EDIT).getByRole('button', { name: 'Add Image' }).click());
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.textContent()).toContain('This picture is too large: at most 25 megapixels.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await strip(page).count()).toBe(1);
+    expect(await page.locator(EDIT).getByRole('button', { name: 'Add Image' }).count()).toBe(1);
     expect(h.shop.list('media')).toHaveLength(library);
   });
 

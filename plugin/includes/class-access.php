@@ -103,7 +103,9 @@ final class Access {
 
 	/**
 	 * "anonymous", "manager", "startup", "vendor" (an app user who is a vendor of the marketplace),
-	 * "staff" (another app user) or "other".
+	 * "staff" (another app user) or "other". Without a marketplace plugin every app user who may not
+	 * edit other users' products is a vendor (Plain::is_vendor()), with or without products yet: staff
+	 * there are only those who may (`edit_others_products`).
 	 *
 	 * @param int $user_id The user.
 	 */

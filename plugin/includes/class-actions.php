@@ -61,6 +61,12 @@ final class Actions {
 	);
 
 	/**
+	 * The most pixels (width × height) a picture may have: a larger one would hold a PHP worker for
+	 * seconds and fill its memory while WordPress makes its resized copies, whatever its size in bytes.
+	 */
+	const MAX_PIXELS = 25000000;
+
+	/**
 	 * Adds the hooks: every action for signed-in users and anonymous callers alike (an action that
 	 * needs a user refuses an anonymous call with a JSON 401, not WordPress's bare "0").
 	 */
@@ -501,6 +507,10 @@ final class Actions {
 		$type  = is_array( $info ) && isset( $info[2], $info['mime'] ) && isset( self::PICTURES[ $info['mime'] ] ) && self::PICTURES[ $info['mime'] ] === $info[2] ? $info['mime'] : '';
 		if ( '' === $type ) {
 			self::fail( 'not_a_picture', __( 'Sorry, this file type is not permitted for security reasons.', 'shopdesk' ), 415 );
+		}
+		// Told by the file's header, before WordPress decodes it to make its resized copies.
+		if ( (int) $info[0] * (int) $info[1] > self::MAX_PIXELS ) {
+			self::fail( 'picture_too_large', __( 'This picture is too large: at most 25 megapixels.', 'shopdesk' ), 413 );
 		}
 		// The content decides: a picture under a name that is not a picture's gets its type's extension.
 		$name = isset( $file['name'] ) && is_string( $file['name'] ) ? sanitize_file_name( $file['name'] ) : '';

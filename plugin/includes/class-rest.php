@@ -57,7 +57,7 @@ final class Rest {
 		add_filter( 'woocommerce_rest_orders_prepare_object_query', array( $this, 'orders_query' ), 10, 2 );
 		add_filter( 'woocommerce_order_query_args', array( $this, 'new_orders_statuses' ) );
 		add_filter( 'woocommerce_rest_product_object_query', array( $this, 'products_query' ), 10, 2 );
-		add_filter( 'woocommerce_rest_private_query_vars', array( $this, 'allow_product_ids_var' ) );
+		add_filter( 'woocommerce_rest_query_vars', array( $this, 'allow_product_ids_var' ) );
 		add_action( 'pre_get_posts', array( $this, 'narrow_posts_query' ) );
 		add_filter( 'woocommerce_rest_customer_query', array( $this, 'customers_query' ), 10, 2 );
 		add_filter( 'woocommerce_rest_prepare_shop_order_object', array( $this, 'order_fields' ), 10, 3 );
@@ -700,7 +700,10 @@ final class Rest {
 	}
 
 	/**
-	 * Lets the vendor's product ids through to the products' WP_Query (the REST controller keeps only known variables).
+	 * Lets the vendor's product ids through to the products' WP_Query. The REST controller keeps only
+	 * known variables, and its "private" ones only for users who may edit products: a vendor whose role
+	 * lacks `edit_products` (a WordPress Author on a shop without a marketplace) would otherwise list
+	 * every product. This list holds for every user; the variable is set only by products_query().
 	 *
 	 * @param string[] $vars Query variables.
 	 * @return string[]

@@ -192,10 +192,15 @@ final class Settings_Page {
 
 		$roles = $this->role_choices();
 		$this->section( __( 'Who may do what', 'shopdesk' ) );
-		$this->checkboxes( 'vendors_role_to_access_app', __( 'Roles that may use the app', 'shopdesk' ), $roles );
-		$this->checkboxes( 'vendors_role_to_read_orders', __( 'Roles that may read orders', 'shopdesk' ), $roles );
-		$this->checkboxes( 'vendors_role_to_read_products', __( 'Roles that may read products', 'shopdesk' ), $roles );
-		$this->checkboxes( 'vendors_role_to_read_customers', __( 'Roles that may read customers', 'shopdesk' ), $roles );
+		$this->checkboxes(
+			'vendors_role_to_access_app',
+			__( 'Roles that may use the app', 'shopdesk' ),
+			$roles,
+			__( 'Administrators and shop managers reach everything. Users of another role ticked here reach only the areas ticked below, and a vendor only their own part: their products, the orders that hold them and the customers of those orders. Without a marketplace plugin, every such user who may not edit other users\' products (edit_others_products) counts as a vendor, also before their first product.', 'shopdesk' )
+		);
+		$this->checkboxes( 'vendors_role_to_read_orders', __( 'Roles that may read orders', 'shopdesk' ), $roles, __( 'A vendor reads only the orders that hold their products, and only their own lines of them.', 'shopdesk' ) );
+		$this->checkboxes( 'vendors_role_to_read_products', __( 'Roles that may read products', 'shopdesk' ), $roles, __( 'A vendor reads and changes only their own products; the others with these roles, every product.', 'shopdesk' ) );
+		$this->checkboxes( 'vendors_role_to_read_customers', __( 'Roles that may read customers', 'shopdesk' ), $roles, __( 'A vendor reads only the customers of their orders and those they added.', 'shopdesk' ) );
 		$this->checkboxes( 'vendors_role_to_read_profile', __( 'Roles that may read their profile', 'shopdesk' ), $roles );
 		$this->end_section();
 
@@ -352,11 +357,12 @@ final class Settings_Page {
 	/**
 	 * A list as boxes to tick. The hidden empty item makes "none ticked" count as an empty list.
 	 *
-	 * @param string               $key     Setting name.
-	 * @param string               $label   Label.
-	 * @param array<string,string> $choices Value => label.
+	 * @param string               $key         Setting name.
+	 * @param string               $label       Label.
+	 * @param array<string,string> $choices     Value => label.
+	 * @param string               $description What ticking a box gives, or "".
 	 */
-	private function checkboxes( string $key, string $label, array $choices ): void {
+	private function checkboxes( string $key, string $label, array $choices, string $description = '' ): void {
 		$current = (array) Options::get( $key );
 		foreach ( $current as $value ) {
 			if ( is_string( $value ) && ! isset( $choices[ $value ] ) ) {
@@ -376,7 +382,7 @@ final class Settings_Page {
 			);
 		}
 		echo '</fieldset>';
-		$this->row_end();
+		$this->row_end( $description );
 	}
 
 	// ---- choices ----

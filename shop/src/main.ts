@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_USERS } from './seed.js';
+import { demoUsers } from './seed.js';
 import { startShop } from './server.js';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -16,11 +16,15 @@ const shop = await startShop({
   appDir: process.env.APP_DIR || undefined,
 });
 
-const width = Math.max(...DEMO_USERS.map((u) => u.login.length));
+const users = demoUsers(String(shop.getSetting('vendor_type')));
+const width = Math.max(...users.map((u) => u.login.length));
 console.log(`Demo shop running at ${shop.url} (marketplace: ${String(shop.getSetting('vendor_type'))})`);
 console.log('Demo logins (login / password - what it shows):');
-for (const u of DEMO_USERS)
-  console.log(`  ${u.login.padEnd(width)} / ${u.password}  - ${u.roles.join(', ')}: ${u.shows}`);
+for (const u of users) {
+  // A database seeded earlier keeps the roles it was seeded with.
+  const roles = (shop.list('customers').find((c) => c.username === u.login)?._roles as string[] | undefined) ?? u.roles;
+  console.log(`  ${u.login.padEnd(width)} / ${u.password}  - ${roles.join(', ')}: ${u.shows}`);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

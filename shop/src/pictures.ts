@@ -131,7 +131,26 @@ export function imageKind(data: Buffer): { mime: string; ext: string; width: num
     data.subarray(0, 4).toString('ascii') === 'RIFF' &&
     data.subarray(8, 12).toString('ascii') === 'WEBP'
   ) {
-    return { mime: 'image/webp', ext: 'webp', width: 0, height: 0 };
+    return { mime: 'image/webp', ext: 'webp', ...webpSize(data) };
   }
   return null;
 }
+
+/** A WebP's size from its first chunk (lossy VP8, lossless VP8L or extended VP8X); 0 × 0 when unreadable. */
+function webpSize(data: Buffer): { width: number; height: number } {
+  const type = data.subarray(12, 16).toString('ascii');
+  if (type === 'VP8 ' && data.length >= 30) {
+    return { width: data.readUInt16LE(26) & 0x3fff, height: data.readUInt16LE(28) & 0x3fff };
+  }
+  if (type === 'VP8L' && data.length >= 25) {
+    const bits = data.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (type === 'VP8X' && data.length >= 30) {
+    return { width: data.readUIntLE(24, 3) + 1, height: data.readUIntLE(27, 3) + 1 };
+  }
+  return { width: 0, height: 0 };
+}
+
+/** The most pixels (width × height) an uploaded picture may have, as the companion plugin allows. */
+export const MAX_PICTURE_PIXELS = 25_000_000;

@@ -12,7 +12,7 @@ import type { Store } from './store.js';
 
 export { DEFAULT_KEY, DEFAULT_SECRET, ensureKeys } from './seed/keys.js';
 export { makeRecord } from './seed/records.js';
-export { DEMO_USERS, type DemoUser } from './seed/users.js';
+export { DEMO_USERS, demoUsers, type DemoUser } from './seed/users.js';
 
 /**
  * Fills an empty database with the demo shop. The steps run in the order their records depend on
@@ -24,7 +24,7 @@ export function seed(store: Store, opts: { shopUrl: string; marketplace: string;
     seedSettings(store, opts.marketplace);
     const media = seedMedia(s);
     // Users: the demo sign-ins first (the administrator is user 1), then the customers.
-    const userIds = seedDemoUsers(s);
+    const userIds = seedDemoUsers(s, opts.marketplace);
     const customers = seedCustomers(s);
     const cats = seedCategories(store);
     const brands = seedBrands(store);

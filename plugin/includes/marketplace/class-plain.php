@@ -7,12 +7,17 @@
 
 namespace ShopDesk\Marketplace;
 
+use ShopDesk\Access;
+
 defined( 'ABSPATH' ) || exit;
 
 /**
- * The author of a product is its vendor: a vendor is a user who wrote products and may not manage
- * WooCommerce. A vendor who registers from the app gets the role `disable_vendor` until the
- * administrator gives it another role.
+ * The author of a product is its vendor. WooCommerce alone names no vendors, so every user who may
+ * neither manage WooCommerce nor edit other users' products (`edit_others_products`) is kept to their
+ * own part: a user who wrote products, and a user of a role that may use the app, also before their
+ * first product (narrowed to none rather than to the whole shop). Only users who may edit other users'
+ * products (a shop manager, a catalogue manager's role) work on the whole shop. A vendor who registers
+ * from the app gets the role `disable_vendor` until the administrator gives it another role.
  */
 class Plain extends Base {
 
@@ -59,6 +64,10 @@ class Plain extends Base {
 		// on the shop's products: the author of some of them, but no vendor.
 		if ( user_can( $user_id, 'manage_woocommerce' ) || user_can( $user_id, 'edit_others_products' ) ) {
 			return false;
+		}
+		// A user the app lets in is kept to their own products even before their first one.
+		if ( Access::is_app_user( $user_id ) ) {
+			return true;
 		}
 		return null !== $wpdb->get_var(
 			$wpdb->prepare( "SELECT ID FROM {$wpdb->posts} WHERE post_type = 'product' AND post_author = %d LIMIT 1", $user_id )

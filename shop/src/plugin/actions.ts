@@ -17,7 +17,7 @@ import { position } from '../rest/customers.js';
 import { addNote, STATUS_LABELS } from '../rest/orders.js';
 import type { Rec, Store } from '../store.js';
 import { parseMultipart } from './multipart.js';
-import { imageKind } from '../pictures.js';
+import { imageKind, MAX_PICTURE_PIXELS } from '../pictures.js';
 
 export interface AjaxCtx {
   store: Store;
@@ -690,6 +690,9 @@ function uploadImage(ctx: AjaxCtx): Reply {
   if (file.data.length > MAX_UPLOAD_BYTES) return tooBig();
   const kind = imageKind(file.data);
   if (!kind) return failure(415, 'not_a_picture', 'Sorry, this file type is not permitted for security reasons.');
+  // Told by the file's header, before anything decodes it.
+  if (kind.width * kind.height > MAX_PICTURE_PIXELS)
+    return failure(413, 'picture_too_large', 'This picture is too large: at most 25 megapixels.');
   const media = storePicture(
     ctx.store,
     ctx.shopUrl,

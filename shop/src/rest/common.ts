@@ -1,6 +1,6 @@
 import { json, RestError, type Reply, type Req } from '../http.js';
 import type { Kind, Rec, Store } from '../store.js';
-import { narrowedUser } from './access.js';
+import { isAppUser, narrowedUser } from './access.js';
 
 export interface Ctx {
   store: Store;
@@ -175,26 +175,27 @@ export function vendorProducts(store: Store, vendorId: number): Set<number> {
 }
 
 /**
- * Whether the user is a vendor of the shop's marketplace kind (setting `vendor_type`): one of its vendor
- * roles; without a marketplace ("none"), also a user who owns products and may not manage WooCommerce.
- */
-/**
  * Roles that may edit other users' products (WordPress's `edit_others_products`): the shop's own
- * staff, including the demo's catalogue managers, who are never a plain shop's vendors.
+ * staff, including the demo's catalogue managers and its customer-support role, who are never a plain
+ * shop's vendors. WordPress's Author, like the marketplaces' vendor roles, may not.
  */
-const EDIT_OTHERS_PRODUCTS = ['administrator', 'shop_manager', 'catalog_manager'];
+const EDIT_OTHERS_PRODUCTS = ['administrator', 'shop_manager', 'catalog_manager', 'customer_support'];
 
+/**
+ * Whether the user is a vendor of the shop's marketplace kind (setting `vendor_type`): one of its vendor
+ * roles. Without a marketplace ("none"), also every user who may not edit other users' products and
+ * owns products or may use the app, also before their first product: only those who may work on the
+ * whole shop.
+ */
 export function isVendor(store: Store, userId: number): boolean {
   const u = store.get('customers', userId);
   if (!u) return false;
   const kind = String(store.getSetting('vendor_type') ?? '');
   const roles = VENDOR_ROLES[kind] ?? VENDOR_ROLES.none;
-  if (((u._roles ?? []) as string[]).some((r) => roles.includes(r))) return true;
-  return (
-    !(kind in VENDOR_ROLES && kind !== 'none') &&
-    !((u._roles ?? []) as string[]).some((r) => EDIT_OTHERS_PRODUCTS.includes(r)) &&
-    vendorProducts(store, userId).size > 0
-  );
+  const held = (u._roles ?? []) as string[];
+  if (held.some((r) => roles.includes(r))) return true;
+  if ((kind in VENDOR_ROLES && kind !== 'none') || held.some((r) => EDIT_OTHERS_PRODUCTS.includes(r))) return false;
+  return isAppUser(store, userId) || vendorProducts(store, userId).size > 0;
 }
 
 /**

@@ -3,7 +3,14 @@ import type { Store } from '../store.js';
 
 /** The shop's options and the plugin's settings (which roles may read what, which fields the app shows). */
 function options(marketplace: string): Record<string, unknown> {
-  const vendorRoles = ['wcfm_vendor', 'seller', 'dc_vendor', 'wc_product_vendors_admin_vendor'];
+  // Without a marketplace the demo's vendor is a WordPress Author (see demoUsers).
+  const vendorRoles = [
+    'wcfm_vendor',
+    'seller',
+    'dc_vendor',
+    'wc_product_vendors_admin_vendor',
+    ...(marketplace === 'none' ? ['author'] : []),
+  ];
   return {
     blogname: 'Maple Street Market',
     blogdescription: 'Handpicked goods for every day',

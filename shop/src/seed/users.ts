@@ -74,6 +74,20 @@ export const DEMO_USERS: DemoUser[] = [
   },
 ];
 
+/**
+ * The demo sign-ins of a shop of this marketplace kind. Without a marketplace ("none") the vendor is a
+ * WordPress Author: a role without WooCommerce's product capabilities, whose products are those they
+ * wrote.
+ */
+export function demoUsers(marketplace: string): DemoUser[] {
+  if (marketplace !== 'none') return DEMO_USERS;
+  return DEMO_USERS.map((u) =>
+    u.login === 'vendor'
+      ? { ...u, roles: ['author'], shows: 'a vendor of a shop without a marketplace: own orders and products, profile' }
+      : u,
+  );
+}
+
 /** Where the delivery people stand: km from the shop and compass bearing in degrees (driver5: unknown). */
 const DRIVER_POSITIONS: Record<string, { km: number; bearing: number }> = {
   driver1: { km: 1.2, bearing: 30 },
@@ -95,10 +109,10 @@ function demoHash(login: string, password: string): string {
 }
 
 /** The demo sign-ins, in table order (the administrator is user 1). Returns each one's user id by login. */
-export function seedDemoUsers(s: Seeding): Record<string, number> {
+export function seedDemoUsers(s: Seeding, marketplace: string): Record<string, number> {
   const { store, ctx, r } = s;
   const userIds: Record<string, number> = {};
-  DEMO_USERS.forEach((u, i) => {
+  demoUsers(marketplace).forEach((u, i) => {
     s.at = BASE - (400 - i) * 86400_000;
     const first = u.login === 'admin' ? 'Shop' : u.login.charAt(0).toUpperCase() + u.login.slice(1);
     const last = u.login === 'admin' ? 'Admin' : 'Demo';

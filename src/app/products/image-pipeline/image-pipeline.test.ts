@@ -6,7 +6,7 @@ import { ShopError } from '../../core/models';
 import { ImageCropper } from '../../core/platform/image-cropper';
 import { ImagePicker } from '../../core/platform/image-picker';
 import { ProductContext } from '../../core/product-context';
-import { CROP, ImagePipeline } from './image-pipeline';
+import { CROP, ImagePipeline, PICTURE_TOO_LARGE } from './image-pipeline';
 
 describe('ImagePipeline', () => {
   let picked: Blob | null;
@@ -14,6 +14,7 @@ describe('ImagePipeline', () => {
   let sheetChoice: string | undefined;
   let crops: unknown[];
   let uploads: unknown[][];
+  let alerts: ShopError[];
   let pipeline: ImagePipeline;
   let context: ProductContext;
 
@@ -23,6 +24,7 @@ describe('ImagePipeline', () => {
     sheetChoice = undefined;
     crops = [];
     uploads = [];
+    alerts = [];
     TestBed.configureTestingModule({
       providers: [
         ImagePipeline,
@@ -31,7 +33,13 @@ describe('ImagePipeline', () => {
           provide: ImageCropper,
           useValue: { crop: async (b: Blob, o: unknown) => (crops.push(o), new Blob(['c'], { type: 'image/jpeg' })) },
         },
-        { provide: ApiService, useValue: { postFile: (...args: unknown[]) => (uploads.push(args), reply()) } },
+        {
+          provide: ApiService,
+          useValue: {
+            postFile: (...args: unknown[]) => (uploads.push(args), reply()),
+            showAlert: async (e: ShopError) => void alerts.push(e),
+          },
+        },
         {
           provide: ActionSheetController,
           useValue: {
@@ -41,7 +49,7 @@ describe('ImagePipeline', () => {
             }),
           },
         },
-        { provide: TranslateService, useValue: { instant: (k: string) => k } },
+        { provide: TranslateService, useValue: { instant: (k: string) => (k === PICTURE_TOO_LARGE ? `ar:${k}` : k) } },
       ],
     });
     pipeline = TestBed.inject(ImagePipeline);
@@ -80,6 +88,29 @@ describe('ImagePipeline', () => {
     const run = pipeline.picker('list');
     await Promise.resolve();
     await run;
+    expect(context.product.images).toEqual([{ src: 'a' }]);
+    expect(pipeline.uploadingImageSpinner).toBe(false);
+  });
+
+  // The companion's refusals: `data` lists `{code, message}`.
+  const refused = (code: string, message: string): ShopError => ({ success: false, data: [{ code, message }] });
+  it.each([
+    [
+      'a picture over the pixel limit: in the app’s own words, translated',
+      refused('picture_too_large', 'This picture is too large: at most 25 megapixels.'),
+      { message: `ar:${PICTURE_TOO_LARGE}` },
+    ],
+    [
+      'another refusal: the reason the shop gave',
+      refused('not_a_picture', 'Sorry, this file type is not permitted for security reasons.'),
+      { message: 'Sorry, this file type is not permitted for security reasons.' },
+    ],
+    ['no answer: the failure itself, which the alert puts in words', serverError, serverError],
+  ])('a refused upload is told in the one alert, %s', async (_, failure, told) => {
+    reply = () => Promise.reject(failure);
+    context.product = { images: [{ src: 'a' }] };
+    await pipeline.picker('list');
+    expect(alerts).toEqual([told]);
     expect(context.product.images).toEqual([{ src: 'a' }]);
     expect(pipeline.uploadingImageSpinner).toBe(false);
   });

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../../core/api.service';
-import { Image, Product, Variation } from '../../core/models';
+import { Image, Product, ShopError, Variation } from '../../core/models';
 import { ProductContext } from '../../core/product-context';
 import { ImageCropper } from '../../core/platform/image-cropper';
 import { ImagePicker } from '../../core/platform/image-picker';
@@ -19,6 +19,8 @@ export interface UploadReply {
 }
 
 export const UPLOAD_ACTION = 'admin_upload_image';
+/** The app's words for a picture over the shop's pixel limit (code "picture_too_large"). */
+export const PICTURE_TOO_LARGE = 'This picture is too large: at most 25 megapixels.';
 export const CROP = { width: 100, height: 100, quality: 75 } as const;
 
 /**
@@ -156,7 +158,7 @@ export class ImagePipeline {
     }
   }
 
-  /** The upload request; the reply with the stored picture's address, or null when it failed (nothing is shown). */
+  /** The upload request; the reply with the stored picture's address, or null when it failed (and was told). */
   private async send(): Promise<(UploadReply & { url: string }) | null> {
     const file = this.photos;
     if (!file) return null;
@@ -168,9 +170,23 @@ export class ImagePipeline {
       return reply as UploadReply & { url: string };
     } catch (e) {
       console.log('image upload failed', e);
+      this.tellFailure(e);
       return null;
     } finally {
       this.running--;
     }
+  }
+
+  /**
+   * The one error alert for a refused upload: the app's own words for a picture over the shop's pixel
+   * limit, else the reason the shop gave (the companion's `data: [{code, message}]`), else what happened.
+   */
+  private tellFailure(failure: unknown): void {
+    const error = (failure && typeof failure === 'object' ? failure : {}) as ShopError;
+    const reasons = Array.isArray(error.data) ? (error.data as { code?: unknown; message?: unknown }[]) : [];
+    const reason = reasons.find((r) => r && typeof r.message === 'string' && r.message);
+    const message =
+      reason?.code === 'picture_too_large' ? this.translate.instant(PICTURE_TOO_LARGE) : (reason?.message as string);
+    this.api.showAlert(message ? { message } : error).catch((e: unknown) => console.log('alert failed', e));
   }
 }
