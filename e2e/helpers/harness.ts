@@ -58,7 +58,7 @@ export function useApp(
   const h = usePhone(() => h.shop.url, contextOptions) as Harness;
   beforeAll(async () => {
     if (!existsSync(join(appDir, 'index.html'))) throw new Error(`No built app in ${appDir}: run npm run build`);
-    h.shop = await startShop({ port: 0, db: ':memory:', appDir, quiet: true, ...shopOptions });
+    h.shop = await startShop({ port: 0, db: ':memory:', appDir, quiet: !process.env['SHOP_LOG'], ...shopOptions });
   });
   afterAll(async () => {
     await h.shop?.close();

@@ -3,7 +3,7 @@ import { STARTUP_ROLE } from '../keys.js';
 import type { Rec, Store } from '../store.js';
 import { canManage, flag, isVendor, num, vendorProducts, type Ctx } from './common.js';
 import { deliveryRole } from './customers.js';
-import { lineProduct, phpEmpty, resolveProduct } from './orders.js';
+import { lineProduct, phpEmpty, resolveProduct } from './lines.js';
 
 /**
  * What the user of a REST request may reach, as the companion plugin decides it: users who may
