@@ -54,7 +54,7 @@ export class RecordHandOver {
     this.held.delete(kind);
     if (!held || held.id !== idText(id)) return undefined;
     const value: unknown = JSON.parse(held.text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : undefined;
+    return isRecord(value) ? (value as T) : undefined;
   }
 }
 
@@ -65,6 +65,11 @@ function idText(id: unknown): string {
 /** The record id a screen's address names: its `:id` segment, else its `id` query parameter ('' for none). */
 export function addressedId(route: { paramMap: ParamMap; queryParamMap: ParamMap }): string {
   return (route.paramMap.get('id') ?? route.queryParamMap.get('id') ?? '').trim();
+}
+
+/** Whether a value is a record (an object, not a list): what a screen may show of a shop's answer. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** Whether an id can name a record of the shop (a whole number above 0). */
@@ -79,8 +84,7 @@ export function isRecordId(id: string): boolean {
 export function idOfItem(item: string): string {
   try {
     const value: unknown = JSON.parse(item);
-    if (!value || typeof value !== 'object' || Array.isArray(value)) return '';
-    return idText((value as { id?: unknown }).id);
+    return isRecord(value) ? idText(value['id']) : '';
   } catch {
     return '';
   }

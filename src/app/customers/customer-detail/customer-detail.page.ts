@@ -27,7 +27,7 @@ import { addressLines, ShopDatePipe } from '../../core/formats';
 import { Customer } from '../../core/models';
 import { Dialer, EmailComposer } from '../../core/platform/contact';
 import { ApiService } from '../../core/api.service';
-import { addressedId, isRecordId, RecordHandOver } from '../../core/record-hand-over';
+import { addressedId, isRecord, isRecordId, RecordHandOver } from '../../core/record-hand-over';
 import { customerRecord } from '../edit-customer/edit-customer.page';
 
 /** A country's name in the app's language (the shop sends only the code); the code when the name is unknown. */
@@ -98,7 +98,7 @@ export class CustomerDetailPage implements OnDestroy {
     this.loading = true;
     try {
       const customer = await this.api.getItem<Customer>('/customers/' + this.id);
-      if (customer && typeof customer === 'object' && this.customer.id === undefined)
+      if (isRecord(customer) && this.customer.id === undefined)
         this.customer = customerRecord(customer) as Customer;
     } catch {
       /* the alert has said why */

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Customer } from '../../core/models';
-import { addressedId, isRecordId, RecordHandOver } from '../../core/record-hand-over';
+import { addressedId, isRecord, isRecordId, RecordHandOver } from '../../core/record-hand-over';
 import { CUSTOMER_FORM_IMPORTS, CustomerFormPage, CustomerRecord } from '../customer-form/customer-form.page';
 
 /**
@@ -44,7 +44,7 @@ export class EditCustomerPage extends CustomerFormPage {
     this.loadingRecord = true;
     try {
       const customer = await this.api.getItem<Customer>('/customers/' + this.id);
-      if (customer && typeof customer === 'object' && this.record.id === undefined) this.record = customerRecord(customer);
+      if (isRecord(customer) && this.record.id === undefined) this.record = customerRecord(customer);
     } catch {
       /* the alert has said why */
     } finally {

@@ -17,7 +17,7 @@ import { ApiService } from '../../core/api.service';
 import { Order } from '../../core/models';
 import { MapsApi, MapsMap, MapsMarker, MapsMarkerOptions, WebMaps } from '../../core/platform/web-maps';
 import { escapeHtml } from '../../core/formats';
-import { addressedId, isRecordId, RecordHandOver } from '../../core/record-hand-over';
+import { addressedId, isRecord, isRecordId, RecordHandOver } from '../../core/record-hand-over';
 import { coordinates } from '../order/order-record';
 import { MapTimer } from './map-timer';
 
@@ -179,7 +179,7 @@ export class MapPage implements OnInit, OnDestroy {
     }
     try {
       const order = await this.api.getItem<Order>(`/orders/${this.id}`);
-      if (order && typeof order === 'object') this.order = order;
+      if (isRecord(order)) this.order = order;
       return true;
     } catch {
       return false;

@@ -47,7 +47,7 @@ import { Sending } from '../../core/sending';
 import { directionsUrl, statusKey } from '../order-list/order-status';
 import { buildInvoice, INVOICE_WORDS, InvoiceWords } from './invoice';
 import { mayChange, settableStatuses } from './order-actions';
-import { addressedId, isRecordId, RecordHandOver } from '../../core/record-hand-over';
+import { addressedId, isRecord, isRecordId, RecordHandOver } from '../../core/record-hand-over';
 import { coordinates } from './order-record';
 
 /** The invoice prints as the job "Invoice", on both sides of the paper where the printer can. */
@@ -133,7 +133,7 @@ export class OrderPage implements OnInit {
     this.loadingOrder = true;
     try {
       const order = await this.api.getItem<Order>(`/orders/${id}`);
-      if (order && typeof order === 'object' && !this.order) this.order = order;
+      if (isRecord(order) && !this.order) this.order = order;
     } catch {
       /* the alert has said why */
     } finally {

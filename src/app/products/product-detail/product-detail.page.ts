@@ -14,12 +14,12 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { decodeEntities, MoneyPipe, textOf } from '../../core/formats';
-import { addressedId, isRecordId, RecordHandOver } from '../../core/record-hand-over';
+import { addressedId, isRecord, isRecordId, RecordHandOver } from '../../core/record-hand-over';
 import { ProductRecord } from '../product-form/product-checks';
 
 /** A product record to show; an empty record for anything else. */
 function productRecord(value: unknown): ProductRecord {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as ProductRecord) : {};
+  return isRecord(value) ? (value as ProductRecord) : {};
 }
 
 /** A value as stored: true/false as words, nothing for an absent one. */

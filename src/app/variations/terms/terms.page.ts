@@ -25,7 +25,7 @@ import { ApiService, AttributeTerm, decodeEntities, ProductAttribute, ProductCon
 import { FieldCheck } from '../../core/field-check';
 import { ToggleListComponent } from '../toggle-list/toggle-list.component';
 import { backKey, backNavigator } from '../../core/navigation';
-import { addressedId, isRecordId, RecordHandOver } from '../../core/record-hand-over';
+import { addressedId, isRecord, isRecordId, RecordHandOver } from '../../core/record-hand-over';
 
 export type MarkedTerm = AttributeTerm & { added: boolean };
 
@@ -118,7 +118,7 @@ export class TermsPage implements OnInit {
     if (!isRecordId(this.id)) return;
     try {
       const shop = await this.api.getItem<ProductAttribute>(`/products/attributes/${this.id}`);
-      if (shop && typeof shop === 'object' && !this.item) this.show({ ...shop, id: Number(this.id), options: [] });
+      if (isRecord(shop) && !this.item) this.show({ ...shop, id: Number(this.id), options: [] });
     } catch {
       /* the alert has said why */
     }
