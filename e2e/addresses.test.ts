@@ -58,7 +58,10 @@ function personal(record: Record<string, any>): string[] {
     const a = record[kind] ?? {};
     values.push(a.email, a.phone, a.address_1, a.address_2);
   }
-  return values.map((v) => String(v ?? '').trim()).filter((v) => v.length > 3);
+  return values
+    .filter((v): v is string => typeof v === 'string')
+    .map((v) => v.trim())
+    .filter((v) => v.length > 3);
 }
 
 describe('the addresses the app goes to', () => {
@@ -154,7 +157,9 @@ describe('the addresses the app goes to', () => {
       for (const value of values) expect(address.toLowerCase(), address).not.toContain(value.toLowerCase());
     }
     expect(
-      [orderAt, mapAt, editorAt, detailAt, formAt, productAt, termsAt].map((u) => new URL(u).pathname + new URL(u).search),
+      [orderAt, mapAt, editorAt, detailAt, formAt, productAt, termsAt].map(
+        (u) => new URL(u).pathname + new URL(u).search,
+      ),
     ).toEqual([
       `/order/${id}`,
       `/map/${id}`,

@@ -78,9 +78,9 @@ describe('customer list', () => {
     await rows(page).first().locator('button.open').click();
     await page.waitForURL(/\/customer-detail\?id=/);
     expect(new URL(page.url()).search).toBe(`?id=${shown.id}`);
-    await expect.poll(() => page.locator('app-customer-detail .name').textContent()).toBe(
-      `${shown.first_name} ${shown.last_name}`,
-    );
+    await expect
+      .poll(() => page.locator('app-customer-detail .name').textContent())
+      .toBe(`${shown.first_name} ${shown.last_name}`);
   });
 
   it('filters by role and e-mail, keeps closed-without-apply edits for the next request, and resets', async () => {

@@ -367,7 +367,12 @@ describe('order view', () => {
 
   it('offers a vendor no editing, and no map for an order without positions', async () => {
     const vendor = h.shop.list('customers').find((c) => c.username === 'vendor')!;
-    const own = new Set(h.shop.list('orders').filter((o) => o._vendors?.includes(vendor.id)).map((o) => o.id));
+    const own = new Set(
+      h.shop
+        .list('orders')
+        .filter((o) => o._vendors?.includes(vendor.id))
+        .map((o) => o.id),
+    );
     const order = findOrder(h, (o) => own.has(o.id) && !o.customer_data && !o.driver_data);
     await h.signIn('vendor', 'password');
     const loaded = optionsLoaded(h.page);

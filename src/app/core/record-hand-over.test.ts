@@ -4,15 +4,15 @@ import { provideRouter, Router } from '@angular/router';
 import { addressedId, idOfItem, recordNotInAddress, RecordHandOver } from './record-hand-over';
 
 @Component({ template: '' })
-class Blank {}
+class BlankPage {}
 
 function setUp(): { records: RecordHandOver; router: Router } {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([
-        { path: 'order/:id', canActivate: [recordNotInAddress], component: Blank },
-        { path: 'customer-detail', canActivate: [recordNotInAddress], component: Blank },
-        { path: 'elsewhere', component: Blank },
+        { path: 'order/:id', canActivate: [recordNotInAddress], component: BlankPage },
+        { path: 'customer-detail', canActivate: [recordNotInAddress], component: BlankPage },
+        { path: 'elsewhere', component: BlankPage },
       ]),
     ],
   });
@@ -88,7 +88,11 @@ describe('an old address with the record in it', () => {
 
   it.each([
     ['a customer', `/customer-detail?item=${item(customer)}`, '/customer-detail?id=25'],
-    ['a customer, other parameters kept', `/customer-detail?item=${item(customer)}&path=x`, '/customer-detail?path=x&id=25'],
+    [
+      'a customer, other parameters kept',
+      `/customer-detail?item=${item(customer)}&path=x`,
+      '/customer-detail?path=x&id=25',
+    ],
     ['an order, by its path', `/order/607?item=${item({ id: 607, order_key: 'wc_order_abc' })}`, '/order/607'],
     ['a broken record', '/customer-detail?item=%7Bbroken', '/customer-detail'],
     ['an address by id', '/customer-detail?id=25', '/customer-detail?id=25'],

@@ -98,8 +98,7 @@ export class CustomerDetailPage implements OnDestroy {
     this.loading = true;
     try {
       const customer = await this.api.getItem<Customer>('/customers/' + this.id);
-      if (isRecord(customer) && this.customer.id === undefined)
-        this.customer = customerRecord(customer) as Customer;
+      if (isRecord(customer) && this.customer.id === undefined) this.customer = customerRecord(customer) as Customer;
     } catch {
       /* the alert has said why */
     } finally {
