@@ -108,7 +108,7 @@ describe('customer detail', () => {
 
     await h.open('/customer-detail?id=999999');
     await h.page.locator('ion-alert .alert-button').first().click();
-    expect((await detail(h.page).locator('.name').textContent())!.trim()).toBe('');
+    expect(await detail(h.page).locator('.name').count()).toBe(0);
     await detail(h.page).getByRole('button', { name: 'Edit Customer' }).click();
     await h.page.waitForTimeout(300);
     expect(new URL(h.page.url()).pathname).toBe('/customer-detail');
