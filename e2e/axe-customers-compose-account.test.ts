@@ -132,11 +132,11 @@ describe.each<Mode>(['light', 'dark', 'arabic'])(
       await check(page, mode, 'customer-add');
 
       const customer = h.shop.list('customers').find((c) => (c._roles ?? []).includes('customer') && c.billing?.phone)!;
-      await page.goto(`/edit-customer?item=${encodeURIComponent(JSON.stringify(customer))}`);
+      await page.goto(`/edit-customer?id=${customer.id}`);
       await page.locator('app-edit-customer ion-input[name="billing_first_name"]').waitFor();
       await check(page, mode, 'customer-edit');
-      await page.goto(`/customer-detail?item=${encodeURIComponent(JSON.stringify(customer))}`);
-      await page.locator('app-customer-detail ion-content').waitFor();
+      await page.goto(`/customer-detail?id=${customer.id}`);
+      await page.locator('app-customer-detail ion-item.phone').waitFor();
       await check(page, mode, 'customer-detail');
     });
 

@@ -54,11 +54,7 @@ describe('editing an order', () => {
     const index = heads.findIndex((t) => t.startsWith(`${order.id}-`));
     expect(index).toBeGreaterThanOrEqual(0);
 
-    await openOverList(
-      page,
-      'app-orders',
-      `/order-detail/${order.id}?item=${encodeURIComponent(JSON.stringify(order))}`,
-    );
+    await openOverList(page, 'app-orders', `/order-detail/${order.id}`);
     await editor(page).locator('ion-item.line').first().waitFor();
     expect(await editor(page).locator('ion-item.line ion-thumbnail').count()).toBe(0);
     await expect.poll(() => updateButton(page).textContent()).toMatch(/Update Order \$30\.00/);
@@ -95,7 +91,7 @@ describe('editing an order', () => {
     const order = orderToEdit();
     const page = h.page;
     await h.signIn('admin', 'password');
-    await h.open(`/order-detail/${order.id}?item=${encodeURIComponent(JSON.stringify(order))}`);
+    await h.open(`/order-detail/${order.id}`);
     const lines = editor(page).locator('ion-item.line');
     await lines.first().waitFor();
     const first = lines.nth(0);
@@ -121,11 +117,11 @@ describe('editing an order', () => {
     expect(saved.total).toBe('14.75');
   });
 
-  it('shows the basket and offers no update once every line is gone; a missing item leaves an empty screen', async () => {
+  it('shows the basket and offers no update once every line is gone; an order the shop does not have leaves an empty screen', async () => {
     const order = orderToEdit();
     const page = h.page;
     await h.signIn('admin', 'password');
-    await h.open(`/order-detail/${order.id}?item=${encodeURIComponent(JSON.stringify(order))}`);
+    await h.open(`/order-detail/${order.id}`);
     const lines = editor(page).locator('ion-item.line');
     await lines.first().waitFor();
     for (let i = 0; i < 3; i++) await lines.first().locator('ion-button').first().click();
@@ -133,7 +129,7 @@ describe('editing an order', () => {
     expect(await editor(page).locator('ion-footer').count()).toBe(0);
 
     // An order the shop does not have: its refusal is shown, and the editor stays empty.
-    await h.open('/order-detail/999999?item=not-json');
+    await h.open('/order-detail/999999');
     const refusal = page.locator('ion-alert', { hasText: 'Invalid ID.' });
     await refusal.locator('.alert-button').first().click();
     await editor(page).locator('.empty-basket').waitFor();

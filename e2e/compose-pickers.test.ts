@@ -124,9 +124,8 @@ describe('the customer picker and the address form', () => {
     await search.fill('Puffin Kettle');
     await expect.poll(() => page.locator('app-select-products ion-item.row').count()).toBe(1);
     await page.locator('app-select-products ion-item.row .name').click();
-    await page.waitForURL(/\/product-detail\?item=/);
-    expect(JSON.parse(new URL(page.url()).searchParams.get('item')!).id).toBe(product.id);
-    await page.locator('app-product-detail').waitFor();
+    await page.waitForURL(`/product-detail?id=${product.id}`);
+    await expect.poll(() => page.locator('app-product-detail ion-title').textContent()).toBe('Puffin Kettle');
     await page.goBack();
     await page.locator('app-select-products ion-item.row').first().waitFor();
     expect(await page.locator('app-select-products ion-header ion-badge').count()).toBe(0);

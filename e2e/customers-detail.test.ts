@@ -35,7 +35,7 @@ async function openDetail(username: string): Promise<Page> {
     has: page.getByRole('heading', { name: username, exact: true }),
   });
   await row.locator('ion-item').click();
-  await page.waitForURL(/\/customer-detail\?item=/);
+  await page.waitForURL(/\/customer-detail\?id=\d+$/);
   await detail(page).locator('.name').waitFor();
   return page;
 }
@@ -78,11 +78,10 @@ describe('customer detail', () => {
 
     // An edit saved from here shows here when the form closes.
     await detail(page).getByRole('button', { name: 'Edit Customer' }).click();
-    await page.waitForURL(/\/edit-customer\?item=/);
-    expect(JSON.parse(new URL(page.url()).searchParams.get('item')!).id).toBe(c.id);
+    await page.waitForURL(`/edit-customer?id=${c.id}`);
     await page.locator('app-edit-customer ion-input[name="billing_city"] input').fill('Brooklyn');
     await page.locator('app-edit-customer').getByRole('button', { name: 'Save' }).click();
-    await page.waitForURL(/\/customer-detail\?item=/);
+    await page.waitForURL(`/customer-detail?id=${c.id}`);
     await expect
       .poll(async () => (await detail(page).locator('[data-kind="billing"] p').allTextContents()).join('\n'))
       .toContain(`Brooklyn ${c.billing.state} ${c.billing.postcode}`);
@@ -98,6 +97,21 @@ describe('customer detail', () => {
     expect(await section(page, 'Phone').count()).toBe(0);
     expect(await detail(page).locator('.paying ion-text').getAttribute('color')).toBe('medium');
     expect((await detail(page).locator('.paying').textContent())!.trim()).toBe('NO');
+  });
+
+  it('opened by its address alone reads the customer by its id; an id the shop does not know leaves it empty', async () => {
+    const c = customerWhere((u) => u.billing.phone);
+    await h.signIn();
+    await h.open(`/customer-detail?id=${c.id}`);
+    await expect.poll(() => detail(h.page).locator('.name').textContent()).toBe(`${c.first_name} ${c.last_name}`);
+    expect((await detail(h.page).locator('ion-item.phone').textContent())!.trim()).toBe(c.billing.phone);
+
+    await h.open('/customer-detail?id=999999');
+    await h.page.locator('ion-alert .alert-button').first().click();
+    expect(await detail(h.page).locator('.name').count()).toBe(0);
+    await detail(h.page).getByRole('button', { name: 'Edit Customer' }).click();
+    await h.page.waitForTimeout(300);
+    expect(new URL(h.page.url()).pathname).toBe('/customer-detail');
   });
 
   it('in Arabic: the headings are Arabic, right to left, and "YES" is Arabic too', async () => {

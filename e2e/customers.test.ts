@@ -72,12 +72,15 @@ describe('customer list', () => {
     await expect.poll(async () => (await rows(page).allTextContents()).every((t) => /olivia/i.test(t))).toBe(true);
     expect(await rows(page).count()).toBeGreaterThan(0);
 
-    // Tapping an entry opens its detail with the record.
+    // Tapping an entry opens its detail with the record, named in the address by its id alone.
     const name = await rows(page).first().locator('h2').textContent();
+    const shown = h.shop.list('customers').find((u) => u.username === name)!;
     await rows(page).first().locator('button.open').click();
-    await page.waitForURL(/\/customer-detail\?item=/);
-    const item = JSON.parse(new URL(page.url()).searchParams.get('item')!);
-    expect(item.username).toBe(name);
+    await page.waitForURL(/\/customer-detail\?id=/);
+    expect(new URL(page.url()).search).toBe(`?id=${shown.id}`);
+    await expect
+      .poll(() => page.locator('app-customer-detail .name').textContent())
+      .toBe(`${shown.first_name} ${shown.last_name}`);
   });
 
   it('filters by role and e-mail, keeps closed-without-apply edits for the next request, and resets', async () => {
@@ -217,7 +220,8 @@ describe('customer list', () => {
     await sheet.waitFor();
     await sheet.getByRole('button', { name: 'Edit' }).click();
     await page.waitForURL(/\/edit-customer\?/);
-    expect(JSON.parse(new URL(page.url()).searchParams.get('item')!).id).toBe(first);
+    expect(new URL(page.url()).searchParams.get('id')).toBe(String(first));
+    expect(new URL(page.url()).searchParams.has('item')).toBe(false);
   });
 
   it('says in words when a search finds no customer, and shows billing names as text', async () => {

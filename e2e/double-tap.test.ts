@@ -52,13 +52,10 @@ describe('a control that sends stays disabled until its screen has left', () => 
     await h.page.locator('app-orders .order-card .card-face').first().click();
     await h.page.waitForURL(/\/order\//);
     // The editor is reached by its route, over the list.
-    await h.page.evaluate(
-      (to) => {
-        history.pushState(null, '', to);
-        dispatchEvent(new PopStateEvent('popstate', { state: null }));
-      },
-      `/order-detail/${order.id}?item=${encodeURIComponent(JSON.stringify(order))}`,
-    );
+    await h.page.evaluate((to) => {
+      history.pushState(null, '', to);
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    }, `/order-detail/${order.id}`);
     const line = h.page.locator('app-order-detail ion-item.line').first();
     await line.locator('ion-button').last().click();
     await expect.poll(() => line.locator('.count').textContent()).toBe('2');

@@ -9,7 +9,7 @@ import { useApp } from './helpers/harness';
 describe('the screens push notices open', () => {
   const h = useApp();
 
-  it('an order, a review and a product open by their id; a new customer opens the customers tab', async () => {
+  it('an order, a review, a product and a new customer open by their id', async () => {
     await h.login('admin', 'password');
     const options = await h.page.evaluate(async () => {
       const res = await fetch('/wp-admin/admin-ajax.php?action=vardle_admin_options', { method: 'POST' });
@@ -40,8 +40,11 @@ describe('the screens push notices open', () => {
       .poll(() => page.locator('app-edit-product ion-input[name="name"] input').inputValue())
       .toBe(String(product.name));
 
-    const toCustomers = noticeRoute({ type: 'new_customer', customer_id: customer.id }, options)!;
-    await h.open(toCustomers);
-    await page.locator('app-customers ion-item-sliding').first().waitFor();
+    const toCustomer = noticeRoute({ type: 'new_customer', customer_id: customer.id }, options)!;
+    expect(toCustomer).toBe(`/customer-detail?id=${customer.id}`);
+    await h.open(toCustomer);
+    await expect
+      .poll(() => page.locator('app-customer-detail .name').textContent())
+      .toBe(`${customer.first_name} ${customer.last_name}`);
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { overlaysGone, useApp } from './helpers/harness';
+import { orderRecord } from './orderview-fixtures';
 
 const ordersReads = (h: { requests: { method: string; url: string }[] }) =>
   h.requests
@@ -406,14 +407,14 @@ describe('the new-orders queue as the administrator', () => {
     await expect.poll(shown).toBe(false);
   });
 
-  it('opens the order view by route from a card, with the order as item', async () => {
+  it('opens the order view by route from a card, the order named by its id alone', async () => {
     await openQueue();
     const card = cards(h.page).first();
     const id = (await card.locator('.head').textContent())!.split('-')[0];
     await card.locator('.date').click();
-    await h.page.waitForURL(new RegExp(`/order/${id}\\?item=`));
-    const item = JSON.parse(new URL(h.page.url()).searchParams.get('item')!);
-    expect(item.id).toBe(Number(id));
+    await h.page.waitForURL(new RegExp(`/order/${id}$`));
+    const order = orderRecord(h, Number(id));
+    await h.page.locator('app-order .order-heading', { hasText: String(order.number) }).waitFor();
   });
 
   it('opens the order view from the keyboard through the card\'s "View Order" button', async () => {
@@ -422,7 +423,7 @@ describe('the new-orders queue as the administrator', () => {
     const id = (await card.locator('.head').textContent())!.split('-')[0];
     await card.getByRole('button', { name: 'View Order' }).focus();
     await h.page.keyboard.press('Enter');
-    await h.page.waitForURL(new RegExp(`/order/${id}\\?item=`));
+    await h.page.waitForURL(new RegExp(`/order/${id}$`));
   });
 
   it('reveals "Notes" when a card is swiped from its start side, and opens the notes', async () => {

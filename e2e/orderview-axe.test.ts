@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations, describeViolations } from './helpers/axe';
 import { Harness, useApp } from './helpers/harness';
-import { findOrder, optionsLoaded, withItem } from './orderview-fixtures';
+import { findOrder, optionsLoaded } from './orderview-fixtures';
 
 const SHOTS = process.env['SHOTS_DIR'] ?? '';
 
@@ -22,7 +22,7 @@ function screens(
   const order = () => findOrder(h, (o) => o.customer_note && o.customer_data?.latitude && o.line_items.length > 0);
   const refunded = () => h.shop.list('refunds')[0]._parent;
   return [
-    { name: 'order', path: () => withItem(`/order/${order().id}`, order()), ready: 'app-order .grand-total' },
+    { name: 'order', path: () => `/order/${order().id}`, ready: 'app-order .grand-total' },
     {
       name: 'notes',
       path: () => `/order-notes/${order().id}`,
@@ -35,13 +35,17 @@ function screens(
       path: () => `/refunds/${findOrder(h, (o) => !o.refunds?.length).id}`,
       ready: 'app-refunds .empty-state',
     },
-    { name: 'map', path: () => withItem(`/map/${order().id}`, order()), ready: 'page-map .map' },
-    { name: 'map-empty', path: () => withItem(`/map/1`, { id: 1, billing: {} }), ready: 'page-map .empty-state' },
+    { name: 'map', path: () => `/map/${order().id}`, ready: 'page-map .map' },
+    {
+      name: 'map-empty',
+      path: () => `/map/${findOrder(h, (o) => !o.customer_data && !o.driver_data).id}`,
+      ready: 'page-map .empty-state',
+    },
     { name: 'order-editor', path: () => `/order-detail/${order().id}`, ready: 'app-order-detail .line' },
     // The overlays that open from these screens.
     {
       name: 'status-sheet',
-      path: () => withItem(`/order/${order().id}`, order()),
+      path: () => `/order/${order().id}`,
       ready: 'app-order .change-status',
       then: (page) => page.locator('app-order ion-button.change-status').click(),
     },

@@ -20,8 +20,15 @@ export function findOrder(h: Harness, test: (o: Record<string, any>) => boolean)
   return found;
 }
 
-export function withItem(path: string, item: unknown): string {
-  return `${path}?item=${encodeURIComponent(JSON.stringify(item))}`;
+/**
+ * Answers the app's reads of order `record.id` with `record`, as a shop that holds it would: for the
+ * records the demo data lacks (odd shapes, markup in names, other positions). Writes go to the shop.
+ */
+export async function serveOrder(page: Page, record: Record<string, any>): Promise<void> {
+  await page.route(
+    (u) => u.pathname.endsWith(`/wp-json/wc/v3/orders/${record.id}`),
+    (r) => (r.request().method() === 'GET' ? r.fulfill({ json: record }) : r.continue()),
+  );
 }
 
 /** Waits until start-up's options reply has arrived (the read lists and the map key come with it). */

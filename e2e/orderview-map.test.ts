@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { useApp } from './helpers/harness';
-import { findOrder, goInApp, optionsLoaded, withItem } from './orderview-fixtures';
+import { findOrder, goInApp, optionsLoaded, serveOrder } from './orderview-fixtures';
 
 type H = ReturnType<typeof useApp>;
 
-/** Opens the app, waits for the shop's options (they carry the map key), then goes to the map of `order`. */
-async function openMap(h: H, order: Record<string, any>): Promise<void> {
+/**
+ * Opens the app, waits for the shop's options (they carry the map key), then goes to the map of `order` by
+ * its address; `crafted`: the shop's reads of that order answer `order` (positions the demo data lacks).
+ */
+async function openMap(h: H, order: Record<string, any>, crafted = false): Promise<void> {
   await h.signIn('admin', 'password');
+  if (crafted) await serveOrder(h.page, order);
   const loaded = optionsLoaded(h.page);
   await h.open('/app/tabs/orders');
   await loaded;
-  await goInApp(h.page, withItem(`/map/${order.id}`, order));
+  await goInApp(h.page, `/map/${order.id}`);
 }
 
 /** Leaves the map with its back arrow and waits until the screen is gone. */
@@ -73,9 +77,21 @@ describe('delivery map', () => {
         await r.continue();
       },
     );
-    await h.open(withItem(`/map/${order.id}`, order));
+    await h.open(`/map/${order.id}`);
     await expect.poll(() => markers(h).count(), { timeout: 8000 }).toBe(2);
     await expect.poll(() => h.page.locator('page-map .gm-route').count()).toBe(1);
+  });
+
+  it('opens an address of an earlier version, with the order in it, as that order by its id, and drops the record', async () => {
+    const order = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
+    const old = { ...order, billing: { ...order.billing, first_name: 'Stale' } };
+    await h.signIn('admin', 'password');
+    await h.open(`/map/${order.id}?item=${encodeURIComponent(JSON.stringify(old))}`);
+    await h.page.waitForURL((u) => u.pathname === `/map/${order.id}` && u.search === '');
+    await expect.poll(() => markers(h).count(), { timeout: 8000 }).toBe(2);
+    // The address was replaced, not followed by another: the blank page the browser starts on, and the map.
+    expect(await h.page.evaluate(() => history.length)).toBe(2);
+    expect(await h.page.evaluate(() => location.href)).not.toContain('item');
   });
 
   it('draws nothing and shows nothing when the map script offers no map interface', async () => {
@@ -102,7 +118,7 @@ describe('delivery map', () => {
       customer_data: { latitude: ' 30.0444 ', longitude: '31.2357' },
       billing: { ...base.billing, first_name: '<img src=x onerror="window.hacked=1">Ann', last_name: 'Lee' },
     };
-    await openMap(h, order);
+    await openMap(h, order, true);
     await expect.poll(() => markers(h).count()).toBe(1);
     const marker = markers(h).first();
     expect(await marker.getAttribute('title')).toBe('<img src=x onerror="window.hacked=1">Ann Lee');
@@ -120,7 +136,7 @@ describe('delivery map', () => {
   it('with only the delivery person position shows one marker named after them', async () => {
     const base = findOrder(h, (o) => o.driver_data?.latitude);
     const order = { ...base, customer_data: {}, driver_data: { ...base.driver_data, name: 'Dan Driver' } };
-    await openMap(h, order);
+    await openMap(h, order, true);
     await expect.poll(() => markers(h).count()).toBe(1);
     expect(await markers(h).first().getAttribute('title')).toBe('Dan Driver');
     expect(await markers(h).first().locator('img').getAttribute('src')).toBe('assets/icon/driver.png');
@@ -129,7 +145,7 @@ describe('delivery map', () => {
   it('alerts a failed directions request and keeps both markers', async () => {
     const base = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
     const order = { ...base, driver_data: { ...base.driver_data, latitude: '-33.86', longitude: '151.2' } };
-    await openMap(h, order);
+    await openMap(h, order, true);
     await expect
       .poll(() => h.page.locator('ion-alert .alert-message').textContent())
       .toBe('Directions request failed due to ZERO_RESULTS');
@@ -139,20 +155,11 @@ describe('delivery map', () => {
   it.each([
     ['without a map key', { key: '' }],
     ['without any position', { key: 'demo-maps-key', order: { customer_data: {}, driver_data: {} } }],
-    ['with an item that is not JSON', { key: 'demo-maps-key', raw: '%7Bbroken' }],
-  ])('draws nothing %s', async (_name, c: { key: string; order?: object; raw?: string }) => {
+  ])('draws nothing %s', async (_name, c: { key: string; order?: object }) => {
     h.shop.setSetting('admin_apps_google_map_api_key', c.key);
     try {
       const base = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
-      if (c.raw) {
-        await h.signIn('admin', 'password');
-        const loaded = optionsLoaded(h.page);
-        await h.open('/app/tabs/orders');
-        await loaded;
-        await goInApp(h.page, `/map/${base.id}?item=${c.raw}`);
-      } else {
-        await openMap(h, { ...base, ...c.order });
-      }
+      await openMap(h, { ...base, ...c.order }, !!c.order);
       await expect.poll(() => h.page.locator('page-map ion-title').textContent()).toBe('Locations');
       await h.page.waitForTimeout(400);
       expect(await markers(h).count()).toBe(0);
@@ -168,10 +175,12 @@ describe('delivery map', () => {
     const order = findOrder(h, (o) => o.customer_data?.latitude && o.driver_data?.latitude);
     await openMap(h, order);
     await expect.poll(() => markers(h).count()).toBe(2);
+    // The map read its order by the id in its address once; the ticks read it again.
+    const opened = ticks(h, order.id);
     h.shop.update('orders', order.id, { driver_data: { ...order.driver_data, latitude: '40.7', longitude: '-74.0' } });
     await expect.poll(() => markers(h).first().getAttribute('data-lat'), { timeout: 7000 }).toBe('40.7');
     const seen = ticks(h, order.id);
-    expect(seen).toBeGreaterThan(0);
+    expect(seen).toBeGreaterThan(opened);
     await leaveMap(h);
     await h.page.waitForTimeout(5600);
     expect(ticks(h, order.id)).toBe(seen);
@@ -183,14 +192,15 @@ describe('delivery map', () => {
     await expect.poll(() => markers(h).count()).toBe(2);
     await h.page.getByRole('button', { name: 'Stop' }).click();
     await leaveMap(h);
-    await goInApp(h.page, withItem(`/map/${order.id}`, order));
+    await goInApp(h.page, `/map/${order.id}`);
     await expect.poll(() => markers(h).count()).toBe(2);
     expect(await h.page.locator('page-map').count()).toBe(1);
+    const opened = ticks(h, order.id);
     await h.page.waitForTimeout(5600);
     // One tick in 5.6 s: only the timer of the screen shown now runs.
-    expect(ticks(h, order.id)).toBe(1);
+    expect(ticks(h, order.id)).toBe(opened + 1);
     await h.page.getByRole('button', { name: 'Stop' }).click();
     await h.page.waitForTimeout(5600);
-    expect(ticks(h, order.id)).toBe(1);
+    expect(ticks(h, order.id)).toBe(opened + 1);
   });
 });

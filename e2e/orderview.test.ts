@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Page } from 'playwright-core';
 import { overlaysGone, useApp } from './helpers/harness';
-import { findOrder, optionsLoaded, orderRecord, readBack, withItem } from './orderview-fixtures';
+import { findOrder, optionsLoaded, orderRecord, readBack, serveOrder } from './orderview-fixtures';
 
 /** The text of the notice on screen, if any. */
 const notice = (page: Page) =>
@@ -29,15 +29,16 @@ const sectionTitles = (h: ReturnType<typeof useApp>) => h.page.locator('app-orde
 describe('order view', () => {
   const h = useApp();
 
-  it('opens from a tap on an order card with the record the card holds, and goes back', async () => {
+  it('opens from a tap on an order card with the record the card holds, by its id in the address, and goes back', async () => {
     await h.signIn('admin', 'password');
     await h.open('/app/tabs/orders');
     const card = h.page.locator('app-orders .order-card .card-face').first();
     await expect.poll(() => card.count(), { timeout: 15_000 }).toBe(1);
     const head = (await h.page.locator('app-orders .order-card .head').first().textContent())!.trim();
     const [number] = head.split('-');
+    const before = h.requests.length;
     await card.click();
-    await h.page.waitForURL(/\/order\/\d+\?item=/);
+    await h.page.waitForURL(/\/order\/\d+$/);
     const id = Number(new URL(h.page.url()).pathname.split('/').pop());
     const order = orderRecord(h, id);
     expect(order.number).toBe(number);
@@ -47,6 +48,8 @@ describe('order view', () => {
     expect(await h.page.locator('app-order .grand-total .amount').textContent()).toBe(
       `$${Number(order.total).toFixed(2)}`,
     );
+    // The card's record was handed over: the view did not read the order again.
+    expect(h.requests.slice(before).filter((r) => new URL(r.url).pathname.endsWith(`/orders/${id}`))).toEqual([]);
     await h.page.locator('app-order ion-back-button').click();
     await h.page.waitForURL(/\/app\/tabs\/orders/);
   });
@@ -54,7 +57,7 @@ describe('order view', () => {
   it('shows the sections of the read list, the commission only for orders with one', async () => {
     const withCommission = findOrder(h, (o) => o.commission && o.line_items.length > 0 && o.shipping_lines.length > 0);
     await h.signIn('admin', 'password');
-    await h.open(withItem(`/order/${withCommission.id}`, withCommission));
+    await h.open(`/order/${withCommission.id}`);
     const view = h.page.locator('app-order');
     await expect
       .poll(() => sectionTitles(h))
@@ -80,7 +83,7 @@ describe('order view', () => {
     );
 
     const without = findOrder(h, (o) => o.commission === undefined);
-    await h.open(withItem(`/order/${without.id}`, without));
+    await h.open(`/order/${without.id}`);
     await expect.poll(() => h.page.locator('app-order .grand-total').count()).toBe(1);
     expect(await h.page.locator('app-order .total-line ion-label').allTextContents()).toEqual([
       'Shipping',
@@ -96,7 +99,7 @@ describe('order view', () => {
       const order = findOrder(h, (o) => o.commission);
       await h.signIn('admin', 'password');
       const loaded = optionsLoaded(h.page);
-      await h.open(withItem(`/order/${order.id}`, order));
+      await h.open(`/order/${order.id}`);
       await loaded;
       await expect.poll(() => h.page.locator('app-order ion-title').textContent()).toBe('Order');
       expect(await h.page.locator('app-order ion-content ion-item').count()).toBe(0);
@@ -116,7 +119,7 @@ describe('order view', () => {
     }
   });
 
-  it('without an item reads the order by its id (the way a tapped notice opens it)', async () => {
+  it('opened by its address alone reads the order by its id (a reload, a tapped notice)', async () => {
     const order = h.shop.list('orders')[0];
     await h.signIn('admin', 'password');
     await h.open(`/order/${order.id}`);
@@ -124,13 +127,25 @@ describe('order view', () => {
   });
 
   it.each([
-    ['with an item that is not JSON', '/order/1?item=%7Bnot-json'],
-    ['with an item that is a list', '/order/1?item=%5B1%2C2%5D'],
-  ])('stays empty and working %s', async (_name, path) => {
+    ['for an order the shop does not have', '/order/999999', 'no'],
+    ['for an id that is none', '/order/x1', 'no'],
+    ['when the shop answers a list', '/order/1', 'list'],
+  ])('stays empty and working %s', async (_name, path, answer) => {
     const errors: string[] = [];
     h.page.on('pageerror', (e) => errors.push(e.message));
     await h.signIn('admin', 'password');
+    if (answer === 'list')
+      await h.page.route(
+        (u) => u.pathname.endsWith('/wp-json/wc/v3/orders/1'),
+        (r) => r.fulfill({ json: [1, 2] }),
+      );
     await h.open(path);
+    await h.page.locator('app-order ion-title').waitFor();
+    if (path === '/order/999999') {
+      // The shop's refusal comes in the one alert.
+      await h.page.locator('ion-alert .alert-button').first().click();
+      await overlaysGone(h.page);
+    }
     await h.page.getByRole('button', { name: 'Print' }).click();
     await h.page.getByRole('button', { name: 'Directions' }).click();
     expect(await h.page.locator('app-order ion-content ion-item').count()).toBe(0);
@@ -138,7 +153,7 @@ describe('order view', () => {
     expect(errors).toEqual([]);
   });
 
-  it('works with an item whose lists are not lists', async () => {
+  it('works with an order whose lists are not lists', async () => {
     const errors: string[] = [];
     h.page.on('pageerror', (e) => errors.push(e.message));
     h.page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
@@ -152,7 +167,8 @@ describe('order view', () => {
       total: '5',
     };
     await h.signIn('admin', 'password');
-    await h.open(withItem('/order/1', odd));
+    await serveOrder(h.page, odd);
+    await h.open('/order/1');
     await expect.poll(() => h.page.locator('app-order .grand-total .amount').textContent()).toBe('$5.00');
     expect(await h.page.locator('app-order .order-heading').textContent()).toContain('77');
     expect(errors).toEqual([]);
@@ -183,7 +199,8 @@ describe('order view', () => {
           },
         });
       });
-      await h.open(withItem(`/order/${order.id}`, order));
+      await serveOrder(h.page, order);
+      await h.open(`/order/${order.id}`);
       // The screen shows whole amounts with priceDecimal 0 …
       await expect.poll(() => h.page.locator('app-order .grand-total .amount').textContent()).toBe('$123');
       await h.page.getByRole('button', { name: 'Print' }).click();
@@ -246,7 +263,7 @@ describe('order view', () => {
   it('opens the directions to the customer from the map button', async () => {
     const order = findOrder(h, (o) => o.customer_data?.latitude);
     await h.signIn('admin', 'password');
-    await h.open(withItem(`/order/${order.id}`, order));
+    await h.open(`/order/${order.id}`);
     // The maps service is not reachable from here: answer for it.
     await h.context.route('https://www.google.com/**', (r) => r.fulfill({ body: 'directions' }));
     const popup = h.page.waitForEvent('popup');
@@ -260,7 +277,7 @@ describe('order view', () => {
   it('does nothing from the map button for an order without a position', async () => {
     const order = orderRecord(h, findOrder(h, (o) => !o.customer_data).id);
     await h.signIn('admin', 'password');
-    await h.open(withItem(`/order/${order.id}`, order));
+    await h.open(`/order/${order.id}`);
     let popups = 0;
     h.page.on('popup', () => popups++);
     await h.page.getByRole('button', { name: 'Directions' }).click();
@@ -277,7 +294,8 @@ describe('order view', () => {
     };
     await h.signIn('admin', 'password');
     await recordLinks(h.page);
-    await h.open(withItem(`/order/${order.id}`, order));
+    await serveOrder(h.page, order);
+    await h.open(`/order/${order.id}`);
     const view = h.page.locator('app-order');
     const note = view.locator('.customer-note');
     await expect.poll(() => note.textContent()).toContain('ring twice.');
@@ -315,35 +333,50 @@ describe('order view', () => {
     await h.open('/app/tabs/orders');
     await optionsLoaded(h.page).catch(() => undefined);
     await h.page.evaluate(() => undefined);
-    await h.open(withItem(`/order/${order.id}`, order));
+    await h.open(`/order/${order.id}`);
     const view = h.page.locator('app-order');
+    await view.locator('.order-heading').waitFor();
+    // The editor and the map get the order handed over: neither reads it again.
+    const reads = () => h.requests.filter((r) => new URL(r.url).pathname.endsWith(`/orders/${order.id}`)).length;
+    let read = reads();
 
     await view.getByRole('button', { name: 'Edit Order' }).click();
-    await h.page.waitForURL(new RegExp(`/order-detail/${order.id}\\?item=`));
+    await h.page.waitForURL(new RegExp(`/order-detail/${order.id}$`));
     await expect.poll(() => h.page.locator('app-order-detail .line').count()).toBe(order.line_items.length);
+    expect(reads()).toBe(read);
     await h.page.locator('app-order-detail ion-back-button').click();
-    await h.page.waitForURL(new RegExp(`/order/${order.id}\\?`));
+    await h.page.waitForURL(new RegExp(`/order/${order.id}$`));
 
     await view.getByRole('button', { name: 'Notes' }).click();
     await h.page.waitForURL(new RegExp(`/order-notes/${order.id}$`));
     await h.page.locator('app-order-notes ion-back-button').click();
-    await h.page.waitForURL(new RegExp(`/order/${order.id}\\?`));
+    await h.page.waitForURL(new RegExp(`/order/${order.id}$`));
 
     await view.getByRole('button', { name: 'Refunds' }).click();
     await h.page.waitForURL(new RegExp(`/refunds/${order.id}$`));
     await h.page.locator('app-refunds ion-back-button').click();
-    await h.page.waitForURL(new RegExp(`/order/${order.id}\\?`));
+    await h.page.waitForURL(new RegExp(`/order/${order.id}$`));
 
+    // (The refunds screen reads the order for what remains to refund.)
+    read = reads();
     await view.getByRole('button', { name: 'Delivery Map' }).click();
-    await h.page.waitForURL(new RegExp(`/map/${order.id}\\?item=`));
-    expect(JSON.parse(new URL(h.page.url()).searchParams.get('item')!).id).toBe(order.id);
+    await h.page.waitForURL(new RegExp(`/map/${order.id}$`));
+    await h.page.locator('page-map .gm-marker').first().waitFor();
+    expect(reads()).toBe(read);
   });
 
   it('offers a vendor no editing, and no map for an order without positions', async () => {
-    const order = findOrder(h, (o) => !o.customer_data && !o.driver_data);
+    const vendor = h.shop.list('customers').find((c) => c.username === 'vendor')!;
+    const own = new Set(
+      h.shop
+        .list('orders')
+        .filter((o) => o._vendors?.includes(vendor.id))
+        .map((o) => o.id),
+    );
+    const order = findOrder(h, (o) => own.has(o.id) && !o.customer_data && !o.driver_data);
     await h.signIn('vendor', 'password');
     const loaded = optionsLoaded(h.page);
-    await h.open(withItem(`/order/${order.id}`, order));
+    await h.open(`/order/${order.id}`);
     await loaded;
     const view = h.page.locator('app-order');
     await expect.poll(() => view.getByRole('button', { name: 'Refunds' }).count()).toBe(1);
@@ -360,7 +393,7 @@ describe('order view', () => {
       if (route.request().method() === 'PUT') await held;
       await route.continue();
     });
-    await h.open(withItem(`/order/${order.id}`, order));
+    await h.open(`/order/${order.id}`);
     const view = h.page.locator('app-order');
     const button = view.getByRole('button', { name: 'Change Status' });
     await button.click();
@@ -414,7 +447,7 @@ describe('order view', () => {
         }),
       });
     });
-    await h.open(withItem(`/order/${order.id}`, order));
+    await h.open(`/order/${order.id}`);
     const view = h.page.locator('app-order');
     await view.getByRole('button', { name: 'Change Status' }).click();
     await h.page.locator('ion-action-sheet .action-sheet-button', { hasText: 'Cancelled' }).click();
@@ -432,7 +465,7 @@ describe('order view', () => {
       const order = findOrder(h, (o) => o.status === 'processing');
       await h.signIn('admin', 'password');
       const loaded = optionsLoaded(h.page);
-      await h.open(withItem(`/order/${order.id}`, order));
+      await h.open(`/order/${order.id}`);
       await loaded;
       await expect.poll(() => h.page.locator('app-order .order-heading').count()).toBe(1);
       expect(await h.page.getByRole('button', { name: 'Change Status' }).count()).toBe(0);

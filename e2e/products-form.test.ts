@@ -166,10 +166,10 @@ describe('new product', () => {
       ['Color', ['Red']],
     ]);
     const query = new URL(page.url()).searchParams;
-    expect([query.get('id'), query.get('name'), query.get('path')]).toEqual([
-      String(created.id),
-      'Layered Scarf',
-      'add-product',
+    // The address names the product by its id alone.
+    expect([...query.entries()]).toEqual([
+      ['id', String(created.id)],
+      ['path', 'add-product'],
     ]);
     await page.locator(ADD).waitFor({ state: 'detached' });
   });

@@ -33,8 +33,6 @@ function headerButton(page: Page, screen: string, key: string) {
 /** How long a tap of the walk waits for its control. */
 const TAP = { timeout: 5000 };
 
-const item = (path: string, record: unknown) => `${path}?item=${encodeURIComponent(JSON.stringify(record))}`;
-
 /** Moves to a path inside the running app, as its own navigation does. */
 export async function goInApp(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
@@ -114,13 +112,13 @@ export function adminStops(h: Harness): Stop[] {
       },
       close: closeOverlay,
     },
-    { name: 'order view', path: item(`/order/${order['id']}`, order) },
+    { name: 'order view', path: `/order/${order['id']}` },
     { name: 'order notes', path: `/order-notes/${order['id']}` },
     { name: 'new order note', path: `/add-order-notes/${order['id']}` },
     { name: 'refunds', path: `/refunds/${order['id']}` },
-    { name: 'delivery map', path: item(`/map/${order['id']}`, order) },
+    { name: 'delivery map', path: `/map/${order['id']}` },
     { name: 'new order (cart)', path: '/cart' },
-    { name: 'order editing', path: item(`/order-detail/${order['id']}`, order) },
+    { name: 'order editing', path: `/order-detail/${order['id']}` },
     { name: 'product picker', path: '/select-products' },
     { name: 'products', path: '/app/tabs/products' },
     {
@@ -136,7 +134,7 @@ export function adminStops(h: Harness): Stop[] {
     { name: 'media library', path: '/select-media' },
     { name: 'categories', path: '/select-category' },
     { name: 'sub-categories', path: `/select-sub-category/${parent?.['id'] ?? 0}` },
-    { name: 'product detail', path: item('/product-detail', simple) },
+    { name: 'product detail', path: `/product-detail?id=${simple['id']}` },
     { name: 'reviews', path: '/reviews' },
     { name: 'review', path: `/review/${h.shop.list('reviews')[0]?.id ?? 0}` },
     { name: 'variations', path: `/variations/${variable['id']}` },
@@ -168,8 +166,8 @@ export function adminStops(h: Harness): Stop[] {
       close: closeOverlay,
     },
     { name: 'new customer', path: '/add-customer' },
-    { name: 'customer form', path: item('/edit-customer', customer) },
-    { name: 'customer detail', path: item('/customer-detail', customer) },
+    { name: 'customer form', path: `/edit-customer?id=${customer['id']}` },
+    { name: 'customer detail', path: `/customer-detail?id=${customer['id']}` },
     { name: 'account', path: '/app/tabs/account' },
     { name: 'notifications', path: '/app/tabs/account/notifications' },
     { name: 'languages', path: '/app/tabs/account/setting' },

@@ -48,7 +48,7 @@ describe('orders by hand at the real shop', () => {
 
     const page = h.page;
     await h.signIn('admin', 'password');
-    await h.open(`/order-detail/${order.id}?item=${encodeURIComponent(JSON.stringify(order))}`);
+    await h.open(`/order-detail/${order.id}`);
     const editor = page.locator('app-order-detail');
     const lines = editor.locator('ion-item.line');
     await expect.poll(() => lines.count(), { timeout: 15_000 }).toBe(2);

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { recordNotInAddress } from '../core/record-hand-over';
 import { TutorialGuard } from './tutorial/tutorial.guard';
 
 /** The route table: every screen is its own module, loaded when first opened. */
@@ -23,7 +24,11 @@ export const routes: Routes = [
   },
   { path: 'setting', loadChildren: () => import('./setting/setting.module').then((m) => m.SettingPageModule) },
   { path: 'orders', loadChildren: () => import('../orders/orders/orders.module').then((m) => m.OrdersPageModule) },
-  { path: 'order/:id', loadChildren: () => import('../orders/order/order.module').then((m) => m.OrderPageModule) },
+  {
+    path: 'order/:id',
+    canActivate: [recordNotInAddress],
+    loadChildren: () => import('../orders/order/order.module').then((m) => m.OrderPageModule),
+  },
   {
     path: 'order-notes/:id',
     loadChildren: () => import('../orders/order-notes/order-notes.module').then((m) => m.OrderNotesPageModule),
@@ -37,10 +42,15 @@ export const routes: Routes = [
     path: 'refunds/:id',
     loadChildren: () => import('../orders/refunds/refunds.module').then((m) => m.RefundsPageModule),
   },
-  { path: 'map/:id', loadChildren: () => import('../orders/map/map.module').then((m) => m.MapPageModule) },
+  {
+    path: 'map/:id',
+    canActivate: [recordNotInAddress],
+    loadChildren: () => import('../orders/map/map.module').then((m) => m.MapPageModule),
+  },
   { path: 'cart', loadChildren: () => import('../order-compose/cart/cart.module').then((m) => m.CartPageModule) },
   {
     path: 'order-detail/:id',
+    canActivate: [recordNotInAddress],
     loadChildren: () =>
       import('../order-compose/order-detail/order-detail.module').then((m) => m.OrderDetailPageModule),
   },
@@ -77,6 +87,7 @@ export const routes: Routes = [
   },
   {
     path: 'product-detail',
+    canActivate: [recordNotInAddress],
     loadChildren: () =>
       import('../products/product-detail/product-detail.module').then((m) => m.ProductDetailPageModule),
   },
@@ -103,7 +114,11 @@ export const routes: Routes = [
     loadChildren: () =>
       import('../variations/add-attributes/add-attributes.module').then((m) => m.AddAttributesPageModule),
   },
-  { path: 'terms/:id', loadChildren: () => import('../variations/terms/terms.module').then((m) => m.TermsPageModule) },
+  {
+    path: 'terms/:id',
+    canActivate: [recordNotInAddress],
+    loadChildren: () => import('../variations/terms/terms.module').then((m) => m.TermsPageModule),
+  },
   {
     path: 'customers',
     loadChildren: () => import('../customers/customers/customers.module').then((m) => m.CustomersPageModule),
@@ -114,10 +129,12 @@ export const routes: Routes = [
   },
   {
     path: 'edit-customer',
+    canActivate: [recordNotInAddress],
     loadChildren: () => import('../customers/edit-customer/edit-customer.module').then((m) => m.EditCustomerPageModule),
   },
   {
     path: 'customer-detail',
+    canActivate: [recordNotInAddress],
     loadChildren: () =>
       import('../customers/customer-detail/customer-detail.module').then((m) => m.CustomerDetailPageModule),
   },

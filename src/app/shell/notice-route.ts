@@ -12,8 +12,8 @@ function idOf(data: NoticeData, key: string): number | null {
 /**
  * The screen a tapped push notice opens, from the data the shop sent with it:
  * - a new order opens that order, a review that review, low stock that product's form (the product
- *   list's way to a product by id; its list for a user who may not edit products), a new customer the
- *   customers tab (no screen opens a customer by id);
+ *   list's way to a product by id; its list for a user who may not edit products), a new customer
+ *   that customer's detail;
  * - without its id, the list of its area;
  * - for a user whose roles may not read that area, their first tab;
  * - a notice of a kind the app does not know opens nothing (null).
@@ -44,10 +44,12 @@ export function noticeRoute(data: NoticeData | null | undefined, options: AdminO
           : '/app/tabs/products';
       break;
     }
-    case 'new_customer':
+    case 'new_customer': {
+      const id = idOf(data, 'customer_id');
       area = 'vendors_role_to_read_customers';
-      route = '/app/tabs/customers';
+      route = id ? `/customer-detail?id=${id}` : '/app/tabs/customers';
       break;
+    }
     default:
       return null;
   }

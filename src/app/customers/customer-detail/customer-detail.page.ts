@@ -12,6 +12,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
@@ -25,7 +26,9 @@ import { Events } from '../../core/events';
 import { addressLines, ShopDatePipe } from '../../core/formats';
 import { Customer } from '../../core/models';
 import { Dialer, EmailComposer } from '../../core/platform/contact';
-import { customerFromItem } from '../edit-customer/edit-customer.page';
+import { ApiService } from '../../core/api.service';
+import { addressedId, isRecord, isRecordId, RecordHandOver } from '../../core/record-hand-over';
+import { customerRecord } from '../edit-customer/edit-customer.page';
 
 /** A country's name in the app's language (the shop sends only the code); the code when the name is unknown. */
 export function countryName(code: string, lang: string): string {
@@ -36,7 +39,10 @@ export function countryName(code: string, lang: string): string {
   }
 }
 
-/** One customer as the list handed it over: who, how to reach them, and their addresses. Sends nothing itself. */
+/**
+ * One customer: who, how to reach them, and their addresses. The list hands the customer over; opened by
+ * its address alone (a reload, a link), the screen reads the customer by the id in its address.
+ */
 @Component({
   selector: 'app-customer-detail',
   imports: [
@@ -57,6 +63,7 @@ export function countryName(code: string, lang: string): string {
     IonGrid,
     IonRow,
     IonCol,
+    IonProgressBar,
     ShopDatePipe,
     TranslatePipe,
   ],
@@ -68,15 +75,35 @@ export class CustomerDetailPage implements OnDestroy {
   private readonly config = inject(Config);
   private readonly emailComposer = inject(EmailComposer);
   private readonly dialer = inject(Dialer);
+  private readonly api = inject(ApiService);
+  private readonly records = inject(RecordHandOver);
+  private readonly id = addressedId(inject(ActivatedRoute).snapshot);
+  private readonly handed = this.records.take<Customer>('customer', this.id);
 
-  customer = customerFromItem(inject(ActivatedRoute).snapshot.queryParamMap.get('item')) as Customer;
+  customer = customerRecord(this.handed) as Customer;
+  /** True while a customer opened by its address alone is read from the shop. */
+  loading = false;
   /** An edit saved from this screen shows here too when the form closes back to it. */
   private readonly stopUpdates = inject(Events).subscribe('customer:update', (c) => {
-    if (c && c.id === this.customer.id) this.customer = customerFromItem(JSON.stringify(c)) as Customer;
+    if (c && c.id === this.customer.id) this.customer = customerRecord(structuredClone(c)) as Customer;
   });
 
   constructor() {
     addIcons({ createOutline, mailOutline, callOutline, personCircleOutline });
+    if (!this.handed) void this.readCustomer();
+  }
+
+  private async readCustomer(): Promise<void> {
+    if (!isRecordId(this.id)) return;
+    this.loading = true;
+    try {
+      const customer = await this.api.getItem<Customer>('/customers/' + this.id);
+      if (isRecord(customer) && this.customer.id === undefined) this.customer = customerRecord(customer) as Customer;
+    } catch {
+      /* the alert has said why */
+    } finally {
+      this.loading = false;
+    }
   }
 
   ngOnDestroy(): void {
@@ -92,7 +119,9 @@ export class CustomerDetailPage implements OnDestroy {
   }
 
   editCustomer(): void {
-    void this.router.navigate(['/edit-customer'], { queryParams: { item: JSON.stringify(this.customer) } });
+    if (this.customer.id === undefined) return;
+    this.records.give('customer', this.customer);
+    void this.router.navigate(['/edit-customer'], { queryParams: { id: this.customer.id } });
   }
 
   sendMail(): void {

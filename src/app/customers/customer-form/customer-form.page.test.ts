@@ -1,15 +1,14 @@
 import { addressLines } from '../../core/formats';
-import { customerFromItem } from '../edit-customer/edit-customer.page';
+import { customerRecord } from '../edit-customer/edit-customer.page';
 import { countryEntries, customerBody, formProblems } from './customer-form.page';
 
-describe('the customer handed over in "item"', () => {
+describe('the customer record the form edits', () => {
   it.each([
     ['missing', null],
-    ['not JSON', '{"id": 3'],
-    ['a list', '[1,2]'],
-    ['a text', '"x"'],
-  ])('%s: an empty record with both addresses', (_, item) => {
-    expect(customerFromItem(item)).toEqual({ billing: {}, shipping: {} });
+    ['a list', [1, 2]],
+    ['a text', 'x'],
+  ])('%s: an empty record with both addresses', (_, value) => {
+    expect(customerRecord(value)).toEqual({ billing: {}, shipping: {} });
   });
 
   it('keeps every member of a customer and repairs only the addresses', () => {
@@ -20,7 +19,7 @@ describe('the customer handed over in "item"', () => {
       billing: { city: 'Oslo' },
       shipping: null,
     };
-    expect(customerFromItem(JSON.stringify(c))).toEqual({ ...c, shipping: {} });
+    expect(customerRecord(structuredClone(c))).toEqual({ ...c, shipping: {} });
   });
 });
 

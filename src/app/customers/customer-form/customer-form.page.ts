@@ -11,6 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -152,6 +153,7 @@ export const CUSTOMER_FORM_IMPORTS = [
   IonFooter,
   IonButton,
   IonSpinner,
+  IonProgressBar,
   TranslatePipe,
 ];
 
@@ -174,6 +176,8 @@ export abstract class CustomerFormPage {
   abstract record: CustomerRecord;
   protected abstract send(record: CustomerRecord): Promise<void>;
 
+  /** True while the record of a screen opened by its address alone is read from the shop. */
+  loadingRecord = false;
   countries: CountriesSetting = { options: {} };
   countryList: { code: string; name: string }[] = [];
   billingStates: Country = noStates();

@@ -33,6 +33,7 @@ import { Events, putFirst, replaceById } from '../../core/events';
 import { Feedback } from '../../core/feedback';
 import { Customer } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
+import { RecordHandOver } from '../../core/record-hand-over';
 import { FilterCustomersPage, FilterResult, startQuery } from '../filter-customers/filter-customers.page';
 
 /** The billing first and last name, joined by a blank. */
@@ -73,6 +74,7 @@ export function billingName(c: Customer): string {
 export class CustomersPage implements OnDestroy {
   private readonly api = inject(ApiService);
   private readonly router = inject(Router);
+  private readonly records = inject(RecordHandOver);
   private readonly modals = inject(ModalController);
   private readonly events = inject(Events);
   private readonly feedback = inject(Feedback);
@@ -166,11 +168,13 @@ export class CustomersPage implements OnDestroy {
 
   editCustomer(c: Customer): void {
     this.closeRows();
-    void this.router.navigate(['/edit-customer'], { queryParams: { item: JSON.stringify(c), path: '/customers' } });
+    this.records.give('customer', c);
+    void this.router.navigate(['/edit-customer'], { queryParams: { id: c.id, path: '/customers' } });
   }
 
   openDetail(c: Customer): void {
-    void this.router.navigate(['/customer-detail'], { queryParams: { item: JSON.stringify(c) } });
+    this.records.give('customer', c);
+    void this.router.navigate(['/customer-detail'], { queryParams: { id: c.id } });
   }
 
   /** The row's actions without a swipe (keyboard, screen readers, or simply a tap). */

@@ -1,21 +1,16 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { Customer } from '../../core/models';
+import { addressedId, isRecord, isRecordId, RecordHandOver } from '../../core/record-hand-over';
 import { CUSTOMER_FORM_IMPORTS, CustomerFormPage, CustomerRecord } from '../customer-form/customer-form.page';
 
 /**
- * The customer handed over as JSON text in `item`, whole; the address records
- * are made present so the inputs have something to change. Anything that is
- * not a customer record leaves an empty form that saves nothing.
+ * A customer record fit for the form, whole; the address records are made
+ * present so the inputs have something to change. Anything that is not a
+ * customer record leaves an empty form that saves nothing.
  */
-export function customerFromItem(item: string | null | undefined): CustomerRecord {
-  let parsed: unknown = null;
-  try {
-    parsed = item ? JSON.parse(item) : null;
-  } catch {
-    parsed = null;
-  }
-  const record = (parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {}) as CustomerRecord;
+export function customerRecord(value: unknown): CustomerRecord {
+  const record = (value && typeof value === 'object' && !Array.isArray(value) ? value : {}) as CustomerRecord;
   for (const kind of ['billing', 'shipping'] as const) {
     const a = record[kind];
     if (!a || typeof a !== 'object' || Array.isArray(a)) record[kind] = {};
@@ -33,7 +28,29 @@ export function customerFromItem(item: string | null | undefined): CustomerRecor
 export class EditCustomerPage extends CustomerFormPage {
   readonly edit = true;
   readonly title = 'Edit Customer';
-  record: CustomerRecord = customerFromItem(inject(ActivatedRoute).snapshot.queryParamMap.get('item'));
+  private readonly id = addressedId(inject(ActivatedRoute).snapshot);
+  private readonly handed = inject(RecordHandOver).take<Customer>('customer', this.id);
+  /** The customer the list or the detail handed over (a copy of its own); by its address alone, read from the shop. */
+  record: CustomerRecord = customerRecord(this.handed);
+
+  constructor() {
+    super();
+    if (!this.handed) void this.readRecord();
+  }
+
+  /** Opened by its address alone (a reload, a link): the customer is read from the shop; a refusal leaves the form empty. */
+  private async readRecord(): Promise<void> {
+    if (!isRecordId(this.id)) return;
+    this.loadingRecord = true;
+    try {
+      const customer = await this.api.getItem<Customer>('/customers/' + this.id);
+      if (isRecord(customer) && this.record.id === undefined) this.record = customerRecord(customer);
+    } catch {
+      /* the alert has said why */
+    } finally {
+      this.loadingRecord = false;
+    }
+  }
 
   override get saveDisabled(): boolean {
     return (

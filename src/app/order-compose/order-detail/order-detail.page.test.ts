@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LineItem, Order } from '../../core/models';
-import { parseOrder, updateBody } from './order-detail.page';
+import { editable, updateBody } from './order-detail.page';
 
 const order = (over: Partial<Order> = {}): Order => ({
   id: 4,
@@ -14,12 +14,12 @@ const order = (over: Partial<Order> = {}): Order => ({
 });
 
 describe('the order handed to the editor', () => {
-  it.each([[null], [''], ['not json'], ['[1,2]'], ['null'], ['42']])('gives no order for %j', (item) => {
-    expect(parseOrder(item)).toBeNull();
+  it.each([[null], [undefined], [''], [[1, 2]], [42]])('gives no order for %j', (value) => {
+    expect(editable(value)).toBeNull();
   });
 
   it('fills what a usable order lacks, a first shipping record included', () => {
-    expect(parseOrder('{"id":4,"total":"5.00"}')).toEqual({
+    expect(editable({ id: 4, total: '5.00' })).toEqual({
       id: 4,
       total: '5.00',
       line_items: [],
@@ -27,7 +27,7 @@ describe('the order handed to the editor', () => {
       shipping: {},
       shipping_lines: [{}],
     });
-    expect(parseOrder('{"id":4,"shipping_lines":[{"id":9,"method_id":"flat_rate"}]}')!.shipping_lines).toEqual([
+    expect(editable({ id: 4, shipping_lines: [{ id: 9, method_id: 'flat_rate' }] })!.shipping_lines).toEqual([
       { id: 9, method_id: 'flat_rate' },
     ]);
   });

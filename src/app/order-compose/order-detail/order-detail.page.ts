@@ -25,20 +25,15 @@ import { addDecimal, multiplyDecimal, roundDecimal, subtractDecimal } from '../d
 import { gatewayTitle, isEmpty, lineAmount, newLine, shippingLineFor } from '../order-lines';
 import { OrderSheetComponent } from '../order-sheet/order-sheet.component';
 import { backNavigator } from '../../core/navigation';
+import { addressedId, isRecordId, RecordHandOver } from '../../core/record-hand-over';
 
-/** Reads the order handed over in `item`; anything that is not an order record gives none. */
-export function parseOrder(item: string | null): Order | null {
-  if (!item) return null;
-  try {
-    return editable(JSON.parse(item) as Order);
-  } catch {
-    return null;
-  }
-}
-
-/** An order record made fit for the editor (lists and addresses present, one shipping line at least). */
-function editable(order: Order | null): Order | null {
-  if (!order || typeof order !== 'object' || Array.isArray(order)) return null;
+/**
+ * An order record made fit for the editor (lists and addresses present, one shipping line at least);
+ * anything that is not an order record gives none.
+ */
+export function editable(value: unknown): Order | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const order = value as Order;
   if (!Array.isArray(order.line_items)) order.line_items = [];
   if (!order.billing || typeof order.billing !== 'object') order.billing = {};
   if (!order.shipping || typeof order.shipping !== 'object') order.shipping = {};
@@ -132,11 +127,11 @@ export class OrderDetailPage implements OnInit {
   private readonly values = inject(Values);
   private readonly feedback = inject(Feedback);
 
-  private readonly snapshot = inject(ActivatedRoute).snapshot;
-  private readonly item = this.snapshot.queryParamMap.get('item');
-  order: Order | null = parseOrder(this.item);
+  private readonly id = addressedId(inject(ActivatedRoute).snapshot);
+  /** The order the order view handed over (its own copy); opened by its address alone, the one read from the shop. */
+  order: Order | null = editable(inject(RecordHandOver).take<Order>('order', this.id));
   /** The order as the shop sent it, against which the changes are measured. */
-  private original: Order | null = parseOrder(this.item);
+  private original: Order | null = this.order && editable(JSON.parse(JSON.stringify(this.order)));
   /** True while the order is read from the shop (opened by its address, without a record). */
   loading = false;
   /** "Update Order" stays disabled from the tap until the screen has left or the shop refused. */
@@ -152,8 +147,8 @@ export class OrderDetailPage implements OnInit {
 
   /** Opened by its address alone: the order is read from the shop, so the editor shows its lines. */
   private async load(): Promise<void> {
-    const id = this.snapshot.paramMap.get('id');
-    if (!id || !/^\d+$/.test(id)) return;
+    const id = this.id;
+    if (!isRecordId(id)) return;
     this.loading = true;
     try {
       const order = await this.api.getItem<Order>('/orders/' + id);

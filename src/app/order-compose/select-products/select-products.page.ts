@@ -28,6 +28,7 @@ import { Values } from '../../core/values';
 import { addUnit, isEmpty, plainName, productLine, removeUnit, totalUnits } from '../order-lines';
 import { PickerRowComponent } from '../picker-row/picker-row.component';
 import { SelectVariationsPage } from '../select-variations/select-variations.page';
+import { RecordHandOver } from '../../core/record-hand-over';
 
 /** The first step of a new order: published products with plus and minus on the shared draft. */
 @Component({
@@ -58,6 +59,7 @@ import { SelectVariationsPage } from '../select-variations/select-variations.pag
 export class SelectProductsPage {
   private readonly api = inject(ApiService);
   private readonly router = inject(Router);
+  private readonly records = inject(RecordHandOver);
   private readonly modalController = inject(ModalController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly values = inject(Values);
@@ -143,6 +145,7 @@ export class SelectProductsPage {
   }
 
   openProduct(product: Product): void {
-    void this.router.navigate(['/product-detail'], { queryParams: { item: JSON.stringify(product) } });
+    this.records.give('product', product);
+    void this.router.navigate(['/product-detail'], { queryParams: { id: product.id } });
   }
 }

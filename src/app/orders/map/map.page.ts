@@ -17,7 +17,8 @@ import { ApiService } from '../../core/api.service';
 import { Order } from '../../core/models';
 import { MapsApi, MapsMap, MapsMarker, MapsMarkerOptions, WebMaps } from '../../core/platform/web-maps';
 import { escapeHtml } from '../../core/formats';
-import { coordinates, parseOrderItem } from '../order/order-record';
+import { addressedId, isRecord, isRecordId, RecordHandOver } from '../../core/record-hand-over';
+import { coordinates } from '../order/order-record';
 import { MapTimer } from './map-timer';
 
 export const DRIVER_ICON = 'assets/icon/driver.png';
@@ -45,13 +46,15 @@ export class MapPage implements OnInit, OnDestroy {
   private readonly alerts = inject(Alerts);
   private readonly translate = inject(TranslateService);
   private readonly zone = inject(NgZone);
+  private readonly records = inject(RecordHandOver);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapElement');
   private readonly panelElement = viewChild.required<ElementRef<HTMLElement>>('panelElement');
   private readonly pagesElement = viewChild.required<ElementRef<HTMLElement>>('pagesElement');
 
-  id = '';
-  order?: Order;
+  id = addressedId(this.route.snapshot);
+  /** The order the order view handed over; opened by its address alone, the one read from the shop. */
+  order? = this.records.take<Order>('order', this.id);
   mapData: MapPoint[] = [];
   /** The delivery person's marker, moved by the timer. */
   marker: MapsMarker | null = null;
@@ -72,7 +75,6 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.id = this.route.snapshot.paramMap.get('id') ?? '';
     this.timer.start();
   }
 
@@ -122,10 +124,11 @@ export class MapPage implements OnInit, OnDestroy {
   }
 
   async draw(): Promise<void> {
-    this.order = parseOrderItem(this.route.snapshot.queryParamMap.get('item'));
-    // Opened straight from its address, the screen may come before the shop's
-    // options (which carry the map key): wait for them a while.
+    // Opened straight from its address, the screen reads its order, and may come before the
+    // shop's options (which carry the map key): wait for them a while.
+    const read = this.order ? undefined : this.readOrder();
     await Promise.race([this.api.optionsLoaded, new Promise((r) => setTimeout(r, 5000))]);
+    if (read && !(await read)) return;
     const key = this.mapKey();
     const customer = coordinates(this.order?.customer_data);
     const driver = coordinates(this.order?.driver_data);
@@ -165,6 +168,21 @@ export class MapPage implements OnInit, OnDestroy {
         { name: String(this.order.driver_data?.name ?? ''), icon: icon(DRIVER_ICON), ...driver },
         true,
       );
+    }
+  }
+
+  /** The order by its id from the shop; false when it cannot be read (the alert has said why). */
+  private async readOrder(): Promise<boolean> {
+    if (!isRecordId(this.id)) {
+      this.emptyReason = 'This order has no positions to show on a map.';
+      return false;
+    }
+    try {
+      const order = await this.api.getItem<Order>(`/orders/${this.id}`);
+      if (isRecord(order)) this.order = order;
+      return true;
+    } catch {
+      return false;
     }
   }
 

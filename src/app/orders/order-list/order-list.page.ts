@@ -40,6 +40,7 @@ import { CardsBusy, CardTap, NOT_BUSY, OrderCardsComponent } from '../order-card
 import { SelectDeliveryBoyPage } from '../select-delivery-boy/select-delivery-boy.page';
 import { maySetStatus } from '../order/order-actions';
 import { directionsUrl, handOverForm, isSet, ORDER_STATUS_TABLE, personName, statusKey } from './order-status';
+import { RecordHandOver } from '../../core/record-hand-over';
 
 export type { VendorOrderRow } from '../order-cards/card-face';
 
@@ -103,6 +104,7 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
   protected readonly api = inject(ApiService);
   private readonly values = inject(Values);
   private readonly router = inject(Router);
+  private readonly records = inject(RecordHandOver);
   private readonly route = inject(ActivatedRoute);
   private readonly events = inject(Events);
   private readonly storage = inject(NativeStorage);
@@ -493,7 +495,8 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
   detail(order: Order): void {
     this.closeCards();
     if (!this.can('vendors_mobile_order_options', 'view_order')) return;
-    void this.router.navigate(['/order', order.id], { queryParams: { item: JSON.stringify(order) } });
+    this.records.give('order', order);
+    void this.router.navigate(['/order', order.id]);
   }
 
   notes(order: Order): void {

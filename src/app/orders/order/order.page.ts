@@ -47,7 +47,8 @@ import { Sending } from '../../core/sending';
 import { directionsUrl, statusKey } from '../order-list/order-status';
 import { buildInvoice, INVOICE_WORDS, InvoiceWords } from './invoice';
 import { mayChange, settableStatuses } from './order-actions';
-import { coordinates, parseOrderItem } from './order-record';
+import { addressedId, isRecord, isRecordId, RecordHandOver } from '../../core/record-hand-over';
+import { coordinates } from './order-record';
 
 /** The invoice prints as the job "Invoice", on both sides of the paper where the printer can. */
 export const INVOICE_JOB: PrintJob = { name: 'Invoice', duplex: true };
@@ -94,8 +95,11 @@ export class OrderPage implements OnInit {
   private readonly events = inject(Events);
   private readonly dialer = inject(Dialer);
   private readonly mail = inject(EmailComposer);
+  private readonly records = inject(RecordHandOver);
+  private readonly id = addressedId(this.route.snapshot);
 
-  order?: Order;
+  /** The order a list handed over; opened by its address alone, the one read from the shop. */
+  order? = this.records.take<Order>('order', this.id);
   /** The status change waits for the shop: its button is busy meanwhile, the rest of the screen stays usable. */
   readonly sending = new Sending();
   words: InvoiceWords = { Payment: 'Payment', Date: 'Date', Amount: 'Amount', Price: 'Price', Items: 'Items' };
@@ -116,23 +120,20 @@ export class OrderPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.order = parseOrderItem(this.route.snapshot.queryParamMap.get('item'));
-    // Opened by its address alone (a tapped notice), the order is read from the shop; a broken record stays empty.
-    if (!this.order && !this.route.snapshot.queryParamMap.has('item'))
-      void this.loadOrder(Number(this.route.snapshot.paramMap.get('id')));
+    if (!this.order) void this.loadOrder(this.id);
     void this.loadWords();
   }
 
-  /** True while an order opened by its id alone (a tapped notice) is read from the shop. */
+  /** True while an order opened by its id alone (a reload, a tapped notice) is read from the shop. */
   loadingOrder = false;
 
-  /** Opened without the record (a notice, a link): the order is read from the shop; a refusal leaves the screen empty. */
-  private async loadOrder(id: number): Promise<void> {
-    if (!Number.isInteger(id) || id <= 0) return;
+  /** Opened without the record (a reload, a notice, a link): the order is read from the shop; a refusal leaves the screen empty. */
+  private async loadOrder(id: string): Promise<void> {
+    if (!isRecordId(id)) return;
     this.loadingOrder = true;
     try {
       const order = await this.api.getItem<Order>(`/orders/${id}`);
-      if (order && typeof order === 'object' && !this.order) this.order = order;
+      if (isRecord(order) && !this.order) this.order = order;
     } catch {
       /* the alert has said why */
     } finally {
@@ -207,10 +208,9 @@ export class OrderPage implements OnInit {
   }
 
   editOrder(): void {
-    if (this.order)
-      void this.router.navigate(['/order-detail', this.order.id], {
-        queryParams: { item: JSON.stringify(this.order) },
-      });
+    if (!this.order) return;
+    this.records.give('order', this.order);
+    void this.router.navigate(['/order-detail', this.order.id]);
   }
 
   openNotes(): void {
@@ -222,8 +222,9 @@ export class OrderPage implements OnInit {
   }
 
   openMap(): void {
-    if (this.order)
-      void this.router.navigate(['/map', this.order.id], { queryParams: { item: JSON.stringify(this.order) } });
+    if (!this.order) return;
+    this.records.give('order', this.order);
+    void this.router.navigate(['/map', this.order.id]);
   }
 
   /** The status sheet: the statuses the user may set, and "Cancel". */

@@ -48,11 +48,11 @@ export class AddProductPage extends ProductFormPage {
   }
 
   openCategories(): void {
-    void this.router.navigate(['/select-category'], { queryParams: { id: '0', name: '', path: 'add-product' } });
+    void this.router.navigate(['/select-category'], { queryParams: { id: '0', path: 'add-product' } });
   }
 
   openAttributes(): void {
-    void this.router.navigate(['/attributes/0'], { queryParams: { id: '0', name: '', path: 'add-product' } });
+    void this.router.navigate(['/attributes/0'], { queryParams: { id: '0', path: 'add-product' } });
   }
 
   openVariations(): void {
@@ -76,7 +76,7 @@ export class AddProductPage extends ProductFormPage {
       if (record.type === 'variable') {
         // The variations screen takes the form's place in the history.
         void this.nav.navigateForward(['/variations/0'], {
-          queryParams: { id: created.id, name: record.name, path: 'add-product' },
+          queryParams: { id: created.id, path: 'add-product' },
           replaceUrl: true,
         });
       } else {

@@ -74,7 +74,7 @@ export class EditProductPage extends ProductFormPage {
   }
 
   private productQuery(): Record<string, string> {
-    return { id: String(this.product.id ?? ''), name: String(this.product.name ?? ''), path: 'product-detail' };
+    return { id: String(this.product.id ?? ''), path: 'product-detail' };
   }
 
   openCategories(): void {

@@ -7,23 +7,19 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { permits } from '../../core/admin-options';
 import { ApiService } from '../../core/api.service';
 import { decodeEntities, MoneyPipe, textOf } from '../../core/formats';
+import { addressedId, isRecord, isRecordId, RecordHandOver } from '../../core/record-hand-over';
 import { ProductRecord } from '../product-form/product-checks';
 
-/** The product record handed over as JSON text; an empty record for a missing or broken one. */
-export function decodeItem(text: string | null): ProductRecord {
-  if (!text) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as ProductRecord) : {};
-  } catch {
-    return {};
-  }
+/** A product record to show; an empty record for anything else. */
+function productRecord(value: unknown): ProductRecord {
+  return isRecord(value) ? (value as ProductRecord) : {};
 }
 
 /** A value as stored: true/false as words, nothing for an absent one. */
@@ -54,7 +50,10 @@ export function word(value: unknown): string {
   return WORDS[text] ?? text;
 }
 
-/** One product, read-only; which rows show follows the user's read list. */
+/**
+ * One product, read-only; which rows show follows the user's read list. The screen that opens it hands
+ * the product over; opened by its address alone (a reload, a link), it reads the product by its id.
+ */
 @Component({
   selector: 'app-product-detail',
   imports: [
@@ -67,6 +66,7 @@ export function word(value: unknown): string {
     IonList,
     IonItem,
     IonLabel,
+    IonProgressBar,
     MoneyPipe,
     TranslatePipe,
   ],
@@ -75,10 +75,31 @@ export function word(value: unknown): string {
 })
 export class ProductDetailPage {
   private readonly api = inject(ApiService);
-  readonly item: ProductRecord = decodeItem(inject(ActivatedRoute).snapshot.queryParamMap.get('item'));
+  private readonly id = addressedId(inject(ActivatedRoute).snapshot);
+  private readonly handed = inject(RecordHandOver).take<ProductRecord>('product', this.id);
+  item: ProductRecord = productRecord(this.handed);
+  /** True while a product opened by its address alone is read from the shop. */
+  loading = false;
   readonly shown = shown;
   readonly word = word;
   private readonly translate = inject(TranslateService);
+
+  constructor() {
+    if (!this.handed) void this.readProduct();
+  }
+
+  private async readProduct(): Promise<void> {
+    if (!isRecordId(this.id)) return;
+    this.loading = true;
+    try {
+      const product = await this.api.getItem<ProductRecord>('/products/' + this.id);
+      if (this.item.id === undefined) this.item = productRecord(product);
+    } catch {
+      /* the alert has said why */
+    } finally {
+      this.loading = false;
+    }
+  }
 
   /** A sale date in the user's language ("25 Dec 2026"). */
   date(value: unknown): string {

@@ -49,6 +49,7 @@ import { ProductContext } from '../../core/product-context';
 import { FilterProductsPage, FilterResult } from '../filter-products/filter-products.page';
 import { htmlToText } from '../product-form/product-checks';
 import { stockWord, switchStock } from './stock-word';
+import { RecordHandOver } from '../../core/record-hand-over';
 
 export const PRODUCTS_PER_PAGE = 40;
 
@@ -93,6 +94,7 @@ export function startFilter(): Query {
 export class ProductsPage implements OnDestroy {
   private readonly api = inject(ApiService);
   private readonly router = inject(Router);
+  private readonly records = inject(RecordHandOver);
   private readonly modals = inject(ModalController);
   private readonly scanner = inject(BarcodeScanner);
   private readonly context = inject(ProductContext);
@@ -188,7 +190,7 @@ export class ProductsPage implements OnDestroy {
     this.opening = false;
   }
 
-  private openScreen(commands: unknown[], extras?: { queryParams: Record<string, string> }): void {
+  private openScreen(commands: unknown[], extras?: { queryParams: Record<string, string | number> }): void {
     this.opening = true;
     void this.router.navigate(commands, extras).finally(() => (this.opening = false));
   }
@@ -217,7 +219,8 @@ export class ProductsPage implements OnDestroy {
   viewProduct(p: Product): void {
     this.closeRows();
     if (!this.may('view_product')) return;
-    this.openScreen(['/product-detail'], { queryParams: { item: JSON.stringify(p) } });
+    this.records.give('product', p);
+    this.openScreen(['/product-detail'], { queryParams: { id: p.id } });
   }
 
   /** The row's actions ("Detail", "Delete") without a swipe, for keyboards and screen readers too. */

@@ -51,6 +51,7 @@ import {
 } from '../reports';
 import { dateFormat, numberFormat } from '../../core/intl-cache';
 import { RevenueChartComponent } from '../revenue-chart/revenue-chart.component';
+import { RecordHandOver } from '../../core/record-hand-over';
 
 /**
  * The first day of the week. WordPress keeps it (`start_of_week`) only where administrators can read it, not in the
@@ -180,6 +181,7 @@ export class StoreDashboardPage implements OnDestroy {
   private readonly api = inject(ApiService);
   private readonly config = inject(Config);
   private readonly router = inject(Router);
+  private readonly records = inject(RecordHandOver);
   private readonly translate = inject(TranslateService);
   private readonly context = inject(ProductContext);
   private readonly storage = inject(NativeStorage);
@@ -555,7 +557,8 @@ export class StoreDashboardPage implements OnDestroy {
         await this.router.navigate(['/edit-product', id]);
       } else if (permits(options, 'vendors_mobile_product_options', 'view_product')) {
         const product = await this.api.getItem<Product>(`/products/${id}`);
-        await this.router.navigate(['/product-detail'], { queryParams: { item: JSON.stringify(product) } });
+        this.records.give('product', product);
+        await this.router.navigate(['/product-detail'], { queryParams: { id } });
       }
     } catch {
       /* the alert has said why */

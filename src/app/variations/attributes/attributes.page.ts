@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowBack } from 'ionicons/icons';
 import { ApiService, decodeEntities, permits, ProductAttribute, ProductContext } from '../../core';
 import { backKey, backNavigator } from '../../core/navigation';
+import { RecordHandOver } from '../../core/record-hand-over';
 
 /** The attributes of the product being edited, with their "Visible" and "Variation" switches. */
 @Component({
@@ -50,6 +51,7 @@ export class AttributesPage {
   private readonly api = inject(ApiService);
   private readonly context = inject(ProductContext);
   private readonly router = inject(Router);
+  private readonly records = inject(RecordHandOver);
   private readonly alerts = inject(Alerts);
   private readonly goBack = backNavigator();
   private readonly backKey = backKey(() => void this.back());
@@ -89,9 +91,8 @@ export class AttributesPage {
   }
 
   openTerms(attribute: ProductAttribute): void {
-    void this.router.navigate(['/terms', attribute.id], {
-      queryParams: { item: JSON.stringify(attribute), path: 'attributes' },
-    });
+    this.records.give('attribute', attribute);
+    void this.router.navigate(['/terms', attribute.id], { queryParams: { path: 'attributes' } });
   }
 
   setVisible(attribute: ProductAttribute, on: boolean): void {

@@ -25,18 +25,13 @@ import { ApiService, AttributeTerm, decodeEntities, ProductAttribute, ProductCon
 import { FieldCheck } from '../../core/field-check';
 import { ToggleListComponent } from '../toggle-list/toggle-list.component';
 import { backKey, backNavigator } from '../../core/navigation';
+import { addressedId, isRecord, isRecordId, RecordHandOver } from '../../core/record-hand-over';
 
 export type MarkedTerm = AttributeTerm & { added: boolean };
 
-/** The attribute record handed over in `item`; anything else leaves the screen empty. */
-export function parseItem(text: string | null): ProductAttribute | undefined {
-  if (!text) return undefined;
-  try {
-    const item: unknown = JSON.parse(text);
-    return item && typeof item === 'object' && !Array.isArray(item) ? (item as ProductAttribute) : undefined;
-  } catch {
-    return undefined;
-  }
+/** The screen's own copy of an attribute record (the product's own changes only by the switches). */
+function copyOf(attribute: ProductAttribute): ProductAttribute {
+  return JSON.parse(JSON.stringify(attribute)) as ProductAttribute;
 }
 
 /** The first of the product's attributes without a chosen term, which the user must still complete. */
@@ -89,6 +84,10 @@ export class TermsPage implements OnInit {
   private readonly router = inject(Router);
   private readonly goBack = backNavigator();
   private readonly backKey = backKey(() => void this.back());
+  private readonly records = inject(RecordHandOver);
+  private readonly id = addressedId(this.route.snapshot);
+  /** The attribute the attributes screen handed over, taken as the screen is made. */
+  private readonly handed = this.records.take<ProductAttribute>('attribute', this.id);
 
   item?: ProductAttribute;
   terms?: MarkedTerm[];
@@ -102,7 +101,27 @@ export class TermsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.show(parseItem(this.route.snapshot.queryParamMap.get('item')));
+    if (this.handed) this.show(this.handed);
+    else void this.openById();
+  }
+
+  /**
+   * Opened by its address alone (a reload, a link): the attribute of that id on the product being
+   * edited, or else the shop's attribute of that id (with no product at hand, nothing is chosen).
+   */
+  private async openById(): Promise<void> {
+    const own = this.productAttributes().find((a) => String(a.id) === this.id);
+    if (own) {
+      this.show(copyOf(own));
+      return;
+    }
+    if (!isRecordId(this.id)) return;
+    try {
+      const shop = await this.api.getItem<ProductAttribute>(`/products/attributes/${this.id}`);
+      if (isRecord(shop) && !this.item) this.show({ ...shop, id: Number(this.id), options: [] });
+    } catch {
+      /* the alert has said why */
+    }
   }
 
   /** Shows the terms of `item`, marking those the product has chosen. */
@@ -181,12 +200,11 @@ export class TermsPage implements OnInit {
       await alert.present();
       await alert.onDidDismiss();
       if (missing.id && missing.id !== this.item?.id) {
-        const item = JSON.stringify(missing);
         this.location.replaceState(
-          this.router.createUrlTree(['/terms', missing.id], { queryParams: { item, path: 'attributes' } }).toString(),
+          this.router.createUrlTree(['/terms', missing.id], { queryParams: { path: 'attributes' } }).toString(),
         );
         this.segment = 'terms';
-        this.show(parseItem(item));
+        this.show(copyOf(missing));
       }
     } finally {
       this.alerting = false;
