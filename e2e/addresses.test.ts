@@ -1,68 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectNothingPersonal, personal, recordAddresses } from './helpers/addresses';
 import { overlaysGone, useApp } from './helpers/harness';
 import { orderRecord } from './orderview-fixtures';
 
 const h = useApp();
 
 const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
-
-/**
- * Every address the page went to: the frame's navigations (loads and the history API alike), each address
- * the app handed to the history (pushed or replaced, whether or not it stayed), and where it stands after
- * each step.
- */
-async function recordAddresses(page: Page): Promise<{ seen: Set<string>; step(): Promise<string> }> {
-  const seen = new Set<string>();
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) seen.add(frame.url());
-  });
-  await page.addInitScript(() => {
-    const w = window as unknown as { handed: string[] };
-    w.handed = [];
-    for (const name of ['pushState', 'replaceState'] as const) {
-      const original = history[name].bind(history);
-      history[name] = (state: unknown, unused: string, url?: string | URL | null) => {
-        if (url !== undefined && url !== null) w.handed.push(new URL(url, location.href).href);
-        original(state, unused, url);
-      };
-    }
-  });
-  return {
-    seen,
-    async step() {
-      const { href, handed } = await page.evaluate(() => ({
-        href: location.href,
-        handed: (window as unknown as { handed: string[] }).handed,
-      }));
-      seen.add(href);
-      for (const u of handed) seen.add(u);
-      return href;
-    },
-  };
-}
-
-/** An address as a person or a log reader would read it: decoded, "+" as a space. */
-function readable(url: string): string {
-  try {
-    return decodeURIComponent(url.replace(/\+/g, ' '));
-  } catch {
-    return url;
-  }
-}
-
-/** The personal values of a record that must never stand in an address. */
-function personal(record: Record<string, any>): string[] {
-  const values: unknown[] = [record['email'], record['order_key']];
-  for (const kind of ['billing', 'shipping']) {
-    const a = record[kind] ?? {};
-    values.push(a.email, a.phone, a.address_1, a.address_2);
-  }
-  return values
-    .filter((v): v is string => typeof v === 'string')
-    .map((v) => v.trim())
-    .filter((v) => v.length > 3);
-}
 
 describe('the addresses the app goes to', () => {
   it('hold no e-mail, phone, street or order key, and each opens the same record again on a reload', async () => {
@@ -150,12 +94,8 @@ describe('the addresses the app goes to', () => {
 
     // Nothing personal in any of them, nor a record as JSON.
     const values = [...personal(order), ...personal(customer), ...personal(admin), 'wc_order_'];
-    const all = [...addresses.seen].map(readable);
-    expect(all.length).toBeGreaterThan(8);
-    for (const address of all) {
-      expect(address).not.toMatch(/[?&]item=|[{}"]/);
-      for (const value of values) expect(address.toLowerCase(), address).not.toContain(value.toLowerCase());
-    }
+    expect(addresses.seen.size).toBeGreaterThan(8);
+    expectNothingPersonal(addresses.seen, values);
     expect(
       [orderAt, mapAt, editorAt, detailAt, formAt, productAt, termsAt].map(
         (u) => new URL(u).pathname + new URL(u).search,

@@ -275,8 +275,10 @@ describe('uninstall.php', () => {
       $wpdb->query( 'ROLLBACK' );
       delete_user_meta( 1, '_shopdesk_push_subscriptions' );
       echo wp_json_encode( array( 'before' => $before, 'after' => $after ) );`);
-    expect(out.before).toMatchObject({ settings: true, drivers: 3 });
+    // The seed's three delivery persons, and any that other test files made on this shop before this one.
+    expect(out.before).toMatchObject({ settings: true });
     const before = out.before as Record<string, number>;
+    expect(before.drivers).toBeGreaterThanOrEqual(3);
     expect(before.order_meta).toBeGreaterThan(0);
     expect(before.usermeta).toBeGreaterThan(0);
     expect(before.on_the_way).toBeGreaterThan(0);
@@ -284,7 +286,7 @@ describe('uninstall.php', () => {
       order_meta: 0,
       usermeta: 0,
       on_the_way: before.on_the_way,
-      drivers: 3,
+      drivers: before.drivers,
       settings: false,
     });
     expect(await php(`echo false !== get_option( 'shopdesk_settings' ) ? 'kept' : 'gone';`)).toBe('kept');

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { expectNothingPersonal, personal, recordAddresses } from '../helpers/addresses';
+import { overlaysGone } from '../helpers/harness';
+import { useRealApp } from './real';
+
+describe('the addresses the app goes to on the real shop', () => {
+  const h = useRealApp();
+
+  it("hold none of an order's or a customer's personal data, and a reload reads the record by its id", async () => {
+    const page = h.page;
+    const addresses = await recordAddresses(page);
+    await h.signIn('admin', 'password');
+    await h.open('/app/tabs/orders');
+
+    // The first order of the list that has a customer's e-mail, phone and street; WooCommerce gives it a key.
+    const cards = page.locator('app-orders .order-card');
+    await cards.first().waitFor({ timeout: 15_000 });
+    const ids = (await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))).filter(Boolean);
+    const orders = await Promise.all(ids.slice(0, 10).map((id) => h.rest('GET', `/orders/${id}`)));
+    const order = orders.find((o) => o.billing?.email && o.billing?.phone && o.billing?.address_1);
+    expect(order, 'an order with an e-mail, a phone and a street').toBeTruthy();
+    expect(order.order_key).toMatch(/^wc_order_/);
+    await page.locator(`app-orders .order-card[data-id="${order.id}"] .eye`).click();
+    await page.locator('app-order .order-heading', { hasText: String(order.number) }).waitFor();
+    const orderAt = await addresses.step();
+    await page.locator('app-order ion-back-button').click();
+    await page.waitForURL(/\/app\/tabs\/orders$/);
+
+    // A customer's detail and form.
+    const [customer] = await h.rest('GET', '/customers', { role: 'customer', per_page: 1, orderby: 'id' });
+    await page.locator('ion-tab-button[tab="customers"]').click();
+    const row = page.locator('app-customers ion-item-sliding', { hasText: customer.username }).first();
+    await page.locator('app-customers ion-searchbar input').fill(customer.username);
+    await row.waitFor({ timeout: 15_000 });
+    await row.locator('button.open').click();
+    await expect
+      .poll(() => page.locator('app-customer-detail .name').textContent())
+      .toBe(`${customer.first_name} ${customer.last_name}`);
+    const detailAt = await addresses.step();
+    await page.locator('app-customer-detail').getByRole('button', { name: 'Edit Customer' }).click();
+    const city = page.locator('app-edit-customer ion-input[name="billing_city"] input');
+    await expect.poll(() => city.inputValue()).toBe(customer.billing.city);
+    await addresses.step();
+    await page.locator('app-edit-customer ion-back-button').click();
+    await page.locator('app-customer-detail ion-back-button').click();
+    await overlaysGone(page);
+
+    expect(addresses.seen.size).toBeGreaterThan(3);
+    expectNothingPersonal(addresses.seen, [...personal(order), ...personal(customer), 'wc_order_']);
+    expect(new URL(orderAt).pathname).toBe(`/order/${order.id}`);
+    expect(new URL(detailAt).search).toBe(`?id=${customer.id}`);
+
+    // Opened by the address alone, each screen reads its record from the shop.
+    await page.goto(orderAt);
+    await page.locator('app-order .order-heading', { hasText: String(order.number) }).waitFor({ timeout: 15_000 });
+    expect(await page.locator('app-order .email').textContent()).toBe(order.billing.email);
+    await page.goto(detailAt);
+    await expect
+      .poll(() => page.locator('app-customer-detail .name').textContent(), { timeout: 15_000 })
+      .toBe(`${customer.first_name} ${customer.last_name}`);
+  });
+});
