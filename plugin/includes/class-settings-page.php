@@ -206,7 +206,12 @@ final class Settings_Page {
 
 		$this->section( __( 'Vendors: orders', 'shopdesk' ) );
 		$this->checkboxes( 'vendors_read_order_fields', __( 'Order fields vendors read', 'shopdesk' ), $this->name_choices( 'vendors_read_order_fields' ) );
-		$this->checkboxes( 'vendors_write_order_fields', __( 'Order fields vendors change', 'shopdesk' ), $this->name_choices( 'vendors_write_order_fields', array( 'status' ) ) );
+		$this->checkboxes(
+			'vendors_write_order_fields',
+			__( 'Order fields vendors change', 'shopdesk' ),
+			$this->name_choices( 'vendors_write_order_fields', array( 'status', 'line_items', 'refunds', 'customer_note', 'billing', 'shipping' ) ),
+			__( 'The shop refuses a vendor\'s change of any other field. Line items: only their own lines; refunds: only of their own lines, up to what remains of them.', 'shopdesk' )
+		);
 		$this->checkboxes( 'vendors_write_order_status', __( 'Statuses vendors may set', 'shopdesk' ), $this->status_choices() );
 		$this->checkboxes( 'vendors_filter_order_fields', __( 'Order filters', 'shopdesk' ), $this->name_choices( 'vendors_filter_order_fields' ) );
 		$this->checkboxes( 'vendors_mobile_order_options', __( 'Order actions', 'shopdesk' ), $this->name_choices( 'vendors_mobile_order_options' ) );

@@ -97,6 +97,10 @@ describe('the settings page (WooCommerce → ShopDesk)', () => {
     for (const role of ['customer', 'delivery_boy', 'wcfm_vendor', 'subscriber']) {
       expect(html, role).toContain(`name="shopdesk[vendors_role_to_read_orders][]" value="${role}"`);
     }
+    // Every order field the shop lets a vendor change can be ticked.
+    for (const field of ['status', 'line_items', 'refunds', 'customer_note', 'billing', 'shipping']) {
+      expect(html, field).toContain(`name="shopdesk[vendors_write_order_fields][]" value="${field}"`);
+    }
     for (const status of ['on-hold', 'order-accepted', 'on-the-way', 'ready-delivery']) {
       expect(html, status).toContain(`name="shopdesk[vendors_write_order_status][]" value="${status}" checked`);
     }
