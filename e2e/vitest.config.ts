@@ -3,8 +3,9 @@ import { configDefaults, defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
-    // The journeys on the real shop have a config of their own (e2e/wordpress/vitest.config.ts).
-    exclude: [...configDefaults.exclude, 'e2e/wordpress/**'],
+    // The journeys on the real shops have configs of their own (e2e/wordpress/vitest.config.ts,
+    // wordpress/marketplaces.vitest.config.ts).
+    exclude: [...configDefaults.exclude, 'e2e/wordpress/**', 'e2e/marketplaces/**'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,

@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     root: new URL('.', import.meta.url).pathname,
     include: ['test/**/*.test.ts'],
+    // The tests on the real marketplace plugins run on shops of their own (wordpress/marketplaces.vitest.config.ts).
+    exclude: ['test/marketplaces/**', 'node_modules/**'],
     environment: 'node',
     globalSetup: ['../wordpress/global-setup.ts'],
     fileParallelism: false,

@@ -3,8 +3,9 @@
  * journeys): started before the first file, closed after the last. The run
  * fails when WordPress's debug log is not empty at the end.
  */
+import { existsSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
-import { startWordPress } from './harness';
+import { MARKETPLACE_TARBALLS, startWordPress, type Marketplace } from './harness';
 
 export interface RealShop {
   url: string;
@@ -12,6 +13,10 @@ export interface RealShop {
   dir: string;
   consumerKey: string;
   consumerSecret: string;
+  /** The real marketplace of the run (MARKETPLACE), if any. */
+  marketplace?: Marketplace;
+  /** What the marketplace's set-up script (wordpress/marketplaces/<kind>.php) printed: JSON of what it made. */
+  printed?: string;
 }
 
 declare module 'vitest' {
@@ -22,13 +27,25 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const started = Date.now();
-  const wp = await startWordPress({ seed: true });
+  // MARKETPLACE=wcfm|dokan|wc_marketplace: a shop with that real marketplace plugin, set up and seeded the
+  // marketplace's own way by wordpress/marketplaces/<kind>.php (after the usual seed, which it may change).
+  const marketplace = process.env['MARKETPLACE'] as Marketplace | undefined;
+  if (marketplace && !(marketplace in MARKETPLACE_TARBALLS)) throw new Error(`No marketplace kit for ${marketplace}`);
+  const wp = await startWordPress({
+    seed: true,
+    marketplace,
+    scripts: [new URL(`./marketplaces/${marketplace}.php`, import.meta.url).pathname].filter(
+      (file) => marketplace && existsSync(file),
+    ),
+  });
   const storage = (
     await wp.php(
       "echo Automattic\\WooCommerce\\Utilities\\OrderUtil::custom_orders_table_usage_is_enabled() ? 'hpos' : 'posts';",
     )
   ).trim();
-  console.log(`Real shop up at ${wp.url} in ${((Date.now() - started) / 1000).toFixed(1)} s, orders in ${storage}`);
+  console.log(
+    `Real shop${marketplace ? ` with ${marketplace}` : ''} up at ${wp.url} in ${((Date.now() - started) / 1000).toFixed(1)} s, orders in ${storage}`,
+  );
   // One shop serves every test file of the run from one address: a few wrong passwords of `admin` in each would
   // add up to the companion plugin's lock (5 within 15 minutes) and lock `admin` for the files after them. The lock's
   // own test puts the default back while it runs.
@@ -44,9 +61,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
     dir: wp.dir,
     consumerKey: wp.consumerKey,
     consumerSecret: wp.consumerSecret,
+    marketplace,
+    printed: wp.printed.join(''),
   });
   return async () => {
-    const log = wp.errorLog();
+    const log = marketplace ? withoutMarketplaceEntries(wp.errorLog(), marketplace) : wp.errorLog();
     await wp.close();
     if (log.trim()) {
       // Vitest reports an error thrown here but still exits with 0, so the exit code is set as well.
@@ -54,4 +73,24 @@ export default async function setup(project: TestProject): Promise<() => Promise
       throw new Error(`WordPress's debug log is not empty:\n${log.slice(0, 8000)}`);
     }
   };
+}
+
+/** The plugin folders and text domains of each marketplace kit: what its own log entries name. */
+const MARKETPLACE_NAMES: Record<Marketplace, string[]> = {
+  wcfm: ['wc-frontend-manager', 'wc-multivendor-marketplace'],
+  dokan: ['dokan-lite', 'dokan'],
+  wc_marketplace: ['dc-woocommerce-multi-vendor'],
+};
+
+/**
+ * The debug log without the entries of the marketplace plugin itself (each entry starts with its
+ * "[date]" line): those that name its folder under wp-content/plugins/ or its text domain. What the
+ * companion plugin or WooCommerce logs stays, so the check still holds for them.
+ */
+export function withoutMarketplaceEntries(log: string, marketplace: Marketplace): string {
+  const names = MARKETPLACE_NAMES[marketplace];
+  const entries = log.split(/\n(?=\[\d{2}-[A-Za-z]{3}-\d{4} )/);
+  return entries
+    .filter((entry) => !names.some((n) => entry.includes(`/plugins/${n}/`) || entry.includes(`<code>${n}</code>`)))
+    .join('\n');
 }

@@ -47,6 +47,34 @@ export interface WordPressOptions {
   workers?: number;
   /** Print what the harness does. */
   verbose?: boolean;
+  /**
+   * A real marketplace plugin from the kit (MARKETPLACES_DIR, default ../shared/marketplaces/) unpacked
+   * beside the companion plugin, not yet activated: the scripts of `scripts` activate and set it up.
+   */
+  marketplace?: Marketplace;
+  /**
+   * PHP files run after the install (and the seed), one process each, from WordPress's folder with the
+   * same environment as the seed (WP_URL, the demo password, the keys); each may print what the tests read.
+   */
+  scripts?: string[];
+  /** Where WooCommerce keeps the orders: its order tables (default) or the posts table. */
+  orderStorage?: 'hpos' | 'posts';
+}
+
+/** The real marketplace plugins of the kit, by the companion plugin's kind. */
+export const MARKETPLACE_TARBALLS = {
+  wcfm: 'marketplaces-wcfm-6.7.14-wcfmmp-3.6.12.tar.gz',
+  dokan: 'marketplaces-dokan-lite-3.13.1.tar.gz',
+  wc_marketplace: 'marketplaces-wc-marketplace-3.7.6.tar.gz',
+} as const;
+export type Marketplace = keyof typeof MARKETPLACE_TARBALLS;
+
+/** Where the marketplace plugins' tarball of a kind is. */
+export function marketplaceTarball(kind: Marketplace): string {
+  const dir = process.env['MARKETPLACES_DIR']
+    ? resolve(process.env['MARKETPLACES_DIR'])
+    : resolve(ROOT, '../shared/marketplaces');
+  return join(dir, MARKETPLACE_TARBALLS[kind]);
 }
 
 export interface WordPress {
@@ -61,6 +89,8 @@ export interface WordPress {
   php(code: string): Promise<string>;
   /** WordPress's debug log so far (PHP notices, warnings, deprecations, errors). */
   errorLog(): string;
+  /** What each of the options' `scripts` printed, in their order. */
+  printed: string[];
   close(): Promise<void>;
 }
 
@@ -246,8 +276,9 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
     symlinkSync(join(ROOT, 'plugin'), join(wp, 'wp-content/plugins/shopdesk'));
     mkdirSync(join(wp, 'wp-content/mu-plugins'), { recursive: true });
     writeFileSync(join(wp, 'wp-content/mu-plugins/no-network.php'), readFileSync(join(HERE, 'no-network.php')));
-    const env = {
+    const env: NodeJS.ProcessEnv = {
       ...process.env,
+      ...(opts.orderStorage ? { WP_ORDER_STORAGE: opts.orderStorage } : {}),
       WP_URL: url,
       WP_ADMIN_PASSWORD: DEMO_PASSWORD,
       WP_DEMO_PASSWORD: DEMO_PASSWORD,
@@ -256,9 +287,13 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
       WC_ADMIN_KEY: ADMIN_KEY,
       WC_ADMIN_SECRET: ADMIN_SECRET,
     };
-    const phpScript = async (file: string) => {
+    if (opts.marketplace) {
+      say(`Unpacking the ${opts.marketplace} marketplace…`);
+      await run('tar', ['-xzf', marketplaceTarball(opts.marketplace), '-C', join(wp, 'wp-content/plugins')]);
+    }
+    const phpScript = async (file: string): Promise<string> => {
       try {
-        await run('php', [...PHP_INI, file], { cwd: wp, env, maxBuffer: 1 << 24 });
+        return (await run('php', [...PHP_INI, file], { cwd: wp, env, maxBuffer: 1 << 24 })).stdout;
       } catch (e) {
         const err = e as { stdout?: string; stderr?: string; message: string };
         const tail = existsSync(log) ? readFileSync(log, 'utf8').slice(-3000) : '';
@@ -274,6 +309,17 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
       await phpScript('shopdesk-seed.php');
     }
     for (const f of ['install.php', 'seed.php']) rmSync(join(wp, `shopdesk-${f}`));
+    const printed: string[] = [];
+    for (const [i, script] of (opts.scripts ?? []).entries()) {
+      const name = `shopdesk-script-${i}.php`;
+      writeFileSync(join(wp, name), readFileSync(resolve(script)));
+      say(`Running ${script}…`);
+      try {
+        printed.push(await phpScript(name));
+      } finally {
+        rmSync(join(wp, name), { force: true });
+      }
+    }
 
     say('Starting PHP…');
     const appDir = resolve(opts.appDir ?? process.env['APP_DIR'] ?? join(ROOT, 'dist/app/browser'));
@@ -294,6 +340,7 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
       dir,
       php: (code: string) => runPhp(dir, port, code),
       errorLog: () => (existsSync(log) ? readFileSync(log, 'utf8') : ''),
+      printed,
       close,
     };
   } catch (e) {

@@ -53,17 +53,28 @@ console.log(`php -l: ${files.length} files, no syntax errors`);
 // uses), the journeys on the classic posts table, so that both order storages are proven in one run. Each has a
 // real shop of its own, so the two run side by side; each line they print carries the suite's name.
 const vitest = join(ROOT, 'node_modules/.bin/vitest');
-const suites: Array<[string, string, string]> = [
+// Beside them, a shop of its own for each real marketplace plugin of the kit, with the plugin's tests and the
+// journeys of that marketplace (WC Marketplace needs the posts table).
+const suites: Array<[string, string, string, string?]> = [
   ['plugin', 'plugin/vitest.config.ts', 'hpos'],
   ['journeys', 'e2e/wordpress/vitest.config.ts', 'posts'],
+  ['wcfm', 'wordpress/marketplaces.vitest.config.ts', 'hpos', 'wcfm'],
+  ['dokan', 'wordpress/marketplaces.vitest.config.ts', 'hpos', 'dokan'],
+  ['wc_marketplace', 'wordpress/marketplaces.vitest.config.ts', 'posts', 'wc_marketplace'],
 ];
 
-function run([name, config, storage]: [string, string, string]): Promise<number> {
-  console.log(`${config}, orders kept in ${storage === 'hpos' ? "WooCommerce's order tables" : 'the posts table'}`);
+function run([name, config, storage, marketplace]: [string, string, string, string?]): Promise<number> {
+  const where = storage === 'hpos' ? "WooCommerce's order tables" : 'the posts table';
+  console.log(`${config}${marketplace ? ` with ${marketplace}` : ''}, orders kept in ${where}`);
   const child = spawn(vitest, ['run', '--config', config], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, WP_ORDER_STORAGE: storage, FORCE_COLOR: process.env['FORCE_COLOR'] ?? '0' },
+    env: {
+      ...process.env,
+      WP_ORDER_STORAGE: storage,
+      ...(marketplace ? { MARKETPLACE: marketplace } : {}),
+      FORCE_COLOR: process.env['FORCE_COLOR'] ?? '0',
+    },
   });
   for (const [from, to] of [
     [child.stdout, process.stdout],
