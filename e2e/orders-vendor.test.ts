@@ -129,10 +129,18 @@ describe('the new-orders queue of a Product Vendors vendor', () => {
     const rows = queue(h.page).locator('.vendor-row');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBeGreaterThan(0);
     const all = await rows.count();
-    await queue(h.page)
-      .locator('ion-content')
-      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-    await expect.poll(() => actionCalls().some((c) => c['page'] === '2')).toBe(true);
+    // Scrolled again while it waits: a scroll before the load-more control is ready starts nothing.
+    await expect
+      .poll(
+        async () => {
+          await queue(h.page)
+            .locator('ion-content')
+            .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+          return actionCalls().some((c) => c['page'] === '2');
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
     await expect.poll(() => queue(h.page).locator('ion-infinite-scroll').count()).toBe(0);
     expect(await rows.count()).toBe(all);
     const id = (await rows.first().locator('.row-head').textContent())!.split(' - ')[0];
