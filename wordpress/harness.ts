@@ -2,7 +2,7 @@
  * A real WordPress + WooCommerce shop with the companion plugin, for the
  * real-shop tests and `npm run wordpress`: the tree unpacked from
  * WORDPRESS_TARBALL into a temporary folder, MariaDB on a data folder of its
- * own (127.0.0.1, a free port), WordPress served by PHP's built-in server with
+ * own (its socket only, no TCP port), WordPress served by PHP's built-in server with
  * the built app at `/`. Everything lives in the temporary folder and goes with
  * `close()`.
  */
@@ -131,10 +131,17 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** A failure that no more waiting can mend. */
+class GaveUp extends Error {}
+
 async function waitFor(what: string, probe: () => Promise<boolean>, ms = 30_000): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
-    if (await probe().catch(() => false)) return;
+    const up = await probe().catch((e: unknown) => {
+      if (e instanceof GaveUp) throw e;
+      return false;
+    });
+    if (up) return;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`${what} did not come up within ${ms / 1000} s`);
@@ -224,12 +231,12 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
       }
       stopGroup(c, 'SIGKILL');
     }
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   };
   try {
     say('Unpacking WordPress + WooCommerce…');
-    const dbPort = await freePort();
-    await Promise.all([
+    // Both settle before a failure is reported, so that the clean-up never races the unpacking.
+    const unpacked = await Promise.allSettled([
       run('tar', ['-xzf', tarballPath(), '-C', dir]),
       run(which('mariadb-install-db'), [
         '--no-defaults',
@@ -239,14 +246,15 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
         '--skip-test-db',
       ]),
     ]);
+    for (const r of unpacked) if (r.status === 'rejected') throw r.reason;
     say('Starting MariaDB…');
     const db = spawn(
       which('mariadbd'),
       [
         '--no-defaults',
         `--datadir=${data}`,
-        '--bind-address=127.0.0.1',
-        `--port=${dbPort}`,
+        // WordPress reaches it through the socket alone: no TCP port that several shops could contend for.
+        '--skip-networking',
         `--socket=${socket}`,
         `--pid-file=${join(dir, 'mysql.pid')}`,
         '--skip-log-bin',
@@ -330,7 +338,11 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
       detached: true,
     });
     children.push(server);
-    await waitFor('PHP', async () => (await fetch(`${url}/wp-json/`)).ok);
+    await waitFor('PHP', async () => {
+      // A server that stopped (its port taken meanwhile) must not pass for the shop another one answers.
+      if (server.exitCode !== null) throw new GaveUp(`PHP's server on port ${port} stopped (${server.exitCode})`);
+      return (await fetch(`${url}/wp-json/`)).ok;
+    });
 
     return {
       url,
@@ -344,7 +356,8 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
       close,
     };
   } catch (e) {
-    await close();
+    // The first failure is the one to report, whatever the clean-up meets.
+    await close().catch(() => undefined);
     throw e;
   }
 }
