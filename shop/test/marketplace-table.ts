@@ -170,6 +170,14 @@ export function describeMarketplace(shop: MarketplaceShop): void {
       });
       expect(res.status).toBe(200);
       expect(await res.json()).not.toHaveProperty('rest_key');
+      // A vendor whose approval is taken back loses what their key reached.
+      const login = `mlater-${tag}`;
+      const id = await user(login);
+      await shop.makeVendor(id, true);
+      const later = (await signIn(shop.base(), login)).key;
+      expect((await call(shop.base(), 'GET', '/orders', { as: later })).status).toBe(200);
+      await shop.makeVendor(id, false);
+      expect((await call(shop.base(), 'GET', '/orders', { as: later })).status).toBeOneOf([401, 403]);
     });
 
     it("a vendor's new product gets the status the marketplace gives it", async () => {
