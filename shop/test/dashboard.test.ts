@@ -85,7 +85,7 @@ function expected(from: string, to: string, ownProducts?: Set<number>, source = 
     if (parent.status === 'refunded') fullyRefunded.add(parent.id);
     else if (PAID.includes(parent.status)) refunds += given(f, parent);
   }
-  for (const id of fullyRefunded) refunds += value(byId.get(id)!);
+  for (const id of fullyRefunded) refunds += value(byId.get(id));
   const sum = (f: (o: any) => number) => orders.reduce((s, o) => s + f(o), 0);
   return {
     total_orders: orders.length,

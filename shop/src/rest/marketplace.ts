@@ -86,7 +86,7 @@ function lineSeller(store: Store, kind: string, line: Rec): number | null {
 /** A setting object of the marketplace (its own option), with defaults for what it lacks. */
 function option(store: Store, key: string, defaults: Rec): Rec {
   const v = store.getSetting(key);
-  return { ...defaults, ...(v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}) };
+  return { ...defaults, ...(v && typeof v === 'object' && !Array.isArray(v) ? v : {}) };
 }
 
 /** WCFM's commission setting (`wcfm_commission_options`), as the demo's set-up writes it. */
