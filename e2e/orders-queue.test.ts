@@ -313,7 +313,8 @@ describe('the new-orders queue as the administrator', () => {
   });
 
   it('shows a card of an order without the shop-side additions with no address chip and an empty delivery chip', async () => {
-    const product = h.shop.list('products').find((p) => p.type === 'simple' && p.status === 'publish')!;
+    // A shop's own product: a vendor's would get the marketplace's commission with the order.
+    const product = h.shop.list('products').find((p) => p.type === 'simple' && p.status === 'publish' && !p._vendor)!;
     const bare = h.shop.insert('orders', {
       status: 'processing',
       line_items: [{ product_id: product.id, quantity: 1 }],

@@ -25,8 +25,8 @@ type Rec = Record<string, any>;
 
 /**
  * The figures of a run of days, summed here from the demo shop's own records: the counted orders placed in it (all
- * of them, or those holding one of `vendor`'s products, with only that vendor's lines as items sold), less the
- * refunds dated in it.
+ * of them, or those holding one of `vendor`'s products, with only that vendor's lines as their revenue and items
+ * sold), less the refunds dated in it (of a vendor's lines only).
  */
 function expected(from: string, to: string, vendor?: number) {
   const own = new Set(
@@ -40,12 +40,33 @@ function expected(from: string, to: string, vendor?: number) {
     .filter((o: Rec) => (o['line_items'] ?? []).some((l: Rec) => own.has(l['product_id'])));
   const inRange = (text: string) => String(text).slice(0, 10) >= from && String(text).slice(0, 10) <= to;
   const orders = mine.filter((o: Rec) => COUNTED.has(o['status']) && inRange(o['date_created']));
-  const parents = new Set(mine.map((o: Rec) => o['id']));
-  const refunded = h.shop
+  const byId = new Map(mine.map((o: Rec) => [o['id'], o]));
+  // A vendor's part of a shared order is their own lines (with their tax), never the whole order's total.
+  const ownLines = (o: Rec) => (o['line_items'] ?? []).filter((l: Rec) => own.has(l['product_id']));
+  const part = (o: Rec) =>
+    vendor === undefined
+      ? Number(o['total'])
+      : ownLines(o).reduce((n: number, l: Rec) => n + Number(l['total']) + Number(l['total_tax']), 0);
+  const refunds = h.shop
     .list('refunds')
-    .filter((f: Rec) => parents.has(Number(f['_parent'])) && inRange(f['date_created']))
-    .reduce((s: number, f: Rec) => s + Math.abs(Number(f['amount'])), 0);
-  const revenue = orders.reduce((s: number, o: Rec) => s + Number(o['total']), 0) - refunded;
+    .filter((f: Rec) => byId.has(Number(f['_parent'])) && inRange(f['date_created']));
+  const refunded =
+    vendor === undefined
+      ? refunds.reduce((s: number, f: Rec) => s + Math.abs(Number(f['amount'])), 0)
+      : // An order refunded in full gives back the vendor's whole part; other refunds what they gave of their lines.
+        [...new Set(refunds.map((f: Rec) => Number(f['_parent'])))]
+          .map((id) => byId.get(id)!)
+          .filter((o: Rec) => o['status'] === 'refunded')
+          .reduce((s: number, o: Rec) => s + part(o), 0) +
+        refunds
+          .filter((f: Rec) => byId.get(Number(f['_parent']))!['status'] !== 'refunded')
+          .reduce((s: number, f: Rec) => {
+            const lines = new Set(ownLines(byId.get(Number(f['_parent']))!).map((l: Rec) => String(l['id'])));
+            return (
+              s + Object.entries(f['_refunded'] ?? {}).reduce((n, [id, v]) => n + (lines.has(id) ? Number(v) : 0), 0)
+            );
+          }, 0);
+  const revenue = orders.reduce((s: number, o: Rec) => s + part(o), 0) - refunded;
   const items = orders.reduce(
     (s: number, o: Rec) =>
       s +

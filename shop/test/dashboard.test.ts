@@ -65,21 +65,32 @@ function expected(from: string, to: string, ownProducts?: Set<number>, source = 
   const own = (o: any) => !ownProducts || o.line_items.some((l: any) => ownProducts.has(l.product_id));
   const orders = source.orders.filter((o) => own(o) && SALES.includes(o.status)).filter((o) => inRange(o.date_created));
   const byId = new Map(source.orders.map((o) => [o.id, o]));
+  const lines = (o: any) => o.line_items.filter((l: any) => !ownProducts || ownProducts.has(l.product_id));
+  // A vendor's part of a shared order is their own lines (with their tax), never the whole order.
+  const value = (o: any) =>
+    ownProducts
+      ? lines(o).reduce((s: number, l: any) => s + Number(l.total) + Number(l.total_tax), 0)
+      : Number(o.total);
+  // What a refund gave back of the vendor's lines (all of it for the shop's own report).
+  const given = (f: any, o: any) => {
+    if (!ownProducts) return Number(f.amount);
+    const ids = new Set(lines(o).map((l: any) => String(l.id)));
+    return Object.entries(f._refunded ?? {}).reduce((s, [id, v]) => s + (ids.has(id) ? Number(v) : 0), 0);
+  };
   let refunds = 0;
   const fullyRefunded = new Set<number>();
   for (const f of source.refunds) {
     const parent = byId.get(f._parent)!;
     if (!own(parent) || !inRange(f.date_created)) continue;
     if (parent.status === 'refunded') fullyRefunded.add(parent.id);
-    else if (PAID.includes(parent.status)) refunds += Number(f.amount);
+    else if (PAID.includes(parent.status)) refunds += given(f, parent);
   }
-  for (const id of fullyRefunded) refunds += Number(byId.get(id)!.total);
+  for (const id of fullyRefunded) refunds += value(byId.get(id));
   const sum = (f: (o: any) => number) => orders.reduce((s, o) => s + f(o), 0);
-  const lines = (o: any) => o.line_items.filter((l: any) => !ownProducts || ownProducts.has(l.product_id));
   return {
     total_orders: orders.length,
     total_items: sum((o) => lines(o).reduce((s: number, l: any) => s + l.quantity, 0)),
-    total_sales: (sum((o) => Number(o.total)) - refunds).toFixed(2),
+    total_sales: (sum(value) - refunds).toFixed(2),
     gross: sum((o) => Number(o.total)),
     refunds,
   };
@@ -155,7 +166,7 @@ describe('sales report', () => {
     expect(Object.keys(r.totals).at(-1)).toBe(day(Date.now()));
   });
 
-  it('keeps a vendor to their own orders, with the quantities of their own lines', async () => {
+  it('keeps a vendor to their own orders, with the totals and quantities of their own lines', async () => {
     const vendorId = api.shop.list('customers').find((u) => u.username === 'vendor')!.id;
     const own = new Set(
       api.shop

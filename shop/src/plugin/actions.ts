@@ -13,6 +13,7 @@ import { keyForPhone, revokeForPhone } from '../keys.js';
 import { fold } from '../auth.js';
 import { isAppUser } from '../rest/access.js';
 import { canManage, isVendor, num, present, wpDate } from '../rest/common.js';
+import { isPendingVendor } from '../rest/marketplace.js';
 import { position } from '../rest/customers.js';
 import { addNote, STATUS_LABELS } from '../rest/orders.js';
 import type { Rec, Store } from '../store.js';
@@ -162,11 +163,12 @@ export const OPTION_FIELDS = [
 /** What the options record holds for a caller who may not use the app: what the app reads before sign-in (push). */
 export const SIGNED_OUT_FIELDS = ['vendor_apps_onesignal_app_id', 'vendor_apps_firebase_sender_id'];
 
-/** Whether a user may use the app: a role in "access the app", and not a vendor awaiting approval. */
+/**
+ * Whether a user may use the app: a role in "access the app", and not a vendor awaiting approval by
+ * the marketplace's own state (a pending role, or Dokan's selling not enabled).
+ */
 function mayUseApp(store: Store, userId: number | null): boolean {
-  if (userId === null || !isAppUser(store, userId)) return false;
-  const roles: string[] = store.get('customers', userId)?._roles ?? [];
-  return !PENDING_ROLES.some((r) => roles.includes(r));
+  return userId !== null && isAppUser(store, userId) && !isPendingVendor(store, userId);
 }
 
 /**
@@ -196,7 +198,7 @@ function options(ctx: AjaxCtx): Reply {
 
 /** The user's own REST key on the phone the call names, for a user who may use the app. */
 function appKey(ctx: AjaxCtx, userId: number): { consumer_key: string; consumer_secret: string } | null {
-  return isAppUser(ctx.store, userId) ? keyForPhone(ctx.store, userId, ctx.fields, ctx.secure) : null;
+  return mayUseApp(ctx.store, userId) ? keyForPhone(ctx.store, userId, ctx.fields, ctx.secure) : null;
 }
 
 /** WordPress's sanitize_user(): no tags, percent-encoded octets or character references; spaces collapsed. */
@@ -433,12 +435,8 @@ function vendorScope(ctx: AjaxCtx): number[] | null {
       .filter((u) => !canManage(ctx.store, u.id) && isVendor(ctx.store, u.id))
       .map((u) => u.id);
   }
-  const roles: string[] = ctx.store.get('customers', uid)?._roles ?? [];
-  return isVendor(ctx.store, uid) && !PENDING_ROLES.some((r) => roles.includes(r)) ? [uid] : null;
+  return isVendor(ctx.store, uid) && !isPendingVendor(ctx.store, uid) ? [uid] : null;
 }
-
-/** Roles of vendors awaiting approval. */
-const PENDING_ROLES = ['disable_vendor', 'dc_pending_vendor', 'wc_product_vendors_pending_vendor'];
 
 function rowsOf(store: Store, order: Rec, vendors: Set<number>): Rec[] {
   const out: Rec[] = [];
@@ -560,9 +558,8 @@ function assignDeliveryBoy(ctx: AjaxCtx): Reply {
   if (!personId || !orderId) return refuse(400, 'user_id and order_id must be positive whole numbers.');
   const order = ctx.store.get('orders', orderId);
   if (!order) return refuse(404, 'Order not found.');
-  const roles: string[] = ctx.store.get('customers', uid)?._roles ?? [];
   const ownsLine = (order.line_items as Rec[]).some((l) => ctx.store.get('products', l.product_id)?._vendor === uid);
-  if (!canManage(ctx.store, uid) && !(ownsLine && !PENDING_ROLES.some((r) => roles.includes(r)))) {
+  if (!canManage(ctx.store, uid) && !(ownsLine && !isPendingVendor(ctx.store, uid))) {
     return refuse(403, 'Sorry, you are not allowed to assign a delivery person to this order.');
   }
   const person = ctx.store.get('customers', personId);

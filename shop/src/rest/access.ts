@@ -4,6 +4,7 @@ import type { Rec, Store } from '../store.js';
 import { canManage, flag, isVendor, num, vendorProducts, type Ctx } from './common.js';
 import { deliveryRole } from './customers.js';
 import { lineProduct, phpEmpty, resolveProduct } from './lines.js';
+import { isPendingVendor, splitParents } from './marketplace.js';
 
 /**
  * What the user of a REST request may reach, as the companion plugin decides it: users who may
@@ -13,7 +14,7 @@ import { lineProduct, phpEmpty, resolveProduct } from './lines.js';
  * products, their products and variations, the customers of their orders and those they added, and
  * the delivery persons). Other users keep WooCommerce's rules.
  */
-type Kind = 'anonymous' | 'manager' | 'startup' | 'vendor' | 'staff' | 'other';
+type Kind = 'anonymous' | 'manager' | 'startup' | 'vendor' | 'staff' | 'pending' | 'other';
 
 const STARTUP_ROUTES = [
   /^\/products\/categories$/,
@@ -41,6 +42,8 @@ function kindOf(store: Store, userId: number | null): Kind {
   if (userId === null) return 'anonymous';
   if (canManage(store, userId)) return 'manager';
   if (roles(store, userId).includes(STARTUP_ROLE)) return 'startup';
+  // A vendor awaiting approval by the marketplace's own state reaches nothing, whatever key they hold.
+  if (isVendor(store, userId) && isPendingVendor(store, userId)) return 'pending';
   if (!isAppUser(store, userId)) return 'other';
   return isVendor(store, userId) ? 'vendor' : 'staff';
 }
@@ -50,13 +53,21 @@ export function narrowedUser(ctx: Ctx): number | null {
   return kindOf(ctx.store, ctx.userId) === 'vendor' ? ctx.userId : null;
 }
 
-/** Orders holding one of the vendor's products. */
+/**
+ * The vendor's orders: those holding one of their products, but for a parent the marketplace split
+ * into sub-orders (the vendor's part of it is their sub-order).
+ */
 export function vendorOrderIds(store: Store, vendorId: number): Set<number> {
   const own = vendorProducts(store, vendorId);
+  const split = splitParents(store);
   return new Set(
     store
       .list('orders')
-      .filter((o) => ((o.line_items ?? []) as { product_id?: number }[]).some((l) => own.has(Number(l.product_id))))
+      .filter(
+        (o) =>
+          !split.has(o.id) &&
+          ((o.line_items ?? []) as { product_id?: number }[]).some((l) => own.has(Number(l.product_id))),
+      )
       .map((o) => o.id),
   );
 }
@@ -345,7 +356,8 @@ function refusal(method: string, path: string): RestError {
 export function guard(ctx: Ctx, method: string, path: string): void {
   const kind = kindOf(ctx.store, ctx.userId);
   let allowed: boolean;
-  if (kind === 'startup')
+  if (kind === 'pending') allowed = false;
+  else if (kind === 'startup')
     allowed = (method === 'GET' || method === 'HEAD') && STARTUP_ROUTES.some((re) => re.test(path));
   else if (kind === 'vendor' || kind === 'staff')
     allowed =

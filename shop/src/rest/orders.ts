@@ -19,6 +19,16 @@ import {
   type Ctx,
 } from './common.js';
 import { lineProduct, resolveProduct } from './lines.js';
+import {
+  bookCommission,
+  commissionFor,
+  followersOf,
+  isSubOrder,
+  parentFollows,
+  splitOrder,
+  subOrderList,
+  subOrdersOf,
+} from './marketplace.js';
 import { pagingArgs, validate } from './params.js';
 import { slugify } from './products.js';
 
@@ -95,6 +105,9 @@ export function listOrders(ctx: Ctx): Reply {
   if (vendor !== null) {
     const own = vendorOrderIds(ctx.store, vendor);
     items = items.filter((o) => own.has(o.id));
+  } else if (!(Array.isArray(args.parent) && args.parent.length)) {
+    // Each sale once, as the marketplace's own order list shows it: the parents, not their sub-orders.
+    items = items.filter((o) => !isSubOrder(o));
   }
   if (args.customer !== undefined) items = items.filter((o) => o.customer_id === args.customer);
   if (args.product !== undefined)
@@ -141,12 +154,28 @@ export function listOrders(ctx: Ctx): Reply {
     args.order,
     orderby === 'include' ? (args.include as string[] | undefined)?.map(Number) : undefined,
   );
-  return paged(ctx, items, args);
+  return paged(ctx, items, args, orderView(ctx));
+}
+
+/**
+ * An order as the companion plugin answers it: the commission as the request's vendor reads it
+ * (their own on a shared WCFM order), and on a parent the marketplace split, its `sub_orders`.
+ */
+function orderView(ctx: Ctx): (o: Rec) => Rec {
+  const vendor = vendorOf(ctx, ctx.req.query.vendor);
+  return (o) => {
+    const out = present(o);
+    const commission = commissionFor(ctx.store, o, vendor);
+    if (commission === undefined) delete out.commission;
+    else out.commission = commission;
+    if (o._has_sub_order) out.sub_orders = subOrderList(ctx.store, o.id);
+    return out;
+  };
 }
 
 export function getOrder(ctx: Ctx, id: number): Reply {
   requireUser(ctx, 'view');
-  return json(200, present(mustGet(ctx, 'orders', id, 'woocommerce_rest_shop_order_invalid_id')));
+  return json(200, orderView(ctx)(mustGet(ctx, 'orders', id, 'woocommerce_rest_shop_order_invalid_id')));
 }
 
 function statusError(): RestError {
@@ -459,6 +488,7 @@ export function orderInput(ctx: Ctx, body: Rec, old: Rec | undefined, fill = tru
   // The shop-side additions (commission, customer_data, driver_data) are read-only, as the companion plugin's are.
   totals(o);
   o._vendors = vendorsOf(ctx.store, o.line_items);
+  bookCommission(ctx.store, o);
   if (body.status !== undefined) applyStatus(o, String(body.status), now);
   if (flag(body.set_paid)) {
     applyStatus(o, body.status !== undefined ? o.status : 'processing', now);
@@ -479,13 +509,61 @@ function markCustomerChoice(ctx: Ctx, o: Rec, creating: boolean): Rec {
   return o;
 }
 
+/** A new key of an order, as WooCommerce draws one. */
+export function newOrderKey(): string {
+  return `wc_order_${randomBytes(7).toString('hex').slice(0, 13)}`;
+}
+
+/** Stores a new order and the sub-orders the marketplace makes of it (as it does at checkout). */
+export function placeOrder(store: Store, o: Rec): Rec {
+  const saved = store.insert('orders', o);
+  splitOrder(store, saved, newOrderKey);
+  return store.get('orders', saved.id)!;
+}
+
 export function createOrder(ctx: Ctx): Reply {
   requireUser(ctx, 'create');
   if (ctx.req.body.id) throw new RestError('woocommerce_rest_shop_order_exists', 'Cannot create existing order.', 400);
   const o = ctx.store.transaction(() =>
-    ctx.store.insert('orders', markCustomerChoice(ctx, orderInput(ctx, ctx.req.body, undefined, false), true)),
+    placeOrder(ctx.store, markCustomerChoice(ctx, orderInput(ctx, ctx.req.body, undefined, false), true)),
   );
-  return json(201, present(o));
+  return json(201, orderView(ctx)(o));
+}
+
+/** Changes an order's status as a status change by the shop does, with its note. */
+function changeStatus(ctx: Ctx, o: Rec, status: string, why = ''): void {
+  const old = o.status;
+  const next = structuredClone(o);
+  applyStatus(next, status, ctx.now());
+  Object.assign(next, stamps(ctx.now(), 'date_modified'));
+  addNote(
+    ctx.store,
+    o.id,
+    `${why}Order status changed from ${STATUS_LABELS[old] ?? old} to ${STATUS_LABELS[status] ?? status}.`,
+    false,
+    'system',
+    ctx.now(),
+  );
+  ctx.store.update('orders', o.id, next);
+}
+
+/**
+ * Keeps a split order in step as the marketplace does after a status change: the parent's new status
+ * goes to the sub-orders that follow it, and a sub-order's may go to its parent.
+ */
+function keepInStep(ctx: Ctx, o: Rec): void {
+  if (isSubOrder(o)) {
+    const status = parentFollows(ctx.store, o);
+    const parent = ctx.store.get('orders', Number(o.parent_id));
+    if (status && parent) changeStatus(ctx, parent, status);
+    return;
+  }
+  const { ids, markSynced } = followersOf(ctx.store, o, o.status);
+  for (const id of ids) {
+    const sub = ctx.store.get('orders', id)!;
+    if (sub.status !== o.status) changeStatus(ctx, sub, o.status);
+  }
+  if (markSynced) ctx.store.update('orders', o.id, { _wcmp_synced: true });
 }
 
 export function updateOrder(ctx: Ctx, id: number): Reply {
@@ -502,17 +580,24 @@ export function updateOrder(ctx: Ctx, id: number): Reply {
         'system',
         ctx.now(),
       );
-    return ctx.store.update('orders', id, next)!;
+    const saved = ctx.store.update('orders', id, next)!;
+    if (next.status !== old.status) keepInStep(ctx, saved);
+    return ctx.store.get('orders', id)!;
   });
-  return json(200, present(o));
+  return json(200, orderView(ctx)(o));
 }
 
 export function deleteOrder(ctx: Ctx, id: number): Reply {
   requireUser(ctx, 'delete');
   const o = mustGet(ctx, 'orders', id, 'woocommerce_rest_shop_order_invalid_id');
-  if (flag(ctx.req.query.force)) ctx.store.remove('orders', id);
-  else ctx.store.update('orders', id, { status: 'trash' });
-  return json(200, present(o));
+  // The marketplace's sub-orders go with their parent.
+  ctx.store.transaction(() => {
+    for (const x of [o, ...subOrdersOf(ctx.store, id)]) {
+      if (flag(ctx.req.query.force)) ctx.store.remove('orders', x.id);
+      else ctx.store.update('orders', x.id, { status: 'trash' });
+    }
+  });
+  return json(200, orderView(ctx)(o));
 }
 
 // ---- notes ----

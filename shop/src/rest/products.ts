@@ -15,6 +15,8 @@ import {
   vendorOf,
   type Ctx,
 } from './common.js';
+import { narrowedUser } from './access.js';
+import { vendorProductStatus } from './marketplace.js';
 import { imageKind } from '../pictures.js';
 import { storePicture } from '../plugin/actions.js';
 import { pagingArgs, validate, type Args } from './params.js';
@@ -489,6 +491,17 @@ function newProduct(ctx: Ctx, now: number): Rec {
   };
 }
 
+/**
+ * A vendor's product gets the status the marketplace gives it: a new one, or one whose status they
+ * change, that they may not publish waits for review (a product already published stays so).
+ */
+function marketplaceStatus(ctx: Ctx, p: Rec, old: Rec | undefined): Rec {
+  const vendor = narrowedUser(ctx);
+  if (vendor !== null && (!old || p.status !== old.status))
+    p.status = vendorProductStatus(ctx.store, vendor, String(p.status));
+  return p;
+}
+
 export function getProduct(ctx: Ctx, id: number): Reply {
   requireUser(ctx, 'view');
   return json(200, present(mustGet(ctx, 'products', id, 'woocommerce_rest_product_invalid_id')));
@@ -499,14 +512,18 @@ export function createProduct(ctx: Ctx): Reply {
   validate(ctx.req.query, { vendor: vendorArg });
   if (ctx.req.body.id) throw new RestError('woocommerce_rest_product_exists', 'Cannot create existing product.', 400);
   // One transaction: a refused product gives its drawn id back, as WooCommerce saves nothing then.
-  const p = ctx.store.transaction(() => ctx.store.insert('products', productInput(ctx, ctx.req.body, undefined)));
+  const p = ctx.store.transaction(() =>
+    ctx.store.insert('products', marketplaceStatus(ctx, productInput(ctx, ctx.req.body, undefined), undefined)),
+  );
   return json(201, present(p));
 }
 
 export function updateProduct(ctx: Ctx, id: number): Reply {
   requireUser(ctx, 'edit');
   const old = mustGet(ctx, 'products', id, 'woocommerce_rest_product_invalid_id');
-  const p = ctx.store.transaction(() => ctx.store.update('products', id, productInput(ctx, ctx.req.body, old))!);
+  const p = ctx.store.transaction(() =>
+    ctx.store.update('products', id, marketplaceStatus(ctx, productInput(ctx, ctx.req.body, old), old))!,
+  );
   return json(200, present(p));
 }
 

@@ -2,6 +2,7 @@ import { json, money, RestError, type Reply } from '../http.js';
 import type { Rec, Store } from '../store.js';
 import { hasRoleIn, narrowedUser, vendorCustomerIds, vendorOrderIds } from './access.js';
 import { canManage, num, requireUser, vendorProducts, type Ctx } from './common.js';
+import { isSubOrder, vendorPart } from './marketplace.js';
 import { ORDER_STATUSES, STATUS_LABELS } from './orders.js';
 import { validate } from './params.js';
 
@@ -160,10 +161,13 @@ const inRange = (r: Range, text: string) => {
 };
 const periodKey = (r: Range, ms: number) => new Date(ms).toISOString().slice(0, r.groupBy === 'day' ? 10 : 7);
 
-/** The orders a report reads: every order, or the vendor's own. */
+/**
+ * The orders a report reads: every sale once (the parents, not the marketplace's sub-orders, as the
+ * marketplaces keep them out of the shop's reports), or the vendor's own.
+ */
 function reportOrders(ctx: Ctx, vendor: number | null): Rec[] {
   const all = ctx.store.list('orders');
-  if (vendor === null) return all;
+  if (vendor === null) return all.filter((o) => !isSubOrder(o));
   const own = vendorOrderIds(ctx.store, vendor);
   return all.filter((o) => own.has(o.id));
 }
@@ -180,10 +184,56 @@ const cartTax = (o: Rec) => num(o.total_tax) - num(o.shipping_tax);
 const qty = (lines: Rec[] | undefined) => sum(lines ?? [], (l) => num(l.quantity));
 const discount = (o: Rec) => sum(o.coupon_lines ?? [], (c) => num(c.discount));
 
-/** The sales report of a range, over every order or a vendor's. */
+/** What of an order a report counts: all of it, or the vendor's part. */
+interface Part {
+  total: number;
+  cartTax: number;
+  tax: number;
+  shipping: number;
+  shippingTax: number;
+  lines: Rec[];
+  /** Whether the whole order is counted (its refunds too). */
+  whole: boolean;
+}
+
+function partOf(store: Store, vendor: number | null): (o: Rec) => Part {
+  if (vendor === null)
+    return (o) => ({
+      total: num(o.total),
+      cartTax: cartTax(o),
+      tax: num(o.total_tax),
+      shipping: num(o.shipping_total),
+      shippingTax: num(o.shipping_tax),
+      lines: o.line_items ?? [],
+      whole: true,
+    });
+  const own = vendorProducts(store, vendor);
+  return (o) => {
+    const p = vendorPart(o, vendor, own);
+    return { ...p, cartTax: p.tax, tax: p.tax + p.shippingTax };
+  };
+}
+
+/**
+ * The sales report of a range, over every order or a vendor's. A vendor's figures are their part of
+ * each order: an order the marketplace made theirs (a sub-order) whole, else their own lines.
+ */
 export function salesReport(ctx: Ctx, r: Range, vendor: number | null): Rec {
   const store = ctx.store;
   const orders = reportOrders(ctx, vendor);
+  const part = partOf(store, vendor);
+  const own = vendor === null ? null : vendorProducts(store, vendor);
+  // A refund as the report counts it: all of it, or what it gave back of the vendor's lines.
+  const refunded = (f: Rec) => {
+    const parent = byId.get(Number(f._parent))!;
+    if (own === null || part(parent).whole) return num(f.amount);
+    const lines = new Set(
+      ((parent.line_items ?? []) as Rec[]).filter((l) => own.has(Number(l.product_id))).map((l) => String(l.id)),
+    );
+    return Object.entries((f._refunded ?? {}) as Record<string, number>)
+      .filter(([id]) => lines.has(id))
+      .reduce((s2, [, v]) => s2 + num(v), 0);
+  };
   const byId = new Map(orders.map((o) => [o.id, o]));
   const counted = orders.filter((o) => SALES_STATUSES.has(o.status) && inRange(r, o.date_created));
 
@@ -201,15 +251,18 @@ export function salesReport(ctx: Ctx, r: Range, vendor: number | null): Rec {
   const refundShippingTax = (f: Rec) => Math.abs(sum(f.shipping_lines ?? [], (s) => num(s.total_tax)));
   const refundTax = (f: Rec) => Math.abs(sum(f.line_items ?? [], (l) => num(l.total_tax)));
   const fullList = [...full.values()];
-  const totalRefunds = sum(partial, (f) => num(f.amount)) + sum(fullList, (o) => num(o.total));
-  const taxRefunded = sum(partial, refundTax) + sum(fullList, (o) => Math.abs(cartTax(o)));
-  const shippingRefunded = sum(partial, refundShipping) + sum(fullList, (o) => Math.abs(num(o.shipping_total)));
-  const shippingTaxRefunded = sum(partial, refundShippingTax) + sum(fullList, (o) => Math.abs(num(o.shipping_tax)));
+  const wholeOf = (f: Rec) => part(byId.get(Number(f._parent))!).whole;
+  const partialWhole = partial.filter(wholeOf);
+  const totalRefunds = sum(partial, refunded) + sum(fullList, (o) => part(o).total);
+  const taxRefunded = sum(partialWhole, refundTax) + sum(fullList, (o) => Math.abs(part(o).cartTax));
+  const shippingRefunded = sum(partialWhole, refundShipping) + sum(fullList, (o) => Math.abs(part(o).shipping));
+  const shippingTaxRefunded =
+    sum(partialWhole, refundShippingTax) + sum(fullList, (o) => Math.abs(part(o).shippingTax));
 
-  const totalTax = Number(money(sum(counted, cartTax) - taxRefunded));
-  const totalShipping = Number(money(sum(counted, (o) => num(o.shipping_total)) - shippingRefunded));
-  const totalShippingTax = Number(money(sum(counted, (o) => num(o.shipping_tax)) - shippingTaxRefunded));
-  const totalSales = Number(money(sum(counted, (o) => num(o.total)) - totalRefunds));
+  const totalTax = Number(money(sum(counted, (o) => part(o).cartTax) - taxRefunded));
+  const totalShipping = Number(money(sum(counted, (o) => part(o).shipping) - shippingRefunded));
+  const totalShippingTax = Number(money(sum(counted, (o) => part(o).shippingTax) - shippingTaxRefunded));
+  const totalSales = Number(money(sum(counted, (o) => part(o).total) - totalRefunds));
   const netSales = Number(money(totalSales - totalShipping - Math.max(0, totalTax) - Math.max(0, totalShippingTax)));
 
   // New customers in the range: WooCommerce compares the registration with midnight of the last day.
@@ -241,12 +294,12 @@ export function salesReport(ctx: Ctx, r: Range, vendor: number | null): Rec {
   for (const [key, list] of groups) {
     const row = totals[key];
     if (!row) continue;
-    row.sales = money(sum(list, (o) => num(o.total)));
-    row.tax = money(sum(list, (o) => num(o.total_tax)));
-    row.shipping = money(sum(list, (o) => num(o.shipping_total)));
+    row.sales = money(sum(list, (o) => part(o).total));
+    row.tax = money(sum(list, (o) => part(o).tax));
+    row.shipping = money(sum(list, (o) => part(o).shipping));
     row.orders = list.length;
-    row.items = sum(list, (o) => qty(countedLines(store, vendor, o.line_items)));
-    row.discount = money(sum(list, discount));
+    row.items = sum(list, (o) => qty(part(o).lines));
+    row.discount = money(sum(list, (o) => (part(o).whole ? discount(o) : 0)));
   }
 
   return {
@@ -254,11 +307,11 @@ export function salesReport(ctx: Ctx, r: Range, vendor: number | null): Rec {
     net_sales: money(netSales),
     average_sales: money(netSales / (r.interval + 1)),
     total_orders: counted.length,
-    total_items: sum(counted, (o) => qty(countedLines(store, vendor, o.line_items))),
+    total_items: sum(counted, (o) => qty(part(o).lines)),
     total_tax: money(totalTax + totalShippingTax),
     total_shipping: money(totalShipping),
     total_refunds: Number(totalRefunds.toFixed(6)),
-    total_discount: money(sum(counted, discount)),
+    total_discount: money(sum(counted, (o) => (part(o).whole ? discount(o) : 0))),
     totals_grouped_by: r.groupBy,
     totals,
     total_customers: customers.length,

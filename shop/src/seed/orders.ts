@@ -1,5 +1,6 @@
 import { stamps } from '../rest/common.js';
-import { addNote, orderInput } from '../rest/orders.js';
+import { OWN_COMMISSION } from '../rest/marketplace.js';
+import { addNote, orderInput, placeOrder } from '../rest/orders.js';
 import type { Rec, Store } from '../store.js';
 import { BASE, DAY, HOUR, SHOP_POS, type Seeding } from './context.js';
 import { addr } from './people.js';
@@ -126,7 +127,10 @@ export function seedOrders(s: Seeding, { products, customers, userIds }: OrderSo
     );
     o.created_via = 'checkout';
     if (status === 'processing' && i % 15 === 14) o._accepted = true;
-    if (i % 3 !== 2) o.commission = (Number(o.total) * 0.15).toFixed(2);
+    // The marketplaces with commission records of their own booked it with the order; the others
+    // carry a commission on some orders.
+    if (!OWN_COMMISSION.has(String(store.getSetting('vendor_type'))) && i % 3 !== 2)
+      o.commission = (Number(o.total) * 0.15).toFixed(2);
     if (i % 4 !== 3) {
       o.customer_data = {
         latitude: (SHOP_POS.lat + (r() - 0.5) * 0.2).toFixed(6),
@@ -147,7 +151,7 @@ export function seedOrders(s: Seeding, { products, customers, userIds }: OrderSo
             : { id: d.id, name: `${d.first_name} ${d.last_name}`, latitude: lat, longitude: lng };
       }
     }
-    const saved = store.insert('orders', o);
+    const saved = placeOrder(store, o);
     addNotes(store, saved.id, i, s.at);
     addRefunds(store, saved, status, i, s.at);
   };

@@ -1,4 +1,5 @@
 import { OPTION_FIELDS } from '../plugin/actions.js';
+import { DOKAN_SELLING, WCFM_COMMISSION, WCMP_PAYMENT } from '../rest/marketplace.js';
 import type { Store } from '../store.js';
 
 /** The shop's options and the plugin's settings (which roles may read what, which fields the app shows). */
@@ -28,6 +29,11 @@ function options(marketplace: string): Record<string, unknown> {
     woocommerce_store_city: 'New York',
     woocommerce_store_postcode: '10001',
     vendor_type: marketplace,
+    // Each marketplace's own settings: its commission, WCFM's vendor capabilities (none taken away).
+    wcfm_commission_options: WCFM_COMMISSION,
+    wcfm_capability_options: {},
+    dokan_selling: DOKAN_SELLING,
+    wcmp_payment_settings_name: WCMP_PAYMENT,
     enable_vendor_chat: true,
     admin_contact_number: '15551234567',
     admin_apps_google_map_api_key: 'demo-maps-key',

@@ -9,6 +9,8 @@ export interface DemoUser {
   password: string;
   roles: string[];
   shows: string;
+  /** User meta the marketplace keeps for the user (Dokan's selling state). */
+  meta?: Record<string, string>;
 }
 
 /** Demo sign-ins, one per role case the app distinguishes. */
@@ -75,17 +77,43 @@ export const DEMO_USERS: DemoUser[] = [
 ];
 
 /**
- * The demo sign-ins of a shop of this marketplace kind. Without a marketplace ("none") the vendor is a
- * WordPress Author: a role without WooCommerce's product capabilities, whose products are those they
- * wrote.
+ * The vendor and the vendor awaiting approval of each marketplace kind, as the marketplace makes them:
+ * Dokan's are both sellers, the pending one with selling not enabled; WC Marketplace's a vendor and a
+ * pending vendor.
+ */
+const KIND_USERS: Record<string, Record<string, Partial<DemoUser>>> = {
+  none: {
+    vendor: {
+      roles: ['author'],
+      shows: 'a vendor of a shop without a marketplace: own orders and products, profile',
+    },
+  },
+  dokan: {
+    vendor: {
+      roles: ['seller'],
+      meta: { dokan_enable_selling: 'yes' },
+      shows: 'a Dokan seller: own sub-orders and products, profile',
+    },
+    pending: {
+      roles: ['seller'],
+      meta: { dokan_enable_selling: 'no' },
+      shows: 'a Dokan seller whose selling is not enabled: the approval message',
+    },
+  },
+  wc_marketplace: {
+    vendor: { roles: ['dc_vendor'], shows: 'a WC Marketplace vendor: own sub-orders and products, profile' },
+    pending: { roles: ['dc_pending_vendor'], shows: 'a WC Marketplace vendor awaiting approval: the approval message' },
+  },
+};
+
+/**
+ * The demo sign-ins of a shop of this marketplace kind: its own vendor and vendor awaiting approval
+ * (see KIND_USERS). Without a marketplace ("none") the vendor is a WordPress Author: a role without
+ * WooCommerce's product capabilities, whose products are those they wrote.
  */
 export function demoUsers(marketplace: string): DemoUser[] {
-  if (marketplace !== 'none') return DEMO_USERS;
-  return DEMO_USERS.map((u) =>
-    u.login === 'vendor'
-      ? { ...u, roles: ['author'], shows: 'a vendor of a shop without a marketplace: own orders and products, profile' }
-      : u,
-  );
+  const kind = KIND_USERS[marketplace] ?? {};
+  return DEMO_USERS.map((u) => (kind[u.login] ? { ...u, ...kind[u.login] } : u));
 }
 
 /** Where the delivery people stand: km from the shop and compass bearing in degrees (driver5: unknown). */
@@ -140,6 +168,7 @@ export function seedDemoUsers(s: Seeding, marketplace: string): Record<string, n
       },
       undefined,
     );
+    for (const [key, value] of Object.entries(u.meta ?? {})) meta.push({ id: store.seq('meta'), key, value });
     rec.meta_data = meta;
     rec._roles = u.roles;
     if (u.login === 'vendor') {
