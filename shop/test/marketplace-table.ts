@@ -169,7 +169,10 @@ export function describeMarketplace(shop: MarketplaceShop): void {
         }),
       });
       expect(res.status).toBe(200);
-      expect(await res.json()).not.toHaveProperty('rest_key');
+      const reply = await res.json();
+      expect(reply).not.toHaveProperty('rest_key');
+      // The app tells the approval message by this first role, whatever the marketplace calls the state.
+      expect(reply.roles[0]).toBe('disable_vendor');
       // A vendor whose approval is taken back loses what their key reached.
       const login = `mlater-${tag}`;
       const id = await user(login);

@@ -12,7 +12,7 @@ import { isEmail, json, money, trimChars, type Reply, type Req } from '../http.j
 import { keyForPhone, revokeForPhone } from '../keys.js';
 import { fold } from '../auth.js';
 import { isAppUser } from '../rest/access.js';
-import { canManage, isVendor, num, present, wpDate } from '../rest/common.js';
+import { canManage, isVendor, num, present, VENDOR_ROLES, wpDate } from '../rest/common.js';
 import { isPendingVendor } from '../rest/marketplace.js';
 import { position } from '../rest/customers.js';
 import { addNote, STATUS_LABELS } from '../rest/orders.js';
@@ -109,11 +109,22 @@ function errors(status: number, list: [string, string][]): Reply {
   return json(status, { success: false, data: list.map(([code, message]) => ({ code, message })) });
 }
 
+/**
+ * The roles the app is told, as the companion plugin tells them: a vendor awaiting approval otherwise
+ * than by `disable_vendor` (Dokan's selling switch, the pending roles of other marketplaces) gets
+ * `disable_vendor` first, in place of the marketplace's vendor roles, so the app shows the approval message.
+ */
+function appRoles(store: Store, id: number, roles: string[]): string[] {
+  if (roles.includes('disable_vendor') || !isPendingVendor(store, id)) return roles;
+  const vendorRoles = VENDOR_ROLES[String(store.getSetting('vendor_type') ?? '')] ?? [];
+  return ['disable_vendor', ...roles.filter((r) => !vendorRoles.includes(r))];
+}
+
 /** The signed-in user as WordPress encodes a WP_User; the password hash is never part of it. */
 export function userRecord(store: Store, id: number): Rec {
   const u = store.get('customers', id);
   if (!u) return {};
-  const roles: string[] = u._roles ?? [];
+  const roles = appRoles(store, id, (u._roles ?? []) as string[]);
   return {
     data: {
       ID: String(u.id),
