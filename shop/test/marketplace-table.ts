@@ -169,7 +169,7 @@ export function describeMarketplace(shop: MarketplaceShop): void {
         }),
       });
       expect(res.status).toBe(200);
-      const reply = await res.json();
+      const reply = (await res.json()) as { roles: string[] };
       expect(reply).not.toHaveProperty('rest_key');
       // The app tells the approval message by this first role, whatever the marketplace calls the state.
       expect(reply.roles[0]).toBe('disable_vendor');
