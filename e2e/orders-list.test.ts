@@ -221,7 +221,12 @@ describe('the orders list as the administrator', () => {
     await card.locator('.driver').click();
     await h.page.locator('app-select-delivery-boy').locator('ion-item', { hasText: 'driver2' }).click();
     await expect
-      .poll(() => h.page.locator('ion-toast').last().evaluate((t: HTMLIonToastElement) => t.message))
+      .poll(() =>
+        h.page
+          .locator('ion-toast')
+          .last()
+          .evaluate((t: HTMLIonToastElement) => t.message),
+      )
       .toBe('The order was not marked shipped: Not allowed.');
   });
 

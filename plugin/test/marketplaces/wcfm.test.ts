@@ -67,7 +67,9 @@ describe('a WCFM vendor with their own key', () => {
       [b, made().vendors.b],
     ] as const) {
       const own = await wcfmRows(vendor);
-      const res = await fetch(signedUrl(base(), '/orders', { per_page: 100 }, { key: session.key.key, secret: session.key.secret }));
+      const res = await fetch(
+        signedUrl(base(), '/orders', { per_page: 100 }, { key: session.key.key, secret: session.key.secret }),
+      );
       expect(res.status).toBe(200);
       const orders = (await res.json()) as { id: number; commission?: string }[];
       expect(orders.map((o) => o.id).sort()).toEqual(Object.keys(own).map(Number).sort());
@@ -181,7 +183,7 @@ describe('WCFM approval and registration', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ username: 'mpending', password: 'password', device: 'wcfmpendingdevice' }).toString(),
     });
-    const body = (await res.json().catch(() => null)) as any;
+    const body: any = await res.json().catch(() => null);
     expect(body?.rest_key).toBeUndefined();
     expect(await php(`echo implode( ',', get_userdata( ${made().vendors.pending} )->roles );`)).toBe('disable_vendor');
   });

@@ -29,7 +29,10 @@ describe('refusalMessage', () => {
   it.each([
     [{ status: false, message: ' Your store awaits approval. ' }, 'Your store awaits approval.'],
     [{ success: false, data: 'Invalid nonce!' }, 'Invalid nonce!'],
-    [{ success: false, data: [{ code: 'x', message: 'Calls from this origin are not accepted.' }] }, 'Calls from this origin are not accepted.'],
+    [
+      { success: false, data: [{ code: 'x', message: 'Calls from this origin are not accepted.' }] },
+      'Calls from this origin are not accepted.',
+    ],
     [{ success: false, data: null }, null],
     [0, null],
   ])('%j → %j', (reply, words) => {

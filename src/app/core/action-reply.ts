@@ -8,7 +8,8 @@ export function actionTaken(reply: unknown): boolean {
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return false;
   const r = reply as { status?: unknown; success?: unknown };
   if (r.success === false) return false;
-  if ('status' in r) return !(r.status === false || r.status === 0 || r.status === '' || r.status === '0' || r.status === null);
+  if ('status' in r)
+    return !(r.status === false || r.status === 0 || r.status === '' || r.status === '0' || r.status === null);
   return r.success === true;
 }
 

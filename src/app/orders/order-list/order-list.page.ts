@@ -644,9 +644,12 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
     console.log('hand-over not taken', action, reply);
     if (action === MARK_SHIPPED) {
       const words = refusalMessage(reply);
-      void this.feedback.notify(words ? 'The order was not marked shipped: {{reason}}' : 'The order was not marked shipped', {
-        reason: words ?? '',
-      });
+      void this.feedback.notify(
+        words ? 'The order was not marked shipped: {{reason}}' : 'The order was not marked shipped',
+        {
+          reason: words ?? '',
+        },
+      );
     }
   }
 
