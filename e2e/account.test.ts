@@ -160,6 +160,18 @@ const notice = (page: Page) =>
 const FAILURES = [
   ['cannot be reached', (r: Route) => r.abort('internetdisconnected')],
   ['answers 500', (r: Route) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false}' })],
+  // WCFM's own action, called without its nonce or an administrator: 200 with WordPress's JSON error.
+  [
+    'refuses it with success: false',
+    (r: Route) =>
+      r.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: '{"success":false,"data":"Invalid nonce! Refresh your page and try again."}',
+      }),
+  ],
+  ['has no such action (a bare 0)', (r: Route) => r.fulfill({ status: 200, contentType: 'text/html', body: '0' })],
+  ['answers 403', (r: Route) => r.fulfill({ status: 403, contentType: 'application/json', body: '{"status":false}' })],
 ] as const;
 
 describe('the store online switch', () => {

@@ -209,6 +209,27 @@ describe('the orders list as the administrator', () => {
     );
   });
 
+  it('says so when the shop does not mark the order shipped', async () => {
+    await openList();
+    // A shop without the action (WordPress's bare 0), or one that refuses it.
+    await h.page.route(/\/wp-admin\/admin-ajax\.php$/, (r) =>
+      /order_mark_shipped/.test(r.request().postData() ?? '')
+        ? r.fulfill({ status: 200, contentType: 'application/json', body: '{"success":false,"data":"Not allowed."}' })
+        : r.continue(),
+    );
+    const card = cards(h.page).first();
+    await card.locator('.driver').click();
+    await h.page.locator('app-select-delivery-boy').locator('ion-item', { hasText: 'driver2' }).click();
+    await expect
+      .poll(() =>
+        h.page
+          .locator('ion-toast')
+          .last()
+          .evaluate((t: HTMLIonToastElement) => t.message),
+      )
+      .toBe('The order was not marked shipped: Not allowed.');
+  });
+
   it("search then scroll at once: the list holds the search's first page and then its next, no earlier orders", async () => {
     await openList();
     const before = new Set((await screen(h.page).locator('.head').allTextContents()).map((t) => t.split('-')[0]));

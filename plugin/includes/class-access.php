@@ -81,6 +81,81 @@ final class Access {
 		add_action( 'woocommerce_rest_insert_customer', array( $this, 'mark_added_customer' ), 10, 3 );
 		add_action( 'woocommerce_rest_insert_shop_order_object', array( $this, 'mark_customer_choice' ), 10, 3 );
 		add_filter( 'woocommerce_new_order_note_data', array( $this, 'note_author' ), 10, 1 );
+		add_filter( 'rest_pre_dispatch', array( self::class, 'mark_shop_route' ), 0, 3 );
+		add_filter( 'user_has_cap', array( self::class, 'vendor_caps' ), 10, 4 );
+		add_filter( 'woocommerce_rest_pre_insert_product_object', array( self::class, 'new_product_status' ), 20, 3 );
+	}
+
+	/**
+	 * Whether the request is one of the app's: a WooCommerce REST route or a companion action.
+	 *
+	 * @var bool
+	 */
+	private static $app_request = false;
+
+	/**
+	 * Marks the request as the app's from here on (the companion actions, and the answers the plugin
+	 * gives to the marketplace's own actions for the app).
+	 */
+	public static function mark_app_request(): void {
+		self::$app_request = true;
+	}
+
+	/**
+	 * Marks a request for WooCommerce's REST routes as the app's, before its permissions are checked.
+	 *
+	 * @param mixed            $result  The answer so far.
+	 * @param \WP_REST_Server  $server  The server.
+	 * @param \WP_REST_Request $request The request.
+	 * @return mixed
+	 */
+	public static function mark_shop_route( $result, $server, $request ) {
+		if ( $request instanceof \WP_REST_Request && 1 === preg_match( '#^/wc/v[23](/|$)#', (string) $request->get_route() ) ) {
+			self::$app_request = true;
+		}
+		return $result;
+	}
+
+	/**
+	 * WCFM gives its vendor role `manage_woocommerce` (for its own dashboards, which keep each vendor to
+	 * their own part). In the app's requests that would make every vendor a shop manager: a user whose
+	 * only roles are the marketplace's vendor roles does not manage WooCommerce there.
+	 *
+	 * @param array<string,bool> $allcaps The user's capabilities.
+	 * @param string[]           $caps    The capabilities asked for.
+	 * @param array              $args    The check's arguments.
+	 * @param \WP_User           $user    The user.
+	 * @return array<string,bool>
+	 */
+	public static function vendor_caps( $allcaps, $caps, $args, $user ) {
+		if ( ! self::$app_request || empty( $allcaps['manage_woocommerce'] ) || ! $user instanceof \WP_User || ! $user->roles ) {
+			return $allcaps;
+		}
+		$roles = Registry::current()->vendor_roles();
+		if ( $roles && ! array_diff( array_map( 'strval', (array) $user->roles ), $roles ) ) {
+			unset( $allcaps['manage_woocommerce'] );
+		}
+		return $allcaps;
+	}
+
+	/**
+	 * A product a vendor creates from the app gets the status the marketplace would give it: "pending"
+	 * (submitted for review) where the marketplace does not let the vendor publish.
+	 *
+	 * @param \WC_Product      $product  The product about to be saved.
+	 * @param \WP_REST_Request $request  The request.
+	 * @param bool             $creating Whether it is created.
+	 * @return \WC_Product
+	 */
+	public static function new_product_status( $product, $request, $creating ) {
+		if ( ! $creating || ! $product instanceof \WC_Product || 'publish' !== $product->get_status() ) {
+			return $product;
+		}
+		$vendor = self::narrowed_user();
+		if ( $vendor > 0 && ! Registry::current()->may_publish( $vendor ) ) {
+			$product->set_status( 'pending' );
+		}
+		return $product;
 	}
 
 	/**

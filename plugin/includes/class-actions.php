@@ -78,6 +78,107 @@ final class Actions {
 			add_action( 'wp_ajax_vardle_' . $name, $run );
 			add_action( 'wp_ajax_nopriv_vardle_' . $name, $run );
 		}
+		// WCFM's own store switch takes an administrator and a nonce of its pages: a vendor switching
+		// their own store from the app is answered here first, the administrator's call goes on to WCFM.
+		foreach ( array(
+			'wcfm_vendor_store_online'  => true,
+			'wcfm_vendor_store_offline' => false,
+		) as $action => $online ) {
+			add_action(
+				'wp_ajax_' . $action,
+				function () use ( $online ) {
+					$this->store_state( $online );
+				},
+				1
+			);
+		}
+		// Free WCFM has no "mark shipped" (WCFM Ultimate's answers first where it is active).
+		add_action( 'wp_ajax_wcfm_wcfmmarketplace_order_mark_shipped', array( $this, 'mark_shipped' ), 20 );
+	}
+
+	/**
+	 * The checks the companion plugin's answers to the marketplace's actions share with its own: a
+	 * POST from the shop's or the app's origin, by a signed-in user (admin-ajax runs `wp_ajax_` hooks
+	 * for signed-in users only).
+	 */
+	private static function marketplace_call(): void {
+		Access::mark_app_request();
+		$verb = isset( $_SERVER['REQUEST_METHOD'] ) ? strtoupper( sanitize_text_field( wp_unslash( $_SERVER['REQUEST_METHOD'] ) ) ) : '';
+		if ( 'POST' !== $verb ) {
+			self::refuse( __( 'This action takes a POST request.', 'shopdesk' ), 405 );
+		}
+		$origin = (string) get_http_origin();
+		$site   = isset( $_SERVER['HTTP_SEC_FETCH_SITE'] ) ? sanitize_text_field( wp_unslash( $_SERVER['HTTP_SEC_FETCH_SITE'] ) ) : '';
+		if ( ( '' !== $origin && ! Cors::is_allowed( $origin ) ) || ( '' === $origin && 'cross-site' === $site ) ) {
+			self::refuse( __( 'Calls from this origin are not accepted.', 'shopdesk' ), 403 );
+		}
+	}
+
+	/**
+	 * A WCFM vendor takes their own store on-line or off-line, written where WCFM keeps it; answered
+	 * as WCFM answers (`{status, message}`). Anyone else's call is left to WCFM's own action.
+	 *
+	 * @param bool $online The new state.
+	 */
+	public function store_state( bool $online ): void {
+		$market  = Registry::current();
+		$user_id = get_current_user_id();
+		if ( ! $market instanceof Marketplace\Wcfm || ! $market->is_vendor( $user_id ) || user_can( $user_id, 'manage_options' ) ) {
+			return;
+		}
+		self::marketplace_call();
+		$member = self::int_field( 'memberid', false, $user_id, 'status' );
+		if ( $member !== $user_id ) {
+			self::refuse( __( 'Sorry, you may change your own store only.', 'shopdesk' ), 403 );
+		}
+		if ( $market->is_pending( $user_id ) ) {
+			self::refuse( __( 'Your store awaits approval.', 'shopdesk' ), 403 );
+		}
+		$market->set_online( $user_id, $online );
+		wp_send_json(
+			array(
+				'status'  => true,
+				'message' => $online ? __( 'Your store is on-line.', 'shopdesk' ) : __( 'Your store is off-line.', 'shopdesk' ),
+			)
+		);
+	}
+
+	/**
+	 * "Mark shipped" where WCFM has no action of its own: the user's own lines of the order (the named
+	 * ones) are marked shipped in WCFM's records, with a note on the order. Answers `{status, message}`.
+	 */
+	public function mark_shipped(): void {
+		$market = Registry::current();
+		if ( ! $market instanceof Marketplace\Wcfm ) {
+			return;
+		}
+		self::marketplace_call();
+		if ( ! $market->keeps_shipments() ) {
+			self::refuse( __( 'This shop does not keep shipments.', 'shopdesk' ), 400 );
+		}
+		$order = wc_get_order( self::int_field( 'orderid', true, 0, 'status' ) );
+		if ( ! $order instanceof \WC_Order || $order instanceof \WC_Order_Refund ) {
+			self::refuse( __( 'Order not found.', 'shopdesk' ), 404 );
+		}
+		$user_id = get_current_user_id();
+		$asked   = array_filter( array_map( 'absint', explode( ',', self::text( 'orderitemid' ) ) ) );
+		$vendors = current_user_can( 'edit_shop_orders' ) && ! $market->is_vendor( $user_id ) ? self::all_vendors() : array( $user_id );
+		$marked  = array();
+		foreach ( $vendors as $vendor ) {
+			$marked = array_merge( $marked, $market->mark_shipped( $order, (int) $vendor, $asked ) );
+		}
+		if ( ! $marked ) {
+			self::refuse( __( 'Sorry, none of these order items is yours.', 'shopdesk' ), 403 );
+		}
+		/* translators: %s: order item ids */
+		$message = sprintf( __( 'Item(s) marked as shipped (%s).', 'shopdesk' ), implode( ', ', $marked ) );
+		$order->add_order_note( $message, 0, true );
+		wp_send_json(
+			array(
+				'status'  => true,
+				'message' => $message,
+			)
+		);
 	}
 
 	/**
@@ -86,6 +187,7 @@ final class Actions {
 	 * @param string $name Action name without "vardle_".
 	 */
 	public function run( string $name ): void {
+		Access::mark_app_request();
 		list( $method, $needs_user ) = self::ACTIONS[ $name ];
 		$verb                        = isset( $_SERVER['REQUEST_METHOD'] ) ? strtoupper( sanitize_text_field( wp_unslash( $_SERVER['REQUEST_METHOD'] ) ) ) : '';
 		if ( 'POST' !== $verb ) {

@@ -249,6 +249,49 @@ final class Reports {
 	}
 
 	/**
+	 * The amounts of an order (or refund) a report counts: the whole order's, or a vendor's own part of
+	 * it. A vendor's part is their own lines: the lines' totals with their tax, and the discounts on
+	 * them; the order's shipping and fees are the shop's (a marketplace that splits orders gives each
+	 * vendor a sub-order of their own, whose lines are all theirs). Refunds' amounts are negative.
+	 *
+	 * @param \WC_Abstract_Order $order  The order or refund.
+	 * @param int                $vendor The vendor (0: the whole order).
+	 * @return array{total:float,tax:float,shipping:float,ship_tax:float,discount:float}
+	 */
+	private static function part( \WC_Abstract_Order $order, int $vendor ): array {
+		if ( $vendor <= 0 ) {
+			$discount = 0.0;
+			foreach ( $order->get_items( 'coupon' ) as $coupon ) {
+				$discount += (float) $coupon->get_discount();
+			}
+			return array(
+				'total'    => (float) $order->get_total(),
+				'tax'      => (float) $order->get_cart_tax(),
+				'shipping' => (float) $order->get_shipping_total(),
+				'ship_tax' => (float) $order->get_shipping_tax(),
+				'discount' => $discount,
+			);
+		}
+		$own  = self::own_products( $vendor );
+		$part = array(
+			'total'    => 0.0,
+			'tax'      => 0.0,
+			'shipping' => 0.0,
+			'ship_tax' => 0.0,
+			'discount' => 0.0,
+		);
+		foreach ( $order->get_items( 'line_item' ) as $item ) {
+			if ( ! $item instanceof \WC_Order_Item_Product || ! in_array( (int) $item->get_product_id(), $own, true ) ) {
+				continue;
+			}
+			$part['total']    += (float) $item->get_total() + (float) $item->get_total_tax();
+			$part['tax']      += (float) $item->get_total_tax();
+			$part['discount'] += (float) $item->get_subtotal() - (float) $item->get_total();
+		}
+		return $part;
+	}
+
+	/**
 	 * The sales report of a range, as WC_Report_Sales_By_Date and WooCommerce's sales controller make it.
 	 *
 	 * @param \WC_Admin_Report $report The range.
@@ -280,17 +323,19 @@ final class Reports {
 			if ( 'refunded' === $parent->get_status() ) {
 				$full[ $parent->get_id() ] = $parent;
 			} elseif ( in_array( $parent->get_status(), self::counted( self::PAID_STATUSES ), true ) ) {
-				$refunded += (float) $refund->get_amount();
-				$tax      += abs( (float) $refund->get_cart_tax() );
-				$shipping += abs( (float) $refund->get_shipping_total() );
-				$ship_tax += abs( (float) $refund->get_shipping_tax() );
+				$part      = self::part( $refund, $vendor );
+				$refunded += $vendor > 0 ? abs( $part['total'] ) : (float) $refund->get_amount();
+				$tax      += abs( $part['tax'] );
+				$shipping += abs( $part['shipping'] );
+				$ship_tax += abs( $part['ship_tax'] );
 			}
 		}
 		foreach ( $full as $parent ) {
-			$refunded += (float) $parent->get_total();
-			$tax      += abs( (float) $parent->get_cart_tax() );
-			$shipping += abs( (float) $parent->get_shipping_total() );
-			$ship_tax += abs( (float) $parent->get_shipping_tax() );
+			$part      = self::part( $parent, $vendor );
+			$refunded += $part['total'];
+			$tax      += abs( $part['tax'] );
+			$shipping += abs( $part['shipping'] );
+			$ship_tax += abs( $part['ship_tax'] );
 		}
 
 		$totals = array();
@@ -316,25 +361,22 @@ final class Reports {
 			'discount' => 0.0,
 		);
 		foreach ( $orders as $order ) {
-			$items    = (int) array_sum( self::quantities( $order, $vendor ) );
-			$discount = 0.0;
-			foreach ( $order->get_items( 'coupon' ) as $coupon ) {
-				$discount += (float) $coupon->get_discount();
-			}
-			$sum['total']    += (float) $order->get_total();
-			$sum['tax']      += (float) $order->get_cart_tax();
-			$sum['shipping'] += (float) $order->get_shipping_total();
-			$sum['ship_tax'] += (float) $order->get_shipping_tax();
+			$items            = (int) array_sum( self::quantities( $order, $vendor ) );
+			$part             = self::part( $order, $vendor );
+			$sum['total']    += $part['total'];
+			$sum['tax']      += $part['tax'];
+			$sum['shipping'] += $part['shipping'];
+			$sum['ship_tax'] += $part['ship_tax'];
 			$sum['items']    += $items;
-			$sum['discount'] += $discount;
+			$sum['discount'] += $part['discount'];
 			$time             = $order->get_date_created()->date( $format );
 			if ( isset( $totals[ $time ] ) ) {
-				$totals[ $time ]['sales']    += (float) $order->get_total();
-				$totals[ $time ]['tax']      += (float) $order->get_cart_tax() + (float) $order->get_shipping_tax();
-				$totals[ $time ]['shipping'] += (float) $order->get_shipping_total();
+				$totals[ $time ]['sales']    += $part['total'];
+				$totals[ $time ]['tax']      += $part['tax'] + $part['ship_tax'];
+				$totals[ $time ]['shipping'] += $part['shipping'];
 				$totals[ $time ]['orders']   += 1;
 				$totals[ $time ]['items']    += $items;
-				$totals[ $time ]['discount'] += $discount;
+				$totals[ $time ]['discount'] += $part['discount'];
 			}
 		}
 

@@ -55,22 +55,28 @@ async function all(path: string, query: Query = {}, asTheVendor = false): Promis
 }
 
 /** The sales report's main figures for a range, summed from an orders list and the orders' refunds. */
-async function expected(orders: any[], from: string, to: string) {
+async function expected(orders: any[], from: string, to: string, own?: Set<number>) {
   const inRange = (d: string) => d.slice(0, 10) >= from && d.slice(0, 10) <= to;
   const counted = orders.filter((o) => SALES.includes(o.status) && inRange(o.date_created));
+  // A vendor's part of an order or refund: their own lines with their tax.
+  const part = (lines: any[]) =>
+    lines
+      .filter((l) => own!.has(l.product_id))
+      .reduce((s: number, l: any) => s + Math.abs(Number(l.total)) + Math.abs(Number(l.total_tax)), 0);
   let refunds = 0;
   for (const o of orders.filter((x) => x.refunds?.length)) {
     const list = await body(await rest('GET', `/orders/${o.id}/refunds`));
     const dated = list.filter((f: any) => inRange(f.date_created));
     // An order refunded in full counts once with its total, others with each refund's amount.
-    if (o.status === 'refunded' && dated.length) refunds += Number(o.total);
-    else if (PAID.includes(o.status)) refunds += dated.reduce((s: number, f: any) => s + Number(f.amount), 0);
+    if (o.status === 'refunded' && dated.length) refunds += own ? part(o.line_items) : Number(o.total);
+    else if (PAID.includes(o.status))
+      refunds += dated.reduce((s: number, f: any) => s + (own ? part(f.line_items) : Number(f.amount)), 0);
   }
   const sum = (f: (o: any) => number) => counted.reduce((s, o) => s + f(o), 0);
   return {
     total_orders: counted.length,
     total_items: sum((o) => o.line_items.reduce((s: number, l: any) => s + l.quantity, 0)),
-    total_sales: (sum((o) => Number(o.total)) - refunds).toFixed(2),
+    total_sales: (sum((o) => (own ? part(o.line_items) : Number(o.total))) - refunds).toFixed(2),
     total_shipping: sum((o) => Number(o.shipping_total)).toFixed(2),
     refunds,
   };
@@ -225,10 +231,11 @@ describe("the app's paid statuses", () => {
 
 describe("a vendor's reports", () => {
   it.each(RANGES.filter(([w]) => ['this month', 'this year', 'last year'].includes(w)))(
-    'the sales of %s equal the sums over the orders the vendor’s list shows',
+    'the sales of %s equal the sums of the vendor’s own lines of the orders their list shows',
     async (_, from, to) => {
       const own = await all('/orders', {}, true);
-      const want = await expected(own, from, to);
+      const products = new Set((await all('/products', { status: 'any' }, true)).map((p) => p.id as number));
+      const want = await expected(own, from, to, products);
       for (const query of [{}, { vendor: 1 }] as Query[]) {
         const res = await asVendor('GET', '/reports/sales', { date_min: from, date_max: to, ...query });
         expect(res.status).toBe(200);

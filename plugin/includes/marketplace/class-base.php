@@ -410,4 +410,13 @@ abstract class Base implements Marketplace {
 		}
 		return $out;
 	}
+
+	/**
+	 * {@inheritdoc}
+	 *
+	 * @param int $vendor_id User id of the vendor.
+	 */
+	public function may_publish( int $vendor_id ): bool {
+		return true;
+	}
 }

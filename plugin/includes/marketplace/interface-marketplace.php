@@ -90,4 +90,11 @@ interface Marketplace {
 	 * @param int $vendor_id User id of the vendor.
 	 */
 	public function is_online( int $vendor_id ): bool;
+
+	/**
+	 * Whether a product the vendor creates may be published at once (else it awaits review).
+	 *
+	 * @param int $vendor_id User id of the vendor.
+	 */
+	public function may_publish( int $vendor_id ): bool;
 }

@@ -32,6 +32,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { settings } from '../../../settings';
+import { actionTaken } from '../../core/action-reply';
 import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
 import { Feedback } from '../../core/feedback';
@@ -169,9 +170,10 @@ export class AccountPage implements OnDestroy {
   }
 
   /**
-   * WCFM's own store online/offline actions. The switch moves at once; when the shop refuses
-   * (an error status, or WCFM's `status: false`) or cannot be reached, it goes back to where the
-   * shop still has it, with a word, and the switch is held until the answer.
+   * WCFM's own store online/offline actions. The switch moves at once; unless the shop affirms the
+   * change (an error status, WCFM's `status: false`, WordPress's `success: false` or a bare `0` all
+   * refuse it) or when it cannot be reached, it goes back to where the shop still has it, with a
+   * word, and the switch is held until the answer.
    */
   async setOnline(online: boolean, toggle?: { checked: boolean }): Promise<void> {
     const before = !!this.api.options.is_online;
@@ -179,11 +181,12 @@ export class AccountPage implements OnDestroy {
     this.savingOnline = true;
     let taken = false;
     try {
-      const reply = await this.api.postWPAjax<{ status?: unknown } | null>('/wp-admin/admin-ajax.php', {
+      const reply = await this.api.postWPAjax<unknown>('/wp-admin/admin-ajax.php', {
         memberid: this.userId ?? '',
         action: online ? 'wcfm_vendor_store_online' : 'wcfm_vendor_store_offline',
       });
-      taken = !(reply && typeof reply === 'object' && reply.status === false);
+      taken = actionTaken(reply);
+      if (!taken) console.log('store state refused', reply);
     } catch (e) {
       console.log('store state not changed', e);
     } finally {

@@ -10,6 +10,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
+import { actionTaken } from '../../core/action-reply';
 import { ApiService } from '../../core/api.service';
 import { Feedback } from '../../core/feedback';
 import { phonePlatform } from '../../core/platform/platform.providers';
@@ -119,7 +120,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
 
   /**
    * A switch moved: the whole record goes to the shop, unless it is an echo of the reply. When
-   * the shop refuses or cannot be reached, the switch goes back to what the shop still holds,
+   * the shop refuses (an error status, `success: false`, a bare `0`) or cannot be reached, the switch goes back to what the shop still holds,
    * with a word.
    */
   async onToggle(field: Notice, on: boolean, toggle?: { checked: boolean }): Promise<void> {
@@ -131,7 +132,9 @@ export class NotificationsPage implements OnInit, OnDestroy {
       if (known !== undefined) this.subscription[f] = known ? 1 : 0;
     }
     try {
-      await this.api.postItem('admin_subcribe_notification', { ...this.subscription });
+      const reply = await this.api.postItem<unknown>('admin_subcribe_notification', { ...this.subscription });
+      // Saved only when the shop says so (`{"success":true}`); a bare `0` or `success: false` is a refusal.
+      if (!actionTaken(reply)) throw reply;
       void this.feedback.notify('Notification settings saved');
     } catch (e) {
       console.log('subscription not saved', e);

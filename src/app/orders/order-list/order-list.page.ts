@@ -41,6 +41,10 @@ import { SelectDeliveryBoyPage } from '../select-delivery-boy/select-delivery-bo
 import { maySetStatus } from '../order/order-actions';
 import { directionsUrl, handOverForm, isSet, ORDER_STATUS_TABLE, personName, statusKey } from './order-status';
 import { RecordHandOver } from '../../core/record-hand-over';
+import { actionTaken, refusalMessage } from '../../core/action-reply';
+
+/** The marketplace's "mark shipped" hand-over action. */
+const MARK_SHIPPED = 'wcfm_wcfmmarketplace_order_mark_shipped';
 
 export type { VendorOrderRow } from '../order-cards/card-face';
 
@@ -624,6 +628,32 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
   }
 
   /**
+   * Posts one of the marketplace's hand-over actions after an assignment. "Mark shipped" is said
+   * to have failed unless the shop affirms it (a refusal, `success: false`, a bare `0` of a shop
+   * without the action, or no answer); the other hand-over posts are the marketplace's add-ons' and
+   * their replies are only logged.
+   */
+  private async handOver(order: Order, personId: number | string, action: string): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.api.postWPAjax<unknown>('/wp-admin/admin-ajax.php', handOverForm(order, personId, action));
+    } catch (e) {
+      reply = e;
+    }
+    if (actionTaken(reply)) return;
+    console.log('hand-over not taken', action, reply);
+    if (action === MARK_SHIPPED) {
+      const words = refusalMessage(reply);
+      void this.feedback.notify(
+        words ? 'The order was not marked shipped: {{reason}}' : 'The order was not marked shipped',
+        {
+          reason: words ?? '',
+        },
+      );
+    }
+  }
+
+  /**
    * Assigns the person chosen in the picker; the chip shows them once the
    * shop has taken the assignment. A refusal leaves the chip as it was and says so.
    */
@@ -648,7 +678,7 @@ export abstract class OrderListPage implements OnInit, OnDestroy {
           this.replace(order.id, (o) => ({ ...o, driver_data: { ...(o.driver_data ?? {}), name } }));
           void this.feedback.notify('{{name}} will deliver this order', { name });
           for (const action of this.kind.handOverActions) {
-            void this.api.ajaxCall('/wp-admin/admin-ajax.php', handOverForm(order, person.id, action));
+            void this.handOver(order, person.id, action);
           }
         } else {
           // The shop's own words when it gave a reason, shown as the shop sent them.
