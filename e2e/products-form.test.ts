@@ -104,6 +104,30 @@ describe('new product', () => {
     expect(picture.headers()['content-type']).toBe('image/jpeg');
   });
 
+  it('a missing quantity far down the form is brought into view, and nothing is sent until it is typed', async () => {
+    const page = await openAddForm();
+    await field(page, ADD, 'name').fill('Counted candle');
+    await field(page, ADD, 'regular_price').fill('4.00');
+    const manage = page.locator(`${ADD} ion-toggle`, { hasText: 'Manage Stock' });
+    if (!(await manage.evaluate((t) => (t as HTMLIonToggleElement).checked))) await manage.click();
+    await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
+    const error = page.locator(`${ADD} .field-error`);
+    await expect.poll(() => error.textContent()).toBe('* Quantity is Required *');
+    await expect
+      .poll(() =>
+        error.evaluate((e) => {
+          const r = e.getBoundingClientRect();
+          return r.top >= 0 && r.bottom <= innerHeight;
+        }),
+      )
+      .toBe(true);
+    expect(h.requests.some((r) => r.method === 'POST' && r.url.includes('/wc/v3/products?'))).toBe(false);
+    await field(page, ADD, 'stock_quantity').fill('3');
+    await page.locator(ADD).getByRole('button', { name: 'Save' }).click();
+    await page.waitForURL(/\/app\/tabs\/products$/);
+    await expect.poll(() => h.shop.list('products').find((p) => p.name === 'Counted candle')?.stock_quantity).toBe(3);
+  });
+
   it('an empty form shows "* Name is Required *"; a variable product without attributes shows the alert', async () => {
     const page = await openAddForm();
     await page.locator(ADD).getByRole('button', { name: 'Save' }).click();

@@ -53,10 +53,7 @@ describe('a WCFM vendor in the app', () => {
     expect((await figure('orders').innerText()).trim()).toBe(String(own.length));
   });
 
-  // Left out for now: on this shop the Add Product form's Save sends no request for the WCFM vendor
-  // (the form shows the status "Pending"), and the cause is not found yet. The plugin's test of the
-  // vendor's key proves the shop's side (a product posted as "publish" is stored "pending").
-  it.skip("makes a new product that awaits review, as WCFM's Publish Products being off says", async () => {
+  it("makes a new product that awaits review, as WCFM's Publish Products being off says", async () => {
     const name = 'Alpha Candle';
     await h.signIn('mvendor-a', 'password');
     await h.open('/app/tabs/products');
@@ -65,6 +62,9 @@ describe('a WCFM vendor in the app', () => {
     await h.page.locator('app-add-product').waitFor();
     await field(h.page, 'app-add-product', 'name').fill(name);
     await field(h.page, 'app-add-product', 'regular_price').fill('8.00');
+    // A new product whose stock is kept needs its quantity (the form says so, and sends nothing without it).
+    const quantity = field(h.page, 'app-add-product', 'stock_quantity');
+    if (await quantity.count()) await quantity.fill('5');
     await expect.poll(() => field(h.page, 'app-add-product', 'name').inputValue()).toBe(name);
     await h.page.locator('app-add-product').getByRole('button', { name: 'Save' }).click();
     await h.page.waitForURL(/\/app\/tabs\/products$/);

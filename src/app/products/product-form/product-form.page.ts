@@ -1,4 +1,4 @@
-import { Directive, inject } from '@angular/core';
+import { Directive, ElementRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -119,6 +119,7 @@ export abstract class ProductFormPage {
   readonly shortDate = shortDate;
 
   error = { name: '', price: '', quantity: '' };
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** Save stays disabled from the tap (its checks included) until the screen has left or the shop refused. */
   readonly sending = new Sending();
   /**
@@ -239,7 +240,13 @@ export abstract class ProductFormPage {
     const earlier = problems.name || problems.price || problems.alert;
     this.error.quantity = !earlier && !this.edit && this.showsQuantity ? quantityProblem(this.product) : '';
     if (problems.alert) await this.showAlert(problems.alert);
+    if (problems.name || problems.price || this.error.quantity) this.showFirstError();
     return !problems.name && !problems.price && !this.error.quantity && !problems.alert;
+  }
+
+  /** Brings the field's message into view once drawn: a check failing below the fold must not look like a dead Save. */
+  private showFirstError(): void {
+    setTimeout(() => this.host.nativeElement.querySelector('.field-error')?.scrollIntoView({ block: 'center' }));
   }
 
   async showAlert(message: string): Promise<void> {
