@@ -165,6 +165,11 @@ final class Access {
 				break;
 			case 'vendor':
 			case 'staff':
+				// A vendor awaiting the marketplace's approval (Dokan's selling switched off included)
+				// reaches nothing, even with a key made before.
+				if ( 'vendor' === $kind && Registry::current()->is_pending( $user_id ) ) {
+					return self::refusal( $method, $path );
+				}
 				$allowed = $this->app_may( $user_id, 'vendor' === $kind, $method, $path, $request );
 				break;
 			default:
@@ -293,7 +298,7 @@ final class Access {
 			if ( ! $own ) {
 				return true;
 			}
-			if ( ! in_array( $order_id, Rest::orders_holding( $market->product_ids( $user_id ) ), true ) ) {
+			if ( ! in_array( $order_id, Rest::vendor_orders( $user_id ), true ) ) {
 				return false;
 			}
 			// Notes and refunds of an own order; a write of the order itself keeps to the user's products.
