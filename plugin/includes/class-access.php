@@ -83,7 +83,6 @@ final class Access {
 		add_filter( 'woocommerce_new_order_note_data', array( $this, 'note_author' ), 10, 1 );
 		add_filter( 'rest_pre_dispatch', array( self::class, 'mark_shop_route' ), 0, 3 );
 		add_filter( 'user_has_cap', array( self::class, 'vendor_caps' ), 10, 4 );
-		add_filter( 'woocommerce_rest_pre_insert_product_object', array( self::class, 'new_product_status' ), 20, 3 );
 	}
 
 	/**
@@ -136,26 +135,6 @@ final class Access {
 			unset( $allcaps['manage_woocommerce'] );
 		}
 		return $allcaps;
-	}
-
-	/**
-	 * A product a vendor creates from the app gets the status the marketplace would give it: "pending"
-	 * (submitted for review) where the marketplace does not let the vendor publish.
-	 *
-	 * @param \WC_Product      $product  The product about to be saved.
-	 * @param \WP_REST_Request $request  The request.
-	 * @param bool             $creating Whether it is created.
-	 * @return \WC_Product
-	 */
-	public static function new_product_status( $product, $request, $creating ) {
-		if ( ! $creating || ! $product instanceof \WC_Product || 'publish' !== $product->get_status() ) {
-			return $product;
-		}
-		$vendor = self::narrowed_user();
-		if ( $vendor > 0 && ! Registry::current()->may_publish( $vendor ) ) {
-			$product->set_status( 'pending' );
-		}
-		return $product;
 	}
 
 	/**
@@ -240,6 +219,11 @@ final class Access {
 				break;
 			case 'vendor':
 			case 'staff':
+				// A vendor awaiting the marketplace's approval (Dokan's selling switched off included)
+				// reaches nothing, even with a key made before.
+				if ( 'vendor' === $kind && Registry::current()->is_pending( $user_id ) ) {
+					return self::refusal( $method, $path );
+				}
 				$allowed = $this->app_may( $user_id, 'vendor' === $kind, $method, $path, $request );
 				break;
 			default:
@@ -368,7 +352,7 @@ final class Access {
 			if ( ! $own ) {
 				return true;
 			}
-			if ( ! in_array( $order_id, Rest::orders_holding( $market->product_ids( $user_id ) ), true ) ) {
+			if ( ! in_array( $order_id, Rest::vendor_orders( $user_id ), true ) ) {
 				return false;
 			}
 			// Notes and refunds of an own order; a write of the order itself keeps to the user's products.

@@ -126,7 +126,7 @@ final class Keys {
 	 */
 	public static function for_request( int $user_id ): ?array {
 		$device = self::device();
-		if ( $user_id <= 0 || '' === $device || ! self::may_send() || ! Access::is_app_user( $user_id ) ) {
+		if ( $user_id <= 0 || '' === $device || ! self::may_send() || ! Access::is_app_user( $user_id ) || Marketplace\Registry::current()->is_pending( $user_id ) ) {
 			return null;
 		}
 		return self::for_user( $user_id, $device, self::device_name() );

@@ -193,7 +193,7 @@ final class Reports {
 				'date_created' => ( strtotime( $from ) - DAY_IN_SECONDS ) . '...' . ( strtotime( $to ) + DAY_IN_SECONDS ),
 			)
 		);
-		$own = $vendor > 0 ? array_flip( Rest::orders_holding( self::own_products( $vendor ) ) ) : null;
+		$own = $vendor > 0 ? array_flip( Rest::vendor_orders( $vendor ) ) : null;
 		$out = array();
 		foreach ( (array) $found as $order ) {
 			if ( ! $order instanceof \WC_Abstract_Order || ! $order->get_date_created() ) {
@@ -481,7 +481,7 @@ final class Reports {
 	public function orders_totals( int $vendor ): array {
 		$counts = array();
 		if ( $vendor > 0 ) {
-			foreach ( Rest::orders_holding( self::own_products( $vendor ) ) as $id ) {
+			foreach ( Rest::vendor_orders( $vendor ) as $id ) {
 				$order = wc_get_order( $id );
 				if ( $order instanceof \WC_Order && 'shop_order' === $order->get_type() ) {
 					$status            = 'wc-' . $order->get_status();

@@ -66,6 +66,32 @@ final class Rest {
 		add_action( 'woocommerce_rest_insert_product_object', array( $this, 'assign_new_product' ), 10, 3 );
 		add_filter( 'woocommerce_rest_pre_insert_product_object', array( $this, 'refuse_negative_price' ), 10, 2 );
 		add_filter( 'woocommerce_rest_pre_insert_product_variation_object', array( $this, 'refuse_negative_price' ), 10, 2 );
+		add_filter( 'woocommerce_rest_pre_insert_product_object', array( $this, 'vendor_product_status' ), 20, 2 );
+	}
+
+	/**
+	 * A product a vendor publishes from the app gets the status the marketplace gives it (Dokan's
+	 * "pending" for a vendor it does not trust): a new product, and one not yet published that the
+	 * vendor asks to publish. A product already published keeps its status.
+	 *
+	 * @param \WC_Product|\WP_Error $product The product about to be saved.
+	 * @param \WP_REST_Request      $request The request.
+	 * @return \WC_Product|\WP_Error
+	 */
+	public function vendor_product_status( $product, $request ) {
+		$vendor = Access::narrowed_user();
+		if ( $vendor <= 0 || ! $product instanceof \WC_Product || 'publish' !== $product->get_status() ) {
+			return $product;
+		}
+		$id = (int) $product->get_id();
+		if ( $id > 0 && 'publish' === get_post_status( $id ) ) {
+			return $product;
+		}
+		$status = Registry::current()->new_product_status( $vendor );
+		if ( null !== $status && 'publish' !== $status && null !== get_post_status_object( $status ) ) {
+			$product->set_status( $status );
+		}
+		return $product;
 	}
 
 	/**
@@ -287,7 +313,7 @@ final class Rest {
 	}
 
 	/**
-	 * Ids of the orders (and refunds) that hold one of the vendor's products, in either order storage.
+	 * Ids of the vendor's own orders (and refunds), as vendor_orders().
 	 *
 	 * @param int $vendor_id Vendor.
 	 * @return int[]
@@ -295,9 +321,22 @@ final class Rest {
 	private function orders_of( int $vendor_id ): array {
 		$key = 'orders:' . $vendor_id;
 		if ( ! isset( $this->memo[ $key ] ) ) {
-			$this->memo[ $key ] = self::orders_holding( $this->products_of( $vendor_id ) );
+			$this->memo[ $key ] = Registry::current()->own_orders( $vendor_id, self::orders_holding( $this->products_of( $vendor_id ) ) );
 		}
 		return $this->memo[ $key ];
+	}
+
+	/**
+	 * Ids of the vendor's own orders (and refunds), in either order storage: those holding one of the
+	 * vendor's products, where the marketplace splits orders their sub-orders and never the parent.
+	 * What the vendor's lists, counts, single reads and reports hold.
+	 *
+	 * @param int $vendor_id Vendor.
+	 * @return int[]
+	 */
+	public static function vendor_orders( int $vendor_id ): array {
+		$market = Registry::current();
+		return $market->own_orders( $vendor_id, self::orders_holding( $market->product_ids( $vendor_id ) ) );
 	}
 
 	/**
@@ -344,7 +383,7 @@ final class Rest {
 	 * @return int[]
 	 */
 	public static function customers_of_vendor( int $vendor_id ): array {
-		$orders = self::orders_holding( Registry::current()->product_ids( $vendor_id ) );
+		$orders = self::vendor_orders( $vendor_id );
 		return self::customers_of_orders( self::orders_not_chosen_by( $orders, $vendor_id ), Access::customers_added_by( $vendor_id ) );
 	}
 
@@ -456,8 +495,17 @@ final class Rest {
 			return $args;
 		}
 		$vendor = $this->vendor_of( $request );
+		$market = Registry::current();
 		if ( $vendor ) {
-			$args['post__in'] = self::restrict( $args['post__in'] ?? array(), $this->orders_of( $vendor ), $args['post__not_in'] ?? array() );
+			// A marketplace that splits orders may leave its own exclusion of sub-orders here (WC Marketplace
+			// does, for its admin list): a vendor's list is their sub-orders, so only the request's own
+			// `exclude` is taken out.
+			$excluded         = $market->splits_orders() ? (array) $request->get_param( 'exclude' ) : ( $args['post__not_in'] ?? array() );
+			$args['post__in'] = self::restrict( $args['post__in'] ?? array(), $this->orders_of( $vendor ), $excluded );
+		} elseif ( $market->splits_orders() && ! $request->get_param( 'parent' ) && ! $request->get_param( 'include' ) ) {
+			// Everyone else sees each sale once, as the marketplace's own admin list: the parents (a
+			// sub-order stays readable by id, and its parent names it in `sub_orders`).
+			$args['post_parent__in'] = array( 0 );
 		}
 		if ( self::yes( $request->get_param( 'new' ) ) ) {
 			$meta   = isset( $args['meta_query'] ) && is_array( $args['meta_query'] ) ? $args['meta_query'] : array();
@@ -555,6 +603,12 @@ final class Rest {
 		if ( null !== $driver ) {
 			$data['driver_data'] = $driver;
 		}
+		if ( Access::narrowed_user() <= 0 ) {
+			$subs = Registry::current()->sub_orders( $order );
+			if ( $subs ) {
+				$data['sub_orders'] = $subs;
+			}
+		}
 		// A vendor sees only their own lines: another seller's products in the same order are that
 		// seller's business. The order's totals, addresses and status stay the order's.
 		$vendor = Access::narrowed_user();
@@ -644,6 +698,18 @@ final class Rest {
 				'description' => __( 'Where the order is delivered.', 'shopdesk' ),
 				'type'        => 'object',
 				'properties'  => $position,
+			),
+			'sub_orders'    => array(
+				'description' => __( 'The sub-orders the marketplace made of the order, one per vendor.', 'shopdesk' ),
+				'type'        => 'array',
+				'items'       => array(
+					'type'       => 'object',
+					'properties' => array(
+						'id'        => array( 'type' => 'integer' ),
+						'vendor_id' => array( 'type' => 'integer' ),
+						'total'     => array( 'type' => 'string' ),
+					),
+				),
 			),
 			'driver_data'   => array(
 				'description' => __( 'The delivery person assigned to the order.', 'shopdesk' ),

@@ -411,12 +411,112 @@ abstract class Base implements Marketplace {
 		return $out;
 	}
 
+	// ---- sub-orders and publishing ----
+
+	/**
+	 * {@inheritdoc}
+	 */
+	public function splits_orders(): bool {
+		return false;
+	}
+
+	/**
+	 * The vendor a sub-order is for (a user id), 0 when the marketplace does not say.
+	 *
+	 * @param \WC_Order $order The sub-order.
+	 */
+	protected function order_vendor( \WC_Order $order ): int {
+		return 0;
+	}
+
+	/**
+	 * {@inheritdoc}
+	 *
+	 * @param int   $vendor_id User id of the vendor.
+	 * @param int[] $order_ids Order and refund ids.
+	 */
+	public function own_orders( int $vendor_id, array $order_ids ): array {
+		$order_ids = array_values( array_unique( array_filter( array_map( 'intval', $order_ids ) ) ) );
+		if ( ! $order_ids || ! $this->splits_orders() ) {
+			return $order_ids;
+		}
+		$split = self::children_of( $order_ids, 'shop_order' );
+		if ( ! $split ) {
+			return $order_ids;
+		}
+		$gone = array_merge( $split, self::children_of( $split, 'shop_order_refund', false ) );
+		return array_values( array_diff( $order_ids, $gone ) );
+	}
+
+	/**
+	 * {@inheritdoc}
+	 *
+	 * @param \WC_Order $order The order.
+	 */
+	public function sub_orders( \WC_Order $order ): array {
+		if ( ! $this->splits_orders() || $order->get_parent_id() > 0 ) {
+			return array();
+		}
+		$out = array();
+		foreach (
+			wc_get_orders(
+				array(
+					'parent'  => $order->get_id(),
+					'type'    => 'shop_order',
+					'limit'   => -1,
+					'orderby' => 'ID',
+					'order'   => 'ASC',
+				)
+			) as $sub
+		) {
+			if ( $sub instanceof \WC_Order ) {
+				$out[] = array(
+					'id'        => (int) $sub->get_id(),
+					'vendor_id' => $this->order_vendor( $sub ),
+					'total'     => wc_format_decimal( $sub->get_total(), wc_get_price_decimals() ),
+				);
+			}
+		}
+		return $out;
+	}
+
 	/**
 	 * {@inheritdoc}
 	 *
 	 * @param int $vendor_id User id of the vendor.
 	 */
-	public function may_publish( int $vendor_id ): bool {
-		return true;
+	public function new_product_status( int $vendor_id ): ?string {
+		return null;
+	}
+
+	/**
+	 * Of these order ids, those that have a child of the type (a sub-order, a refund); with $parents
+	 * false, the children's own ids instead. Either order storage.
+	 *
+	 * @param int[]  $ids     Order ids.
+	 * @param string $type    "shop_order" or "shop_order_refund".
+	 * @param bool   $parents Whether the parents' ids are wanted (else the children's).
+	 * @return int[]
+	 */
+	protected static function children_of( array $ids, string $type, bool $parents = true ): array {
+		global $wpdb;
+		$ids = array_values( array_filter( array_map( 'intval', $ids ) ) );
+		if ( ! $ids ) {
+			return array();
+		}
+		$in = implode( ',', array_fill( 0, count( $ids ), '%d' ) );
+		if ( \Automattic\WooCommerce\Utilities\OrderUtil::custom_orders_table_usage_is_enabled() ) {
+			$table = \Automattic\WooCommerce\Utilities\OrderUtil::get_table_for_orders();
+			$col   = $parents ? 'parent_order_id' : 'id';
+			// phpcs:ignore WordPress.DB.PreparedSQL.InterpolatedNotPrepared, WordPress.DB.PreparedSQLPlaceholders.UnfinishedPrepare -- WooCommerce's table, a fixed column; $in is a list of placeholders.
+			$sql = "SELECT DISTINCT {$col} FROM {$table} WHERE type = %s AND parent_order_id IN ( {$in} )";
+		} else {
+			$col = $parents ? 'post_parent' : 'ID';
+			// phpcs:ignore WordPress.DB.PreparedSQLPlaceholders.UnfinishedPrepare -- a fixed column; $in is a list of placeholders.
+			$sql = "SELECT DISTINCT {$col} FROM {$wpdb->posts} WHERE post_type = %s AND post_parent IN ( {$in} )";
+		}
+		// phpcs:ignore WordPress.DB.PreparedSQL.NotPrepared -- prepared here.
+		$found = $wpdb->get_col( $wpdb->prepare( $sql, array_merge( array( $type ), $ids ) ) );
+		return array_values( array_filter( array_map( 'intval', (array) $found ) ) );
 	}
 }

@@ -11,6 +11,9 @@ defined( 'ABSPATH' ) || exit;
 
 /**
  * Vendors have the role `seller`; one whose user meta `dokan_enable_selling` is not "yes" awaits approval.
+ * A checkout of several vendors is split into one sub-order per vendor (the parent has the meta
+ * `has_sub_order`, each sub-order `_dokan_vendor_id`); the vendor's earning on an order is the
+ * `net_amount` of its row in `dokan_orders` (Dokan keeps none for a parent that was split).
  */
 class Dokan extends Base {
 
@@ -94,5 +97,70 @@ class Dokan extends Base {
 			)
 		);
 		return true;
+	}
+
+	/**
+	 * {@inheritdoc}
+	 */
+	public function splits_orders(): bool {
+		return true;
+	}
+
+	/**
+	 * {@inheritdoc}
+	 *
+	 * @param \WC_Order $order The sub-order.
+	 */
+	protected function order_vendor( \WC_Order $order ): int {
+		return (int) $order->get_meta( '_dokan_vendor_id' );
+	}
+
+	/**
+	 * {@inheritdoc}
+	 *
+	 * @param \WC_Order $order The order.
+	 */
+	public function sub_orders( \WC_Order $order ): array {
+		return wc_string_to_bool( (string) $order->get_meta( 'has_sub_order' ) ) ? parent::sub_orders( $order ) : array();
+	}
+
+	/**
+	 * {@inheritdoc}
+	 *
+	 * A parent split into sub-orders has no row of its own: its commission is that of its sub-orders
+	 * (the vendor's sub-order for a vendor).
+	 *
+	 * @param \WC_Order $order     The order.
+	 * @param int       $vendor_id User id of the vendor; 0 = the whole order.
+	 */
+	public function commission( \WC_Order $order, int $vendor_id ): ?string {
+		$subs = $this->sub_orders( $order );
+		if ( ! $subs ) {
+			return parent::commission( $order, $vendor_id );
+		}
+		$sum = null;
+		foreach ( $subs as $sub ) {
+			$sub_order = ( $vendor_id <= 0 || $sub['vendor_id'] === $vendor_id ) ? wc_get_order( $sub['id'] ) : null;
+			$amount    = $sub_order instanceof \WC_Order ? parent::commission( $sub_order, $vendor_id ) : null;
+			if ( null !== $amount ) {
+				$sum = ( $sum ?? 0.0 ) + (float) $amount;
+			}
+		}
+		return null === $sum ? null : wc_format_decimal( $sum, wc_get_price_decimals() );
+	}
+
+	/**
+	 * {@inheritdoc}
+	 *
+	 * Dokan's own rule: "publish" for a trusted vendor, else "pending" (dokan_get_default_product_status()).
+	 *
+	 * @param int $vendor_id User id of the vendor.
+	 */
+	public function new_product_status( int $vendor_id ): ?string {
+		if ( ! function_exists( 'dokan_get_default_product_status' ) ) {
+			return null;
+		}
+		$status = (string) dokan_get_default_product_status( $vendor_id );
+		return '' !== $status ? $status : null;
 	}
 }

@@ -153,12 +153,21 @@ class Wcfm extends Base {
 	/**
 	 * {@inheritdoc}
 	 *
+	 * "pending" where WCFM's "Publish Products" capability is off for the vendor.
+	 *
+	 * @param int $vendor_id User id of the vendor.
+	 */
+	public function new_product_status( int $vendor_id ): ?string {
+		return $this->may_publish( $vendor_id ) ? null : 'pending';
+	}
+
+	/**
 	 * WCFM's "Publish Products" capability (its filter `wcfm_is_allow_publish_products`, asked as the
 	 * vendor, as WCFM's own product form asks it).
 	 *
 	 * @param int $vendor_id User id of the vendor.
 	 */
-	public function may_publish( int $vendor_id ): bool {
+	private function may_publish( int $vendor_id ): bool {
 		if ( get_current_user_id() === $vendor_id ) {
 			return (bool) apply_filters( 'wcfm_is_allow_publish_products', true ); // phpcs:ignore WordPress.NamingConventions.PrefixAllGlobals.NonPrefixedHooknameFound -- WCFM's own filter.
 		}

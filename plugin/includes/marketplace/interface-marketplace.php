@@ -92,9 +92,35 @@ interface Marketplace {
 	public function is_online( int $vendor_id ): bool;
 
 	/**
-	 * Whether a product the vendor creates may be published at once (else it awaits review).
+	 * Whether the marketplace splits a checkout of several vendors into sub-orders (orders whose
+	 * parent is the checkout's order, one per vendor).
+	 */
+	public function splits_orders(): bool;
+
+	/**
+	 * Of these orders (and refunds) holding the vendor's products, those that are the vendor's own:
+	 * never an order the marketplace split into sub-orders (nor its refunds), whose part of the vendor
+	 * is their sub-order.
+	 *
+	 * @param int   $vendor_id User id of the vendor.
+	 * @param int[] $order_ids Order and refund ids.
+	 * @return int[]
+	 */
+	public function own_orders( int $vendor_id, array $order_ids ): array;
+
+	/**
+	 * The sub-orders the marketplace made of an order: id, vendor (a user id) and total of each.
+	 *
+	 * @param \WC_Order $order The order.
+	 * @return array<int,array{id:int,vendor_id:int,total:string}>
+	 */
+	public function sub_orders( \WC_Order $order ): array;
+
+	/**
+	 * The status the marketplace gives a product its vendor publishes ("pending" where an
+	 * administrator reviews it first); null when it gives the status asked for.
 	 *
 	 * @param int $vendor_id User id of the vendor.
 	 */
-	public function may_publish( int $vendor_id ): bool;
+	public function new_product_status( int $vendor_id ): ?string;
 }
