@@ -121,12 +121,16 @@ export function describeMarketplace(shop: MarketplaceShop): void {
       }
       const subs = parent.sub_orders as Rec[];
       expect(subs.map((s) => s.vendor_id).sort()).toEqual(vendors.map((v) => v.id).sort());
+      let commission = 0;
       for (const s of subs) {
         const sub = await ok(admin('GET', `/orders/${s.id}`), 200);
         expect([sub.parent_id, sub.total]).toEqual([sale.id, s.total]);
         const mine = vendors.find((v) => v.id === s.vendor_id)!;
         expect(sub.line_items.map((l: Rec) => l.product_id)).toEqual([mine.product]);
+        commission += Number(sub.commission);
       }
+      // The parent's commission is its sub-orders' together, as the companion plugin answers it.
+      expect(Number(parent.commission)).toBeCloseTo(commission, 2);
       // The lines of both sub-orders are the parent's, nothing more.
       const lines = await Promise.all(
         subs.map(async (s) => (await ok(admin('GET', `/orders/${s.id}`), 200)).line_items),

@@ -121,7 +121,7 @@ function wcfmCommission(store: Store, lines: Rec[]): number {
  * a seller's order (a sub-order, or an order of one seller): its lines less the admin's percentage,
  * with the shipping and tax where the seller receives them; WC Marketplace the commission of a
  * vendor order. The stored `commission` is the order's as the administrator reads it: WCFM the sum
- * of the rows, Dokan and WC Marketplace the seller order's own (none on a parent). Other kinds keep
+ * of the rows, Dokan and WC Marketplace the seller order's own (a split parent's is read as its sub-orders' together). Other kinds keep
  * the stored field as it is.
  */
 export function bookCommission(store: Store, o: Rec): void {
@@ -167,9 +167,16 @@ export function bookCommission(store: Store, o: Rec): void {
   o.commission = money(share);
 }
 
-/** The order's commission as a vendor reads it: on WCFM their own row; else the order's own. */
+/**
+ * The order's commission as a vendor reads it: on WCFM their own row; else the order's own. A parent
+ * split into sub-orders has none of its own: the shop reads its sub-orders' together.
+ */
 export function commissionFor(store: Store, o: Rec, vendor: number | null): string | undefined {
   if (vendor !== null && kindOf(store) === 'wcfm' && o._wcfm_commissions) return o._wcfm_commissions[vendor];
+  if (o.commission === undefined && SPLITTING.has(kindOf(store))) {
+    const subs = subOrdersOf(store, Number(o.id)).filter((sub) => sub.commission !== undefined);
+    if (subs.length) return money(subs.reduce((sum, sub) => sum + n(sub.commission), 0));
+  }
   return o.commission;
 }
 
