@@ -12,14 +12,15 @@ describe('the addresses the app goes to on the real shop', () => {
     await h.signIn('admin', 'password');
     await h.open('/app/tabs/orders');
 
-    // The first order of the list that has a customer's e-mail, phone and street; WooCommerce gives it a key.
-    const cards = page.locator('app-orders .order-card');
-    await cards.first().waitFor({ timeout: 15_000 });
-    const ids = (await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))).filter(Boolean);
-    const orders = await Promise.all(ids.slice(0, 10).map((id) => h.rest('GET', `/orders/${id}`)));
-    const order = orders.find((o) => o.billing?.email && o.billing?.phone && o.billing?.address_1);
+    // An order with a customer's e-mail, phone and street (WooCommerce gives it a key), found by its number.
+    const [order] = (
+      await h.rest<Record<string, any>[]>('GET', '/orders', { per_page: 50, orderby: 'id', order: 'asc' })
+    ).filter((o) => o['billing']?.email && o['billing']?.phone && o['billing']?.address_1);
     expect(order, 'an order with an e-mail, a phone and a street').toBeTruthy();
-    expect(order.order_key).toMatch(/^wc_order_/);
+    expect(order['order_key']).toMatch(/^wc_order_/);
+    await page.locator('app-orders .order-card').first().waitFor({ timeout: 15_000 });
+    await page.locator('app-orders ion-searchbar input').fill(String(order['id']));
+    await page.locator(`app-orders .order-card[data-id="${order['id']}"]`).waitFor({ timeout: 15_000 });
     await page.locator(`app-orders .order-card[data-id="${order.id}"] .eye`).click();
     await page.locator('app-order .order-heading', { hasText: String(order.number) }).waitFor();
     const orderAt = await addresses.step();

@@ -79,7 +79,7 @@ describe('the store dashboard at the real shop', () => {
     expect(today.before).toEqual(written(await report(day(-1), day(-1))));
   });
 
-  it("shows a vendor the sums over their own orders, as the shop's orders answer them", async () => {
+  it("shows a vendor the sums of their own lines of their orders, as the shop's orders answer them", async () => {
     const vendor = await account(h, 'vendor');
     const own = new Set(vendor.products);
     const year = day().slice(0, 4);
@@ -89,17 +89,22 @@ describe('the store dashboard at the real shop', () => {
     );
     expect(orders.length).toBeGreaterThan(0);
     const counted = orders.filter((o) => COUNTED.includes(o['status']) && inYear(o['date_created']));
+    // A vendor's part of an order or a refund: their own lines, with their tax (the shipping stays the shop's).
+    const part = (lines: Record<string, any>[]) =>
+      lines
+        .filter((l) => own.has(Number(l['product_id'])))
+        .reduce((s, l) => s + Math.abs(Number(l['total'])) + Math.abs(Number(l['total_tax'])), 0);
     let refunded = 0;
     for (const o of orders.filter((x) => (x['refunds'] ?? []).length > 0)) {
       const refunds = await h.rest<Record<string, any>[]>('GET', `/orders/${o['id']}/refunds`);
       const dated = refunds.filter((f) => inYear(f['date_created']));
       if (!dated.length || !COUNTED.includes(o['status'])) continue;
-      // An order refunded in full counts its whole total once; other refunds their amounts.
+      // An order refunded in full gives back their whole part once; other refunds what they gave back of it.
       refunded +=
-        o['status'] === 'refunded' ? Number(o['total']) : dated.reduce((s, f) => s + Math.abs(Number(f['amount'])), 0);
+        o['status'] === 'refunded' ? part(o['line_items']) : dated.reduce((s, f) => s + part(f['line_items'] ?? []), 0);
     }
     const mine: Figures = {
-      revenue: Math.round((counted.reduce((s, o) => s + Number(o['total']), 0) - refunded) * 100) / 100,
+      revenue: Math.round((counted.reduce((s, o) => s + part(o['line_items']), 0) - refunded) * 100) / 100,
       orders: counted.length,
       items: counted.reduce(
         (s, o) =>
