@@ -235,16 +235,25 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
   };
   try {
     say('Unpacking WordPress + WooCommerce…');
+    // MariaDB's temporary tables go to a folder of this shop's own: shops set up side by side in one /tmp
+    // were seen to take each other's temporary files.
+    const dbTmp = join(dir, 'tmp');
+    mkdirSync(dbTmp);
+    const dbEnv = { ...process.env, TMPDIR: dbTmp };
     // Both settle before a failure is reported, so that the clean-up never races the unpacking.
     const unpacked = await Promise.allSettled([
       run('tar', ['-xzf', tarballPath(), '-C', dir]),
-      run(which('mariadb-install-db'), [
-        '--no-defaults',
-        `--datadir=${data}`,
-        ...(process.getuid?.() === 0 ? ['--user=root'] : []),
-        '--auth-root-authentication-method=socket',
-        '--skip-test-db',
-      ]),
+      run(
+        which('mariadb-install-db'),
+        [
+          '--no-defaults',
+          `--datadir=${data}`,
+          ...(process.getuid?.() === 0 ? ['--user=root'] : []),
+          '--auth-root-authentication-method=socket',
+          '--skip-test-db',
+        ],
+        { env: dbEnv },
+      ),
     ]);
     for (const r of unpacked) if (r.status === 'rejected') throw r.reason;
     say('Starting MariaDB…');
@@ -262,7 +271,7 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
         '--innodb-buffer-pool-size=128M',
         ...(process.getuid?.() === 0 ? ['--user=root'] : []),
       ],
-      { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
+      { stdio: ['ignore', 'ignore', 'pipe'], detached: true, env: dbEnv },
     );
     children.push(db);
     let dbErr = '';
