@@ -54,6 +54,7 @@ final class Rest {
 		// The delivery role must exist before the REST routes build their role list.
 		add_action( 'init', array( Delivery::class, 'add_role' ) );
 		add_filter( 'rest_endpoints', array( $this, 'add_params' ) );
+		add_filter( 'rest_pre_dispatch', array( $this, 'complete_shipping_settings' ), 10, 3 );
 		add_filter( 'woocommerce_rest_orders_prepare_object_query', array( $this, 'orders_query' ), 10, 2 );
 		add_filter( 'woocommerce_order_query_args', array( $this, 'new_orders_statuses' ) );
 		add_filter( 'woocommerce_rest_product_object_query', array( $this, 'products_query' ), 10, 2 );
@@ -67,6 +68,43 @@ final class Rest {
 		add_filter( 'woocommerce_rest_pre_insert_product_object', array( $this, 'refuse_negative_price' ), 10, 2 );
 		add_filter( 'woocommerce_rest_pre_insert_product_variation_object', array( $this, 'refuse_negative_price' ), 10, 2 );
 		add_filter( 'woocommerce_rest_pre_insert_product_object', array( $this, 'vendor_product_status' ), 20, 2 );
+	}
+
+	/**
+	 * WooCommerce's answer for a zone's shipping methods reads every field of each method's form from
+	 * the stored settings, and warns for each one missing: a flat rate saved before a shipping class
+	 * existed lacks that class's cost (WC Marketplace makes a class for every vendor it approves). While
+	 * such a request runs, a missing field reads as its default, as the settings page would show it.
+	 *
+	 * @param mixed            $result  The answer so far.
+	 * @param \WP_REST_Server  $server  The server.
+	 * @param \WP_REST_Request $request The request.
+	 * @return mixed
+	 */
+	public function complete_shipping_settings( $result, $server, $request ) {
+		if ( ! $request instanceof \WP_REST_Request || 1 !== preg_match( '#^/wc/v[23]/shipping/zones/(\d+)/methods#', (string) $request->get_route(), $m ) ) {
+			return $result;
+		}
+		$zone = \WC_Shipping_Zones::get_zone( (int) $m[1] );
+		if ( ! $zone instanceof \WC_Shipping_Zone ) {
+			return $result;
+		}
+		foreach ( $zone->get_shipping_methods() as $method ) {
+			if ( ! $method instanceof \WC_Shipping_Method ) {
+				continue;
+			}
+			$defaults = array();
+			foreach ( (array) $method->get_instance_form_fields() as $id => $field ) {
+				$defaults[ $id ] = is_array( $field ) && isset( $field['default'] ) ? $field['default'] : '';
+			}
+			add_filter(
+				'option_' . $method->get_instance_option_key(),
+				static function ( $value ) use ( $defaults ) {
+					return is_array( $value ) ? $value + $defaults : $value;
+				}
+			);
+		}
+		return $result;
 	}
 
 	/**
