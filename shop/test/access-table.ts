@@ -46,7 +46,7 @@ export async function call(
 }
 
 /** A companion action with this phone's id and the cookie of an earlier sign-in. */
-async function action(base: string, name: string, fields: Record<string, string>, cookie = '') {
+export async function action(base: string, name: string, fields: Record<string, string>, cookie = '') {
   const res = await fetch(`${base}/wp-admin/admin-ajax.php?action=vardle_${name}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },

@@ -8,7 +8,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn } from './access-table.js';
+import { action, call, signIn } from './access-table.js';
 import { STARTUP } from './helpers.js';
 
 export interface SecretsShop {
@@ -47,20 +47,6 @@ const STARTUP_READS: [string, Record<string, string | number>?][] = [
   ['/settings/general/woocommerce_specific_allowed_countries'],
   ['/data/countries/US'],
 ];
-
-async function action(base: string, name: string, fields: Record<string, string>, cookie = '') {
-  const res = await fetch(`${base}/wp-admin/admin-ajax.php?action=vardle_${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
-    body: new URLSearchParams(fields).toString(),
-    redirect: 'manual',
-  });
-  const cookies = res.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .filter((pair) => !/=(deleted)?$/.test(pair));
-  return { status: res.status, body: (await res.json().catch(() => null)) as any, cookie: cookies.join('; ') };
-}
 
 const device = () => randomBytes(8).toString('hex');
 
