@@ -8,7 +8,9 @@
  * Author:            ShopDesk
  * License:           GPL-2.0-or-later
  * Text Domain:       shopdesk
+ * Requires Plugins:  woocommerce
  * WC requires at least: 8.0
+ * WC tested up to:   8.2
  *
  * @package ShopDesk
  */
