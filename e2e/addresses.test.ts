@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectNothingPersonal, personal, recordAddresses } from './helpers/addresses';
+import { expectNothingPersonal, openCustomerAndForm, personal, recordAddresses } from './helpers/addresses';
 import { overlaysGone, useApp } from './helpers/harness';
 import { orderRecord } from './orderview-fixtures';
 
@@ -49,18 +49,7 @@ describe('the addresses the app goes to', () => {
     await row.waitFor();
     const username = (await row.locator('h2').textContent())!.trim();
     const customer = h.shop.list('customers').find((c) => c.username === username)!;
-    await row.locator('button.open').click();
-    await expect
-      .poll(() => page.locator('app-customer-detail .name').textContent())
-      .toBe(`${customer.first_name} ${customer.last_name}`);
-    const detailAt = await addresses.step();
-    await page.locator('app-customer-detail').getByRole('button', { name: 'Edit Customer' }).click();
-    const city = page.locator('app-edit-customer ion-input[name="billing_city"] input');
-    await expect.poll(() => city.inputValue()).toBe(customer.billing.city);
-    const formAt = await addresses.step();
-    await page.locator('app-edit-customer ion-back-button').click();
-    await page.locator('app-customer-detail ion-back-button').click();
-    await page.waitForURL(/\/app\/tabs\/customers$/);
+    const { detailAt, formAt } = await openCustomerAndForm(page, row, customer, () => addresses.step());
 
     // A product's detail, and a variable product's attributes and the terms of one.
     const variable = h.shop
@@ -127,6 +116,7 @@ describe('the addresses the app goes to', () => {
       .poll(() => page.locator('app-customer-detail .name').textContent())
       .toBe(`${customer.first_name} ${customer.last_name}`);
     await reload(formAt);
+    const city = page.locator('app-edit-customer ion-input[name="billing_city"] input');
     await expect.poll(() => city.inputValue()).toBe(customer.billing.city);
     await expect
       .poll(() => page.locator('app-edit-customer ion-input[name="email"] input').inputValue())

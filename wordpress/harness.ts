@@ -297,6 +297,8 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
       ...process.env,
       ...(opts.orderStorage ? { WP_ORDER_STORAGE: opts.orderStorage } : {}),
       WP_URL: url,
+      // The folder of the set-up scripts, for what they share (marketplaces/checkout.php).
+      SHOPDESK_HARNESS_DIR: HERE,
       WP_ADMIN_PASSWORD: DEMO_PASSWORD,
       WP_DEMO_PASSWORD: DEMO_PASSWORD,
       WC_CONSUMER_KEY: DEMO_KEY,

@@ -1,5 +1,5 @@
 /** What the journeys of both shops use to read every address the app went to. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 /**
@@ -65,4 +65,29 @@ export function expectNothingPersonal(addresses: Iterable<string>, values: strin
     expect(address).not.toMatch(/[?&]item=|[{}"]/);
     for (const value of values) expect(address.toLowerCase(), address).not.toContain(value.toLowerCase());
   }
+}
+
+/**
+ * Opens a customer's detail from their row of the customer list, then their form, and goes back to
+ * the list; the addresses of the detail and of the form, as `step` read them.
+ */
+export async function openCustomerAndForm(
+  page: Page,
+  row: Locator,
+  customer: Record<string, any>,
+  step: () => Promise<string>,
+): Promise<{ detailAt: string; formAt: string }> {
+  await row.locator('button.open').click();
+  await expect
+    .poll(() => page.locator('app-customer-detail .name').textContent())
+    .toBe(`${customer['first_name']} ${customer['last_name']}`);
+  const detailAt = await step();
+  await page.locator('app-customer-detail').getByRole('button', { name: 'Edit Customer' }).click();
+  const city = page.locator('app-edit-customer ion-input[name="billing_city"] input');
+  await expect.poll(() => city.inputValue()).toBe(customer['billing'].city);
+  const formAt = await step();
+  await page.locator('app-edit-customer ion-back-button').click();
+  await page.locator('app-customer-detail ion-back-button').click();
+  await page.waitForURL(/\/app\/tabs\/customers$/);
+  return { detailAt, formAt };
 }

@@ -83,28 +83,19 @@ describe('a WCFM vendor in the app', () => {
     expect(await offline()).toBe('');
     await h.signIn('mvendor-a', 'password');
     await h.open('/app/tabs/account');
+    const lastToast = () =>
+      h.page
+        .locator('ion-toast')
+        .last()
+        .evaluate((t) => (t as HTMLIonToastElement).message);
     const online = h.page.locator('ion-toggle[name="online"]');
     await online.waitFor();
     expect(await online.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
     await online.click();
     await expect.poll(offline).toBe('yes');
-    await expect
-      .poll(() =>
-        h.page
-          .locator('ion-toast')
-          .last()
-          .evaluate((t) => (t as HTMLIonToastElement).message),
-      )
-      .toBe('Your store is offline');
+    await expect.poll(lastToast).toBe('Your store is offline');
     await online.click();
     await expect.poll(offline).toBe('');
-    await expect
-      .poll(() =>
-        h.page
-          .locator('ion-toast')
-          .last()
-          .evaluate((t) => (t as HTMLIonToastElement).message),
-      )
-      .toBe('Your store is online');
+    await expect.poll(lastToast).toBe('Your store is online');
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectNothingPersonal, personal, recordAddresses } from '../helpers/addresses';
-import { overlaysGone } from '../helpers/harness';
+import { expectNothingPersonal, openCustomerAndForm, personal, recordAddresses } from '../helpers/addresses';
 import { useRealApp } from './real';
 
 describe('the addresses the app goes to on the real shop', () => {
@@ -33,18 +32,7 @@ describe('the addresses the app goes to on the real shop', () => {
     const row = page.locator('app-customers ion-item-sliding', { hasText: customer.username }).first();
     await page.locator('app-customers ion-searchbar input').fill(customer.username);
     await row.waitFor({ timeout: 15_000 });
-    await row.locator('button.open').click();
-    await expect
-      .poll(() => page.locator('app-customer-detail .name').textContent())
-      .toBe(`${customer.first_name} ${customer.last_name}`);
-    const detailAt = await addresses.step();
-    await page.locator('app-customer-detail').getByRole('button', { name: 'Edit Customer' }).click();
-    const city = page.locator('app-edit-customer ion-input[name="billing_city"] input');
-    await expect.poll(() => city.inputValue()).toBe(customer.billing.city);
-    await addresses.step();
-    await page.locator('app-edit-customer ion-back-button').click();
-    await page.locator('app-customer-detail ion-back-button').click();
-    await overlaysGone(page);
+    const { detailAt } = await openCustomerAndForm(page, row, customer, () => addresses.step());
 
     expect(addresses.seen.size).toBeGreaterThan(3);
     expectNothingPersonal(addresses.seen, [...personal(order), ...personal(customer), 'wc_order_']);

@@ -20,6 +20,7 @@ $_SERVER['REQUEST_METHOD'] = 'GET';
 
 require __DIR__ . '/wp-load.php';
 require_once ABSPATH . 'wp-admin/includes/plugin.php';
+require getenv( 'SHOPDESK_HARNESS_DIR' ) . '/marketplaces/checkout.php';
 
 $password = getenv( 'WP_DEMO_PASSWORD' );
 $admin    = get_user_by( 'login', 'admin' );
@@ -110,52 +111,6 @@ function shopdesk_dokan_product( int $vendor_id, string $name, string $price, in
 	$product->set_status( 'publish' );
 	$product->save();
 	return (int) $product->get_id();
-}
-
-/**
- * A checkout as WooCommerce's checkout makes it (its cart, create_order() with the hooks it runs,
- * "order processed"), then paid.
- *
- * @param array<int,int> $lines Quantity by product id.
- */
-function shopdesk_checkout( int $customer_id, array $lines ): int {
-	wp_set_current_user( $customer_id );
-	wc_load_cart();
-	WC()->customer = new WC_Customer( $customer_id, true );
-	WC()->cart->empty_cart();
-	foreach ( $lines as $product_id => $qty ) {
-		WC()->cart->add_to_cart( $product_id, $qty );
-	}
-	WC()->cart->calculate_totals();
-	$user = get_userdata( $customer_id );
-	$data = array(
-		'billing_first_name' => $user->first_name,
-		'billing_last_name'  => $user->last_name,
-		'billing_email'      => $user->user_email,
-		'billing_phone'      => '15552223333',
-		'billing_address_1'  => '1 Main Street',
-		'billing_city'       => 'New York',
-		'billing_postcode'   => '10001',
-		'billing_country'    => 'US',
-		'billing_state'      => 'NY',
-		'payment_method'     => 'cod',
-		'ship_to_different_address' => false,
-	);
-	// WooCommerce 8.2's create_order() sets two deprecated dynamic properties on each line
-	// (class-wc-checkout.php:517-518) on PHP 8.2: its own notice, on every checkout, not this shop's.
-	$reporting = error_reporting( error_reporting() & ~E_DEPRECATED );
-	$order_id  = WC()->checkout()->create_order( $data );
-	error_reporting( $reporting );
-	if ( is_wp_error( $order_id ) ) {
-		fwrite( STDERR, 'checkout: ' . $order_id->get_error_message() . "\n" );
-		exit( 1 );
-	}
-	$order = wc_get_order( $order_id );
-	do_action( 'woocommerce_checkout_order_processed', $order_id, $data, $order );
-	$order = wc_get_order( $order_id );
-	$order->update_status( 'processing' );
-	WC()->cart->empty_cart();
-	return (int) $order_id;
 }
 
 $vendor_a = shopdesk_dokan_vendor( 'mvendor-a', 'Alpha Goods', true, $password );

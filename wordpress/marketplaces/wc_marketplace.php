@@ -21,6 +21,7 @@ $_SERVER['REQUEST_METHOD'] = 'GET';
 
 require __DIR__ . '/wp-load.php';
 require_once ABSPATH . 'wp-admin/includes/plugin.php';
+require getenv( 'SHOPDESK_HARNESS_DIR' ) . '/marketplaces/checkout.php';
 
 $password = getenv( 'WP_DEMO_PASSWORD' );
 $admin    = get_user_by( 'login', 'admin' );
@@ -130,58 +131,6 @@ function shopdesk_wcmp_product( int $vendor_id, string $name, string $price, int
 	return (int) $id;
 }
 
-/**
- * A checkout as WooCommerce's checkout makes it (its cart, create_order() with the hooks it runs,
- * "order processed"), then paid unless $paid is false (an order awaiting payment).
- *
- * @param array<int,int> $lines Quantity by product id.
- */
-function shopdesk_checkout( int $customer_id, array $lines, bool $paid = true ): int {
-	wp_set_current_user( $customer_id );
-	wc_load_cart();
-	WC()->customer = new WC_Customer( $customer_id, true );
-	WC()->cart->empty_cart();
-	foreach ( $lines as $product_id => $qty ) {
-		WC()->cart->add_to_cart( $product_id, $qty );
-	}
-	WC()->cart->calculate_totals();
-	$user = get_userdata( $customer_id );
-	$data = array(
-		'billing_first_name' => $user->first_name,
-		'billing_last_name'  => $user->last_name,
-		'billing_email'      => $user->user_email,
-		'billing_phone'      => '15552223333',
-		'billing_address_1'  => '1 Main Street',
-		'billing_city'       => 'New York',
-		'billing_postcode'   => '10001',
-		'billing_country'    => 'US',
-		'billing_state'      => 'NY',
-		'payment_method'     => 'cod',
-		'ship_to_different_address' => false,
-	);
-	// WooCommerce 8.2's create_order() sets two deprecated dynamic properties on each line
-	// (class-wc-checkout.php:517-518) on PHP 8.2: its own notice, on every checkout, not this shop's.
-	$reporting = error_reporting( error_reporting() & ~E_DEPRECATED );
-	$order_id  = WC()->checkout()->create_order( $data );
-	error_reporting( $reporting );
-	if ( is_wp_error( $order_id ) ) {
-		fwrite( STDERR, 'checkout: ' . $order_id->get_error_message() . "\n" );
-		exit( 1 );
-	}
-	$order = wc_get_order( $order_id );
-	// WC Marketplace writes its vendor orders' lines through WooCommerce's deprecated array access
-	// (WC_Order_Item_Product::offsetSet, deprecated since 4.4): its notice, on every checkout.
-	$reporting = error_reporting( error_reporting() & ~E_USER_DEPRECATED );
-	do_action( 'woocommerce_checkout_order_processed', $order_id, $data, $order );
-	error_reporting( $reporting );
-	$order = wc_get_order( $order_id );
-	if ( $paid ) {
-		$order->update_status( 'processing' );
-	}
-	WC()->cart->empty_cart();
-	return (int) $order_id;
-}
-
 $vendor_a = shopdesk_wcmp_vendor( 'mvendor-a', true, $password );
 $vendor_b = shopdesk_wcmp_vendor( 'mvendor-b', true, $password );
 $pending  = shopdesk_wcmp_vendor( 'mpending', false, $password );
@@ -203,10 +152,10 @@ foreach ( array( 'mcustomer-1', 'mcustomer-2' ) as $login ) {
 	);
 }
 
-$both   = shopdesk_checkout( $customers[0], array( $product_a => 1, $product_b => 2 ) );
-$a_only = shopdesk_checkout( $customers[1], array( $product_a => 2 ) );
+$both   = shopdesk_checkout( $customers[0], array( $product_a => 1, $product_b => 2 ), true, E_USER_DEPRECATED );
+$a_only = shopdesk_checkout( $customers[1], array( $product_a => 2 ), true, E_USER_DEPRECATED );
 // Awaiting payment: WC Marketplace's own REST filter leaves such vendor orders in the shop's lists.
-$unpaid = shopdesk_checkout( $customers[1], array( $product_a => 1, $product_b => 1 ), false );
+$unpaid = shopdesk_checkout( $customers[1], array( $product_a => 1, $product_b => 1 ), false, E_USER_DEPRECATED );
 wp_set_current_user( $admin->ID );
 
 $subs = array();

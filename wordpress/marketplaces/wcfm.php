@@ -24,6 +24,7 @@ $_SERVER['REQUEST_URI']    = '/';
 $_SERVER['REQUEST_METHOD'] = 'POST';
 
 require __DIR__ . '/wp-load.php';
+require getenv( 'SHOPDESK_HARNESS_DIR' ) . '/marketplaces/checkout.php';
 
 $password = getenv( 'WP_DEMO_PASSWORD' );
 $admin    = get_user_by( 'login', 'admin' );
@@ -187,61 +188,10 @@ foreach ( array( 'mcustomer-1', 'mcustomer-2' ) as $login ) {
 	$customers[] = $id;
 }
 
-// WooCommerce's checkout keeps two dynamic properties on each line (PHP 8.2 deprecates them): its own
-// notice of a checkout made from PHP's command line, not the shop's.
-set_error_handler(
-	static function ( $no, $message, $file ) {
-		return E_DEPRECATED === $no && str_ends_with( $file, 'class-wc-checkout.php' );
-	},
-	E_DEPRECATED
-);
-
-/**
- * A checkout through WooCommerce's cart and checkout as the customer, paid by cash on delivery:
- * WooCommerce's `woocommerce_checkout_order_processed` runs, and WCFM writes its rows.
- *
- * @param int             $customer The customer.
- * @param array<int,int>  $lines    Quantity by product id.
- */
-function wcfm_checkout( int $customer, array $lines ): int {
-	wp_set_current_user( $customer );
-	WC()->customer = new WC_Customer( $customer, true );
-	WC()->cart->empty_cart();
-	foreach ( $lines as $product => $qty ) {
-		WC()->cart->add_to_cart( $product, $qty );
-	}
-	WC()->cart->calculate_totals();
-	$user = get_userdata( $customer );
-	$data = array(
-		'billing_first_name'        => 'Casey',
-		'billing_last_name'         => $user->user_login,
-		'billing_email'             => $user->user_email,
-		'billing_phone'             => '5550100',
-		'billing_country'           => 'US',
-		'billing_state'             => 'NY',
-		'billing_city'              => 'New York',
-		'billing_postcode'          => '10001',
-		'billing_address_1'         => '1 Main Street',
-		'ship_to_different_address' => false,
-		'payment_method'            => 'cod',
-		'order_comments'            => '',
-	);
-	$order_id = WC()->checkout()->create_order( $data );
-	if ( is_wp_error( $order_id ) ) {
-		fwrite( STDERR, 'checkout: ' . $order_id->get_error_message() . "\n" );
-		exit( 1 );
-	}
-	$order = wc_get_order( $order_id );
-	do_action( 'woocommerce_checkout_order_processed', $order_id, $data, $order );
-	$order->update_status( 'processing' );
-	WC()->cart->empty_cart();
-	return (int) $order_id;
-}
-
 wc_load_cart();
 $orders = array(
 	// A's and B's lines in one checkout: A's lines are 300.00 of the order's 386.00.
-	'mixed'  => wcfm_checkout(
+	'mixed'  => shopdesk_checkout(
 		$customers[0],
 		array(
 			$products['a1'] => 2,
@@ -249,8 +199,8 @@ $orders = array(
 			$products['b1'] => 2,
 		)
 	),
-	'a_only' => wcfm_checkout( $customers[1], array( $products['a2'] => 1 ) ),
-	'a_more' => wcfm_checkout( $customers[0], array( $products['a1'] => 1 ) ),
+	'a_only' => shopdesk_checkout( $customers[1], array( $products['a2'] => 1 ) ),
+	'a_more' => shopdesk_checkout( $customers[0], array( $products['a1'] => 1 ) ),
 );
 restore_error_handler();
 
