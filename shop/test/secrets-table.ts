@@ -217,18 +217,36 @@ export function describeSecrets(shop: SecretsShop): void {
         let password = 'password';
         let session = await signIn(shop.base(), u.login);
         expect(await works(session.key)).toBe(200);
-        const changes: [string, (id: number, pw: string) => Promise<void>][] = [
+        // Each way answers whether it changed the password.
+        const changes: [string, (id: number, pw: string) => Promise<boolean>][] = [
           [
             'PUT /customers/<id>',
             async (id, pw) => {
-              expect((await admin('PUT', `/customers/${id}`, { password: pw })).status).toBe(200);
+              const res = await admin('PUT', `/customers/${id}`, { password: pw });
+              // WooCommerce 9.5.2 and later change the password of customers and subscribers only.
+              if (res.status === 403 && res.body?.code === 'woocommerce_rest_cannot_edit') return false;
+              expect(res.status).toBe(200);
+              return true;
             },
           ],
-          ...Object.entries(shop.passwordChanges),
+          ...Object.entries(shop.passwordChanges).map(
+            ([how, change]): [string, (id: number, pw: string) => Promise<boolean>] => [
+              how,
+              async (id, pw) => {
+                await change(id, pw);
+                return true;
+              },
+            ],
+          ),
         ];
         for (const [how, change] of changes) {
-          password = `new-${how.length}-${randomBytes(4).toString('hex')}`;
-          await change(u.id, password);
+          const next = `new-${how.length}-${randomBytes(4).toString('hex')}`;
+          if (!(await change(u.id, next))) {
+            // Refused: the password and the key stay as they were.
+            expect(await works(session.key), how).toBe(200);
+            continue;
+          }
+          password = next;
           expect(await works(session.key), how).toBe(401);
           const again = await action(shop.base(), 'admin_login', { username: u.login, password, device: device() });
           expect(again.status, how).toBe(200);
