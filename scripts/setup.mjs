@@ -76,7 +76,7 @@ const WORDPRESS_PACKAGES = [
 
 if (process.argv.includes('--wordpress')) {
   const tarball =
-    process.env.WORDPRESS_TARBALL || join(root, '../shared/wordpress/wordpress-6.4.1-woocommerce-8.2.2.tar.gz');
+    process.env.WORDPRESS_TARBALL || join(root, '../shared/wordpress/wordpress-6.9.7-woocommerce-10.9.1.tar.gz');
   const missing = !which('php') || !(which('mariadbd') || existsSync('/usr/sbin/mariadbd'));
   if (existsSync(tarball) && missing) {
     if (process.getuid?.() === 0 && which('apt-get')) {

@@ -13,6 +13,8 @@ export interface RealShop {
   dir: string;
   consumerKey: string;
   consumerSecret: string;
+  /** The WooCommerce release the shop runs, as WooCommerce says it ("10.9.1"). */
+  woocommerce: string;
   /** The real marketplace of the run (MARKETPLACE), if any. */
   marketplace?: Marketplace;
   /** What the marketplace's set-up script (wordpress/marketplaces/<kind>.php) printed: JSON of what it made. */
@@ -43,8 +45,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
       "echo Automattic\\WooCommerce\\Utilities\\OrderUtil::custom_orders_table_usage_is_enabled() ? 'hpos' : 'posts';",
     )
   ).trim();
+  const woocommerce = (await wp.php('echo WC()->version;')).trim();
   console.log(
-    `Real shop${marketplace ? ` with ${marketplace}` : ''} up at ${wp.url} in ${((Date.now() - started) / 1000).toFixed(1)} s, orders in ${storage}`,
+    `Real shop${marketplace ? ` with ${marketplace}` : ''} up at ${wp.url} in ${((Date.now() - started) / 1000).toFixed(1)} s, WooCommerce ${woocommerce}, orders in ${storage}`,
   );
   // One shop serves every test file of the run from one address: a few wrong passwords of `admin` in each would
   // add up to the companion plugin's lock (5 within 15 minutes) and lock `admin` for the files after them. The lock's
@@ -61,6 +64,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     dir: wp.dir,
     consumerKey: wp.consumerKey,
     consumerSecret: wp.consumerSecret,
+    woocommerce,
     marketplace,
     printed: wp.printed.join(''),
   });

@@ -98,6 +98,16 @@ export interface WordPress {
 export function tarballPath(): string {
   return process.env['WORDPRESS_TARBALL']
     ? resolve(process.env['WORDPRESS_TARBALL'])
+    : resolve(ROOT, '../shared/wordpress/wordpress-6.9.7-woocommerce-10.9.1.tar.gz');
+}
+
+/**
+ * The oldest WordPress + WooCommerce the companion plugin supports (WORDPRESS_OLDEST_TARBALL, default the kit
+ * beside the current one): the plugin's tests run on it as well.
+ */
+export function oldestTarballPath(): string {
+  return process.env['WORDPRESS_OLDEST_TARBALL']
+    ? resolve(process.env['WORDPRESS_OLDEST_TARBALL'])
     : resolve(ROOT, '../shared/wordpress/wordpress-6.4.1-woocommerce-8.2.2.tar.gz');
 }
 

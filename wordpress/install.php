@@ -27,6 +27,13 @@ if ( is_wp_error( $result ) ) {
 	exit( 1 );
 }
 WC_Install::install();
+// WooCommerce's Jetpack connection schedules these two on the first page load, before WooCommerce's text domain
+// may load, and WordPress 6.7+ logs a notice for it; scheduled here, as the first load would, the log stays empty.
+foreach ( array( 'jetpack_clean_nonces' => 'hourly', 'jetpack_v2_heartbeat' => 'daily' ) as $hook => $every ) {
+	if ( ! wp_next_scheduled( $hook ) ) {
+		wp_schedule_event( time(), $every, $hook );
+	}
+}
 update_option( 'woocommerce_onboarding_profile', array( 'skipped' => true ) );
 update_option( 'woocommerce_task_list_hidden', 'yes' );
 update_option( 'woocommerce_show_marketplace_suggestions', 'no' );

@@ -5,11 +5,11 @@
  * set (as CI sets it): then a shop that cannot run fails the suite.
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { wordpressMissing } from './harness';
+import { oldestTarballPath, tarballPath, wordpressMissing } from './harness';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -49,28 +49,69 @@ if (broken.length) {
 }
 console.log(`php -l: ${files.length} files, no syntax errors`);
 
-// The plugin's tests on WooCommerce's order tables (HPOS, what a shop made new with WooCommerce 8.2
-// uses), the journeys on the classic posts table, so that both order storages are proven in one run. Each has a
-// real shop of its own, so the two run side by side; each line they print carries the suite's name.
+// Each suite has a real shop of its own, so they run side by side; each line they print carries the suite's
+// name. On today's WordPress + WooCommerce (WORDPRESS_TARBALL): the plugin's tests on WooCommerce's order tables
+// (what a new shop uses), the journeys on the classic posts table, and a shop for each real marketplace plugin of
+// the kit with that marketplace's tests and journeys (WC Marketplace needs the posts table). On the oldest release
+// the plugin supports (WORDPRESS_OLDEST_TARBALL), the plugin's tests and the answers table again, on the posts
+// table, so that both storages are proven on both releases' answers.
 const vitest = join(ROOT, 'node_modules/.bin/vitest');
-// Beside them, a shop of its own for each real marketplace plugin of the kit, with the plugin's tests and the
-// journeys of that marketplace (WC Marketplace needs the posts table).
-const suites: Array<[string, string, string, string?]> = [
-  ['plugin', 'plugin/vitest.config.ts', 'hpos'],
-  ['journeys', 'e2e/wordpress/vitest.config.ts', 'posts'],
-  ['wcfm', 'wordpress/marketplaces.vitest.config.ts', 'hpos', 'wcfm'],
-  ['dokan', 'wordpress/marketplaces.vitest.config.ts', 'hpos', 'dokan'],
-  ['wc_marketplace', 'wordpress/marketplaces.vitest.config.ts', 'posts', 'wc_marketplace'],
+interface Suite {
+  name: string;
+  config: string;
+  storage: 'hpos' | 'posts';
+  marketplace?: string;
+  tarball: string;
+}
+const current = tarballPath();
+const oldest = oldestTarballPath();
+const suites: Suite[] = [
+  { name: 'plugin', config: 'plugin/vitest.config.ts', storage: 'hpos', tarball: current },
+  { name: 'journeys', config: 'e2e/wordpress/vitest.config.ts', storage: 'posts', tarball: current },
+  {
+    name: 'wcfm',
+    config: 'wordpress/marketplaces.vitest.config.ts',
+    storage: 'hpos',
+    marketplace: 'wcfm',
+    tarball: current,
+  },
+  {
+    name: 'dokan',
+    config: 'wordpress/marketplaces.vitest.config.ts',
+    storage: 'hpos',
+    marketplace: 'dokan',
+    tarball: current,
+  },
+  {
+    name: 'wc_marketplace',
+    config: 'wordpress/marketplaces.vitest.config.ts',
+    storage: 'posts',
+    marketplace: 'wc_marketplace',
+    tarball: current,
+  },
 ];
+if (oldest === current) {
+  // One kit asked for both: nothing older to prove.
+} else if (existsSync(oldest)) {
+  suites.push({ name: 'oldest', config: 'wordpress/oldest.vitest.config.ts', storage: 'posts', tarball: oldest });
+} else if (process.env['WORDPRESS_TARBALL']) {
+  console.error(`The real-shop suite cannot run on the oldest supported release: no kit at ${oldest}`);
+  process.exit(1);
+} else {
+  console.log(`Skipped the plugin's tests on the oldest supported release: no kit at ${oldest}`);
+}
 
-function run([name, config, storage, marketplace]: [string, string, string, string?]): Promise<number> {
+function run({ name, config, storage, marketplace, tarball }: Suite): Promise<number> {
   const where = storage === 'hpos' ? "WooCommerce's order tables" : 'the posts table';
-  console.log(`${config}${marketplace ? ` with ${marketplace}` : ''}, orders kept in ${where}`);
+  console.log(
+    `[${name}] ${config}${marketplace ? ` with ${marketplace}` : ''}, ${basename(tarball)}, orders kept in ${where}`,
+  );
   const child = spawn(vitest, ['run', '--config', config], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
+      WORDPRESS_TARBALL: tarball,
       WP_ORDER_STORAGE: storage,
       ...(marketplace ? { MARKETPLACE: marketplace } : {}),
       FORCE_COLOR: process.env['FORCE_COLOR'] ?? '0',
@@ -85,7 +126,7 @@ function run([name, config, storage, marketplace]: [string, string, string, stri
 }
 
 const codes = await Promise.all(suites.map(run));
-const failed = suites.filter((_, i) => codes[i] !== 0).map(([name]) => name);
+const failed = suites.filter((_, i) => codes[i] !== 0).map(({ name }) => name);
 if (failed.length) {
   console.error(`The real-shop suite failed: ${failed.join(', ')}`);
   process.exit(1);
