@@ -3,14 +3,14 @@
  * Plugin Name:       ShopDesk Companion
  * Description:       Lets the ShopDesk phone app run this shop: sign-in, order statuses, vendor narrowing, delivery persons and push notices.
  * Version:           0.1.0
- * Requires at least: 6.2
+ * Requires at least: 6.4
  * Requires PHP:      7.4
  * Author:            ShopDesk
  * License:           GPL-2.0-or-later
  * Text Domain:       shopdesk
  * Requires Plugins:  woocommerce
- * WC requires at least: 8.0
- * WC tested up to:   8.2
+ * WC requires at least: 8.2
+ * WC tested up to:   10.9
  *
  * @package ShopDesk
  */
