@@ -743,9 +743,11 @@ final class Rest {
 				'items'       => array(
 					'type'       => 'object',
 					'properties' => array(
-						'id'        => array( 'type' => 'integer' ),
-						'vendor_id' => array( 'type' => 'integer' ),
-						'total'     => array( 'type' => 'string' ),
+						'id'         => array( 'type' => 'integer' ),
+						'number'     => array( 'type' => 'string' ),
+						'vendor_id'  => array( 'type' => 'integer' ),
+						'store_name' => array( 'type' => 'string' ),
+						'total'      => array( 'type' => 'string' ),
 					),
 				),
 			),
