@@ -142,6 +142,21 @@ describe("the administrator's orders hold each sale once", () => {
     expect(all.every((o) => o.parent_id === 0)).toBe(true);
   });
 
+  it('the app\u2019s reads, which name the administrator as `vendor`, are the whole shop\u2019s', async () => {
+    // WC Marketplace's own REST additions read `vendor` too (orders with that vendor's items, products
+    // of that author): the administrator's own id must not narrow their lists to nothing.
+    const admin = Number(await php("echo get_user_by( 'login', 'admin' )->ID;"));
+    for (const path of ['/orders', '/products']) {
+      const whole = await call(base(), 'GET', path, { query: { per_page: 100 } });
+      const asApp = await call(base(), 'GET', path, { query: { per_page: 100, vendor: admin, vendor_app: 'true' } });
+      expect([asApp.status, ids(asApp.body)], path).toEqual([200, ids(whole.body)]);
+      expect(whole.body.length, path).toBeGreaterThan(0);
+    }
+    // A vendor an administrator names still narrows, as before.
+    const theirs = await call(base(), 'GET', '/orders', { query: { per_page: 100, vendor: made.vendorA } });
+    expect(ids(theirs.body)).toEqual((await vendorOrders(made.vendorA)).map((o) => o.id));
+  });
+
   it('a parent names its vendor orders; its commission is theirs together', async () => {
     const parent = await call(base(), 'GET', `/orders/${made.both}`);
     const a = (await vendorOrders(made.vendorA)).find((o) => o.id === made.bothSubA)!;
