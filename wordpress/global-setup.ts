@@ -87,14 +87,30 @@ const MARKETPLACE_NAMES: Record<Marketplace, string[]> = {
 };
 
 /**
+ * WooCommerce's own deprecation entries that the marketplace's code causes and that name no file: in a
+ * REST or admin-ajax request WooCommerce logs a deprecated call as its bare message. WC Marketplace
+ * 3.7.6 writes commission into order items as array members (class-wcmp-order.php, when it splits an
+ * order, a checkout's or a REST API's alike); the companion plugin never writes to an item so, and its
+ * own suites, which keep every entry, would show it if it did.
+ */
+const MARKETPLACE_CAUSED: Record<Marketplace, string[]> = {
+  wcfm: [],
+  dokan: [],
+  wc_marketplace: ['The WC_Order_Item_Product::offsetSet function is deprecated since version 4.4.0.'],
+};
+
+/**
  * The debug log without the entries of the marketplace plugin itself (each entry starts with its
- * "[date]" line): those that name its folder under wp-content/plugins/ or its text domain. What the
- * companion plugin or WooCommerce logs stays, so the check still holds for them.
+ * "[date]" line): those that name its folder under wp-content/plugins/ or its text domain, and those
+ * of MARKETPLACE_CAUSED. What the companion plugin or WooCommerce logs stays, so the check still holds
+ * for them.
  */
 export function withoutMarketplaceEntries(log: string, marketplace: Marketplace): string {
   const names = MARKETPLACE_NAMES[marketplace];
+  const caused = MARKETPLACE_CAUSED[marketplace];
   const entries = log.split(/\n(?=\[\d{2}-[A-Za-z]{3}-\d{4} )/);
   return entries
     .filter((entry) => !names.some((n) => entry.includes(`/plugins/${n}/`) || entry.includes(`<code>${n}</code>`)))
+    .filter((entry) => !caused.includes(entry.replace(/^\[[^\]]*\] /, '').trim()))
     .join('\n');
 }

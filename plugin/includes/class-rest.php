@@ -55,6 +55,7 @@ final class Rest {
 		add_action( 'init', array( Delivery::class, 'add_role' ) );
 		add_filter( 'rest_endpoints', array( $this, 'add_params' ) );
 		add_filter( 'rest_pre_dispatch', array( $this, 'complete_shipping_settings' ), 10, 3 );
+		add_filter( 'rest_request_before_callbacks', array( $this, 'drop_unnarrowing_vendor' ), 10, 3 );
 		add_filter( 'woocommerce_rest_orders_prepare_object_query', array( $this, 'orders_query' ), 10, 2 );
 		add_filter( 'woocommerce_order_query_args', array( $this, 'new_orders_statuses' ) );
 		add_filter( 'woocommerce_rest_product_object_query', array( $this, 'products_query' ), 10, 2 );
@@ -334,6 +335,30 @@ final class Rest {
 			$this->memo[ $key ] = ! user_can( $id, 'manage_woocommerce' ) && Registry::current()->is_vendor( $id ) ? $id : 0;
 		}
 		return $this->memo[ $key ];
+	}
+
+	/**
+	 * Takes a `vendor` that narrows nothing out of a WooCommerce request. The app sends the signed-in
+	 * user's id with its reads, the administrator's too; a marketplace that reads the same parameter
+	 * (WC Marketplace keeps only the orders holding that vendor's items and the products of that
+	 * author) would otherwise narrow what is the whole shop's: the administrator's lists came back
+	 * empty. A `vendor` that does narrow (a vendor's own id, or a vendor an administrator names) stays.
+	 *
+	 * @param mixed            $response The response so far (passed through).
+	 * @param array            $handler  The route handler.
+	 * @param \WP_REST_Request $request  The request.
+	 * @return mixed
+	 */
+	public function drop_unnarrowing_vendor( $response, $handler, $request ) {
+		if (
+			$request instanceof \WP_REST_Request
+			&& null !== $request->get_param( 'vendor' )
+			&& 0 === strpos( $request->get_route(), '/wc/' )
+			&& 0 === $this->vendor_of( $request )
+		) {
+			$request->set_param( 'vendor', null );
+		}
+		return $response;
 	}
 
 	/**
@@ -743,9 +768,11 @@ final class Rest {
 				'items'       => array(
 					'type'       => 'object',
 					'properties' => array(
-						'id'        => array( 'type' => 'integer' ),
-						'vendor_id' => array( 'type' => 'integer' ),
-						'total'     => array( 'type' => 'string' ),
+						'id'         => array( 'type' => 'integer' ),
+						'number'     => array( 'type' => 'string' ),
+						'vendor_id'  => array( 'type' => 'integer' ),
+						'store_name' => array( 'type' => 'string' ),
+						'total'      => array( 'type' => 'string' ),
 					),
 				),
 			),

@@ -124,7 +124,9 @@ export function describeMarketplace(shop: MarketplaceShop): void {
       let commission = 0;
       for (const s of subs) {
         const sub = await ok(admin('GET', `/orders/${s.id}`), 200);
-        expect([sub.parent_id, sub.total]).toEqual([sale.id, s.total]);
+        expect([sub.parent_id, sub.total, sub.number]).toEqual([sale.id, s.total, s.number]);
+        // The vendor's name for the app to show beside their sub-order.
+        expect(typeof s.store_name === 'string' && s.store_name.trim() !== '', `sub-order ${s.id}`).toBe(true);
         const mine = vendors.find((v) => v.id === s.vendor_id)!;
         expect(sub.line_items.map((l: Rec) => l.product_id)).toEqual([mine.product]);
         commission += Number(sub.commission);

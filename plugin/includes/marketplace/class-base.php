@@ -470,14 +470,31 @@ abstract class Base implements Marketplace {
 			) as $sub
 		) {
 			if ( $sub instanceof \WC_Order ) {
-				$out[] = array(
-					'id'        => (int) $sub->get_id(),
-					'vendor_id' => $this->order_vendor( $sub ),
-					'total'     => wc_format_decimal( $sub->get_total(), wc_get_price_decimals() ),
+				$vendor = $this->order_vendor( $sub );
+				$out[]  = array(
+					'id'         => (int) $sub->get_id(),
+					'number'     => (string) $sub->get_order_number(),
+					'vendor_id'  => $vendor,
+					'store_name' => $vendor > 0 ? $this->store_name( $vendor ) : '',
+					'total'      => wc_format_decimal( $sub->get_total(), wc_get_price_decimals() ),
 				);
 			}
 		}
 		return $out;
+	}
+
+	/**
+	 * The vendor's store name as the marketplace keeps it; their display name where it keeps none.
+	 *
+	 * @param int $vendor_id User id of the vendor.
+	 */
+	protected function store_name( int $vendor_id ): string {
+		$name = trim( (string) get_user_meta( $vendor_id, $this->store_name_meta(), true ) );
+		if ( '' === $name ) {
+			$user = get_userdata( $vendor_id );
+			$name = $user ? trim( (string) $user->display_name ) : '';
+		}
+		return $name;
 	}
 
 	/**

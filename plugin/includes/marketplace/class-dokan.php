@@ -86,7 +86,9 @@ class Dokan extends Base {
 	 * @param array<string,string> $fields  store_name, phone, email.
 	 */
 	protected function save_store( int $user_id, array $fields ) {
-		update_user_meta( $user_id, 'dokan_enable_selling', 'no' );
+		// As Dokan's own registration: a new seller may sell at once unless Dokan's "Enable Selling" for
+		// new vendors is off (then the administrator enables them; until then they get no key).
+		update_user_meta( $user_id, 'dokan_enable_selling', self::new_seller_may_sell() ? 'yes' : 'no' );
 		update_user_meta( $user_id, 'dokan_store_name', $fields['store_name'] );
 		update_user_meta(
 			$user_id,
@@ -97,6 +99,18 @@ class Dokan extends Base {
 			)
 		);
 		return true;
+	}
+
+	/**
+	 * Whether Dokan lets a newly registered seller sell at once (`dokan_selling` option
+	 * `new_seller_enable_selling`, "on" by Dokan's default). Where Dokan itself is not running, a new
+	 * seller waits for the administrator.
+	 */
+	private static function new_seller_may_sell(): bool {
+		if ( ! function_exists( 'dokan_get_option' ) ) {
+			return false;
+		}
+		return 'off' !== dokan_get_option( 'new_seller_enable_selling', 'dokan_selling', 'on' );
 	}
 
 	/**

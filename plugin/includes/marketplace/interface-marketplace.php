@@ -109,10 +109,11 @@ interface Marketplace {
 	public function own_orders( int $vendor_id, array $order_ids ): array;
 
 	/**
-	 * The sub-orders the marketplace made of an order: id, vendor (a user id) and total of each.
+	 * The sub-orders the marketplace made of an order: id, number, vendor (a user id), the vendor's
+	 * store name and the total of each.
 	 *
 	 * @param \WC_Order $order The order.
-	 * @return array<int,array{id:int,vendor_id:int,total:string}>
+	 * @return array<int,array{id:int,number:string,vendor_id:int,store_name:string,total:string}>
 	 */
 	public function sub_orders( \WC_Order $order ): array;
 

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn } from '../../../shop/test/access-table';
 import { signedUrl } from '../../../shop/test/helpers';
-import { php, phpJson, wp } from '../helpers';
+import { ajax, php, phpJson, wp } from '../helpers';
 
 interface Made {
   vendorA: number;
@@ -37,13 +37,13 @@ async function dokanRows(vendor: number): Promise<{ order_id: number; net_amount
 }
 
 /** The sign-in action as the app sends it, without expecting a key. */
-async function signInReply(login: string): Promise<any> {
+async function signInReply(login: string, password = 'password'): Promise<any> {
   const res = await fetch(`${base()}/wp-admin/admin-ajax.php?action=vardle_admin_login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({
       username: login,
-      password: 'password',
+      password,
       device: randomBytes(8).toString('hex'),
       device_name: 'Test',
     }).toString(),
@@ -160,10 +160,25 @@ describe("the administrator's orders hold each sale once", () => {
     const b = await call(base(), 'GET', `/orders/${made.bothSubB}`);
     expect(a.status).toBe(200);
     expect(b.status).toBe(200);
+    // Each with its number and Dokan's store name of its seller, for the app to show.
+    const shopName = (id: number) => php(`echo dokan()->vendor->get( ${id} )->get_shop_name();`);
     expect(parent.body.sub_orders).toEqual([
-      { id: made.bothSubA, vendor_id: made.vendorA, total: a.body.total },
-      { id: made.bothSubB, vendor_id: made.vendorB, total: b.body.total },
+      {
+        id: made.bothSubA,
+        number: a.body.number,
+        vendor_id: made.vendorA,
+        store_name: await shopName(made.vendorA),
+        total: a.body.total,
+      },
+      {
+        id: made.bothSubB,
+        number: b.body.number,
+        vendor_id: made.vendorB,
+        store_name: await shopName(made.vendorB),
+        total: b.body.total,
+      },
     ]);
+    expect(parent.body.sub_orders.map((s: any) => s.store_name)).toEqual(['Alpha Goods', 'Beta Wares']);
     const net = [...(await dokanRows(made.vendorA)), ...(await dokanRows(made.vendorB))]
       .filter((r) => r.order_id === made.bothSubA || r.order_id === made.bothSubB)
       .reduce((sum, r) => sum + Number(r.net_amount), 0);
@@ -235,5 +250,60 @@ describe("a vendor's new product gets Dokan's status", () => {
     });
     expect(draft.body.status).toBe('draft');
     await php(`delete_user_meta( ${id}, 'dokan_publishing' );`);
+  });
+});
+
+describe("a seller registering from the app, by Dokan's \u201cEnable Selling\u201d for new vendors", () => {
+  /** Sets Dokan's `dokan_selling[new_seller_enable_selling]`; returns the value it had. */
+  const setNewSellerSelling = async (value: string): Promise<string> =>
+    php(`$o = get_option( 'dokan_selling', array() ); $was = $o['new_seller_enable_selling'] ?? '';
+      $o['new_seller_enable_selling'] = '${value}'; update_option( 'dokan_selling', $o ); echo $was;`);
+
+  it.each([
+    ['on', 'signs in and gets a key', 'yes'],
+    ['off', 'gets no key and the approval message', 'no'],
+  ] as const)('with it %s the new seller %s', async (setting, _, selling) => {
+    const tag = randomBytes(3).toString('hex');
+    const email = `dokan-${setting}-${tag}@example.com`;
+    const store = `Corner ${setting} ${tag}`;
+    const was = await setNewSellerSelling(setting);
+    let id = 0;
+    try {
+      // The registration as the app sends it.
+      const res = await ajax('admin_register', {
+        store_name: store,
+        first_name: 'Nina',
+        last_name: 'New',
+        email,
+        phone: '5551234',
+        password: 'secret-pass',
+        store_vendor: 'true',
+      });
+      expect(res.status).toBe(200);
+      id = Number(await php(`echo email_exists( '${email}' );`));
+      expect(id).toBeGreaterThan(0);
+      // What Dokan itself then says of the seller: its role, selling state and store name.
+      const dokan = await phpJson<{ roles: string[]; enabled: boolean; selling: string; shop: string }>(`
+        $u = get_userdata( ${id} );
+        echo wp_json_encode( array( 'roles' => array_values( $u->roles ), 'enabled' => dokan_is_seller_enabled( ${id} ),
+          'selling' => get_user_meta( ${id}, 'dokan_enable_selling', true ), 'shop' => dokan()->vendor->get( ${id} )->get_shop_name() ) );`);
+      expect(dokan).toEqual({ roles: ['seller'], enabled: selling === 'yes', selling, shop: store });
+      const reply = await signInReply(email, 'secret-pass');
+      if (selling === 'yes') {
+        expect(reply.roles).toEqual(['seller']);
+        expect(reply.rest_key?.consumer_key).toMatch(/^ck_/);
+        const key = { key: reply.rest_key.consumer_key, secret: reply.rest_key.consumer_secret };
+        expect((await call(base(), 'GET', '/orders', { as: key })).status).toBe(200);
+      } else {
+        expect(reply.rest_key).toBeUndefined();
+        expect(reply.roles[0]).toBe('disable_vendor');
+        // Once the administrator enables selling (Dokan's own switch), the same seller gets a key.
+        await php(`dokan()->vendor->get( ${id} )->make_active();`);
+        expect((await signInReply(email, 'secret-pass')).rest_key?.consumer_key).toMatch(/^ck_/);
+      }
+    } finally {
+      await setNewSellerSelling(was);
+      if (id > 0) await php(`require_once ABSPATH . 'wp-admin/includes/user.php'; wp_delete_user( ${id} );`);
+    }
   });
 });

@@ -6,14 +6,19 @@
  * store name given at registration survives WC Marketplace's approval.
  */
 import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { call, signIn } from '../../../shop/test/access-table';
 import { signedUrl } from '../../../shop/test/helpers';
+import { withoutMarketplaceEntries } from '../../../wordpress/global-setup';
 import { ajax, php, phpJson, wp } from '../helpers';
 
 interface Made {
   vendorA: number;
   vendorB: number;
+  productA: number;
+  productB: number;
   pending: number;
   both: number;
   bothSubA: number;
@@ -137,14 +142,45 @@ describe("the administrator's orders hold each sale once", () => {
     expect(all.every((o) => o.parent_id === 0)).toBe(true);
   });
 
+  it('the app\u2019s reads, which name the administrator as `vendor`, are the whole shop\u2019s', async () => {
+    // WC Marketplace's own REST additions read `vendor` too (orders with that vendor's items, products
+    // of that author): the administrator's own id must not narrow their lists to nothing.
+    const admin = Number(await php("echo get_user_by( 'login', 'admin' )->ID;"));
+    for (const path of ['/orders', '/products']) {
+      const whole = await call(base(), 'GET', path, { query: { per_page: 100 } });
+      const asApp = await call(base(), 'GET', path, { query: { per_page: 100, vendor: admin, vendor_app: 'true' } });
+      expect([asApp.status, ids(asApp.body)], path).toEqual([200, ids(whole.body)]);
+      expect(whole.body.length, path).toBeGreaterThan(0);
+    }
+    // A vendor an administrator names still narrows, as before.
+    const theirs = await call(base(), 'GET', '/orders', { query: { per_page: 100, vendor: made.vendorA } });
+    expect(ids(theirs.body)).toEqual((await vendorOrders(made.vendorA)).map((o) => o.id));
+  });
+
   it('a parent names its vendor orders; its commission is theirs together', async () => {
     const parent = await call(base(), 'GET', `/orders/${made.both}`);
     const a = (await vendorOrders(made.vendorA)).find((o) => o.id === made.bothSubA)!;
     const b = (await vendorOrders(made.vendorB)).find((o) => o.id === made.bothSubB)!;
+    // Each with its number and WC Marketplace's store name of its vendor, for the app to show.
+    const store = (id: number) => php(`echo get_wcmp_vendor( ${id} )->page_title;`);
+    const number = (id: number) => php(`echo wc_get_order( ${id} )->get_order_number();`);
     expect(parent.body.sub_orders).toEqual([
-      { id: made.bothSubA, vendor_id: made.vendorA, total: Number(a.total).toFixed(2) },
-      { id: made.bothSubB, vendor_id: made.vendorB, total: Number(b.total).toFixed(2) },
+      {
+        id: made.bothSubA,
+        number: await number(made.bothSubA),
+        vendor_id: made.vendorA,
+        store_name: await store(made.vendorA),
+        total: Number(a.total).toFixed(2),
+      },
+      {
+        id: made.bothSubB,
+        number: await number(made.bothSubB),
+        vendor_id: made.vendorB,
+        store_name: await store(made.vendorB),
+        total: Number(b.total).toFixed(2),
+      },
     ]);
+    expect(parent.body.sub_orders.every((s: any) => s.store_name !== '')).toBe(true);
     expect(Number(parent.body.commission)).toBeCloseTo(Number(a.commission) + Number(b.commission), 2);
     expect((await call(base(), 'GET', `/orders/${made.bothSubA}`)).status).toBe(200);
   });
@@ -181,5 +217,63 @@ describe('approval', () => {
     const approved = await signInReply(email, 'secret-pass');
     expect(approved.roles).toEqual(['dc_vendor']);
     expect(approved.rest_key?.consumer_key).toMatch(/^ck_/);
+  });
+});
+
+describe("a new order from the app (WooCommerce's REST API)", () => {
+  const debugLog = () => {
+    const file = join(wp().dir, 'debug.log');
+    return existsSync(file) ? readFileSync(file, 'utf8') : '';
+  };
+
+  it('is split by WC Marketplace into vendor orders with their commission, and logs nothing of its own', async () => {
+    const before = debugLog().length;
+    const res = await call(base(), 'POST', '/orders', {
+      body: {
+        status: 'processing',
+        set_paid: true,
+        customer_id: 0,
+        billing: { first_name: 'Rita', last_name: 'Rest', email: `rest-${randomBytes(3).toString('hex')}@example.com` },
+        line_items: [
+          { product_id: made.productA, quantity: 1 },
+          { product_id: made.productB, quantity: 3 },
+        ],
+      },
+    });
+    expect(res.status, JSON.stringify(res.body).slice(0, 300)).toBe(201);
+    const id = res.body.id as number;
+    // WC Marketplace's own view of the sale: one vendor order per vendor, each with its commission post.
+    const subs = await phpJson<{ id: number; vendor: number; total: string; commission: string; lines: number[] }[]>(`
+      $out = array();
+      foreach ( wc_get_orders( array( 'parent' => ${id}, 'type' => 'shop_order', 'limit' => -1, 'orderby' => 'ID', 'order' => 'ASC' ) ) as $o ) {
+        $lines = array();
+        foreach ( $o->get_items() as $item ) { $lines[] = (int) $item->get_product_id(); }
+        $out[] = array( 'id' => $o->get_id(), 'vendor' => (int) $o->get_meta( '_vendor_id' ), 'total' => $o->get_total(),
+          'commission' => get_post_meta( (int) $o->get_meta( '_commission_id' ), '_commission_amount', true ), 'lines' => $lines );
+      }
+      echo wp_json_encode( $out );`);
+    expect(subs.map((s) => [s.vendor, s.lines])).toEqual([
+      [made.vendorA, [made.productA]],
+      [made.vendorB, [made.productB]],
+    ]);
+    for (const s of subs) expect(Number(s.commission), `commission of ${s.id}`).toBeGreaterThan(0);
+    // What the app then reads: the parent names them, each vendor lists their own.
+    const parent = await call(base(), 'GET', `/orders/${id}`);
+    expect(parent.body.sub_orders.map((s: any) => [s.id, s.vendor_id])).toEqual(subs.map((s) => [s.id, s.vendor]));
+    expect(Number(parent.body.commission)).toBeCloseTo(
+      subs.reduce((sum, s) => sum + Number(s.commission), 0),
+      2,
+    );
+    for (const [who, vendor] of [
+      ['a', made.vendorA],
+      ['b', made.vendorB],
+    ] as const) {
+      const own = subs.find((s) => s.vendor === vendor)!;
+      const read = await call(base(), 'GET', `/orders/${own.id}`, { as: sessions[who].key });
+      expect(read.status).toBe(200);
+      expect(Number(read.body.commission)).toBeCloseTo(Number(own.commission), 2);
+    }
+    // Nothing in WordPress's debug log but WC Marketplace's own entries.
+    expect(withoutMarketplaceEntries(debugLog().slice(before), 'wc_marketplace').trim()).toBe('');
   });
 });

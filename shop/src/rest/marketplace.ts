@@ -309,12 +309,31 @@ export function parentFollows(store: Store, sub: Rec): string | null {
   return null;
 }
 
+/**
+ * The vendor's store name as the marketplace keeps it (the one given at registration or seeded);
+ * their display name where it keeps none, as WordPress makes one (first and last name, else login).
+ */
+function storeName(store: Store, vendor: number): string {
+  const u = store.get('customers', vendor);
+  if (!u) return '';
+  const own = String(u._store_name ?? '').trim();
+  if (own) return own;
+  const name = [u.first_name, u.last_name].map((v) => String(v ?? '').trim()).filter(Boolean);
+  return name.length ? name.join(' ') : String(u.username ?? '');
+}
+
 /** The sub-orders of a parent as the companion plugin lists them on the parent. */
 export function subOrderList(store: Store, parentId: number): Rec[] {
   return subOrdersOf(store, parentId)
     .filter((s) => s.status !== 'trash')
     .sort((a, b) => a.id - b.id)
-    .map((s) => ({ id: s.id, vendor_id: s._seller, total: s.total }));
+    .map((s) => ({
+      id: s.id,
+      number: String(s.number ?? s.id),
+      vendor_id: s._seller,
+      store_name: storeName(store, Number(s._seller)),
+      total: s.total,
+    }));
 }
 
 /**

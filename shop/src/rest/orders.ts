@@ -168,7 +168,8 @@ function orderView(ctx: Ctx): (o: Rec) => Rec {
     const commission = commissionFor(ctx.store, o, vendor);
     if (commission === undefined) delete out.commission;
     else out.commission = commission;
-    if (o._has_sub_order) out.sub_orders = subOrderList(ctx.store, o.id);
+    // As the companion plugin: the sub-orders for those who read the whole shop, never for a vendor.
+    if (o._has_sub_order && narrowedUser(ctx) === null) out.sub_orders = subOrderList(ctx.store, o.id);
     return out;
   };
 }

@@ -8,3 +8,40 @@ export function coordinates(position: Position | null | undefined): { lat: numbe
   const lng = read(position?.longitude);
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
 }
+
+/** One vendor's part of an order a marketplace split: their own order, as the parent names it. */
+export interface SubOrder {
+  id: number;
+  /** The order number the shop shows (the id where it sends none). */
+  number: string;
+  vendorId: number;
+  /** The vendor's store name; '' where the shop did not say. */
+  storeName: string;
+  total: string;
+}
+
+/**
+ * The sub-orders a parent names in `sub_orders` (the marketplace's split, one per vendor), in the
+ * shop's order; an entry without a usable id is left out, so that every row opens a real order.
+ */
+export function subOrders(order: object | null | undefined): SubOrder[] {
+  const list = (order as { sub_orders?: unknown } | null | undefined)?.sub_orders;
+  if (!Array.isArray(list)) return [];
+  const out: SubOrder[] = [];
+  for (const entry of list as unknown[]) {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
+    const e = entry as Record<string, unknown>;
+    const id = Number(e['id']);
+    if (!Number.isSafeInteger(id) || id <= 0 || out.some((s) => s.id === id)) continue;
+    const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '');
+    const vendor = Number(e['vendor_id']);
+    out.push({
+      id,
+      number: text(e['number']) || String(id),
+      vendorId: Number.isSafeInteger(vendor) && vendor > 0 ? vendor : 0,
+      storeName: text(e['store_name']),
+      total: text(e['total']),
+    });
+  }
+  return out;
+}

@@ -29,6 +29,7 @@ import {
   navigateOutline,
   printOutline,
   receiptOutline,
+  storefrontOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
@@ -48,7 +49,7 @@ import { directionsUrl, statusKey } from '../order-list/order-status';
 import { buildInvoice, INVOICE_WORDS, InvoiceWords } from './invoice';
 import { mayChange, settableStatuses } from './order-actions';
 import { addressedId, isRecord, isRecordId, RecordHandOver } from '../../core/record-hand-over';
-import { coordinates } from './order-record';
+import { coordinates, SubOrder, subOrders } from './order-record';
 
 /** The invoice prints as the job "Invoice", on both sides of the paper where the printer can. */
 export const INVOICE_JOB: PrintJob = { name: 'Invoice', duplex: true };
@@ -115,6 +116,7 @@ export class OrderPage implements OnInit {
       receiptOutline,
       mapOutline,
       chatbubblesOutline,
+      storefrontOutline,
       swapHorizontalOutline,
     });
   }
@@ -267,6 +269,22 @@ export class OrderPage implements OnInit {
       },
       { stays: true },
     );
+  }
+
+  /** The vendors' own orders of a sale the marketplace split (only the administrator is sent them). */
+  subOrders(): SubOrder[] {
+    return subOrders(this.order);
+  }
+
+  /** The name a sub-order's vendor goes by: their store's, else their number at the shop. */
+  vendorName(sub: SubOrder): string {
+    if (sub.storeName) return sub.storeName;
+    return sub.vendorId > 0 ? this.translate.instant('Vendor #{{id}}', { id: sub.vendorId }) : '';
+  }
+
+  /** Opens a vendor's sub-order in a view of its own, read from the shop by its id. */
+  openSubOrder(sub: SubOrder): void {
+    void this.router.navigate(['/order', sub.id]);
   }
 
   shippingMethods(): ShippingLine[] {
