@@ -578,7 +578,6 @@ describe('customer and product writes the shop refuses or changes, as WooCommerc
   it.each([
     ['a blank name', { name: '' }, 400, 'woocommerce_rest_cannot_create', 'Please, provide an attribute name.'],
     ['no name', {}, 400, 'rest_missing_callback_param', 'Missing parameter(s): name'],
-    ['a blank slug', { name: 'Blank slug', slug: '' }, 500, 'internal_server_error', /critical error/],
   ])('refuses a new attribute with %s', async (_, sent, status, code, message) => {
     const before = api.shop.list('attributes').length;
     const res = await api.send('POST', '/products/attributes', sent);
@@ -587,6 +586,11 @@ describe('customer and product writes the shop refuses or changes, as WooCommerc
     expect(answer).toMatchObject({ code, data: { status } });
     expect(answer.message).toMatch(message);
     expect(api.shop.list('attributes')).toHaveLength(before);
+  });
+
+  it('makes a blank slug of a new attribute from its name, as today\'s WooCommerce does', async () => {
+    const res = await api.send('POST', '/products/attributes', { name: 'Blank slug', slug: '' });
+    expect([res.status, (await body(res)).slug]).toEqual([201, 'pa_blank-slug']);
   });
 
   it('keeps the "&" of a new term name as its character reference, as WordPress does', async () => {
