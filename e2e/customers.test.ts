@@ -183,7 +183,7 @@ describe('customer list', () => {
     await answerDelete(page, 'Delete');
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe('Alert');
-    expect(await alert.locator('.alert-sub-title').textContent()).toBe('Invalid ID.');
+    expect(await alert.locator('.alert-sub-title').textContent()).toBe('Invalid user ID.');
     await alert.getByRole('button', { name: 'OK' }).click();
     await overlaysGone(page);
     expect(await ids(page)).toContain(gone);

@@ -210,8 +210,9 @@ describe('edit product', () => {
     });
     const page = await openEditForm(product.sku);
     const description = field(page, EDIT, 'description');
-    // The text area holds the description as the shop keeps it; the preview shows it formatted.
-    await expect.poll(() => description.inputValue()).toBe('<p><strong>Bold</strong> &amp; more</p>');
+    // The text area holds the description as the shop answers it (in paragraphs, as WooCommerce reads it
+    // out: the last one ends with a line break); the preview shows it formatted.
+    await expect.poll(() => description.inputValue()).toBe('<p><strong>Bold</strong> &amp; more</p>\n');
     const preview = page.locator(`${EDIT} .preview`).nth(1);
     expect(await preview.locator('strong').innerText()).toBe('Bold');
     expect(await field(page, EDIT, 'name').inputValue()).toBe(product.name.replace('&amp;', '&'));
@@ -250,7 +251,7 @@ describe('edit product', () => {
     // Read back from the shop's REST API.
     const res = await fetch(signedUrl(h.shop.url, `/products/${product.id}`));
     const saved = await res.json();
-    expect(saved.description).toBe('<p><strong>Bold</strong> &amp; more</p>\n<p>Dishwasher safe.</p>');
+    expect(saved.description).toBe('<p><strong>Bold</strong> &amp; more</p>\n<p>Dishwasher safe.</p>\n');
     expect(saved.categories.map((c: { id: number }) => c.id).sort()).toEqual(three.map((c) => c.id).sort());
   });
 

@@ -294,7 +294,8 @@ describe('variations list', () => {
     const form = h.page.locator('app-edit-variation');
     await form.locator('ion-title', { hasText: 'Variation' }).waitFor();
     const description = form.locator('ion-textarea[name="description"] textarea');
-    await expect.poll(() => description.inputValue()).toBe('<p>Fish &amp; Chips</p>');
+    // As WooCommerce answers a variation's description: in paragraphs, the last one ending with a line break.
+    await expect.poll(() => description.inputValue()).toBe('<p>Fish &amp; Chips</p>\n');
     expect(await form.locator('.preview p').innerText()).toBe('Fish & Chips');
     // The status choice shows the current value; the attribute choices offer the product's options.
     await expect.poll(() => select(form, 'Status').evaluate((e: any) => e.value)).toBe('publish');
@@ -315,7 +316,7 @@ describe('variations list', () => {
       (r) => r.method === 'PUT' && restPath(r.url) === `/products/${p.id}/variations/${vars[2].id}`,
     )!;
     const body = JSON.parse(put.body!);
-    expect(body.description).toBe('<p>Fish &amp; Chips</p>');
+    expect(body.description).toBe('<p>Fish &amp; Chips</p>\n');
     expect(body).not.toHaveProperty('manage_stock');
     expect(body).not.toHaveProperty('image');
     expect(body.attributes.map((a: any) => [a.name, a.option])).toEqual([
@@ -342,6 +343,15 @@ describe('variations list', () => {
           options: ['Black &amp; White', 'Red'],
         },
       ],
+    });
+    // A global attribute's options are its terms.
+    h.shop.insert('terms', {
+      _parent: 1,
+      name: 'Black &amp; White',
+      slug: 'black-white',
+      description: '',
+      menu_order: 9,
+      count: 0,
     });
     h.shop.update('variations', vars[0].id, {
       attributes: [{ id: 1, name: 'Color &amp; Tone', option: 'Black &amp; White' }],

@@ -1,26 +1,28 @@
 import { existsSync, readFileSync, truncateSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, inject } from 'vitest';
-import { ATTRIBUTE_WITHOUT_NAME, describeAnswers, TERM_WITH_BLANK_SLUG } from '../../shop/test/answers-table';
+import { answerOn, describeAnswers, rows } from '../../shop/test/answers-table';
 
 const wp = inject('wordpress');
 const log = join(wp.dir, 'debug.log');
 const logged = () => (existsSync(log) ? readFileSync(log) : Buffer.alloc(0));
 
-// The rows that crash inside WooCommerce, each with the file its fatal error
-// names. The debug log must be empty at the end of the run: what such a
-// request logged is checked and taken out again; anything else logged stays.
-const CRASHES: Record<string, RegExp> = {
-  [ATTRIBUTE_WITHOUT_NAME]: /class-wc-rest-product-attributes-controller\.php/,
-  [TERM_WITH_BLANK_SLUG]: /class-wc-rest-terms-controller\.php/,
-};
+// The rows that crash inside this shop's WooCommerce release, each with the file its fatal error
+// names. The debug log must be empty at the end of the run: what such a request logged is checked
+// and taken out again; anything else logged stays.
+const crashes = new Map(
+  rows.flatMap((row) => {
+    const crash = answerOn(row, wp.woocommerce).crash;
+    return crash ? [[row.name, crash] as const] : [];
+  }),
+);
 
 let before = 0;
 beforeEach(() => {
   before = logged().length;
 });
 afterEach((ctx) => {
-  const file = CRASHES[ctx.task.name];
+  const file = crashes.get(ctx.task.name);
   if (!file) return;
   const added = logged().subarray(before).toString('utf8');
   const entries = added.split(/^(?=\[\d\d-\w{3}-\d{4} [\d:]+ UTC\] )/m).filter(Boolean);
@@ -29,4 +31,4 @@ afterEach((ctx) => {
   truncateSync(log, before);
 });
 
-describeAnswers(() => wp.url);
+describeAnswers(() => wp.url, wp.woocommerce);

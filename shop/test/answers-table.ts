@@ -2,7 +2,9 @@
  * The requests the app sends, each with the answer WooCommerce gives it: the
  * status, the error `code` and the members the app reads. The demo shop's
  * tests and the real-shop tests both run this one table, so a difference
- * between the two shops shows up as a failing row.
+ * between the two shops shows up as a failing row. A row holds today's answer
+ * (WooCommerce 10.9.1, the answer the demo shop gives); where an older release
+ * answered otherwise, `older` holds that answer and the releases it is of.
  */
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
@@ -43,12 +45,14 @@ export interface Made {
   method: Rec;
   /** A held review of `product`, its text with markup and "&". */
   review: Rec;
+  /** An order of 3 units of `product` placed as processing (its stock then 17). */
+  placed: Rec;
+  /** A category of the shop other than its default one. */
+  category: Rec;
 }
 
-export interface Row {
-  name: string;
-  needs?: (keyof Made)[];
-  request: (made: Made) => Request;
+/** What the shop answers a row's request. */
+export interface Answer {
   status: number;
   code?: string;
   /** Members the app reads: of the record, or of each record of a list. */
@@ -59,11 +63,45 @@ export interface Row {
   total?: boolean;
   /** What the shop must have done with the request, beyond the status and members. */
   check?: (body: any, made: Made) => void;
+  /** A request sent after the row's own, and what its answer must show (what the row's request changed). */
+  then?: { request: (made: Made, body: any) => Request; check: (body: any, made: Made) => void };
+  /** WooCommerce fails inside with a PHP fatal error naming this file (the debug log then holds it). */
+  crash?: RegExp;
+}
+
+export interface Row extends Answer {
+  name: string;
+  needs?: (keyof Made)[];
+  request: (made: Made) => Request;
+  /**
+   * The answer of WooCommerce `upTo` and older, where a later release changed it (the releases proven
+   * are 8.2.2 and 10.9.1: a release between them may give either).
+   */
+  older?: Answer & { upTo: string };
+}
+
+/** The WooCommerce release whose answers the rows hold, and the demo shop gives. */
+export const TODAY = '10.9.1';
+
+/** Compares two releases ("8.2.2", "10.9.1") part by part. */
+export function compareReleases(a: string, b: string): number {
+  const x = a.split('.').map(Number);
+  const y = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d) return Math.sign(d);
+  }
+  return 0;
+}
+
+/** The answer a row's request gets from the given WooCommerce release. */
+export function answerOn(row: Row, release: string): Answer {
+  return row.older && compareReleases(release, row.older.upTo) <= 0 ? row.older : row;
 }
 
 const unknownId = 987654321;
-export const ATTRIBUTE_WITHOUT_NAME = 'POST /products/attributes with name ""';
-export const TERM_WITH_BLANK_SLUG = 'POST /products/attributes/{id}/terms with slug ""';
+const ATTRIBUTE_WITHOUT_NAME = 'POST /products/attributes with name ""';
+const TERM_WITH_BLANK_SLUG = 'POST /products/attributes/{id}/terms with slug ""';
 const ORDER = ['id', 'number', 'status', 'currency', 'date_created', 'total', 'billing', 'shipping', 'line_items'];
 const CUSTOMER = ['id', 'email', 'first_name', 'last_name', 'username', 'billing', 'shipping'];
 const PRODUCT = ['id', 'name', 'type', 'status', 'price', 'regular_price', 'stock_status', 'images', 'categories'];
@@ -209,7 +247,8 @@ export const rows: Row[] = [
     name: 'GET /customers/{unknown id}',
     request: () => ({ path: `/customers/${unknownId}` }),
     status: 404,
-    code: 'woocommerce_rest_invalid_id',
+    code: 'wc_user_invalid_id',
+    older: { upTo: '8.2.2', status: 404, code: 'woocommerce_rest_invalid_id' },
   },
   {
     name: 'DELETE /customers/{id} without force',
@@ -230,15 +269,22 @@ export const rows: Row[] = [
     code: 'rest_invalid_param',
   },
   {
-    // WooCommerce fails with a PHP TypeError here; the app checks the name before sending.
+    // 8.2.2 fails with a PHP TypeError here; the app checks the name before sending.
     name: ATTRIBUTE_WITHOUT_NAME,
     request: () => ({
       method: 'POST',
       path: '/products/attributes',
       body: { name: '', slug: '', generate_slug: 'true', has_archives: false, order_by: 'menu_order' },
     }),
-    status: 500,
-    code: 'internal_server_error',
+    status: 400,
+    code: 'woocommerce_rest_cannot_create',
+    check: (e) => expect(e.message).toBe('Please, provide an attribute name.'),
+    older: {
+      upTo: '8.2.2',
+      status: 500,
+      code: 'internal_server_error',
+      crash: /class-wc-rest-product-attributes-controller\.php/,
+    },
   },
   {
     name: 'GET /settings/general/woocommerce_currency',
@@ -268,8 +314,10 @@ export const rows: Row[] = [
     name: 'GET /payment_gateways',
     request: () => ({ path: '/payment_gateways', query: { vendor_app: true } }),
     status: 200,
-    fields: ['id', 'title', 'enabled'],
+    fields: ['id', 'title', 'enabled', 'order'],
     nonEmpty: true,
+    // WooCommerce sends a gateway's `order` as text ("" unless the gateways were put in an order).
+    check: (list) => expect(list.map((g: Rec) => typeof g.order)).toEqual(list.map(() => 'string')),
   },
   {
     name: 'GET /taxes/classes',
@@ -371,6 +419,113 @@ export const rows: Row[] = [
     status: 200,
     fields: ORDER,
     check: (o) => expect(o.status).toBe('completed'),
+  },
+  // Stock: WooCommerce takes an order's units from a product that manages its stock when the order becomes
+  // processing, on hold or completed (or is paid), and gives them back when it is cancelled or pending again.
+  {
+    name: 'POST /orders placed as processing takes its units from the stock',
+    needs: ['product'],
+    request: (m) => ({
+      method: 'POST',
+      path: '/orders',
+      body: { status: 'processing', billing: ADDRESS, line_items: [{ product_id: m.product.id, quantity: 2 }] },
+    }),
+    status: 201,
+    fields: ORDER,
+    // The line keeps what it took (and WooCommerce sends that meta as any other).
+    check: (o) =>
+      expect(o.line_items[0].meta_data.map((x: Rec) => [x.key, x.value])).toEqual([['_reduced_stock', '2']]),
+    then: {
+      request: (m) => ({ path: `/products/${m.product.id}` }),
+      check: (p) => expect([p.stock_quantity, p.stock_status]).toEqual([18, 'instock']),
+    },
+  },
+  {
+    name: 'POST /orders with set_paid takes its units from the stock',
+    needs: ['product'],
+    request: (m) => ({
+      method: 'POST',
+      path: '/orders',
+      body: { set_paid: true, billing: ADDRESS, line_items: [{ product_id: m.product.id, quantity: 1 }] },
+    }),
+    status: 201,
+    check: (o) => expect(o.status).toBe('processing'),
+    then: {
+      request: (m) => ({ path: `/products/${m.product.id}` }),
+      check: (p) => expect(p.stock_quantity).toBe(19),
+    },
+  },
+  {
+    name: 'POST /orders left pending leaves the stock as it was',
+    needs: ['product'],
+    request: (m) => ({
+      method: 'POST',
+      path: '/orders',
+      body: { billing: ADDRESS, line_items: [{ product_id: m.product.id, quantity: 2 }] },
+    }),
+    status: 201,
+    then: {
+      request: (m) => ({ path: `/products/${m.product.id}` }),
+      check: (p) => expect(p.stock_quantity).toBe(20),
+    },
+  },
+  {
+    name: 'POST /orders of the whole stock as processing leaves the product out of stock',
+    needs: ['product'],
+    request: (m) => ({
+      method: 'POST',
+      path: '/orders',
+      body: { status: 'processing', billing: ADDRESS, line_items: [{ product_id: m.product.id, quantity: 20 }] },
+    }),
+    status: 201,
+    then: {
+      request: (m) => ({ path: `/products/${m.product.id}` }),
+      check: (p) => expect([p.stock_quantity, p.stock_status]).toEqual([0, 'outofstock']),
+    },
+  },
+  {
+    name: 'PUT /orders/{id} cancelled gives the units back to the stock',
+    needs: ['placed'],
+    request: (m) => ({ method: 'PUT', path: `/orders/${m.placed.id}`, body: { status: 'cancelled' } }),
+    status: 200,
+    check: (o) => expect(o.line_items[0].meta_data).toEqual([]),
+    then: {
+      request: (m) => ({ path: `/products/${m.product.id}` }),
+      check: (p) => expect([p.stock_quantity, p.stock_status]).toEqual([20, 'instock']),
+    },
+  },
+  {
+    name: 'PUT /orders/{id} completing a processing order takes nothing more from the stock',
+    needs: ['placed'],
+    request: (m) => ({ method: 'PUT', path: `/orders/${m.placed.id}`, body: { status: 'completed' } }),
+    status: 200,
+    then: {
+      request: (m) => ({ path: `/products/${m.product.id}` }),
+      check: (p) => expect(p.stock_quantity).toBe(17),
+    },
+  },
+  {
+    name: 'PUT /orders/{id} changing the lines of a processing order moves the stock by the difference',
+    needs: ['placed'],
+    request: (m) => ({
+      method: 'PUT',
+      path: `/orders/${m.placed.id}`,
+      body: { line_items: [{ id: m.placed.line_items[0].id, quantity: 5 }] },
+    }),
+    status: 200,
+    then: {
+      request: (m) => ({ path: `/products/${m.product.id}` }),
+      check: (p) => expect(p.stock_quantity).toBe(15),
+    },
+    // 8.2.2's REST API leaves the stock alone when lines change.
+    older: {
+      upTo: '8.2.2',
+      status: 200,
+      then: {
+        request: (m) => ({ path: `/products/${m.product.id}` }),
+        check: (p) => expect(p.stock_quantity).toBe(17),
+      },
+    },
   },
   {
     name: 'GET /orders/{id}',
@@ -515,6 +670,63 @@ export const rows: Row[] = [
     },
   },
   {
+    name: 'POST /products as the new-product form sends it (no category) gets the default category',
+    request: () => ({
+      method: 'POST',
+      path: '/products',
+      query: { vendor_app: true },
+      body: { ...NEW_PRODUCT, name: 'Row uncategorized', regular_price: '5', stock_quantity: 3 },
+    }),
+    status: 201,
+    check: (p) => expect(p.categories.map((c: Rec) => [c.name, c.slug])).toEqual([['Uncategorized', 'uncategorized']]),
+  },
+  {
+    name: 'POST /products with the same category twice keeps it once',
+    needs: ['category'],
+    request: (m) => ({
+      method: 'POST',
+      path: '/products',
+      body: { name: 'Row twice categorized', categories: [{ id: m.category.id }, { id: m.category.id }] },
+    }),
+    status: 201,
+    check: (p, m) => expect(p.categories.map((c: Rec) => c.id)).toEqual([m.category.id]),
+  },
+  {
+    name: 'PUT /products/{id} taking every category away gives it the default one',
+    needs: ['product', 'category'],
+    request: (m) => ({ method: 'PUT', path: `/products/${m.product.id}`, body: { categories: [] } }),
+    status: 200,
+    check: (p) => expect(p.categories.map((c: Rec) => c.slug)).toEqual(['uncategorized']),
+  },
+  {
+    // Kept as sent, a lone "&" as its character reference, and the write answers it so; a read answers it in
+    // paragraphs, the short description also with typographic quotes and dashes.
+    name: 'POST /products with a description, then GET /products/{id}',
+    request: () => ({
+      method: 'POST',
+      path: '/products',
+      body: {
+        name: 'Row described',
+        description: 'Fresh & local\nfrom the farm\n\nBaked daily',
+        short_description: 'Baked "today" -- by hand...',
+      },
+    }),
+    status: 201,
+    check: (p) =>
+      expect([p.description, p.short_description]).toEqual([
+        'Fresh &amp; local\nfrom the farm\n\nBaked daily',
+        'Baked "today" -- by hand...',
+      ]),
+    then: {
+      request: (_, p) => ({ path: `/products/${p.id}` }),
+      check: (p) =>
+        expect([p.description, p.short_description]).toEqual([
+          '<p>Fresh &amp; local<br />\nfrom the farm</p>\n<p>Baked daily</p>\n',
+          '<p>Baked &#8220;today&#8221; &#8212; by hand&#8230;</p>\n',
+        ]),
+    },
+  },
+  {
     name: 'GET /products/{id}',
     needs: ['product'],
     request: (m) => ({ path: `/products/${m.product.id}`, query: { vendor_app: true } }),
@@ -648,6 +860,24 @@ export const rows: Row[] = [
     check: (v) => expect([v.regular_price, v.description.trim()]).toEqual(['9', '<p>Fish &amp; Chips</p>']),
   },
   {
+    name: 'POST /products/{id}/variations with an attribute its parent does not have drops it',
+    needs: ['variable'],
+    request: (m) => ({
+      method: 'POST',
+      path: `/products/${m.variable.id}/variations`,
+      body: {
+        regular_price: '8',
+        attributes: [
+          { name: 'Size', option: 'Large' },
+          { name: 'colour', option: 'Blue' },
+        ],
+      },
+    }),
+    status: 201,
+    // Matched by the name's slug, named as the parent names it.
+    check: (v) => expect(v.attributes.map((a: Rec) => [a.name, a.option])).toEqual([['Colour', 'Blue']]),
+  },
+  {
     name: 'PUT /products/{id}/variations/{variation} with only stock_status',
     needs: ['variable'],
     request: (m) => ({
@@ -674,6 +904,7 @@ export const rows: Row[] = [
     status: 200,
     fields: ['id', 'name', 'slug'],
     nonEmpty: true,
+    total: true,
   },
   {
     name: 'POST /products/attributes as "Add Attribute" sends it',
@@ -714,7 +945,7 @@ export const rows: Row[] = [
     check: (t) => expect(t.slug).toBe('row-second-term'),
   },
   {
-    // WooCommerce fails with a PHP TypeError here; the app leaves a blank slug out.
+    // Today the slug is made from the name; 8.2.2 fails with a PHP TypeError. The app leaves a blank slug out.
     name: TERM_WITH_BLANK_SLUG,
     needs: ['attribute'],
     request: (m) => ({
@@ -722,8 +953,10 @@ export const rows: Row[] = [
       path: `/products/attributes/${m.attribute.id}/terms`,
       body: { name: 'Row third term', slug: '', description: '' },
     }),
-    status: 500,
-    code: 'internal_server_error',
+    status: 201,
+    fields: ['id', 'name', 'slug'],
+    check: (t) => expect(t.slug).toBe('row-third-term'),
+    older: { upTo: '8.2.2', status: 500, code: 'internal_server_error', crash: /class-wc-rest-terms-controller\.php/ },
   },
 
   // Customers.
@@ -946,14 +1179,23 @@ export const rows: Row[] = [
   {
     name: 'GET /products/reviews/{unknown id}',
     request: () => ({ path: `/products/reviews/${unknownId}` }),
-    status: 403,
-    code: 'woocommerce_rest_cannot_view',
+    status: 404,
+    code: 'woocommerce_rest_review_invalid_id',
+    older: { upTo: '8.2.2', status: 403, code: 'woocommerce_rest_cannot_view' },
   },
   {
     name: 'PUT /products/reviews/{unknown id}',
     request: () => ({ method: 'PUT', path: `/products/reviews/${unknownId}`, body: { status: 'approved' } }),
-    status: 403,
-    code: 'woocommerce_rest_cannot_edit',
+    status: 404,
+    code: 'woocommerce_rest_review_invalid_id',
+    older: { upTo: '8.2.2', status: 403, code: 'woocommerce_rest_cannot_edit' },
+  },
+  {
+    name: 'DELETE /products/reviews/{unknown id}',
+    request: () => ({ method: 'DELETE', path: `/products/reviews/${unknownId}` }),
+    status: 404,
+    code: 'woocommerce_rest_review_invalid_id',
+    older: { upTo: '8.2.2', status: 403, code: 'woocommerce_rest_cannot_delete' },
   },
   {
     name: 'POST /products/reviews/{unknown id}/replies',
@@ -1007,6 +1249,7 @@ const NEEDS: Partial<Record<keyof Made, (keyof Made)[]>> = {
   sale: ['product', 'method'],
   refund: ['sale'],
   review: ['product'],
+  placed: ['product'],
 };
 
 /** Makes the row's records through REST on the shop at `base`. */
@@ -1114,6 +1357,21 @@ async function make(base: string, wanted: (keyof Made)[]): Promise<Made> {
           status: 'hold',
         });
         break;
+      case 'placed':
+        made.placed = await call('POST', '/orders', {
+          status: 'processing',
+          billing: { ...ADDRESS, email: 'row.placed@example.com' },
+          line_items: [{ product_id: made.product.id, quantity: 3 }],
+        });
+        break;
+      case 'category': {
+        const categories = (await call('GET', '/products/categories', undefined, {
+          per_page: 20,
+        })) as unknown as Rec[];
+        made.category = categories.find((c) => c.slug !== 'uncategorized')!;
+        expect(made.category, 'a category besides the default one').toBeDefined();
+        break;
+      }
       case 'picture': {
         const pictures = (await call('GET', '/wp-json/wp/v2/media', undefined, {
           per_page: 1,
@@ -1128,23 +1386,32 @@ async function make(base: string, wanted: (keyof Made)[]): Promise<Made> {
   return made;
 }
 
-/** One test per row against the shop at `base()` (read when the test runs). */
-export function describeAnswers(base: () => string): void {
-  describe('the answers the app relies on', () => {
+/**
+ * One test per row against the shop at `base()` (read when the test runs), which runs WooCommerce
+ * `release` (the demo shop answers as today's).
+ */
+export function describeAnswers(base: () => string, release = TODAY): void {
+  describe(`the answers the app relies on (WooCommerce ${release})`, () => {
     for (const row of rows) {
       it(row.name, async () => {
+        const answer = answerOn(row, release);
         const made = await make(base(), row.needs ?? []);
         const res = await send(base(), row.request(made));
         const seen = JSON.stringify(res.body).slice(0, 400);
-        expect(res.status, seen).toBe(row.status);
-        if (row.code) expect(res.body?.code, seen).toBe(row.code);
-        if (row.total) expect(res.headers.get('x-wp-total'), 'X-WP-Total').toMatch(/^\d+$/);
-        if (row.check) row.check(res.body, made);
-        if (row.fields) {
+        expect(res.status, seen).toBe(answer.status);
+        if (answer.code) expect(res.body?.code, seen).toBe(answer.code);
+        if (answer.total) expect(res.headers.get('x-wp-total'), 'X-WP-Total').toMatch(/^\d+$/);
+        if (answer.check) answer.check(res.body, made);
+        if (answer.fields) {
           const records: any[] = Array.isArray(res.body) ? res.body : [res.body];
-          if (row.nonEmpty) expect(records.length, seen).toBeGreaterThan(0);
+          if (answer.nonEmpty) expect(records.length, seen).toBeGreaterThan(0);
           for (const record of records)
-            for (const field of row.fields) expect(record, `${field} in ${seen}`).toHaveProperty(field);
+            for (const field of answer.fields) expect(record, `${field} in ${seen}`).toHaveProperty(field);
+        }
+        if (answer.then) {
+          const after = await send(base(), answer.then.request(made, res.body));
+          expect(after.status, JSON.stringify(after.body).slice(0, 400)).toBeLessThan(300);
+          answer.then.check(after.body, made);
         }
       });
     }

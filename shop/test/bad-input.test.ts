@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shortDescription } from '../src/rest/format.js';
 import { WRITE_ARGS, type Schema } from '../src/rest/schema.js';
 import type { Kind } from '../src/store.js';
 import { encodePng } from '../src/pictures.js';
@@ -432,7 +433,7 @@ describe('malformed, huge and absurd bodies, unknown ids', () => {
       'an unknown customer',
       () => ({ method: 'DELETE', path: '/customers/999999', query: { force: 'true' } }),
       404,
-      'woocommerce_rest_invalid_id',
+      'wc_user_invalid_id',
     ],
     [
       'an unknown variation',
@@ -825,8 +826,11 @@ describe('markup and SQL in texts', () => {
     `Robert'); DROP TABLE objects; -- " OR 1=1 /* \\ %_`,
   ];
   const unique = () => ` ${Math.random().toString(36).slice(2)}`;
-  // Each text the app can send: the kind of record it lands in, and where it reads back.
-  const fields: Array<[string, (i: ReturnType<typeof ids>, t: string) => Sent, Kind, (rec: any) => unknown]> = [
+  // Each text the app can send: the kind of record it lands in, where it reads back, and (where WooCommerce
+  // formats it in its answers) how the answer shows it.
+  const fields: Array<
+    [string, (i: ReturnType<typeof ids>, t: string) => Sent, Kind, (rec: any) => unknown, ((t: string) => string)?]
+  > = [
     [
       'order customer note',
       (_i, t) => ({ method: 'POST', path: '/orders', body: { customer_note: t } }),
@@ -872,6 +876,7 @@ describe('markup and SQL in texts', () => {
       (i, t) => ({ method: 'PUT', path: `/products/${i.product}/variations/${i.variation}`, body: { description: t } }),
       'variations',
       (v) => v.description,
+      shortDescription,
     ],
     [
       'customer name',
@@ -896,15 +901,17 @@ describe('markup and SQL in texts', () => {
       (t) => t.name,
     ],
   ];
-  const cases = fields.flatMap(([name, sent, kind, read]) => payloads.map((p) => [name, p, sent, kind, read] as const));
+  const cases = fields.flatMap(([name, sent, kind, read, answered = (t: string) => t]) =>
+    payloads.map((p) => [name, p, sent, kind, read, answered] as const),
+  );
   const tableCount = () => api.shop.db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get();
 
-  it.each(cases)('%s keeps %j as text', async (_name, text, sent, kind, read) => {
+  it.each(cases)('%s keeps %j as text', async (_name, text, sent, kind, read, answered) => {
     last = null;
     const tables = tableCount();
     const r = await call(sent(ids(), text));
     expect([200, 201], r.text.slice(0, 200)).toContain(r.status);
-    expect(String(read(r.body))).toContain(text);
+    expect(String(read(r.body))).toContain(answered(text));
     // Stored in the database as that text.
     const row = api.shop.db.prepare('SELECT data FROM objects WHERE kind = ? AND id = ?').get(kind, r.body.id) as {
       data: string;

@@ -433,15 +433,17 @@ describe('product reviews', () => {
     expect((await j(back)).status).toBe('approved');
   });
 
-  it('refuses an id that is no review', async () => {
+  it('answers 404 for an id that is no review, a reply to it 403', async () => {
     for (const [method, body] of [
       ['GET', undefined],
       ['PUT', { status: 'approved' }],
       ['DELETE', undefined],
     ] as const) {
       const res = await api.send(method, '/products/reviews/999999', body);
-      expect(res.status, method).toBe(403);
+      expect([res.status, (await j(res)).code], method).toEqual([404, 'woocommerce_rest_review_invalid_id']);
     }
+    const reply = await api.send('POST', '/products/reviews/999999/replies', { content: 'Hi' });
+    expect([reply.status, (await j(reply)).code]).toEqual([403, 'woocommerce_rest_cannot_edit']);
   });
 
   it('a reply by the signed-in user is stored as text under the review, oldest first', async () => {

@@ -185,14 +185,14 @@ describe('orders', () => {
   });
 
   it("answers WooCommerce's codes for unknown ids", async () => {
-    for (const [path, code] of [
-      ['/orders/999999', 'woocommerce_rest_shop_order_invalid_id'],
-      ['/products/999999', 'woocommerce_rest_product_invalid_id'],
-      ['/customers/999999', 'woocommerce_rest_invalid_id'],
+    for (const [path, code, message] of [
+      ['/orders/999999', 'woocommerce_rest_shop_order_invalid_id', 'Invalid ID.'],
+      ['/products/999999', 'woocommerce_rest_product_invalid_id', 'Invalid ID.'],
+      ['/customers/999999', 'wc_user_invalid_id', 'Invalid user ID.'],
     ]) {
       const res = await api.get(path);
       expect(res.status).toBe(404);
-      expect(await body(res)).toEqual({ code, message: 'Invalid ID.', data: { status: 404 } });
+      expect(await body(res)).toEqual({ code, message, data: { status: 404 } });
     }
   });
 });
@@ -429,11 +429,11 @@ describe('reference data', () => {
     );
   });
 
-  it('lists 250 categories in pages of 100, shipping methods, gateways with one disabled, tax classes', async () => {
+  it('lists 251 categories (Uncategorized among them) in pages of 100, shipping methods, gateways with one disabled, tax classes', async () => {
     const pages = await Promise.all(
       [1, 2, 3].map(async (page) => body(await api.get('/products/categories', { per_page: 100, page }))),
     );
-    expect(pages.map((p) => p.length)).toEqual([100, 100, 50]);
+    expect(pages.map((p) => p.length)).toEqual([100, 100, 51]);
     expect(pages.flat().some((c: any) => c.parent !== 0)).toBe(true);
     expect((await body(await api.get('/shipping/zones/0/methods'))).length).toBeGreaterThan(0);
     const gateways = await body(await api.get('/payment_gateways'));
@@ -578,7 +578,6 @@ describe('customer and product writes the shop refuses or changes, as WooCommerc
   it.each([
     ['a blank name', { name: '' }, 400, 'woocommerce_rest_cannot_create', 'Please, provide an attribute name.'],
     ['no name', {}, 400, 'rest_missing_callback_param', 'Missing parameter(s): name'],
-    ['a blank slug', { name: 'Blank slug', slug: '' }, 500, 'internal_server_error', /critical error/],
   ])('refuses a new attribute with %s', async (_, sent, status, code, message) => {
     const before = api.shop.list('attributes').length;
     const res = await api.send('POST', '/products/attributes', sent);
@@ -587,6 +586,11 @@ describe('customer and product writes the shop refuses or changes, as WooCommerc
     expect(answer).toMatchObject({ code, data: { status } });
     expect(answer.message).toMatch(message);
     expect(api.shop.list('attributes')).toHaveLength(before);
+  });
+
+  it("makes a blank slug of a new attribute from its name, as today's WooCommerce does", async () => {
+    const res = await api.send('POST', '/products/attributes', { name: 'Blank slug', slug: '' });
+    expect([res.status, (await body(res)).slug]).toEqual([201, 'pa_blank-slug']);
   });
 
   it('keeps the "&" of a new term name as its character reference, as WordPress does', async () => {

@@ -134,7 +134,7 @@ export function listCustomers(ctx: Ctx): Reply {
 
 export function getCustomer(ctx: Ctx, id: number): Reply {
   requireUser(ctx, 'view');
-  return json(200, presentCustomer(ctx.store, mustGet(ctx, 'customers', id, 'woocommerce_rest_invalid_id')));
+  return json(200, presentCustomer(ctx.store, mustGet(ctx, 'customers', id, 'wc_user_invalid_id', 'Invalid user ID.')));
 }
 
 const ADDRESS = [
@@ -284,7 +284,7 @@ export async function createCustomer(ctx: Ctx): Promise<Reply> {
 export async function updateCustomer(ctx: Ctx, id: number): Promise<Reply> {
   const check = (): Rec => {
     requireUser(ctx, 'edit');
-    const old = mustGet(ctx, 'customers', id, 'woocommerce_rest_invalid_id');
+    const old = mustGet(ctx, 'customers', id, 'wc_user_invalid_id', 'Invalid user ID.');
     if (ctx.req.body.username !== undefined && String(ctx.req.body.username) !== old.username) {
       throw new RestError('woocommerce_rest_customer_invalid_argument', "Username isn't editable.", 400);
     }
@@ -309,7 +309,7 @@ export function deleteCustomer(ctx: Ctx, id: number): Reply {
   if (!flag(ctx.req.query.force)) {
     throw new RestError('woocommerce_rest_trash_not_supported', 'Customers do not support trashing.', 501);
   }
-  const u = mustGet(ctx, 'customers', id, 'woocommerce_rest_invalid_id');
+  const u = mustGet(ctx, 'customers', id, 'wc_user_invalid_id', 'Invalid user ID.');
   if (id === ctx.userId) throw new RestError('woocommerce_rest_cannot_delete', 'The resource cannot be deleted.', 500);
   const out = presentCustomer(ctx.store, u);
   ctx.store.transaction(() => {

@@ -21,10 +21,14 @@ export function paymentGateways(ctx: Ctx): Reply {
   );
 }
 
-/** Gateways are named by a text id; the stored record keeps it in `_gid`. */
+/**
+ * Gateways are named by a text id; the stored record keeps it in `_gid`. Their stored `order` is the
+ * order the shop lists them in; WooCommerce's `order` is a gateway's place in the order the shop owner
+ * sorted them into (`woocommerce_gateway_order`), "" on a shop where no one has: the demo shop's case.
+ */
 function gateway(g: Rec): Rec {
   const { id: _n, ...rest } = present(g);
-  return { id: g._gid, ...rest };
+  return { id: g._gid, ...rest, order: '' };
 }
 
 export function paymentGateway(ctx: Ctx, id: string): Reply {

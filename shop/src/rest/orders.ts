@@ -30,7 +30,7 @@ import {
   subOrdersOf,
 } from './marketplace.js';
 import { pagingArgs, validate } from './params.js';
-import { slugify } from './products.js';
+import { moveStock, slugify } from './products.js';
 
 /** WooCommerce's own statuses with the ones the companion plugin registers for the app right after "processing". */
 export const ORDER_STATUSES = [
@@ -510,6 +510,100 @@ function markCustomerChoice(ctx: Ctx, o: Rec, creating: boolean): Rec {
   return o;
 }
 
+/** Statuses in which WooCommerce takes an order's units from the stock (wc_maybe_reduce_stock_levels). */
+const TAKES_STOCK = new Set(['processing', 'completed', 'on-hold']);
+/** Statuses in which it gives them back (wc_maybe_increase_stock_levels). */
+const GIVES_STOCK = new Set(['cancelled', 'pending']);
+/** The line meta in which WooCommerce keeps the units a line took (sent with the line's other meta). */
+const REDUCED = '_reduced_stock';
+
+function reducedOf(line: Rec): number {
+  const m = (line.meta_data ?? []).find((x: Rec) => x?.key === REDUCED);
+  return m ? Math.round(num(m.value)) : 0;
+}
+
+function setReduced(ctx: Ctx, line: Rec, quantity: number): void {
+  const others = (line.meta_data ?? []).filter((x: Rec) => x?.key !== REDUCED);
+  const value = String(quantity);
+  line.meta_data = quantity
+    ? [
+        ...others,
+        { id: ctx.store.seq('order_item_meta'), key: REDUCED, value, display_key: REDUCED, display_value: value },
+      ]
+    : others;
+}
+
+function stockManaged(ctx: Ctx): boolean {
+  return ctx.store.getSetting('woocommerce_manage_stock') !== 'no';
+}
+
+/** Moves a line's stock by `delta` units: the change as WooCommerce's notes write it (under `name`), or null. */
+function moveLineStock(ctx: Ctx, line: Rec, delta: number, name?: string): string | null {
+  const moved = moveStock(ctx.store, Number(line.product_id), Number(line.variation_id), delta);
+  return moved && `${name ?? moved.name} (${moved.from}&rarr;${moved.to})`;
+}
+
+/**
+ * What WooCommerce does with the stock when an order's status changes from `was` (none: a new order) or
+ * it is paid: an order that becomes processing, on hold or completed, or is paid, takes each line's
+ * units once; one that becomes cancelled or pending again gives back what its lines took. Each with
+ * its note. A marketplace's sub-orders hold copies of their parent's lines and move nothing.
+ */
+function stockFollowsStatus(ctx: Ctx, o: Rec, was: string | undefined, paid: boolean): void {
+  if (isSubOrder(o) || !stockManaged(ctx)) return;
+  const changed = (was ?? 'pending') !== o.status;
+  const changes: string[] = [];
+  if ((changed && TAKES_STOCK.has(o.status)) || paid) {
+    if (o._stock_reduced) return;
+    for (const line of o.line_items) {
+      if (reducedOf(line)) continue;
+      const change = moveLineStock(ctx, line, -line.quantity);
+      if (!change) continue;
+      setReduced(ctx, line, line.quantity);
+      changes.push(change);
+    }
+    o._stock_reduced = true;
+    if (changes.length)
+      addNote(ctx.store, o.id, `Stock levels reduced: ${changes.join(', ')}`, false, 'system', ctx.now());
+  } else if (changed && GIVES_STOCK.has(o.status) && o._stock_reduced) {
+    for (const line of o.line_items) {
+      const reduced = reducedOf(line);
+      if (!reduced) continue;
+      const change = moveLineStock(ctx, line, reduced);
+      if (!change) continue;
+      setReduced(ctx, line, 0);
+      changes.push(change);
+    }
+    o._stock_reduced = false;
+    if (changes.length)
+      addNote(ctx.store, o.id, `Stock levels increased: ${changes.join(', ')}`, false, 'system', ctx.now());
+  }
+}
+
+/**
+ * Today's WooCommerce moves the stock when the REST API changes the lines of an order that holds its
+ * units (processing, on hold or completed): a changed or new line by the difference to what it took,
+ * with a note by the user, a removed line gives back what it took.
+ */
+function stockFollowsLines(ctx: Ctx, old: Rec, next: Rec, sent: unknown): void {
+  if (!Array.isArray(sent) || !TAKES_STOCK.has(old.status) || isSubOrder(old) || !stockManaged(ctx)) return;
+  const before = new Map<number, Rec>(old.line_items.map((l: Rec) => [l.id, l]));
+  const named = new Set((sent as Rec[]).map((i) => Number(i?.id)).filter(Boolean));
+  const author = ctx.store.get('customers', ctx.userId!)?.username ?? 'admin';
+  for (const line of next.line_items) {
+    if (before.has(line.id) && !named.has(line.id)) continue;
+    const diff = line.quantity - reducedOf(line);
+    if (!diff) continue;
+    const change = moveLineStock(ctx, line, -diff, String(line.name));
+    if (!change) continue;
+    setReduced(ctx, line, line.quantity);
+    next._stock_reduced = true;
+    addNote(ctx.store, next.id, `Adjusted stock: ${change}`, false, author, ctx.now());
+  }
+  const kept = new Set(next.line_items.map((l: Rec) => l.id));
+  for (const [id, line] of before) if (!kept.has(id) && reducedOf(line)) moveLineStock(ctx, line, reducedOf(line));
+}
+
 /** A new key of an order, as WooCommerce draws one. */
 export function newOrderKey(): string {
   return `wc_order_${randomBytes(7).toString('hex').slice(0, 13)}`;
@@ -525,9 +619,11 @@ export function placeOrder(store: Store, o: Rec): Rec {
 export function createOrder(ctx: Ctx): Reply {
   requireUser(ctx, 'create');
   if (ctx.req.body.id) throw new RestError('woocommerce_rest_shop_order_exists', 'Cannot create existing order.', 400);
-  const o = ctx.store.transaction(() =>
-    placeOrder(ctx.store, markCustomerChoice(ctx, orderInput(ctx, ctx.req.body, undefined, false), true)),
-  );
+  const o = ctx.store.transaction(() => {
+    const next = markCustomerChoice(ctx, orderInput(ctx, ctx.req.body, undefined, false), true);
+    stockFollowsStatus(ctx, next, undefined, flag(ctx.req.body.set_paid));
+    return placeOrder(ctx.store, next);
+  });
   return json(201, orderView(ctx)(o));
 }
 
@@ -536,6 +632,7 @@ function changeStatus(ctx: Ctx, o: Rec, status: string, why = ''): void {
   const old = o.status;
   const next = structuredClone(o);
   applyStatus(next, status, ctx.now());
+  stockFollowsStatus(ctx, next, old, false);
   Object.assign(next, stamps(ctx.now(), 'date_modified'));
   addNote(
     ctx.store,
@@ -572,6 +669,9 @@ export function updateOrder(ctx: Ctx, id: number): Reply {
   const old = mustGet(ctx, 'orders', id, 'woocommerce_rest_shop_order_invalid_id');
   const o = ctx.store.transaction(() => {
     const next = markCustomerChoice(ctx, orderInput(ctx, ctx.req.body, old, false), false);
+    stockFollowsLines(ctx, old, next, ctx.req.body.line_items);
+    const paid = flag(ctx.req.body.set_paid) && ['pending', 'failed'].includes(old.status);
+    stockFollowsStatus(ctx, next, old.status, paid);
     if (next.status !== old.status)
       addNote(
         ctx.store,

@@ -1,5 +1,5 @@
 import { esc, json, money, RestError, stripTags, trimChars, wcFormatDecimal, type Reply } from '../http.js';
-import type { Rec } from '../store.js';
+import type { Rec, Store } from '../store.js';
 import {
   dateMs,
   flag,
@@ -20,6 +20,7 @@ import { vendorProductStatus } from './marketplace.js';
 import { imageKind } from '../pictures.js';
 import { storePicture } from '../plugin/actions.js';
 import { pagingArgs, validate, type Args } from './params.js';
+import { ampersands, shortDescription, wpautop } from './format.js';
 
 const STOCK = ['instock', 'outofstock', 'onbackorder'];
 const PRODUCT_STATUS = ['draft', 'pending', 'private', 'publish', 'future'];
@@ -125,7 +126,27 @@ export function listProducts(ctx: Ctx): Reply {
     order,
     args.orderby === 'include' ? (args.include as string[] | undefined)?.map(Number) : undefined,
   );
-  return paged(ctx, items, args);
+  return paged(ctx, items, args, productView(ctx));
+}
+
+/**
+ * A product as a read answers it: in the `view` context (the default) the description and the
+ * purchase note in paragraphs, the short description through WooCommerce's short-description filters;
+ * `context=edit`, and the answers of writes, carry them as stored.
+ */
+function productView(ctx: Ctx): (p: Rec) => Rec {
+  if (ctx.req.query.context === 'edit') return present;
+  return (p) => ({
+    ...present(p),
+    description: wpautop(String(p.description ?? '')),
+    short_description: shortDescription(String(p.short_description ?? '')),
+    purchase_note: wpautop(String(p.purchase_note ?? '')),
+  });
+}
+
+/** A variation as WooCommerce answers it, its description through the short-description filters. */
+function variationView(v: Rec): Rec {
+  return { ...present(v), description: shortDescription(String(v.description ?? '')) };
 }
 
 function priceHtml(p: Rec): string {
@@ -172,6 +193,40 @@ function deriveStock(p: Rec): void {
   }
   p.backorders_allowed = !!p.backorders && p.backorders !== 'no';
   p.purchasable = p.status !== 'trash' && p.price !== '';
+}
+
+/**
+ * Moves units into (`delta` > 0) or out of the stock that holds a line's product, as WooCommerce's
+ * wc_update_product_stock does: a variation's own stock when it manages one, else its product's when
+ * that does. The stock may go below zero; its status follows. Returns the name WooCommerce gives the
+ * stock's product and the quantity before and after, or null when no stock is managed.
+ */
+export function moveStock(
+  store: Store,
+  productId: number,
+  variationId: number,
+  delta: number,
+): { name: string; from: number; to: number } | null {
+  const product = store.get('products', productId);
+  const variation = variationId ? store.get('variations', variationId) : undefined;
+  const [kind, holder] = variation?.manage_stock
+    ? (['variations', variation] as const)
+    : product?.manage_stock
+      ? (['products', product] as const)
+      : [null, undefined];
+  if (!kind || !holder) return null;
+  const from = Math.round(num(holder.stock_quantity));
+  const next: Rec = { ...holder, stock_quantity: from + delta };
+  deriveStock(next);
+  store.update(kind, holder.id, { stock_quantity: next.stock_quantity, stock_status: next.stock_status });
+  const name =
+    variation && product
+      ? `${product.name} - ${(variation.attributes ?? [])
+          .map((a: Rec) => a.option)
+          .filter(Boolean)
+          .join(', ')}`
+      : String(product?.name ?? '');
+  return { name: name.replace(/ - $/, ''), from, to: from + delta };
 }
 
 const PRODUCT_FIELDS = [
@@ -257,12 +312,18 @@ function checkEnums(body: Rec): void {
   }
 }
 
+/**
+ * A product's categories as WooCommerce keeps them: the shop's categories among those sent, each
+ * once; none at all gives the shop's default category (`default_product_cat`, "Uncategorized").
+ */
 function categoriesFrom(ctx: Ctx, list: unknown): Rec[] {
-  if (!Array.isArray(list)) return [];
-  return (list as Rec[])
-    .map((c) => ctx.store.get('categories', Number(c?.id)))
-    .filter((c): c is Rec => !!c)
-    .map((c) => ({ id: c.id, name: c.name, slug: c.slug }));
+  const ids = Array.isArray(list) ? (list as Rec[]).map((c) => Number(c?.id)) : [];
+  const found = [...new Set(ids)].map((id) => ctx.store.get('categories', id)).filter((c): c is Rec => !!c);
+  const fallback =
+    ctx.store.get('categories', Number(ctx.store.getSetting('default_product_cat') ?? 0)) ??
+    ctx.store.list('categories').find((c) => c.slug === 'uncategorized');
+  const chosen = found.length ? found : fallback ? [fallback] : [];
+  return chosen.map((c) => ({ id: c.id, name: c.name, slug: c.slug }));
 }
 
 /**
@@ -382,6 +443,8 @@ export function productInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
   for (const k of ['regular_price', 'sale_price', 'sku', 'weight', 'description', 'short_description', 'name'])
     p[k] = String(p[k] ?? '');
   for (const k of ['regular_price', 'sale_price']) if (body[k] !== undefined) p[k] = wcFormatDecimal(body[k]);
+  for (const k of ['description', 'short_description', 'purchase_note'])
+    if (body[k] !== undefined) p[k] = ampersands(String(body[k] ?? ''));
   if (body.stock_quantity !== undefined)
     p.stock_quantity =
       body.stock_quantity === null || body.stock_quantity === '' ? null : Math.round(num(body.stock_quantity));
@@ -396,7 +459,7 @@ export function productInput(ctx: Ctx, body: Rec, old: Rec | undefined): Rec {
   ])
     if (body[k] !== undefined) p[k] = flag(body[k]);
   if (Array.isArray(body.attributes)) p.attributes = attributesFrom(ctx, body.attributes);
-  if (body.categories !== undefined) p.categories = categoriesFrom(ctx, body.categories);
+  if (body.categories !== undefined || !old) p.categories = categoriesFrom(ctx, body.categories);
   if (body.images !== undefined) p.images = imagesFrom(ctx, body.images, now);
   if (!old && body.slug === undefined) p.slug = slugify(p.name);
   if (typeof body.sku === 'string' && body.sku !== '') {
@@ -504,7 +567,7 @@ function marketplaceStatus(ctx: Ctx, p: Rec, old: Rec | undefined): Rec {
 
 export function getProduct(ctx: Ctx, id: number): Reply {
   requireUser(ctx, 'view');
-  return json(200, present(mustGet(ctx, 'products', id, 'woocommerce_rest_product_invalid_id')));
+  return json(200, productView(ctx)(mustGet(ctx, 'products', id, 'woocommerce_rest_product_invalid_id')));
 }
 
 export function createProduct(ctx: Ctx): Reply {
@@ -576,13 +639,13 @@ export function listVariations(ctx: Ctx, productId: number): Reply {
     args,
   );
   items = narrow(items, args, (v) => [v.sku, v.description, ...v.attributes.map((a: Rec) => a.option)]);
-  return paged(ctx, sortBy(items, orderKey(args.orderby), args.order), args);
+  return paged(ctx, sortBy(items, orderKey(args.orderby), args.order), args, variationView);
 }
 
 export function getVariation(ctx: Ctx, productId: number, id: number): Reply {
   requireUser(ctx, 'view');
   parentOf(ctx, productId);
-  return json(200, present(variationOf(ctx, productId, id)));
+  return json(200, variationView(variationOf(ctx, productId, id)));
 }
 
 function variationInput(ctx: Ctx, product: Rec, body: Rec, old: Rec | undefined): Rec {
@@ -661,19 +724,14 @@ function variationInput(ctx: Ctx, product: Rec, body: Rec, old: Rec | undefined)
     if (body[k] !== undefined) v[k] = body[k];
   for (const k of ['regular_price', 'sale_price', 'sku', 'weight', 'description']) v[k] = String(v[k] ?? '');
   for (const k of ['regular_price', 'sale_price']) if (body[k] !== undefined) v[k] = wcFormatDecimal(body[k]);
-  if (body.description !== undefined) v.description = formatContent(v.description);
+  if (body.description !== undefined) v.description = ampersands(v.description);
   for (const k of ['manage_stock', 'virtual', 'downloadable']) v[k] = flag(v[k]);
   if (body.stock_quantity !== undefined)
     v.stock_quantity =
       body.stock_quantity === null || body.stock_quantity === '' ? null : Math.round(num(body.stock_quantity));
   if (body.image !== undefined)
     v.image = body.image && (body.image.src || body.image.id) ? imagesFrom(ctx, [body.image], now)[0] : null;
-  if (Array.isArray(body.attributes)) {
-    v.attributes = (body.attributes as Rec[]).map((a) => {
-      const global = a.id ? ctx.store.get('attributes', Number(a.id)) : undefined;
-      return { id: global?.id ?? 0, name: String(a.name ?? global?.name ?? ''), option: String(a.option ?? '') };
-    });
-  }
+  if (Array.isArray(body.attributes)) v.attributes = variationAttributes(ctx, product, body.attributes as unknown[]);
   if (typeof body.sku === 'string' && body.sku !== '') {
     const clash = [...ctx.store.list('products'), ...ctx.store.list('variations')].find(
       (x) => x.sku === body.sku && x.id !== v.id,
@@ -686,6 +744,42 @@ function variationInput(ctx: Ctx, product: Rec, body: Rec, old: Rec | undefined)
   deriveStock(v);
   Object.assign(v, stamps(now, 'date_modified'));
   return v;
+}
+
+/**
+ * A variation's options as WooCommerce keeps them: each names one of its parent's attributes used for
+ * variations, a global one by its id, a custom one by its name's slug, and takes the parent's name for
+ * it; an option for any other attribute is dropped, and one left blank means "any" (not listed). A
+ * global attribute's option is its term's name, or the slug of what was sent when no term has it.
+ */
+function variationAttributes(ctx: Ctx, parent: Rec, sent: unknown[]): Rec[] {
+  const out: Rec[] = [];
+  for (const item of sent) {
+    if (!item || typeof item !== 'object') continue;
+    const a = item as Rec;
+    const id = Math.max(0, Math.trunc(num(a.id)) || 0);
+    const name = String(a.name ?? '');
+    const own = ((parent.attributes ?? []) as Rec[]).find((x) =>
+      id ? x.id === id : !x.id && name !== '' && slugify(String(x.name)) === slugify(name),
+    );
+    if (!own || !own.variation) continue;
+    const option = String(a.option ?? '').trim();
+    if (option === '') continue;
+    const term = own.id
+      ? ctx.store
+          .list('terms')
+          .find((t) => t._parent === own.id && String(t.name).toLowerCase() === option.toLowerCase())
+      : undefined;
+    const kept = {
+      id: own.id ? own.id : 0,
+      name: String(own.name),
+      option: own.id ? (term ? String(term.name) : slugify(option)) : option,
+    };
+    const at = out.findIndex((x) => x.name === kept.name);
+    if (at >= 0) out[at] = kept;
+    else out.push(kept);
+  }
+  return out;
 }
 
 function refreshParent(ctx: Ctx, productId: number): void {
@@ -706,7 +800,7 @@ export function createVariation(ctx: Ctx, productId: number): Reply {
     refreshParent(ctx, productId);
     return rec;
   });
-  return json(201, present(v));
+  return json(201, variationView(v));
 }
 
 export function updateVariation(ctx: Ctx, productId: number, id: number): Reply {
@@ -718,7 +812,7 @@ export function updateVariation(ctx: Ctx, productId: number, id: number): Reply 
     refreshParent(ctx, productId);
     return rec;
   });
-  return json(200, present(v));
+  return json(200, variationView(v));
 }
 
 export function deleteVariation(ctx: Ctx, productId: number, id: number): Reply {
@@ -730,7 +824,7 @@ export function deleteVariation(ctx: Ctx, productId: number, id: number): Reply 
     else ctx.store.update('variations', id, { status: 'trash' });
     refreshParent(ctx, productId);
   });
-  return json(200, present(v));
+  return json(200, variationView(v));
 }
 
 // ---- categories ----
@@ -803,9 +897,11 @@ export function createCategory(ctx: Ctx): Reply {
 
 // ---- attributes and terms ----
 
+/** Every global attribute at once (WooCommerce does not page them), with its `X-WP-Total` headers. */
 export function listAttributes(ctx: Ctx): Reply {
   requireUser(ctx, 'list');
-  return json(200, ctx.store.list('attributes').map(present));
+  const items = ctx.store.list('attributes');
+  return json(200, items.map(present), { 'X-WP-Total': String(items.length), 'X-WP-TotalPages': '1' });
 }
 
 export function getAttribute(ctx: Ctx, id: number): Reply {
@@ -816,38 +912,12 @@ export function getAttribute(ctx: Ctx, id: number): Reply {
   );
 }
 
-/**
- * A variation's description as WooCommerce answers it: each lone "&" kept as
- * "&amp;" and the text in paragraphs, as WordPress's wpautop makes them
- * ("Fish & Chips" reads back as "<p>Fish &amp; Chips</p>\n"); text that
- * already holds paragraphs stays as it is.
- */
-function formatContent(text: string): string {
-  const kept = text.replace(/&(?!(?:[a-z][a-z0-9]*|#\d+|#x[0-9a-f]+);)/gi, '&amp;');
-  if (kept.trim() === '' || /<p[\s>]/i.test(kept)) return kept;
-  return kept
-    .trim()
-    .split(/\n\s*\n/)
-    .map((para) => `<p>${para.replace(/\n/g, '<br />\n')}</p>\n`)
-    .join('');
-}
-
-/** WordPress's answer when PHP fails inside a request. */
-function crashed(): RestError {
-  return new RestError(
-    'internal_server_error',
-    '<p>There has been a critical error on this website.</p><p><a href="https://wordpress.org/documentation/article/faq-troubleshooting/">Learn more about troubleshooting WordPress.</a></p>',
-    500,
-  );
-}
-
 export function createAttribute(ctx: Ctx): Reply {
   requireUser(ctx, 'create');
   const b = ctx.req.body;
   if (b.name === undefined || b.name === null)
     throw new RestError('rest_missing_callback_param', 'Missing parameter(s): name', 400, { params: ['name'] });
-  // WooCommerce fails inside (a PHP TypeError) on a blank slug, before it looks at the name.
-  if (b.slug === '') throw crashed();
+  // A blank slug counts as none (8.2.2 failed inside on it, a PHP TypeError, before it looked at the name).
   if (String(b.name) === '')
     throw new RestError('woocommerce_rest_cannot_create', 'Please, provide an attribute name.', 400);
   const orderBy = String(b.order_by ?? 'menu_order');
@@ -928,8 +998,7 @@ export function createTerm(ctx: Ctx, attributeId: number): Reply {
     throw new RestError('rest_missing_callback_param', 'Missing parameter(s): name', 400, { params: ['name'] });
   if (String(b.name) === '')
     throw new RestError('woocommerce_rest_cannot_create', 'Please, provide an attribute name.', 400);
-  // A blank slug reaches WordPress's term code as the request itself (a PHP TypeError there).
-  if (b.slug === '') throw crashed();
+  // A blank slug counts as none: the name's is made (8.2.2 failed inside WordPress's term code on it).
   const existing = ctx.store
     .list('terms')
     .find((t) => t._parent === attributeId && t.name.toLowerCase() === String(b.name).toLowerCase());

@@ -178,14 +178,20 @@ function refusal(action: 'list' | 'view' | 'edit' | 'delete'): RestError {
 }
 
 /**
- * The review of a single read or write. WooCommerce's permission check refuses an id that is not a
- * review (none, or another kind of comment) with 403 before the controller looks for it; a vendor
- * is refused another vendor's review the same way.
+ * The review of a single read or write. An unknown id is 404 `woocommerce_rest_review_invalid_id`, as
+ * today's WooCommerce answers it (8.2.2's permission check refused it with 403); a reply to one stays
+ * refused with 403, as the companion plugin refuses it. A vendor is refused another vendor's review.
  */
-function reviewFor(ctx: Ctx, id: number, action: 'view' | 'edit' | 'delete'): Rec {
+function reviewFor(
+  ctx: Ctx,
+  id: number,
+  action: 'view' | 'edit' | 'delete',
+  unknown: 'missing' | 'refused' = 'missing',
+): Rec {
   mayUse(ctx, action);
   const r = ctx.store.get('reviews', id);
-  if (!r) throw refusal(action);
+  if (!r && unknown === 'refused') throw refusal(action);
+  if (!r) throw new RestError('woocommerce_rest_review_invalid_id', 'Invalid review ID.', 404);
   const vendor = narrowedUser(ctx);
   if (vendor !== null && !vendorProducts(ctx.store, vendor).has(r.product_id)) throw refusal(action);
   return r;
@@ -373,7 +379,7 @@ export function deleteReview(ctx: Ctx, id: number): Reply {
  * on the product's page. The text is kept as text: its markup is escaped when stored.
  */
 export function createReply(ctx: Ctx, id: number): Reply {
-  const r = reviewFor(ctx, id, 'edit');
+  const r = reviewFor(ctx, id, 'edit', 'refused');
   const text = String(ctx.req.body.content ?? '');
   if (!text.trim()) throw new RestError('woocommerce_rest_review_content_invalid', 'Invalid review content.', 400);
   const user = ctx.store.get('customers', ctx.userId as number);

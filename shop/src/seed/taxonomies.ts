@@ -44,7 +44,7 @@ export type Attributes = Record<AttributeName, { attr: Rec; terms: Rec[] }>;
 
 /**
  * Categories: 25 top-level ones, each with 8 children, the first child with a child of its own
- * (250 in all). Counts start at 0; the products fill them in.
+ * (250), and "Uncategorized". Counts start at 0; the products fill them in.
  */
 export function seedCategories(store: Store): Rec[] {
   const cats: Rec[] = [];
@@ -70,6 +70,10 @@ export function seedCategories(store: Store): Rec[] {
     }
   });
   while (cats.length < 250) addCat(`Seasonal ${cats.length}`, cats[0].id, cats.length);
+  // WooCommerce's own default category, given to a product saved without one (made last, so that the
+  // others keep their ids).
+  const uncategorized = addCat('Uncategorized', 0, cats.length);
+  store.setSetting('default_product_cat', uncategorized.id);
   return cats;
 }
 
