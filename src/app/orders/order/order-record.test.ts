@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { subOrders } from './order-record';
+import { lineMetaText, subOrders } from './order-record';
 
 describe("a split parent's sub-orders as the order view lists them", () => {
   it.each([
@@ -30,5 +30,21 @@ describe("a split parent's sub-orders as the order view lists them", () => {
     ],
   ])('%s', (_case, order, expected) => {
     expect(subOrders(order)).toEqual(expected);
+  });
+});
+
+describe("the meta shown after a line's name", () => {
+  it("shows each value but the shop's own bookkeeping", () => {
+    expect(
+      lineMetaText({
+        meta_data: [
+          { key: 'pa_size', value: 'Large' },
+          { key: '_reduced_stock', value: '2' },
+          { key: 'Gift wrap', value: 'Yes' },
+          { key: '_vendor_id', value: 7 },
+          { key: 'bundle', value: { a: 1 } },
+        ],
+      } as never),
+    ).toBe('Large Yes ');
   });
 });

@@ -1,4 +1,4 @@
-import { Position } from '../../core/models';
+import { LineItem, Position } from '../../core/models';
 import { textOf } from '../../core/formats';
 
 /** A position's coordinates as numbers (the shop may send them as text), or null without both. */
@@ -44,4 +44,15 @@ export function subOrders(order: object | null | undefined): SubOrder[] {
     });
   }
   return out;
+}
+
+/**
+ * The values of a line's meta shown after its name (a variation's size, an add-on's choice), each
+ * followed by a space. Meta whose key starts with "_" is the shop's own bookkeeping, hidden as
+ * WooCommerce's own order screens hide it (`_reduced_stock` would otherwise read as a stray number).
+ */
+export function lineMetaText(item: LineItem): string {
+  return (Array.isArray(item.meta_data) ? item.meta_data : [])
+    .map((m) => (m && typeof m.value !== 'object' && !String(m.key ?? '').startsWith('_') ? textOf(m.value) + ' ' : ''))
+    .join('');
 }

@@ -49,7 +49,7 @@ import { directionsUrl, statusKey } from '../order-list/order-status';
 import { buildInvoice, INVOICE_WORDS, InvoiceWords } from './invoice';
 import { mayChange, settableStatuses } from './order-actions';
 import { addressedId, isRecord, isRecordId, RecordHandOver } from '../../core/record-hand-over';
-import { coordinates, SubOrder, subOrders } from './order-record';
+import { coordinates, lineMetaText, SubOrder, subOrders } from './order-record';
 
 /** The invoice prints as the job "Invoice", on both sides of the paper where the printer can. */
 export const INVOICE_JOB: PrintJob = { name: 'Invoice', duplex: true };
@@ -296,9 +296,7 @@ export class OrderPage implements OnInit {
   }
 
   metaValues(item: LineItem): string {
-    return (Array.isArray(item.meta_data) ? item.meta_data : [])
-      .map((m) => (m && typeof m.value !== 'object' ? textOf(m.value) + ' ' : ''))
-      .join('');
+    return lineMetaText(item);
   }
 
   hasCommission(): boolean {
