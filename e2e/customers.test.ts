@@ -237,7 +237,9 @@ describe('customer list', () => {
       await expect.poll(() => ids(page)).toContain(byName(name).id);
       await row(name).evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
       const offered = name === 'driver1';
-      await expect.poll(() => row(name).getByRole('button', { name: 'Delete' }).count(), name).toBe(offered ? 1 : 0);
+      await expect
+        .poll(() => row(name).getByRole('button', { name: 'Delete' }).count(), { message: name })
+        .toBe(offered ? 1 : 0);
       await row(name).evaluate((el) => (el as HTMLIonItemSlidingElement).close());
       // The actions button offers the same.
       await row(name)

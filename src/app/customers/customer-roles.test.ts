@@ -3,11 +3,10 @@ import { editBody } from './edit-customer/edit-customer.page';
 import { mayChangeAccount } from './customer-roles';
 
 describe('whose accounts the user may delete, or whose e-mail and password they may change', () => {
-  const options = (list?: unknown): AdminOptions =>
-    ({
-      user: { ID: 1, roles: ['administrator'] },
-      ...(list === undefined ? {} : { customer_allowed_roles: list }),
-    }) as AdminOptions;
+  const options = (list?: unknown): AdminOptions => ({
+    user: { ID: 1, roles: ['administrator'] },
+    ...(list === undefined ? {} : { customer_allowed_roles: list }),
+  });
 
   it.each([
     ['the shop’s list names the role', ['customer', 'subscriber', 'delivery_boy'], 'delivery_boy', true],
