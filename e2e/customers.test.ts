@@ -224,6 +224,55 @@ describe('customer list', () => {
     expect(new URL(page.url()).searchParams.has('item')).toBe(false);
   });
 
+  it('offers Delete only for the accounts the shop lets its REST API remove; an edit of another account sends no e-mail', async () => {
+    const page = await openList();
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await chooseInAlert(page, 'role', 'All');
+    await page.locator('ion-modal app-filter-customers').getByRole('button', { name: 'Apply' }).click();
+    await expect.poll(() => lastQuery().get('role')).toBe('all');
+    const byName = (name: string) => h.shop.list('customers').find((u) => u.username === name)!;
+    const row = (name: string) => page.locator(`app-customers ion-item-sliding[data-id="${byName(name).id}"]`);
+    for (const name of ['admin', 'vendor', 'driver1']) {
+      await page.locator('app-customers ion-searchbar input').fill(name);
+      await expect.poll(() => ids(page)).toContain(byName(name).id);
+      await row(name).evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+      const offered = name === 'driver1';
+      await expect
+        .poll(() => row(name).getByRole('button', { name: 'Delete' }).count(), { message: name })
+        .toBe(offered ? 1 : 0);
+      await row(name).evaluate((el) => (el as HTMLIonItemSlidingElement).close());
+      // The actions button offers the same.
+      await row(name)
+        .getByRole('button', { name: `Actions for ${name}` })
+        .click();
+      const sheet = page.locator('ion-action-sheet');
+      await sheet.getByRole('button', { name: 'Edit' }).waitFor();
+      expect(await sheet.getByRole('button', { name: 'Delete' }).count(), name).toBe(offered ? 1 : 0);
+      await sheet.getByRole('button', { name: 'Cancel' }).click();
+      await overlaysGone(page);
+    }
+
+    // The administrator's own record is edited without its e-mail: the shop would refuse the whole save otherwise.
+    const admin = byName('admin');
+    await page.locator('app-customers ion-searchbar input').fill('admin');
+    await expect.poll(() => ids(page)).toContain(admin.id);
+    await row('admin').getByRole('button', { name: 'Actions for admin' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Edit' }).click();
+    await page.waitForURL(/\/edit-customer\?/);
+    const city = page.locator('app-edit-customer ion-input[name="billing_city"] input');
+    await city.fill('Harbourtown');
+    await page.locator('app-edit-customer').getByRole('button', { name: 'Save' }).click();
+    await page.waitForURL(/\/app\/tabs\/customers$/);
+    const put = h.requests.find(
+      (r) => r.method === 'PUT' && new URL(r.url).pathname.endsWith(`/customers/${admin.id}`),
+    )!;
+    const sent = JSON.parse(put.body!);
+    expect(sent).not.toHaveProperty('email');
+    expect(sent).not.toHaveProperty('password');
+    expect(h.shop.get('customers', admin.id)!.billing.city).toBe('Harbourtown');
+    expect(h.shop.get('customers', admin.id)!.email).toBe(admin.email);
+  });
+
   it('says in words when a search finds no customer, and shows billing names as text', async () => {
     const page = await openList();
     const [first] = await ids(page);

@@ -99,4 +99,48 @@ describe('customers at the real shop', () => {
       });
     },
   );
+
+  it('offers Delete only where the shop lets its REST API remove the account: a delivery person goes, the administrator keeps none', async () => {
+    const login = `courier-${Date.now().toString(36)}`;
+    const courier = Number(
+      await h.php(
+        `echo wp_insert_user( array( 'user_login' => '${login}', 'user_pass' => 'password', 'user_email' => '${login}@example.org', 'role' => 'delivery_boy' ) );`,
+      ),
+    );
+    expect(courier).toBeGreaterThan(0);
+    await h.signIn('admin', 'password');
+    await h.open('/app/tabs/customers');
+    const page = h.page;
+    await rows(page).first().waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Filter' }).click();
+    const modal = page.locator('ion-modal app-filter-customers');
+    await modal.locator('ion-select[name="role"]').click();
+    await page.locator('ion-alert').getByRole('radio', { name: 'All', exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await overlaysGone(page);
+    await modal.getByRole('button', { name: 'Apply' }).click();
+    await modal.waitFor({ state: 'detached' });
+    const search = page.locator('app-customers ion-searchbar input');
+
+    const [admin] = await h.rest<ShopCustomer[]>('GET', '/customers', { role: 'administrator' });
+    await search.fill('admin');
+    const adminRow = page.locator(`app-customers ion-item-sliding[data-id="${admin.id}"]`);
+    await adminRow.waitFor();
+    await adminRow.getByRole('button', { name: `Actions for ${admin.username}` }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: 'Edit' }).waitFor();
+    expect(await sheet.getByRole('button', { name: 'Delete' }).count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await overlaysGone(page);
+
+    await search.fill(login);
+    const row = page.locator(`app-customers ion-item-sliding[data-id="${courier}"]`);
+    await row.waitFor();
+    await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+    await row.getByRole('button', { name: 'Delete' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+    await row.waitFor({ state: 'detached' });
+    expect(await h.php(`echo get_userdata( ${courier} ) ? 'kept' : 'gone';`)).toBe('gone');
+    expect(await h.php(`echo get_userdata( ${admin.id} ) ? 'kept' : 'gone';`)).toBe('kept');
+  });
 });

@@ -79,6 +79,51 @@ describe('the store dashboard at the real shop', () => {
     expect(today.before).toEqual(written(await report(day(-1), day(-1))));
   });
 
+  it('includes an order change at once: a new paid order counts on the next refresh, and goes when it is cancelled', async () => {
+    const product = await h.rest<Record<string, any>>(
+      'POST',
+      '/products',
+      {},
+      {
+        name: 'Dashboard journey parcel',
+        regular_price: '12.50',
+        manage_stock: false,
+      },
+    );
+    let order: Record<string, any> | undefined;
+    try {
+      await open('admin', 'today');
+      // The figures as the screen showed them, read (and kept in WooCommerce's report cache) before the order.
+      const before = await report(day(), day());
+      expect((await shown(h.page)).now).toEqual(written(before));
+
+      order = await h.rest<Record<string, any>>(
+        'POST',
+        '/orders',
+        {},
+        {
+          status: 'processing',
+          line_items: [{ product_id: product['id'], quantity: 3 }],
+        },
+      );
+      const refresh = async (want: Figures) => {
+        await h.page.locator('app-store-dashboard .refresh-button').click();
+        await expect.poll(async () => (await shown(h.page)).now).toEqual(written(want));
+      };
+      const withOrder = {
+        revenue: Math.round((before.revenue + Number(order['total'])) * 100) / 100,
+        orders: before.orders + 1,
+        items: before.items + 3,
+      };
+      await refresh(withOrder);
+      await h.rest('PUT', `/orders/${order['id']}`, {}, { status: 'cancelled' });
+      await refresh(before);
+    } finally {
+      if (order) await h.rest('DELETE', `/orders/${order['id']}`, { force: 'true' });
+      await h.rest('DELETE', `/products/${product['id']}`, { force: 'true' });
+    }
+  });
+
   it("shows a vendor the sums of their own lines of their orders, as the shop's orders answer them", async () => {
     const vendor = await account(h, 'vendor');
     const own = new Set(vendor.products);

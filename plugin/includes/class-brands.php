@@ -1,6 +1,6 @@
 <?php
 /**
- * Product brands, from whichever brand plugin the shop runs.
+ * Product brands: WooCommerce's own, or those of the brand plugin the shop runs.
  *
  * @package ShopDesk
  */
@@ -15,10 +15,12 @@ defined( 'ABSPATH' ) || exit;
 final class Brands {
 
 	/**
-	 * Brand taxonomies of the known brand plugins, in the order they are looked for:
-	 * Perfect Brands for WooCommerce, WooCommerce Brands, YITH WooCommerce Brands.
+	 * Brand taxonomies, in the order they are looked for: those of the brand plugins, Perfect Brands for
+	 * WooCommerce and YITH WooCommerce Brands, then `product_brand`, WooCommerce's own since 9.6 (before,
+	 * the WooCommerce Brands extension's). Every shop of WooCommerce 9.6 or later has `product_brand`, so
+	 * a shop that runs a brand plugin keeps its brands in that plugin's taxonomy: that one counts.
 	 */
-	const TAXONOMIES = array( 'pwb-brand', 'product_brand', 'yith_product_brand' );
+	const TAXONOMIES = array( 'pwb-brand', 'yith_product_brand', 'product_brand' );
 
 	/**
 	 * The taxonomy Perfect Brands registers; it answers the `pwb-brand-filter` REST parameter itself.
@@ -26,7 +28,7 @@ final class Brands {
 	const PERFECT_BRANDS = 'pwb-brand';
 
 	/**
-	 * The shop's brand taxonomy, or null when no brand plugin is active.
+	 * The shop's brand taxonomy, or null when it has none (WooCommerce before 9.6 without a brand plugin).
 	 */
 	public static function taxonomy(): ?string {
 		foreach ( self::TAXONOMIES as $taxonomy ) {

@@ -285,6 +285,8 @@ final class Options {
 		}
 		$out['vendor_type'] = $market->kind();
 		$out['is_online']   = $user_id > 0 && $market->is_vendor( $user_id ) ? $market->is_online( $user_id ) : true;
+		// Whose accounts the user may delete, and whose e-mail or password they may change.
+		$out['customer_allowed_roles'] = Customer_Roles::for_user( $user_id );
 		$record             = $user_id > 0 ? self::user_record( $user_id ) : array();
 		$out['user']        = $record ? $record : new \stdClass();
 		return $out;

@@ -68,6 +68,7 @@ final class Plugin {
 			new Statuses(),
 			new Rest(),
 			new Access(),
+			new Customer_Roles(),
 			new Secrets(),
 			new Keys(),
 			new Reports(),

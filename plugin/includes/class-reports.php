@@ -26,6 +26,13 @@ defined( 'ABSPATH' ) || exit;
  *
  * The app's own statuses of paid orders (Statuses::PAID) count wherever WooCommerce counts processing
  * orders: added to WooCommerce's own reports through its filters, and counted the same way here.
+ *
+ * WooCommerce's own reports keep their query results for a day in the transients `wc_admin_report`
+ * (top sellers) and `wc_report_sales_by_date` (sales). Up to WooCommerce 10.5 an order change cleared
+ * them at once; since 10.6 a scheduled job clears them about a minute later, and the dashboard showed
+ * the figures of before the change meanwhile. This class clears those two at once again, on every
+ * order change, so WooCommerce's reports stay cached between changes (a cheap read) and are never
+ * stale after one.
  */
 final class Reports {
 
@@ -50,6 +57,35 @@ final class Reports {
 		// orders counted, and of the orders whose refunds are taken off.
 		add_filter( 'woocommerce_reports_order_statuses', array( self::class, 'counted' ) );
 		add_filter( 'woocommerce_reports_get_order_report_data_args', array( self::class, 'counted_parents' ) );
+		// Fired by wc_delete_shop_order_transients() whenever an order or refund is saved, changes
+		// status or goes, on either storage.
+		add_action( 'woocommerce_delete_shop_order_transients', array( self::class, 'forget_cached_reports' ), 9 );
+	}
+
+	/**
+	 * The transients of WooCommerce's reports that the dashboard reads, by report class.
+	 */
+	const CACHES = array( 'wc_admin_report', 'wc_report_sales_by_date' );
+
+	/**
+	 * Whether this request has cleared the reports' cache already. WooCommerce writes the cache at the
+	 * end of a request only, so once per request is enough however many times an order is saved.
+	 *
+	 * @var bool
+	 */
+	private static $forgotten = false;
+
+	/**
+	 * Clears the cache of WooCommerce's sales and top sellers reports after an order change.
+	 */
+	public static function forget_cached_reports(): void {
+		if ( self::$forgotten ) {
+			return;
+		}
+		self::$forgotten = true;
+		foreach ( self::CACHES as $transient ) {
+			delete_transient( $transient );
+		}
 	}
 
 	/**

@@ -6,6 +6,9 @@ describeAccess({
   async makeVendor(id) {
     await php(`$u = new WP_User( ${Number(id)} ); $u->set_role( 'wcfm_vendor' );`);
   },
+  async makeCustomer(id) {
+    await php(`$u = new WP_User( ${Number(id)} ); $u->set_role( 'customer' );`);
+  },
   async allowHttpKeys(on) {
     await php(`ShopDesk\\Options::save( array( 'allow_http_keys' => '${on ? '1' : '0'}' ) );`);
   },

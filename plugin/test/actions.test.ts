@@ -293,15 +293,17 @@ describe('registration', () => {
 });
 
 describe('brands', () => {
-  it('answers an empty list without a brand plugin, and the brands of one', async () => {
+  it('answers an empty list without brands, and the brands of WooCommerce (9.6 and later) or of a brand plugin', async () => {
     const none = await php(
       `echo taxonomy_exists( 'pwb-brand' ) || taxonomy_exists( 'product_brand' ) || taxonomy_exists( 'yith_product_brand' ) ? '' : 'none';`,
     );
     if (none) expect(await body(await ajax('admin_get_brands'))).toEqual([]);
-    muPlugin(
-      'shopdesk-test-brands-action',
-      `add_action( 'init', function () { register_taxonomy( 'product_brand', 'product', array( 'public' => true ) ); } );`,
-    );
+    // WooCommerce's own brands are there already; an older WooCommerce gets a brand plugin's taxonomy.
+    if (none)
+      muPlugin(
+        'shopdesk-test-brands-action',
+        `add_action( 'init', function () { register_taxonomy( 'product_brand', 'product', array( 'public' => true ) ); } );`,
+      );
     try {
       await php(`wp_insert_term( 'Acme', 'product_brand' );`);
       const brands = await body(await ajax('admin_get_brands'));

@@ -408,18 +408,28 @@ describe('order fields', () => {
   });
 });
 
-describe('the brand filter (with a brand taxonomy registered)', () => {
+/** WooCommerce has brands of its own (taxonomy `product_brand`, `/products/brands`) since 9.6. */
+const ownBrands = () => {
+  const [major, minor] = wp().woocommerce.split('.').map(Number);
+  return major > 9 || (major === 9 && minor >= 6);
+};
+
+describe('the brand filter (WooCommerce’s own brands, or a brand plugin’s taxonomy)', () => {
   const plugin = () => join(wp().dir, 'wordpress/wp-content/mu-plugins/shopdesk-test-brands.php');
   let branded: number[];
   beforeAll(async () => {
-    const before = await rest('GET', '/products', { 'pwb-brand-filter': 'northwind', per_page: 1 });
-    // Without a brand plugin the parameter is WooCommerce's to ignore.
-    expect(total(before)).toBe(total(await rest('GET', '/products', { per_page: 1 })));
-    mkdirSync(join(wp().dir, 'wordpress/wp-content/mu-plugins'), { recursive: true });
-    writeFileSync(
-      plugin(),
-      `<?php\nadd_action( 'init', function () { register_taxonomy( 'product_brand', array( 'product' ), array( 'public' => true, 'label' => 'Brands' ) ); }, 5 );\n`,
-    );
+    const taxonomy = (await php(`echo taxonomy_exists( 'product_brand' ) ? 'yes' : 'no';`)) === 'yes';
+    expect(taxonomy, `WooCommerce ${wp().woocommerce} has brands of its own`).toBe(ownBrands());
+    if (!taxonomy) {
+      // Without brands the parameter is WooCommerce's to ignore; then a brand plugin's taxonomy comes in.
+      const before = await rest('GET', '/products', { 'pwb-brand-filter': 'northwind', per_page: 1 });
+      expect(total(before)).toBe(total(await rest('GET', '/products', { per_page: 1 })));
+      mkdirSync(join(wp().dir, 'wordpress/wp-content/mu-plugins'), { recursive: true });
+      writeFileSync(
+        plugin(),
+        `<?php\nadd_action( 'init', function () { register_taxonomy( 'product_brand', array( 'product' ), array( 'public' => true, 'label' => 'Brands' ) ); }, 5 );\n`,
+      );
+    }
     branded = vendorProducts.slice(0, 2);
     await php(`
       $n = wp_insert_term( 'Northwind', 'product_brand' ); wp_insert_term( 'Acorn & Oak', 'product_brand', array( 'slug' => 'acorn-oak' ) );
@@ -454,6 +464,30 @@ describe('the brand filter (with a brand taxonomy registered)', () => {
     const names = brands.map((b) => b.name);
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b)));
     for (const b of brands) expect(Object.keys(b).sort()).toEqual(['count', 'description', 'id', 'name', 'slug']);
+  });
+
+  it.runIf(ownBrands())(
+    'on WooCommerce’s own brands: the same products as its `brand` filter, the same brands as /products/brands',
+    async () => {
+      const listed = await all('/products/brands', { hide_empty: false });
+      const acorn = listed.find((b) => b.slug === 'acorn-oak');
+      expect(ids(await all('/products', { brand: acorn.id }))).toEqual(
+        ids(await all('/products', { 'pwb-brand-filter': 'acorn-oak' })),
+      );
+      const product = await body(await rest('GET', `/products/${adminProduct}`));
+      expect(product.brands).toEqual([{ id: acorn.id, name: 'Acorn &amp; Oak', slug: 'acorn-oak' }]);
+      const brands = await phpJson<any[]>('echo wp_json_encode( ShopDesk\\Brands::all() );');
+      expect(brands.map((b) => [b.id, b.slug]).sort()).toEqual(listed.map((b) => [b.id, b.slug]).sort());
+    },
+  );
+
+  it('a brand plugin’s own taxonomy comes before WooCommerce’s, which every shop of 9.6 and later has', async () => {
+    const taxonomy = await php(`
+      register_taxonomy( 'yith_product_brand', array( 'product' ), array( 'public' => true ) );
+      $with = ShopDesk\\Brands::taxonomy();
+      unregister_taxonomy( 'yith_product_brand' );
+      echo $with . ' ' . ShopDesk\\Brands::taxonomy();`);
+    expect(taxonomy).toBe('yith_product_brand product_brand');
   });
 });
 

@@ -12,6 +12,8 @@ export interface AccessShop {
   base(): string;
   /** Turns a customer into a vendor of the shop's marketplace. */
   makeVendor(userId: number): Promise<void>;
+  /** Turns a vendor back into a customer (the REST API removes only customers' accounts). */
+  makeCustomer(userId: number): Promise<void>;
   /** The owner's setting that lets keys travel over plain HTTP (a local test shop). */
   allowHttpKeys(on: boolean): Promise<void>;
 }
@@ -334,6 +336,9 @@ export function describeAccess(shop: AccessShop): void {
 
     it("removing the user revokes the user's keys", async () => {
       const other = await signIn(shop.base(), `vendor-a-${tag}`);
+      // A vendor's account is not the REST API's to remove: the shop makes the user a customer first.
+      expect((await admin('DELETE', `/customers/${a.id}`, undefined, { force: true, reassign: 1 })).status).toBe(403);
+      await shop.makeCustomer(a.id);
       await ok(admin('DELETE', `/customers/${a.id}`, undefined, { force: true, reassign: 1 }), 200);
       for (const key of [a.key, other.key])
         expect((await call(shop.base(), 'GET', '/products/categories', { as: key })).status).toBe(401);

@@ -13,6 +13,9 @@ describeAccess({
   async makeVendor(id) {
     api.shop.update('customers', id, { _roles: ['wcfm_vendor'] });
   },
+  async makeCustomer(id) {
+    api.shop.update('customers', id, { _roles: ['customer'] });
+  },
   async allowHttpKeys(on) {
     api.shop.setSetting('allow_http_keys', on);
   },

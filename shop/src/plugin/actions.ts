@@ -14,7 +14,7 @@ import { fold } from '../auth.js';
 import { isAppUser } from '../rest/access.js';
 import { canManage, isVendor, num, present, VENDOR_ROLES, wpDate } from '../rest/common.js';
 import { isPendingVendor } from '../rest/marketplace.js';
-import { position } from '../rest/customers.js';
+import { allowedRoles, position } from '../rest/customers.js';
 import { addNote, STATUS_LABELS } from '../rest/orders.js';
 import type { Rec, Store } from '../store.js';
 import { parseMultipart } from './multipart.js';
@@ -202,9 +202,19 @@ function options(ctx: AjaxCtx): Reply {
   const u = uid !== null ? ctx.store.get('customers', uid) : undefined;
   out.is_online = u && typeof u._is_online === 'boolean' ? u._is_online : !!ctx.store.getSetting('is_online');
   out.user = uid !== null ? userRecord(ctx.store, uid) : {};
+  out.customer_allowed_roles = customerAllowedRoles(ctx.store, uid);
   const key = uid !== null ? appKey(ctx, uid) : null;
   if (key) out.rest_key = key;
   return json(200, out);
+}
+
+/**
+ * Whose accounts the user may delete through the app, and whose e-mail or password they may change: a
+ * manager those of the shop's list, other staff customers only, a vendor none.
+ */
+function customerAllowedRoles(store: Store, userId: number | null): string[] {
+  if (userId === null || isVendor(store, userId)) return [];
+  return canManage(store, userId) ? allowedRoles(store) : ['customer'];
 }
 
 /** The user's own REST key on the phone the call names, for a user who may use the app. */

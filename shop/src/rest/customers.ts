@@ -67,6 +67,51 @@ export function deliveryRole(store: Store): string {
   return String(store.getSetting('admin_delivery_boy_role') ?? '') || 'delivery_boy';
 }
 
+/** WooCommerce's own list of the roles whose accounts its REST API deletes, or whose e-mail or password it changes. */
+const ALLOWED_ROLES = ['customer', 'subscriber'];
+
+/**
+ * The roles whose accounts the REST API deletes, or whose e-mail or password it changes (WooCommerce's
+ * `woocommerce_rest_customer_allowed_roles`, since 9.5.2): WooCommerce's own list, and the delivery role
+ * as the companion plugin lets it through, while it names a role that only reads (the plugin's own, or
+ * a role this shop does not know otherwise), never a vendor's, a manager's or a writer's.
+ */
+export function allowedRoles(store: Store): string[] {
+  const delivery = deliveryRole(store);
+  const harmless = delivery === 'delivery_boy' || !ROLES.includes(delivery);
+  return harmless && !ALLOWED_ROLES.includes(delivery) ? [...ALLOWED_ROLES, delivery] : ALLOWED_ROLES;
+}
+
+/**
+ * WooCommerce's refusal of a delete, or of a change of e-mail or password, of a user whose role is not
+ * in the list; as the companion plugin does, every role of the user counts, not only the first one.
+ */
+function checkAllowedRole(store: Store, old: Rec, change: 'delete' | Rec): void {
+  const allowed = allowedRoles(store);
+  const held = (old._roles ?? []) as string[];
+  const outside = held.filter((r) => !allowed.includes(r));
+  if (!outside.length) return;
+  const role = outside.includes(held[0]) ? held[0] : outside[0];
+  if (change === 'delete') {
+    throw new RestError(
+      'woocommerce_rest_cannot_delete',
+      `Sorry, users with ${role} role cannot be deleted via this endpoint. Allowed roles: ${allowed.join(', ')}`,
+      403,
+    );
+  }
+  for (const prop of ['email', 'password'] as const) {
+    const sent = change[prop];
+    if (sent === undefined || sent === null) continue;
+    if (prop === 'password' || String(sent) !== old.email) {
+      throw new RestError(
+        'woocommerce_rest_cannot_edit',
+        `Sorry, ${prop} cannot be updated via this endpoint for a user with role ${role}.`,
+        403,
+      );
+    }
+  }
+}
+
 /** The customer record as WooCommerce shows it: `role` is the user's first role. */
 export function presentCustomer(store: Store, u: Rec): Rec {
   const out: Rec = {};
@@ -285,10 +330,12 @@ export async function updateCustomer(ctx: Ctx, id: number): Promise<Reply> {
   const check = (): Rec => {
     requireUser(ctx, 'edit');
     const old = mustGet(ctx, 'customers', id, 'wc_user_invalid_id', 'Invalid user ID.');
+    // WooCommerce checks the parameters first, then who may change what, then the record itself.
+    checkBillingEmail(ctx.req.body);
+    checkAllowedRole(ctx.store, old, ctx.req.body);
     if (ctx.req.body.username !== undefined && String(ctx.req.body.username) !== old.username) {
       throw new RestError('woocommerce_rest_customer_invalid_argument', "Username isn't editable.", 400);
     }
-    checkBillingEmail(ctx.req.body);
     return old;
   };
   check();
@@ -306,6 +353,9 @@ export async function updateCustomer(ctx: Ctx, id: number): Promise<Reply> {
 
 export function deleteCustomer(ctx: Ctx, id: number): Reply {
   requireUser(ctx, 'delete');
+  // Who may be removed is checked before the route's own checks.
+  const held = ctx.store.get('customers', id);
+  if (held) checkAllowedRole(ctx.store, held, 'delete');
   if (!flag(ctx.req.query.force)) {
     throw new RestError('woocommerce_rest_trash_not_supported', 'Customers do not support trashing.', 501);
   }

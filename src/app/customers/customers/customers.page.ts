@@ -34,6 +34,7 @@ import { Feedback } from '../../core/feedback';
 import { Customer } from '../../core/models';
 import { PagedList, Query } from '../../core/paged-list';
 import { RecordHandOver } from '../../core/record-hand-over';
+import { mayChangeAccount } from '../customer-roles';
 import { FilterCustomersPage, FilterResult, startQuery } from '../filter-customers/filter-customers.page';
 
 /** The billing first and last name, joined by a blank. */
@@ -177,6 +178,11 @@ export class CustomersPage implements OnDestroy {
     void this.router.navigate(['/customer-detail'], { queryParams: { id: c.id } });
   }
 
+  /** Whether the shop lets the user delete this customer's account (only roles it lets its REST API remove). */
+  mayDelete(c: Customer): boolean {
+    return mayChangeAccount(this.api.options, c);
+  }
+
   /** The row's actions without a swipe (keyboard, screen readers, or simply a tap). */
   async showActions(c: Customer): Promise<void> {
     const t = (key: string) => this.translate.instant(key);
@@ -184,7 +190,7 @@ export class CustomersPage implements OnDestroy {
       header: c.username || billingName(c) || undefined,
       buttons: [
         { text: t('Edit'), role: 'edit' },
-        { text: t('Delete'), role: 'destructive' },
+        ...(this.mayDelete(c) ? [{ text: t('Delete'), role: 'destructive' }] : []),
         { text: t('Cancel'), role: 'cancel' },
       ],
     });
@@ -201,6 +207,7 @@ export class CustomersPage implements OnDestroy {
    */
   async deleteCustomer(c: Customer): Promise<void> {
     this.closeRows();
+    if (!this.mayDelete(c)) return;
     const name = billingName(c) || c.username || String(c.id);
     const sure = await this.feedback.confirm({
       header: 'Delete customer?',

@@ -3,6 +3,20 @@ import { ActivatedRoute } from '@angular/router';
 import { Customer } from '../../core/models';
 import { addressedId, isRecord, isRecordId, RecordHandOver } from '../../core/record-hand-over';
 import { CUSTOMER_FORM_IMPORTS, CustomerFormPage, CustomerRecord } from '../customer-form/customer-form.page';
+import { mayChangeAccount } from '../customer-roles';
+
+/**
+ * What an edit sends: the whole record, but for an account whose e-mail and password the shop does
+ * not let the user change (an administrator's, a vendor's), without them: the shop refuses the whole
+ * save when they differ from what it holds, and the form changes neither.
+ */
+export function editBody(record: CustomerRecord, mayChangeLogin: boolean): CustomerRecord {
+  if (mayChangeLogin) return record;
+  const rest = { ...record };
+  delete rest.email;
+  delete rest.password;
+  return rest;
+}
 
 /**
  * A customer record fit for the form, whole; the address records are made
@@ -59,7 +73,8 @@ export class EditCustomerPage extends CustomerFormPage {
   }
 
   protected async send(record: CustomerRecord): Promise<void> {
-    const saved = await this.api.putItem<Customer>('/customers/' + encodeURIComponent(String(record.id)), record);
+    const body = editBody(record, mayChangeAccount(this.api.options, record));
+    const saved = await this.api.putItem<Customer>('/customers/' + encodeURIComponent(String(record.id)), body);
     this.events.publish('customer:update', saved);
   }
 }
