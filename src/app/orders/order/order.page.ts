@@ -39,7 +39,7 @@ import { ApiService } from '../../core/api.service';
 import { Config } from '../../core/config';
 import { Events } from '../../core/events';
 import { Feedback } from '../../core/feedback';
-import { addressLines, MoneyPipe, ShopDatePipe, textOf } from '../../core/formats';
+import { addressLines, MoneyPipe, ShopDatePipe } from '../../core/formats';
 import { LineItem, Order, ShippingLine } from '../../core/models';
 import { ExternalBrowser } from '../../core/platform/browsers';
 import { Dialer, EmailComposer } from '../../core/platform/contact';
