@@ -59,6 +59,11 @@ export interface WordPressOptions {
   scripts?: string[];
   /** Where WooCommerce keeps the orders: its order tables (default) or the posts table. */
   orderStorage?: 'hpos' | 'posts';
+  /**
+   * A shop saved by `close({ saveTo })` (a tarball of its database, uploads and wp-config.php), started again in
+   * place of a new one: nothing is installed or seeded, the `scripts` still run. Its kit must be WORDPRESS_TARBALL's.
+   */
+  restore?: string;
 }
 
 /** The real marketplace plugins of the kit, by the companion plugin's kind. */
@@ -91,7 +96,8 @@ export interface WordPress {
   errorLog(): string;
   /** What each of the options' `scripts` printed, in their order. */
   printed: string[];
-  close(): Promise<void>;
+  /** Stops the shop and removes its folder; `saveTo` first keeps its database, uploads and wp-config (for `restore`). */
+  close(opts?: { saveTo?: string }): Promise<void>;
 }
 
 /** Where the WordPress + WooCommerce tree comes from. */
@@ -161,11 +167,21 @@ function phpString(s: string): string {
   return `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 }
 
-function wpConfig(dbSocket: string, url: string, log: string): string {
-  const salts = ['AUTH', 'SECURE_AUTH', 'LOGGED_IN', 'NONCE']
-    .flatMap((k) => [`${k}_KEY`, `${k}_SALT`])
-    .map((k) => `define( '${k}', ${phpString(Math.random().toString(36).slice(2) + Math.random().toString(36))} );`)
+/** The keys and salts of a wp-config.php made by wpConfig(): a restored shop keeps them (what it encrypted stays readable). */
+function savedSalts(config: string): string {
+  return config
+    .split('\n')
+    .filter((line) => /^define\( '(AUTH|SECURE_AUTH|LOGGED_IN|NONCE)_(KEY|SALT)'/.test(line))
     .join('\n');
+}
+
+function wpConfig(dbSocket: string, url: string, log: string, keptSalts?: string): string {
+  const salts =
+    keptSalts ??
+    ['AUTH', 'SECURE_AUTH', 'LOGGED_IN', 'NONCE']
+      .flatMap((k) => [`${k}_KEY`, `${k}_SALT`])
+      .map((k) => `define( '${k}', ${phpString(Math.random().toString(36).slice(2) + Math.random().toString(36))} );`)
+      .join('\n');
   return `<?php
 define( 'DB_NAME', 'wordpress' );
 define( 'DB_USER', 'wordpress' );
@@ -231,17 +247,34 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
   };
   const onExit = () => children.forEach((c) => stopGroup(c, 'SIGKILL'));
   process.once('exit', onExit);
-  const close = async () => {
+  const close = async ({ saveTo }: { saveTo?: string } = {}) => {
     process.removeListener('exit', onExit);
     for (const c of children.reverse()) {
       if (c.exitCode === null && c.signalCode === null) {
         const gone = new Promise((r) => c.once('exit', r));
         stopGroup(c, 'SIGTERM');
-        await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))]);
+        // A database being saved must finish its shutdown: its files are then whole.
+        await Promise.race([gone, new Promise((r) => setTimeout(r, saveTo ? 120_000 : 5000))]);
       }
       stopGroup(c, 'SIGKILL');
     }
-    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    try {
+      if (saveTo) {
+        mkdirSync(dirname(resolve(saveTo)), { recursive: true });
+        // -a: compressed as the name says (.tar.zst, .tar.gz).
+        await run('tar', [
+          '-C',
+          dir,
+          '-caf',
+          resolve(saveTo),
+          'mysql',
+          'wordpress/wp-content/uploads',
+          'wordpress/wp-config.php',
+        ]);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    }
   };
   try {
     say('Unpacking WordPress + WooCommerce…');
@@ -252,18 +285,23 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
     const dbEnv = { ...process.env, TMPDIR: dbTmp };
     // Both settle before a failure is reported, so that the clean-up never races the unpacking.
     const unpacked = await Promise.allSettled([
-      run('tar', ['-xzf', tarballPath(), '-C', dir]),
-      run(
-        which('mariadb-install-db'),
-        [
-          '--no-defaults',
-          `--datadir=${data}`,
-          ...(process.getuid?.() === 0 ? ['--user=root'] : []),
-          '--auth-root-authentication-method=socket',
-          '--skip-test-db',
-        ],
-        { env: dbEnv },
+      // A restored shop's saved files go over the kit's tree.
+      run('tar', ['-xzf', tarballPath(), '-C', dir]).then(() =>
+        opts.restore ? run('tar', ['-xf', resolve(opts.restore), '-C', dir]) : undefined,
       ),
+      opts.restore
+        ? Promise.resolve()
+        : run(
+            which('mariadb-install-db'),
+            [
+              '--no-defaults',
+              `--datadir=${data}`,
+              ...(process.getuid?.() === 0 ? ['--user=root'] : []),
+              '--auth-root-authentication-method=socket',
+              '--skip-test-db',
+            ],
+            { env: dbEnv },
+          ),
     ]);
     for (const r of unpacked) if (r.status === 'rejected') throw r.reason;
     say('Starting MariaDB…');
@@ -290,16 +328,19 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
       throw new Error(`${e.message}\n${dbErr}`);
     });
     const osUser = process.getuid?.() === 0 ? 'root' : userInfo().username;
-    await run(which('mariadb'), [
-      `--socket=${socket}`,
-      `-u${osUser}`,
-      '-e',
-      "CREATE DATABASE wordpress; CREATE USER 'wordpress'@'localhost' IDENTIFIED BY 'wordpress'; GRANT ALL ON wordpress.* TO 'wordpress'@'localhost';",
-    ]);
+    if (!opts.restore) {
+      await run(which('mariadb'), [
+        `--socket=${socket}`,
+        `-u${osUser}`,
+        '-e',
+        "CREATE DATABASE wordpress; CREATE USER 'wordpress'@'localhost' IDENTIFIED BY 'wordpress'; GRANT ALL ON wordpress.* TO 'wordpress'@'localhost';",
+      ]);
+    }
 
     const port = opts.port || (await freePort());
     const url = `http://127.0.0.1:${port}`;
-    writeFileSync(join(wp, 'wp-config.php'), wpConfig(socket, url, log));
+    const kept = opts.restore ? savedSalts(readFileSync(join(wp, 'wp-config.php'), 'utf8')) : undefined;
+    writeFileSync(join(wp, 'wp-config.php'), wpConfig(socket, url, log, kept));
     symlinkSync(join(ROOT, 'plugin'), join(wp, 'wp-content/plugins/shopdesk'));
     mkdirSync(join(wp, 'wp-content/mu-plugins'), { recursive: true });
     writeFileSync(join(wp, 'wp-content/mu-plugins/no-network.php'), readFileSync(join(HERE, 'no-network.php')));
@@ -331,9 +372,11 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
     };
     // The scripts run from the tree so that __DIR__ is WordPress's own folder.
     for (const f of ['install.php', 'seed.php']) writeFileSync(join(wp, `shopdesk-${f}`), readFileSync(join(HERE, f)));
-    say('Installing WordPress, WooCommerce and the companion plugin…');
-    await phpScript('shopdesk-install.php');
-    if (opts.seed !== false) {
+    if (!opts.restore) {
+      say('Installing WordPress, WooCommerce and the companion plugin…');
+      await phpScript('shopdesk-install.php');
+    }
+    if (opts.seed !== false && !opts.restore) {
       say('Seeding the demo data…');
       await phpScript('shopdesk-seed.php');
     }
