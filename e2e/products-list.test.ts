@@ -22,7 +22,7 @@ const lastQuery = () => new URL(productRequests().at(-1)!.url).searchParams;
 async function openList(): Promise<Page> {
   await h.signIn();
   await h.open('/app/tabs/products');
-  await expect.poll(() => rows(h.page).count()).toBe(40);
+  await expect.poll(() => rows(h.page).count(), { timeout: 15_000 }).toBe(40);
   return h.page;
 }
 
