@@ -1,11 +1,12 @@
 /**
  * One real shop for a whole test run (the plugin's tests, the real-shop
  * journeys): started before the first file, closed after the last. The run
- * fails when WordPress's debug log is not empty at the end.
+ * fails when WordPress's debug log is not empty at the end. WP_HTTPS=1 puts
+ * the shop behind TLS (see wordpress/https.ts for what the files of such a run need).
  */
 import { existsSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
-import { MARKETPLACE_TARBALLS, startWordPress, type Marketplace } from './harness';
+import { MARKETPLACE_TARBALLS, startWordPress, type Marketplace, type Tls } from './harness';
 
 export interface RealShop {
   url: string;
@@ -19,6 +20,8 @@ export interface RealShop {
   marketplace?: Marketplace;
   /** What the marketplace's set-up script (wordpress/marketplaces/<kind>.php) printed: JSON of what it made. */
   printed?: string;
+  /** On an HTTPS shop (WP_HTTPS=1): how the run's clients reach it and trust its certificate. */
+  tls?: Tls;
 }
 
 declare module 'vitest' {
@@ -35,6 +38,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (marketplace && !(marketplace in MARKETPLACE_TARBALLS)) throw new Error(`No marketplace kit for ${marketplace}`);
   const wp = await startWordPress({
     seed: true,
+    https: process.env['WP_HTTPS'] === '1',
     marketplace,
     scripts: [new URL(`./marketplaces/${marketplace}.php`, import.meta.url).pathname].filter(
       (file) => marketplace && existsSync(file),
@@ -67,6 +71,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     woocommerce,
     marketplace,
     printed: wp.printed.join(''),
+    ...(wp.tls ? { tls: wp.tls } : {}),
   });
   return async () => {
     const log = marketplace ? withoutMarketplaceEntries(wp.errorLog(), marketplace) : wp.errorLog();

@@ -5,9 +5,17 @@
  * own (its socket only, no TCP port), WordPress served by PHP's built-in server with
  * the built app at `/`. Everything lives in the temporary folder and goes with
  * `close()`.
+ *
+ * With `https`, the shop is on `https://shop.shopdesk.test:<port>` instead: a certificate authority and a
+ * certificate for that name are made for the run (in the temporary folder, see `makeTls`), a TLS front in
+ * this process takes the connections and hands them to PHP's server on a loopback port of its own, telling
+ * WordPress that the request came over TLS with a secret made for the run.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomBytes, X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { Agent as HttpAgent, request as httpRequest } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -64,6 +72,25 @@ export interface WordPressOptions {
    * place of a new one: nothing is installed or seeded, the `scripts` still run. Its kit must be WORDPRESS_TARBALL's.
    */
   restore?: string;
+  /** The shop behind TLS on `https://shop.shopdesk.test:<port>`, with a certificate made for the run. */
+  https?: boolean;
+}
+
+/** The host name of an HTTPS shop: no resolver knows it, the clients of the run map it to 127.0.0.1. */
+export const HTTPS_HOST = 'shop.shopdesk.test';
+
+/** How the clients of a run reach and trust an HTTPS shop. */
+export interface Tls {
+  /** The shop's host name (`HTTPS_HOST`), to be mapped to 127.0.0.1. */
+  host: string;
+  /** The run's certificate authority (PEM): the only one a Node client of the run trusts. */
+  ca: string;
+  /** Where that authority's certificate is (for curl's --cacert). */
+  caFile: string;
+  /** The base64 SHA-256 of the shop certificate's public key (Chromium's --ignore-certificate-errors-spki-list). */
+  spki: string;
+  /** Chromium's switches that resolve the host name to 127.0.0.1 and trust this certificate only. */
+  chromiumArgs: string[];
 }
 
 /** The real marketplace plugins of the kit, by the companion plugin's kind. */
@@ -96,6 +123,8 @@ export interface WordPress {
   errorLog(): string;
   /** What each of the options' `scripts` printed, in their order. */
   printed: string[];
+  /** How to reach and trust the shop, when it is on HTTPS. */
+  tls?: Tls;
   /** Stops the shop and removes its folder; `saveTo` first keeps its database, uploads and wp-config (for `restore`). */
   close(opts?: { saveTo?: string }): Promise<void>;
 }
@@ -167,6 +196,125 @@ function phpString(s: string): string {
   return `'${s.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
 }
 
+/**
+ * A certificate authority and a certificate for `host` signed by it, made with OpenSSL in `dir`; they
+ * live as long as the run's folder. Returns what the clients need, and the server's key and certificate.
+ */
+export async function makeTls(dir: string, host = HTTPS_HOST): Promise<Tls & { key: string; cert: string }> {
+  mkdirSync(dir, { recursive: true });
+  const at = (name: string) => join(dir, name);
+  const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+  await run('openssl', [
+    'req',
+    '-x509',
+    ...ec,
+    '-keyout',
+    at('ca.key'),
+    '-out',
+    at('ca.pem'),
+    '-days',
+    '2',
+    '-subj',
+    `/CN=ShopDesk test run ${randomBytes(4).toString('hex')}`,
+    '-addext',
+    'basicConstraints=critical,CA:TRUE',
+    '-addext',
+    'keyUsage=critical,keyCertSign,cRLSign',
+  ]);
+  await run('openssl', ['req', ...ec, '-keyout', at('shop.key'), '-out', at('shop.csr'), '-subj', `/CN=${host}`]);
+  writeFileSync(
+    at('shop.ext'),
+    `basicConstraints=critical,CA:FALSE\nkeyUsage=critical,digitalSignature\nextendedKeyUsage=serverAuth\nsubjectAltName=DNS:${host}\n`,
+  );
+  await run('openssl', [
+    'x509',
+    '-req',
+    '-in',
+    at('shop.csr'),
+    '-CA',
+    at('ca.pem'),
+    '-CAkey',
+    at('ca.key'),
+    '-set_serial',
+    `0x${randomBytes(8).toString('hex')}`,
+    '-days',
+    '2',
+    '-extfile',
+    at('shop.ext'),
+    '-out',
+    at('shop.pem'),
+  ]);
+  // Nothing signs with the authority after this.
+  rmSync(at('ca.key'));
+  const cert = readFileSync(at('shop.pem'), 'utf8');
+  const spki = createHash('sha256')
+    .update(new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' }))
+    .digest('base64');
+  return {
+    host,
+    ca: readFileSync(at('ca.pem'), 'utf8'),
+    caFile: at('ca.pem'),
+    spki,
+    chromiumArgs: [`--host-resolver-rules=MAP ${host} 127.0.0.1`, `--ignore-certificate-errors-spki-list=${spki}`],
+    key: readFileSync(at('shop.key'), 'utf8'),
+    cert,
+  };
+}
+
+/** The request header by which the TLS front tells WordPress that a request came over TLS. */
+const TLS_HEADER = 'x-shopdesk-tls';
+/** Headers of one connection, which the front does not pass on (each side has its own). */
+const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'te']);
+
+/**
+ * The TLS front of an HTTPS shop on 127.0.0.1:`port`: every request goes on to PHP's server at
+ * 127.0.0.1:`upstream` as it came, with `TLS_HEADER` set to `secret` (whatever the client sent under
+ * that name, with "-" or "_", is dropped first).
+ */
+function startTlsFront(
+  tls: { key: string; cert: string },
+  port: number,
+  upstream: number,
+  secret: string,
+): Promise<() => Promise<void>> {
+  // PHP's server closes each connection after its reply: one connection a request, never one reused.
+  const agent = new HttpAgent({ keepAlive: false });
+  const server = createHttpsServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+    const headers: string[] = [];
+    for (let i = 0; i < req.rawHeaders.length; i += 2) {
+      const name = req.rawHeaders[i].toLowerCase().replace(/_/g, '-');
+      if (name !== TLS_HEADER && !HOP_BY_HOP.has(name)) headers.push(req.rawHeaders[i], req.rawHeaders[i + 1]);
+    }
+    headers.push(TLS_HEADER, secret);
+    const out = httpRequest(
+      { host: '127.0.0.1', port: upstream, method: req.method, path: req.url, headers, agent, setHost: false },
+      (reply) => {
+        const back: string[] = [];
+        for (let i = 0; i < reply.rawHeaders.length; i += 2)
+          if (!HOP_BY_HOP.has(reply.rawHeaders[i].toLowerCase()))
+            back.push(reply.rawHeaders[i], reply.rawHeaders[i + 1]);
+        res.writeHead(reply.statusCode ?? 502, reply.statusMessage, back);
+        reply.pipe(res);
+      },
+    );
+    out.on('error', () => {
+      if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('The shop did not answer.\n');
+    });
+    req.pipe(out);
+  });
+  const stop = () =>
+    new Promise<void>((done) => {
+      server.close(() => done());
+      server.closeAllConnections();
+      agent.destroy();
+    });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => ok(stop));
+  });
+}
+
 /** The keys and salts of a wp-config.php made by wpConfig(): a restored shop keeps them (what it encrypted stays readable). */
 function savedSalts(config: string): string {
   return config
@@ -175,7 +323,7 @@ function savedSalts(config: string): string {
     .join('\n');
 }
 
-function wpConfig(dbSocket: string, url: string, log: string, keptSalts?: string): string {
+function wpConfig(dbSocket: string, url: string, log: string, tlsSecret = '', keptSalts?: string): string {
   const salts =
     keptSalts ??
     ['AUTH', 'SECURE_AUTH', 'LOGGED_IN', 'NONCE']
@@ -191,7 +339,16 @@ define( 'DB_CHARSET', 'utf8mb4' );
 define( 'DB_COLLATE', '' );
 ${salts}
 $table_prefix = 'wp_';
-define( 'WP_HOME', ${phpString(url)} );
+${
+  tlsSecret
+    ? `// Behind the run's TLS front: a request is secure when it carries the front's secret, which no client knows.
+if ( isset( $_SERVER['HTTP_X_SHOPDESK_TLS'] ) && hash_equals( ${phpString(tlsSecret)}, (string) $_SERVER['HTTP_X_SHOPDESK_TLS'] ) ) {
+	$_SERVER['HTTPS'] = 'on';
+}
+unset( $_SERVER['HTTP_X_SHOPDESK_TLS'] );
+`
+    : ''
+}define( 'WP_HOME', ${phpString(url)} );
 define( 'WP_SITEURL', ${phpString(url)} );
 define( 'WP_HTTP_BLOCK_EXTERNAL', true );
 define( 'DISABLE_WP_CRON', true );
@@ -226,6 +383,11 @@ export async function runPhp(dir: string, port: number, code: string): Promise<s
   }
 }
 
+/** What the clients are told of the run's TLS (the server's key stays with the front). */
+function clientTls({ host, ca, caFile, spki, chromiumArgs }: Tls): Tls {
+  return { host, ca, caFile, spki, chromiumArgs };
+}
+
 export async function startWordPress(opts: WordPressOptions = {}): Promise<WordPress> {
   const missing = wordpressMissing();
   if (missing) throw new Error(`The real shop cannot run here: ${missing}`);
@@ -247,8 +409,10 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
   };
   const onExit = () => children.forEach((c) => stopGroup(c, 'SIGKILL'));
   process.once('exit', onExit);
+  let frontStop = async (): Promise<void> => undefined;
   const close = async ({ saveTo }: { saveTo?: string } = {}) => {
     process.removeListener('exit', onExit);
+    await frontStop();
     for (const c of children.reverse()) {
       if (c.exitCode === null && c.signalCode === null) {
         const gone = new Promise((r) => c.once('exit', r));
@@ -338,9 +502,14 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
     }
 
     const port = opts.port || (await freePort());
-    const url = `http://127.0.0.1:${port}`;
+    // On HTTPS, PHP's server takes a port of its own, which only the TLS front on `port` uses.
+    const tls = opts.https ? await makeTls(join(dir, 'tls')) : undefined;
+    let phpPort = port;
+    while (tls && phpPort === port) phpPort = await freePort();
+    const tlsSecret = tls ? randomBytes(24).toString('hex') : '';
+    const url = tls ? `https://${tls.host}:${port}` : `http://127.0.0.1:${port}`;
     const kept = opts.restore ? savedSalts(readFileSync(join(wp, 'wp-config.php'), 'utf8')) : undefined;
-    writeFileSync(join(wp, 'wp-config.php'), wpConfig(socket, url, log, kept));
+    writeFileSync(join(wp, 'wp-config.php'), wpConfig(socket, url, log, tlsSecret, kept));
     symlinkSync(join(ROOT, 'plugin'), join(wp, 'wp-content/plugins/shopdesk'));
     mkdirSync(join(wp, 'wp-content/mu-plugins'), { recursive: true });
     writeFileSync(join(wp, 'wp-content/mu-plugins/no-network.php'), readFileSync(join(HERE, 'no-network.php')));
@@ -395,7 +564,7 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
 
     say('Starting PHP…');
     const appDir = resolve(opts.appDir ?? process.env['APP_DIR'] ?? join(ROOT, 'dist/app/browser'));
-    const server = spawn('php', [...PHP_INI, '-S', `127.0.0.1:${port}`, '-t', wp, join(HERE, 'router.php')], {
+    const server = spawn('php', [...PHP_INI, '-S', `127.0.0.1:${phpPort}`, '-t', wp, join(HERE, 'router.php')], {
       cwd: wp,
       env: { ...process.env, PHP_CLI_SERVER_WORKERS: String(opts.workers ?? 8), SHOPDESK_APP_DIR: appDir },
       stdio: ['ignore', 'ignore', 'ignore'],
@@ -404,9 +573,13 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
     children.push(server);
     await waitFor('PHP', async () => {
       // A server that stopped (its port taken meanwhile) must not pass for the shop another one answers.
-      if (server.exitCode !== null) throw new GaveUp(`PHP's server on port ${port} stopped (${server.exitCode})`);
-      return (await fetch(`${url}/wp-json/`)).ok;
+      if (server.exitCode !== null) throw new GaveUp(`PHP's server on port ${phpPort} stopped (${server.exitCode})`);
+      return (await fetch(`http://127.0.0.1:${phpPort}/wp-json/`)).ok;
     });
+    if (tls) {
+      say('Starting the TLS front…');
+      frontStop = await startTlsFront(tls, port, phpPort, tlsSecret);
+    }
 
     return {
       url,
@@ -417,6 +590,7 @@ export async function startWordPress(opts: WordPressOptions = {}): Promise<WordP
       php: (code: string) => runPhp(dir, port, code),
       errorLog: () => (existsSync(log) ? readFileSync(log, 'utf8') : ''),
       printed,
+      ...(tls ? { tls: clientTls(tls) } : {}),
       close,
     };
   } catch (e) {

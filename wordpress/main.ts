@@ -11,7 +11,8 @@ if (missing) {
   console.error(`The real shop cannot start: ${missing}`);
   process.exit(1);
 }
-const wp = await startWordPress({ port: Number(process.env['PORT']) || 0, verbose: true });
+const https = process.argv.includes('--https') || process.env['WP_HTTPS'] === '1';
+const wp = await startWordPress({ port: Number(process.env['PORT']) || 0, verbose: true, https });
 console.log(`
 ShopDesk on a real WordPress + WooCommerce: ${wp.url}
 The app as the shop serves it:              ${wp.url}/shopdesk/
@@ -19,6 +20,13 @@ wp-admin:                                   ${wp.url}/wp-admin/  (admin / ${DEMO
 
 Demo logins (password "${DEMO_PASSWORD}" for all):`);
 for (const l of DEMO_LOGINS) console.log(`  ${l.login.padEnd(20)} ${l.shows}`);
+if (wp.tls) {
+  const { host, caFile, chromiumArgs } = wp.tls;
+  console.log(`
+On HTTPS: ${host} is known to no resolver and the certificate to no browser; this run's own authority signed it.
+  Chromium (this shop only):  chromium --user-data-dir=$(mktemp -d) ${chromiumArgs.map((a) => `'${a}'`).join(' ')} ${wp.url}/shopdesk/
+  curl:                       curl --cacert ${caFile} --resolve ${host}:${wp.port}:127.0.0.1 ${wp.url}/wp-json/`);
+}
 console.log(`\nFiles, database and logs: ${wp.dir} (removed on exit). Ctrl-C stops the shop.`);
 
 let stopping = false;

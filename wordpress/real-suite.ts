@@ -52,7 +52,8 @@ console.log(`php -l: ${files.length} files, no syntax errors`);
 // Each suite has a real shop of its own, so they run side by side; each line they print carries the suite's
 // name. On today's WordPress + WooCommerce (WORDPRESS_TARBALL): the plugin's tests on WooCommerce's order tables
 // (what a new shop uses), the journeys on the classic posts table, and a shop for each real marketplace plugin of
-// the kit with that marketplace's tests and journeys (WC Marketplace needs the posts table). On the oldest release
+// the kit with that marketplace's tests and journeys (WC Marketplace needs the posts table), and a shop behind TLS
+// with the journeys and plugin tests of HTTPS (e2e/wordpress/https.vitest.config.ts). On the oldest release
 // the plugin supports (WORDPRESS_OLDEST_TARBALL), the plugin's tests and the answers table again, on the posts
 // table, so that both storages are proven on both releases' answers.
 const vitest = join(ROOT, 'node_modules/.bin/vitest');
@@ -89,6 +90,9 @@ const suites: Suite[] = [
     marketplace: 'wc_marketplace',
     tarball: current,
   },
+  // The shop behind TLS, as the phones meet every shop: the journeys of what a phone does, the app on
+  // https://localhost and the plugin's HTTPS branches.
+  { name: 'https', config: 'e2e/wordpress/https.vitest.config.ts', storage: 'hpos', tarball: current },
 ];
 if (oldest === current) {
   // One kit asked for both: nothing older to prove.

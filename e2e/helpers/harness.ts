@@ -75,13 +75,19 @@ export function useApp(
 export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   serviceWorkers?: 'allow' | 'block';
+  /** Switches for the browser (an HTTPS shop of the run: how its name resolves and its certificate is trusted). */
+  browserArgs?: string[];
 }
 
 export function usePhone(baseUrl: () => string, contextOptions: PhoneOptions = {}): PhoneHarness {
   const h = { requests: [] } as unknown as PhoneHarness;
 
   beforeAll(async () => {
-    h.browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    h.browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: contextOptions.browserArgs ?? [],
+    });
   });
 
   afterAll(async () => {

@@ -35,16 +35,29 @@ describe('the app as the shop serves it at /shopdesk/, installed', () => {
         .map((e) => e.errorId)
         .filter((id) => id !== 'in-incognito');
     await expect.poll(blocking, { timeout: 15_000 }).toEqual([]);
-    // The worker has the whole app before the network goes.
+    // The worker has the whole app before the network goes: its caches hold every file of the app's group in
+    // its manifest. It downloads them once the page has let it idle a few seconds (30 s on at the latest), so the
+    // caches are watched without a request through it.
+    const appFiles = await h.page.evaluate(
+      async () =>
+        (await (await fetch(`ngsw.json?ngsw-cache-bust=${Math.random()}`)).json()).assetGroups.find(
+          (g: { name: string }) => g.name === 'app',
+        ).urls as string[],
+    );
+    expect(appFiles).toContain('/shopdesk/index.html');
     await expect
       .poll(
-        async () =>
-          h.page.evaluate(async () => (await (await fetch('ngsw/state')).text()).includes('Driver state: NORMAL')),
-        {
-          timeout: 20_000,
-        },
+        () =>
+          h.page.evaluate(async (wanted) => {
+            const held = new Set<string>();
+            for (const name of await caches.keys())
+              for (const request of await (await caches.open(name)).keys()) held.add(new URL(request.url).pathname);
+            return wanted.filter((url) => !held.has(url));
+          }, appFiles),
+        { timeout: 45_000, interval: 500 },
       )
-      .toBe(true);
+      .toEqual([]);
+    expect(await h.page.evaluate(async () => (await fetch('ngsw/state')).text())).toContain('Driver state: NORMAL');
 
     await h.context.setOffline(true);
     // Both languages' texts are in the worker's hands, though the first visit fetched them before it was there.

@@ -1,16 +1,16 @@
 /**
  * The journeys' handle on the real shop: a phone-sized page on the app that
- * WordPress serves, and the shop's REST API (signed with the admin's key) to
- * check what the shop holds.
+ * WordPress serves, and the shop's REST API (with the admin's key) to check
+ * what the shop holds; on an HTTPS shop of the run as well as on plain HTTP.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page, Response } from 'playwright-core';
 import { afterEach, beforeEach, inject } from 'vitest';
-import { signedUrl } from '../../shop/test/helpers';
 import type { RealShop } from '../../wordpress/global-setup';
 import { runPhp } from '../../wordpress/harness';
+import { replyCookies, restUrl } from '../../wordpress/tls-client';
 import { usePhone, type PhoneHarness, type PhoneOptions } from '../helpers/harness';
 
 const artifacts = resolve(dirname(fileURLToPath(import.meta.url)), '../artifacts');
@@ -27,10 +27,24 @@ export interface RealHarness extends PhoneHarness {
 
 export function useRealApp(contextOptions: PhoneOptions = {}): RealHarness {
   const wp = inject('wordpress');
-  const h = usePhone(() => wp.url, contextOptions) as RealHarness;
+  const h = usePhone(() => wp.url, { browserArgs: wp.tls?.chromiumArgs, ...contextOptions }) as RealHarness;
   h.wp = wp;
+  if (wp.tls) {
+    // The browser's own request client resolves no name of the run: the sign-in goes from here, its
+    // cookies into the page's context, as the companion action sets them.
+    const host = wp.tls.host;
+    h.signIn = async (username = 'admin', password = 'password') => {
+      const res = await fetch(`${wp.url}/wp-admin/admin-ajax.php?action=vardle_admin_login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username, password }).toString(),
+      });
+      if (!res.ok) throw new Error(`sign-in of ${username} failed: ${res.status} ${await res.text()}`);
+      await h.context.addCookies(replyCookies(res, host));
+    };
+  }
   h.rest = async (method, path, query = {}, body) => {
-    const res = await fetch(signedUrl(wp.url, path, query, { method }), {
+    const res = await fetch(restUrl(wp, method, path, query), {
       method,
       headers: body === undefined ? {} : { 'Content-Type': 'application/json; charset=UTF-8' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -55,14 +69,15 @@ export function useRealApp(contextOptions: PhoneOptions = {}): RealHarness {
 /**
  * What the page wrote to the shop and every refusal it got, with the replies:
  * a failed journey leaves them in e2e/artifacts/<test>.log beside its
- * screenshot. The OAuth parameters and any password are left out.
+ * screenshot. The OAuth parameters, the key pair of an HTTPS shop and any password are left out.
  */
 function keepExchanges(h: RealHarness): void {
   let exchanges: Promise<string>[] = [];
   const describe = async (r: Response): Promise<string> => {
     const request = r.request();
     const url = new URL(r.url());
-    for (const key of [...url.searchParams.keys()]) if (key.startsWith('oauth_')) url.searchParams.delete(key);
+    for (const key of [...url.searchParams.keys()])
+      if (key.startsWith('oauth_') || key.startsWith('consumer_')) url.searchParams.delete(key);
     let sent = request.postData() ?? '';
     if (/x-www-form-urlencoded/.test(request.headers()['content-type'] ?? '')) {
       const form = new URLSearchParams(sent);
