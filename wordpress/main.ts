@@ -13,8 +13,10 @@ if (missing) {
 }
 const https = process.argv.includes('--https') || process.env['WP_HTTPS'] === '1';
 const wp = await startWordPress({ port: Number(process.env['PORT']) || 0, verbose: true, https });
+const releases = (await wp.php("echo get_bloginfo( 'version' ) . ' + WooCommerce ' . WC()->version;")).trim();
 console.log(`
 ShopDesk on a real WordPress + WooCommerce: ${wp.url}
+Releases:                                   WordPress ${releases}
 The app as the shop serves it:              ${wp.url}/shopdesk/
 wp-admin:                                   ${wp.url}/wp-admin/  (admin / ${DEMO_PASSWORD})
 
