@@ -8,7 +8,7 @@ const kind = process.env['MARKETPLACE'] ?? '';
 export default defineConfig({
   test: {
     root: new URL('..', import.meta.url).pathname,
-    include: [`plugin/test/marketplaces/${kind}.test.ts`, `e2e/marketplaces/${kind}.test.ts`],
+    include: [`plugin/test/marketplaces/${kind}*.test.ts`, `e2e/marketplaces/${kind}.test.ts`],
     exclude: [...configDefaults.exclude],
     environment: 'node',
     globalSetup: ['wordpress/global-setup.ts'],

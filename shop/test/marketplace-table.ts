@@ -18,10 +18,27 @@ export interface MarketplaceShop {
   base(): string;
   /** Makes the user a vendor of the marketplace, approved or awaiting approval, the marketplace's way. */
   makeVendor(userId: number, approved: boolean): Promise<void>;
-  /** Sets one of the marketplace's own options (e.g. WCFM's vendor capabilities). */
-  setOption(name: string, value: unknown): Promise<void>;
+  /** Sets one of the marketplace's own options (e.g. WCFM's vendor capabilities); returns the value it had. */
+  setOption(name: string, value: unknown): Promise<unknown>;
   /** The vendor's earning on one of their orders, as the marketplace's own records say. */
   commission(orderId: number, vendorId: number): Promise<string>;
+  /**
+   * Places a sale through the shop's own checkout, where the marketplace treats only such orders as
+   * its own (its hooks run on the checkout alone); returns the order's id. Without it the sale is made
+   * with `POST /orders`.
+   */
+  sell?(lines: Line[], customer: Customer): Promise<number>;
+}
+
+export interface Line {
+  product_id: number;
+  quantity: number;
+}
+
+export interface Customer {
+  first_name: string;
+  last_name: string;
+  email: string;
 }
 
 /** The kinds that make one sub-order per vendor of a sale. */
@@ -79,18 +96,27 @@ export function describeMarketplace(shop: MarketplaceShop): void {
       }
       pendingLogin = `mpending-${tag}`;
       await shop.makeVendor(await user(pendingLogin), false);
-      // One checkout of both vendors' goods: A's 2 × 50.00, B's 1 × 50.00, shipping 10.00.
-      sale = await ok(
-        admin('POST', '/orders', {
-          status: 'processing',
-          billing: { first_name: 'Mia', last_name: 'Market', email: `mia-${tag}@example.com` },
-          line_items: [
-            { product_id: vendors[0].product, quantity: 2 },
-            { product_id: vendors[1].product, quantity: 1 },
-          ],
-          shipping_lines: [{ method_id: 'flat_rate', method_title: 'Flat rate', total: '10.00' }],
-        }),
-      );
+      // One sale of both vendors' goods: A's 2 × 50.00, B's 1 × 50.00 (and shipping 10.00 when made with the
+      // REST API; a checkout charges what the shop's shipping charges).
+      const lines = [
+        { product_id: vendors[0].product, quantity: 2 },
+        { product_id: vendors[1].product, quantity: 1 },
+      ];
+      const customer = { first_name: 'Mia', last_name: 'Market', email: `mia-${tag}@example.com` };
+      const id = shop.sell
+        ? await shop.sell(lines, customer)
+        : (
+            await ok(
+              admin('POST', '/orders', {
+                status: 'processing',
+                billing: customer,
+                line_items: lines,
+                shipping_lines: [{ method_id: 'flat_rate', method_title: 'Flat rate', total: '10.00' }],
+              }),
+            )
+          ).id;
+      sale = await ok(admin('GET', `/orders/${id}`), 200);
+      expect(sale.status).toBe('processing');
       for (const v of vendors) v.key = (await signIn(shop.base(), v.login)).key;
     });
 
@@ -198,17 +224,35 @@ export function describeMarketplace(shop: MarketplaceShop): void {
             }),
           )
         ).status;
-      // Dokan Lite publishes only a trusted vendor's products; WCFM and WC Marketplace let vendors publish.
-      expect(await made()).toBe(shop.kind === 'dokan' ? 'pending' : 'publish');
-      if (shop.kind === 'wcfm') {
+      if (shop.kind !== 'wcfm') {
+        // Dokan Lite publishes only a trusted vendor's products; WC Marketplace lets vendors publish.
+        expect(await made()).toBe(shop.kind === 'dokan' ? 'pending' : 'publish');
+        return;
+      }
+      // WCFM: as its "Publish Products" capability says (kept as "yes" when it is turned off).
+      const was = await shop.setOption('wcfm_capability_options', {});
+      try {
+        expect(await made()).toBe('publish');
         await shop.setOption('wcfm_capability_options', { publish_products: 'yes' });
-        try {
-          expect(await made()).toBe('pending');
-        } finally {
-          await shop.setOption('wcfm_capability_options', {});
-        }
+        expect(await made()).toBe('pending');
+      } finally {
+        await shop.setOption('wcfm_capability_options', was);
       }
     });
+
+    if (shop.sell)
+      it('an order made with the REST API gets no commission where the marketplace books it at the checkout only', async () => {
+        const made = await ok(
+          admin('POST', '/orders', {
+            status: 'processing',
+            billing: { first_name: 'Rita', last_name: 'Rest', email: `rita-${tag}@example.com` },
+            line_items: [{ product_id: vendors[0].product, quantity: 1 }],
+          }),
+        );
+        const read = await ok(as(vendors[0], 'GET', `/orders/${made.id}`), 200);
+        expect(read.commission).toBeUndefined();
+        await expect(shop.commission(made.id, vendors[0].id)).rejects.toThrow();
+      });
 
     if (SPLITS[shop.kind])
       it("the sub-orders follow the parent's status as the marketplace keeps them in step", async () => {

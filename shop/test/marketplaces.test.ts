@@ -34,10 +34,14 @@ for (const kind of ['wcfm', 'dokan', 'wc_marketplace'] as Kind[]) {
         api.shop.update('customers', id, { _roles: [ROLES[kind][approved ? 0 : 1]], meta_data: meta });
       },
       async setOption(name, value) {
+        const was = api.shop.getSetting(name) ?? {};
         api.shop.setSetting(name, value);
+        return was;
       },
       async commission(orderId, vendorId) {
         const order = api.shop.get('orders', orderId)!;
+        if (kind === 'wcfm' && order._wcfm_commissions?.[vendorId] === undefined)
+          throw new Error(`WCFM keeps no row of vendor ${vendorId} on order ${orderId}`);
         const own = new Set(
           api.shop
             .list('products')
@@ -47,6 +51,14 @@ for (const kind of ['wcfm', 'dokan', 'wc_marketplace'] as Kind[]) {
         const lines = order.line_items.filter((l: any) => own.has(l.product_id));
         return EARNING[kind]({ ...order, line_items: lines }).toFixed(2);
       },
+      // WCFM books its commission at the checkout only; the demo's checkout path is how its seed places orders.
+      ...(kind === 'wcfm'
+        ? {
+            async sell(lines, customer) {
+              return api.shop.insert('orders', { status: 'processing', billing: customer, line_items: lines }).id;
+            },
+          }
+        : {}),
     });
   });
 }

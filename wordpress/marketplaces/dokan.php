@@ -21,6 +21,7 @@ $_SERVER['REQUEST_METHOD'] = 'GET';
 require __DIR__ . '/wp-load.php';
 require_once ABSPATH . 'wp-admin/includes/plugin.php';
 require getenv( 'SHOPDESK_HARNESS_DIR' ) . '/marketplaces/checkout.php';
+require getenv( 'SHOPDESK_HARNESS_DIR' ) . '/marketplaces/vendors.php';
 
 $password = getenv( 'WP_DEMO_PASSWORD' );
 $admin    = get_user_by( 'login', 'admin' );
@@ -83,7 +84,7 @@ function shopdesk_dokan_vendor( string $login, string $store, bool $enabled, str
 		exit( 1 );
 	}
 	if ( ! $enabled ) {
-		$vendor->make_inactive();
+		shopdesk_dokan_seller_state( (int) $vendor->get_id(), false, $store );
 	}
 	return (int) $vendor->get_id();
 }

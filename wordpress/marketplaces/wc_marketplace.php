@@ -22,6 +22,7 @@ $_SERVER['REQUEST_METHOD'] = 'GET';
 require __DIR__ . '/wp-load.php';
 require_once ABSPATH . 'wp-admin/includes/plugin.php';
 require getenv( 'SHOPDESK_HARNESS_DIR' ) . '/marketplaces/checkout.php';
+require getenv( 'SHOPDESK_HARNESS_DIR' ) . '/marketplaces/vendors.php';
 
 $password = getenv( 'WP_DEMO_PASSWORD' );
 $admin    = get_user_by( 'login', 'admin' );
@@ -100,9 +101,7 @@ function shopdesk_wcmp_vendor( string $login, bool $approve, string $password ):
 		fwrite( STDERR, "vendor {$login}: " . $id->get_error_message() . "\n" );
 		exit( 1 );
 	}
-	if ( $approve ) {
-		( new WP_User( $id ) )->set_role( 'dc_vendor' );
-	}
+	shopdesk_wcmp_vendor_state( (int) $id, $approve );
 	return (int) $id;
 }
 

@@ -120,7 +120,8 @@ function wcfmCommission(store: Store, lines: Rec[]): number {
  * of the order (`_wcfm_commissions`, their lines times the commission setting); Dokan the earning of
  * a seller's order (a sub-order, or an order of one seller): its lines less the admin's percentage,
  * with the shipping and tax where the seller receives them; WC Marketplace the commission of a
- * vendor order. The stored `commission` is the order's as the administrator reads it: WCFM the sum
+ * vendor order (WCFM none for an order made with the REST API, as its rows come from its checkout
+ * hooks alone). The stored `commission` is the order's as the administrator reads it: WCFM the sum
  * of the rows, Dokan and WC Marketplace the seller order's own (a split parent's is read as its sub-orders' together). Other kinds keep
  * the stored field as it is.
  */
@@ -131,6 +132,8 @@ export function bookCommission(store: Store, o: Rec): void {
   delete o.commission;
   delete o._wcfm_commissions;
   if (kind === 'wcfm') {
+    // WCFM writes its rows from its checkout hooks only: an order made with the REST API has none, edited or not.
+    if (o._rest_made) return;
     const byVendor = new Map<number, Rec[]>();
     for (const l of lines) {
       const seller = lineSeller(store, kind, l);

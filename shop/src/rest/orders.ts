@@ -489,6 +489,8 @@ export function orderInput(ctx: Ctx, body: Rec, old: Rec | undefined, fill = tru
   // The shop-side additions (commission, customer_data, driver_data) are read-only, as the companion plugin's are.
   totals(o);
   o._vendors = vendorsOf(ctx.store, o.line_items);
+  // Made with the REST API rather than through the checkout (WCFM books no commission rows for it).
+  if (!old && !fill) o._rest_made = true;
   bookCommission(ctx.store, o);
   if (body.status !== undefined) applyStatus(o, String(body.status), now);
   if (flag(body.set_paid)) {

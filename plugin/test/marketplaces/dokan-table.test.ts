@@ -1,0 +1,5 @@
+/** What a vendor's own key reads on a real dokan shop: the marketplace table of the demo's kinds. */
+import { describeMarketplace } from '../../../shop/test/marketplace-table';
+import { realMarketplace } from './real-table';
+
+describeMarketplace(realMarketplace('dokan'));
