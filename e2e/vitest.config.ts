@@ -9,6 +9,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A screen's first load on a machine busy with the other files (and real shops) was seen to take over the
+    // one second expect.poll waits by default; a journey waits as a person would, a few seconds.
+    expect: { poll: { timeout: 10_000 } },
     // Each file starts its own demo shop and browser; a few files run side by side.
     pool: 'forks',
     maxWorkers: 4,
