@@ -1,12 +1,12 @@
 /**
- * Node's side of the run's shop for the tests: on an HTTPS shop an undici dispatcher for `fetch` that
- * resolves the shop's host name to 127.0.0.1 and trusts the run's certificate authority alone, and REST
- * URLs and cookies as the app and a browser have them on either kind of shop.
+ * Node's side of the run's shop for the tests: the resolver of an HTTPS shop's name (wordpress/https-setup.ts
+ * gives it to `fetch`), and REST URLs and cookies as the app and a browser have them on either kind of shop.
+ *
+ * It does not load undici: loading it makes undici's own Agent the dispatcher of every `fetch` of the process,
+ * so the plain-HTTP runs keep Node's own.
  */
 import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from 'node:dns';
-import { Agent, setGlobalDispatcher } from 'undici';
 import { KEY, SECRET, signedUrl } from '../shop/test/helpers';
-import type { Tls } from './harness';
 
 type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
 
@@ -20,16 +20,6 @@ export function shopLookup(host: string) {
     if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
     else callback(null, '127.0.0.1', 4);
   };
-}
-
-/** A dispatcher that reaches the HTTPS shop of `tls` and trusts its authority only. */
-export function tlsDispatcher(tls: Pick<Tls, 'host' | 'ca'>): Agent {
-  return new Agent({ connect: { ca: tls.ca, lookup: shopLookup(tls.host) } });
-}
-
-/** Every `fetch` of this process from now on goes through `tlsDispatcher(tls)`. */
-export function trustShop(tls: Pick<Tls, 'host' | 'ca'>): void {
-  setGlobalDispatcher(tlsDispatcher(tls));
 }
 
 /** The parts of the run's shop a REST URL needs. */
