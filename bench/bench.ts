@@ -17,6 +17,7 @@ import { benchDashboard } from './dashboard';
 import { phonePage } from './phone-page';
 import { benchShopLoad } from './shop-load';
 import { signedUrl } from './sign';
+import { median, round } from './stats';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The built app (APP_DIR, as the journeys take it; by default the build of npm run build).
@@ -35,12 +36,6 @@ const FIRST_SCREENS = ['first launch → tutorial', 'later launch → sign-in fo
 // The demo administrator's key: the list reads need more than the app's built-in start-up key.
 const KEY = ADMIN_KEY;
 const SECRET = ADMIN_SECRET;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const round = (x: number) => Math.round(x * 10) / 10;
 
 async function main(): Promise<void> {
   const shop = await startShop({ port: 0, db: ':memory:', appDir, quiet: true });

@@ -6,7 +6,7 @@
  * user's own key (the administrator's and the vendor `vendor`'s, as their sign-in gives it), once to warm up and
  * then BENCH_RUNS (5) times one after the other; the table shows the medians, the ratio big / small and PHP's peak
  * memory of the request (a header of a bench-only mu-plugin written into the bench's shops). Then the Store tab
- * of the app the big shop serves, from the tap to its figures and chart (bench/big-shop-dashboard.ts).
+ * of the app the big shop serves, from the tap to its figures and chart (benchStoreTab of bench/dashboard.ts).
  *
  * The grown database is kept in bench/.cache/ (keyed on the kit, the scale and the seeding scripts), so that a
  * second run starts the big shop from it in seconds. Writes bench/results/big-shop.json.
@@ -17,8 +17,9 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startWordPress, tarballPath, wordpressMissing, type WordPress } from '../wordpress/harness';
-import { benchStoreTab } from './big-shop-dashboard';
+import { benchStoreTab } from './dashboard';
 import { signedUrl } from './sign';
+import { median, round } from './stats';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SEED = join(root, 'bench/big-shop.php');
@@ -40,11 +41,6 @@ ob_start(
 );
 `;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const round = (x: number) => Math.round(x * 10) / 10;
 const seconds = (ms: number) => Math.round(ms / 100) / 10;
 
 type Query = Record<string, string | number | boolean>;
@@ -314,7 +310,7 @@ async function main(): Promise<void> {
     checked = await checkSample(big, await signIn(big.url, 'admin'), grown);
     console.log(checked);
     results['big'] = await measure(big, 'big');
-    store = await benchStoreTab(big.url, APP_DIR, RUNS);
+    store = await benchStoreTab(big.url, RUNS);
     const log = big.errorLog();
     if (log.trim()) console.log(`\nWordPress's debug log of the big shop:\n${log.slice(0, 4000)}`);
   } finally {

@@ -11,6 +11,7 @@ import { loadavg } from 'node:os';
 import { basename, dirname, resolve } from 'node:path';
 import { benchDashboard } from './dashboard';
 import { benchOrders } from './orders';
+import { median } from './stats';
 
 const [which, ...builds] = process.argv.slice(2);
 const dirs = builds.map((d) => resolve(d));
@@ -21,10 +22,6 @@ if (dirs.length !== 2 || (which !== 'orders' && which !== 'dashboard')) {
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
 const LONG = process.env['BENCH_COMPARE_LONG'] === '1';
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const load = () =>
   loadavg()
     .map((x) => x.toFixed(2))

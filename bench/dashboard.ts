@@ -15,16 +15,11 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/helpers/harness';
 import { startShop } from '../shop/src/server';
 import { phonePage } from './phone-page';
+import { median, round } from './stats';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The built app (APP_DIR, as bench.ts and the journeys take it; by default the build of npm run build).
 const APP_DIR = process.env['APP_DIR'] ? resolve(process.env['APP_DIR']) : join(root, 'dist/app/browser');
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const round = (x: number) => Math.round(x * 10) / 10;
 
 /**
  * Put in before the app's own scripts: `window.storeDrawn` settles once the dashboard marks its chart drawn, and
@@ -50,13 +45,22 @@ function awaitDashboard(): void {
   });
 }
 
-/** From the last report's reply, and from the tap on the Store tab (if there was one), to the chart drawn. */
-function windowOf(page: Page): Promise<{ afterReplies: number; afterTap: number | null }> {
-  return page.evaluate(async () => {
+/**
+ * From the last report's reply, and from the tap on the Store tab (if there was one), to the chart drawn; and the
+ * slowest report reply.
+ */
+function windowOf(
+  page: Page,
+  timeoutMs = 30_000,
+): Promise<{ afterReplies: number; afterTap: number | null; slowest: number }> {
+  return page.evaluate(async (timeoutMs) => {
     const w = window as unknown as { storeDrawn: Promise<void>; storeTapped?: number };
     const drawnSoon = w.storeDrawn;
     const tap = w.storeTapped ?? null;
-    await Promise.race([drawnSoon, new Promise((_, no) => setTimeout(() => no(new Error('no chart drawn')), 30_000))]);
+    await Promise.race([
+      drawnSoon,
+      new Promise((_, no) => setTimeout(() => no(new Error('no chart drawn')), timeoutMs)),
+    ]);
     const drawn = performance.getEntriesByName('store:drawn', 'mark')[0].startTime;
     const replies = performance
       .getEntriesByType('resource')
@@ -64,8 +68,24 @@ function windowOf(page: Page): Promise<{ afterReplies: number; afterTap: number 
     return {
       afterReplies: drawn - Math.max(...replies.map((r) => r.responseEnd)),
       afterTap: tap === null ? null : drawn - tap,
+      slowest: Math.max(...replies.map((r) => r.responseEnd - r.startTime)),
     };
-  });
+  }, timeoutMs);
+}
+
+/**
+ * Opens the app of `shopUrl` at the new orders, lets its start-up settle for `settleMs`, then taps the Store tab.
+ */
+async function tapStoreTab(page: Page, shopUrl: string, settleMs: number, timeoutMs: number): Promise<void> {
+  await page.goto(`${shopUrl}/app/tabs/neworders`);
+  await page.locator('app-new-orders .order-card').first().waitFor({ timeout: timeoutMs });
+  // The start-up's reads, the warm-up's code and the kept answers' write are over.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(settleMs);
+  await page.waitForLoadState('networkidle');
+  // Playwright's own evaluation script goes into the page now, not while the window is measured.
+  await page.evaluate(() => 0);
+  await page.locator('ion-tab-button[tab="store"]').click();
 }
 
 /**
@@ -88,17 +108,7 @@ export async function benchDashboard(
         for (let i = 0; i < runs; i++) {
           const page = await phonePage(browser, shop.url, { slowdown, cache: false, scripts: [awaitDashboard] });
           if (how === 'cold open') await page.goto(`${shop.url}/app/tabs/store`);
-          else {
-            await page.goto(`${shop.url}/app/tabs/neworders`);
-            await page.locator('app-new-orders .order-card').first().waitFor({ timeout: 30_000 });
-            // The start-up's reads, the warm-up's code and the kept answers' write are over.
-            await page.waitForLoadState('networkidle');
-            await page.waitForTimeout(3000);
-            await page.waitForLoadState('networkidle');
-            // Playwright's own evaluation script goes into the page now, not while the window is measured.
-            await page.evaluate(() => 0);
-            await page.locator('ion-tab-button[tab="store"]').click();
-          }
+          else await tapStoreTab(page, shop.url, 3000, 30_000);
           const times = await windowOf(page);
           afterReplies.push(times.afterReplies);
           if (times.afterTap !== null) afterTap.push(times.afterTap);
@@ -115,4 +125,34 @@ export async function benchDashboard(
     await shop.close();
   }
   return results;
+}
+
+/**
+ * The Store tab on a real shop that serves the app itself (the big shop of bench/big-shop.ts), signed in as its
+ * administrator: from the tap to the figures and chart, from the last report reply to the same moment, and the
+ * slowest report reply, each the median of `runs` taps (CPU not slowed).
+ */
+export async function benchStoreTab(shopUrl: string, runs: number): Promise<Record<string, number>> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const tap: number[] = [];
+  const after: number[] = [];
+  const slowest: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const page = await phonePage(browser, shopUrl, { cache: false, scripts: [awaitDashboard] });
+      await tapStoreTab(page, shopUrl, 2000, 60_000);
+      const t = await windowOf(page, 60_000);
+      tap.push(t.afterTap!);
+      after.push(t.afterReplies);
+      slowest.push(t.slowest);
+      await page.context().close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return {
+    'Store tab on the big shop: tap → figures and chart ms': round(median(tap)),
+    'Store tab on the big shop: last report reply → figures and chart ms': round(median(after)),
+    'Store tab on the big shop: slowest report reply ms': round(median(slowest)),
+  };
 }

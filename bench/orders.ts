@@ -24,6 +24,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/helpers/harness';
 import { startShop, type Shop } from '../shop/src/server';
 import { phonePage } from './phone-page';
+import { median, round } from './stats';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The built app (APP_DIR, as bench.ts and the journeys take it; by default the build of npm run build).
@@ -32,11 +33,6 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
 const SLOWDOWN = 4;
 const LONG_LIST = Number(process.env['BENCH_LONG_LIST'] ?? 1000);
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const round = (x: number) => Math.round(x * 10) / 10;
 const percentile = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
